@@ -1,0 +1,54 @@
+import { defineConfig } from "@playwright/test";
+import { E2E_API_ORIGIN, E2E_API_PORT, E2E_APP_ORIGIN, E2E_APP_PORT } from "./e2e/ports";
+// @ts-expect-error plain ES module shared with the npm scripts
+import { findChromium } from "./scripts/chromium.mjs";
+
+const executablePath: string | undefined = findChromium() ?? undefined;
+
+export default defineConfig({
+  testDir: "./e2e",
+  outputDir: "./test-results",
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  reporter: [["list"]],
+  timeout: 60_000,
+  use: {
+    baseURL: E2E_APP_ORIGIN,
+    viewport: { width: 393, height: 852 },
+    locale: "fr-FR",
+    timezoneId: "Africa/Tunis",
+    serviceWorkers: "block",
+    launchOptions: {
+      executablePath,
+      args: [
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        "--no-first-run",
+      ],
+    },
+  },
+  webServer: [
+    {
+      command: "node scripts/serve.mjs",
+      url: `${E2E_APP_ORIGIN}/offline`,
+      env: { PORT: String(E2E_APP_PORT) },
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: "npm run server --silent",
+      url: `${E2E_API_ORIGIN}/api/v1/health`,
+      env: {
+        MARKETPLACE_PORT: String(E2E_API_PORT),
+        MARKETPLACE_DB: ":memory:",
+        MARKETPLACE_SECRET: "e2e-only-secret-e2e-only-secret-000",
+        MARKETPLACE_PUBLIC_URL: E2E_API_ORIGIN,
+        MARKETPLACE_APP_ORIGIN: E2E_APP_ORIGIN,
+      },
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
+});

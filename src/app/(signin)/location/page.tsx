@@ -1,0 +1,5 @@
+import { LocationPermissionScreen } from "@/shell/location/LocationPermissionScreen";
+
+export default function Page() {
+  return <LocationPermissionScreen />;
+}

@@ -1,0 +1,5 @@
+import { LoginScreen } from "@/shell/signin/LoginScreen";
+
+export default function Page() {
+  return <LoginScreen />;
+}

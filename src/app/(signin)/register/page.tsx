@@ -1,0 +1,5 @@
+import { RegisterScreen } from "@/shell/signin/RegisterScreen";
+
+export default function Page() {
+  return <RegisterScreen />;
+}

@@ -1,0 +1,5 @@
+import { EarningsScreen } from "@/workflow/earnings/EarningsScreen";
+
+export default function Page() {
+  return <EarningsScreen />;
+}

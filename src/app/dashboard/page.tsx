@@ -1,0 +1,5 @@
+import { DashboardScreen } from "@/workflow/dashboard/DashboardScreen";
+
+export default function Page() {
+  return <DashboardScreen />;
+}

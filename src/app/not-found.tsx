@@ -1,0 +1,5 @@
+import { NotFoundScreen } from "@/shell/routes/NotFoundScreen";
+
+export default function NotFound() {
+  return <NotFoundScreen />;
+}

@@ -1,0 +1,5 @@
+import { OfflineScreen } from "@/shell/routes/OfflineScreen";
+
+export default function Page() {
+  return <OfflineScreen />;
+}

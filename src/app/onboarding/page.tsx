@@ -1,0 +1,5 @@
+import { OnboardingScreen } from "@/shell/onboarding/OnboardingScreen";
+
+export default function Page() {
+  return <OnboardingScreen />;
+}

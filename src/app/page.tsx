@@ -1,0 +1,5 @@
+import { SplashScreen } from "@/shell/routes/SplashScreen";
+
+export default function Page() {
+  return <SplashScreen />;
+}

@@ -1,0 +1,5 @@
+import { RequestRoute } from "@/shell/routes/RequestRoute";
+
+export default function Page() {
+  return <RequestRoute screen="chat" />;
+}

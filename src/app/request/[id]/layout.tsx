@@ -1,0 +1,12 @@
+import type { ReactNode } from "react";
+
+// Built once for the placeholder id; hosts map every /request/{id}/… to these files.
+export function generateStaticParams() {
+  return [{ id: "_" }];
+}
+
+export const dynamicParams = false;
+
+export default function Layout({ children }: { children: ReactNode }) {
+  return children;
+}

@@ -1,0 +1,2 @@
+export { TextCatalogue, type TextKey, text } from "./TextCatalogue";
+export { type ShadowName, shadowCss, tokens, tokensCss, tokenVariables } from "./tokens";

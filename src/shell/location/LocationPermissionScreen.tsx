@@ -1,0 +1,7 @@
+"use client";
+
+import { PlaceholderScreen } from "@/shell/routes/PlaceholderScreen";
+
+export function LocationPermissionScreen() {
+  return <PlaceholderScreen title="Activez la localisation" />;
+}

@@ -1,0 +1,3 @@
+export function NotFoundScreen() {
+  return <main>404</main>;
+}

@@ -1,0 +1,7 @@
+"use client";
+
+import { PlaceholderScreen } from "@/shell/routes/PlaceholderScreen";
+
+export function LoginScreen() {
+  return <PlaceholderScreen title="Connexion" />;
+}
