@@ -1,0 +1,142 @@
+import { describe, expect, it } from "vitest";
+import {
+  bookingAmountMillimes,
+  bookingCompletionTime,
+  categoryName,
+  clientDisplayName,
+  clientInitials,
+  dinarsFromMillimes,
+  formatAppointment,
+  formatChatDayHeading,
+  formatEarningsRowDate,
+  formatLargeDinars,
+  formatMessageTime,
+  formatRequestCardDate,
+  formatTodayDate,
+  initialsFromClientId,
+  initialsFromName,
+  totalDinars,
+} from "./display";
+import type { Booking } from "./records";
+
+function booking(overrides: Partial<Booking> = {}): Booking {
+  return {
+    id: "b1",
+    status: "completed",
+    clientId: "cl-1",
+    address: { line1: "12 rue de Marseille", city: "Tunis" },
+    scheduledFor: "2026-03-05T13:30:00.000Z",
+    createdAt: "2026-03-04T08:00:00.000Z",
+    ...overrides,
+  };
+}
+
+describe("money", () => {
+  it.each([
+    [0, 0],
+    [499, 0],
+    [500, 1],
+    [900, 1],
+    [1499, 1],
+    [1500, 2],
+    [2500, 3],
+    [120_000, 120],
+    [1_234_567_500, 1_234_568],
+  ])("%i millimes are %i dinars", (millimes, dinars) => {
+    expect(dinarsFromMillimes(millimes)).toBe(dinars);
+  });
+
+  it.each([
+    ["final price wins", { finalPriceMillimes: 1500, estimatedPriceMillimes: 900 }, 1500],
+    ["estimate alone", { estimatedPriceMillimes: 900 }, 900],
+    ["null final falls back", { finalPriceMillimes: null, estimatedPriceMillimes: 900 }, 900],
+    ["neither price", {}, 0],
+    ["a final price of 0 is kept", { finalPriceMillimes: 0, estimatedPriceMillimes: 900 }, 0],
+  ])("amount: %s", (_, prices, expected) => {
+    expect(bookingAmountMillimes(booking(prices))).toBe(expected);
+  });
+
+  it("rounds each booking before adding", () => {
+    const two = [booking({ finalPriceMillimes: 1500 }), booking({ finalPriceMillimes: 1500 })];
+    expect(totalDinars(two)).toBe(4);
+    expect(totalDinars([])).toBe(0);
+    expect(
+      totalDinars([
+        booking({ finalPriceMillimes: 1500, estimatedPriceMillimes: 900 }),
+        booking({ estimatedPriceMillimes: 900 }),
+        booking(),
+      ]),
+    ).toBe(3);
+  });
+
+  it("groups large totals with a narrow no-break space", () => {
+    expect(formatLargeDinars(1_234_567)).toBe("1\u202f234\u202f567");
+    expect(formatLargeDinars(1234)).toBe("1\u202f234");
+    expect(formatLargeDinars(999)).toBe("999");
+    expect(formatLargeDinars(0)).toBe("0");
+  });
+});
+
+describe("completion time", () => {
+  it("uses completedAt, else createdAt", () => {
+    const done = booking({ completedAt: "2026-03-05T18:00:00.000Z" });
+    expect(bookingCompletionTime(done).toISOString()).toBe("2026-03-05T18:00:00.000Z");
+    for (const completedAt of [undefined, null]) {
+      expect(bookingCompletionTime(booking({ completedAt })).toISOString()).toBe(
+        "2026-03-04T08:00:00.000Z",
+      );
+    }
+  });
+});
+
+describe("people and categories", () => {
+  it.each([
+    ["Amine", "Ben Ali", "AB"],
+    ["", "Trabelsi", "T"],
+    ["sami", "", "S"],
+    [undefined, undefined, ""],
+    ["élodie", "ögé", "ÉÖ"],
+  ])("initialsFromName(%j, %j) is %j", (first, last, expected) => {
+    expect(initialsFromName(first, last)).toBe(expected);
+  });
+
+  it.each([
+    ["ab12", "AB"],
+    ["x", "X"],
+    ["Cl-9", "CL"],
+    ["", ""],
+  ])("initialsFromClientId(%j) is %j", (id, expected) => {
+    expect(initialsFromClientId(id)).toBe(expected);
+  });
+
+  it("stands in for a client and a category that were not expanded", () => {
+    expect(clientDisplayName(booking())).toBe("Client");
+    expect(clientInitials(booking({ client: null }))).toBe("CL");
+    expect(categoryName(booking())).toBe("Service");
+
+    const expanded = booking({
+      client: { firstName: "", lastName: "Trabelsi" },
+      category: { nameFr: "Plomberie" },
+    });
+    expect(clientDisplayName(expanded)).toBe(" Trabelsi");
+    expect(clientInitials(expanded)).toBe("T");
+    expect(categoryName(expanded)).toBe("Plomberie");
+  });
+});
+
+describe("dates in fr-FR, local time (Africa/Tunis in tests)", () => {
+  const iso = "2026-03-05T13:30:00.000Z"; // 14:30 in Tunis
+  it.each([
+    ["request card", formatRequestCardDate(iso), "jeu. 5 mars, 14:30"],
+    ["today card", formatTodayDate(new Date(iso)), "5 mars 2026"],
+    ["appointment", formatAppointment(iso), "5 mars 2026 à 14:30"],
+    ["chat day heading", formatChatDayHeading(new Date(iso)), "jeudi 5 mars"],
+    ["message time", formatMessageTime(iso), "14:30"],
+    ["earnings row", formatEarningsRowDate(iso), "5 mars, 14:30"],
+    ["earnings row from a Date", formatEarningsRowDate(new Date(iso)), "5 mars, 14:30"],
+    ["two-digit hour", formatMessageTime("2026-03-05T07:05:00.000Z"), "08:05"],
+    ["local day, not UTC", formatRequestCardDate("2026-03-05T23:30:00.000Z"), "ven. 6 mars, 00:30"],
+  ])("%s", (_, actual, expected) => {
+    expect(actual).toBe(expected);
+  });
+});

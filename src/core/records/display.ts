@@ -1,0 +1,114 @@
+import type { Booking } from "./records";
+
+/** What a job earned: the final price once set, else the estimate, else nothing. */
+export function bookingAmountMillimes(
+  booking: Pick<Booking, "finalPriceMillimes" | "estimatedPriceMillimes">,
+): number {
+  return booking.finalPriceMillimes ?? booking.estimatedPriceMillimes ?? 0;
+}
+
+/** Whole dinars, halves upward. Integer arithmetic keeps 1500 from becoming 1.4999…. */
+export function dinarsFromMillimes(millimes: number): number {
+  return Math.floor((millimes + 500) / 1000);
+}
+
+/**
+ * Each booking is rounded before adding, so a total always equals the sum of the
+ * amounts shown on its rows (two jobs of 1500 millimes make 4 DT, not 3).
+ */
+export function totalDinars(bookings: readonly Booking[]): number {
+  let total = 0;
+  for (const booking of bookings) total += dinarsFromMillimes(bookingAmountMillimes(booking));
+  return total;
+}
+
+/** When a job counts as earned. */
+export function bookingCompletionTime(booking: Pick<Booking, "completedAt" | "createdAt">): Date {
+  return new Date(booking.completedAt || booking.createdAt);
+}
+
+// Whole code points, so a name that starts with an emoji or an astral letter is not split.
+function firstCharacters(value: string | null | undefined, count: number): string {
+  if (!value) return "";
+  return Array.from(value).slice(0, count).join("");
+}
+
+export function initialsFromName(firstName?: string | null, lastName?: string | null): string {
+  return (firstCharacters(firstName, 1) + firstCharacters(lastName, 1)).toUpperCase();
+}
+
+export function initialsFromClientId(clientId: string): string {
+  return firstCharacters(clientId, 2).toUpperCase();
+}
+
+/** Initials of a listed booking's client, "CL" when the list was not expanded. */
+export function clientInitials(booking: Pick<Booking, "client">): string {
+  const { client } = booking;
+  return client ? initialsFromName(client.firstName, client.lastName) : "CL";
+}
+
+export function clientDisplayName(booking: Pick<Booking, "client">): string {
+  const { client } = booking;
+  return client ? `${client.firstName} ${client.lastName}` : "Client";
+}
+
+export function categoryName(booking: Pick<Booking, "category">): string {
+  return booking.category?.nameFr ?? "Service";
+}
+
+// Formatters are built lazily: the device's zone is read when the first date is shown.
+function lazyFormat(
+  locale: string,
+  options: Intl.DateTimeFormatOptions,
+): (value: Date | string) => string {
+  let format: Intl.DateTimeFormat | undefined;
+  return (value) => {
+    format ??= new Intl.DateTimeFormat(locale, options);
+    return format.format(typeof value === "string" ? new Date(value) : value);
+  };
+}
+
+const requestCard = lazyFormat("fr-FR", {
+  weekday: "short",
+  day: "numeric",
+  month: "short",
+  hour: "2-digit",
+  minute: "2-digit",
+});
+const todayDate = lazyFormat("fr-FR", { day: "numeric", month: "long", year: "numeric" });
+const appointment = lazyFormat("fr-FR", {
+  day: "numeric",
+  month: "long",
+  year: "numeric",
+  hour: "2-digit",
+  minute: "2-digit",
+});
+const chatDay = lazyFormat("fr-FR", { weekday: "long", day: "numeric", month: "long" });
+const messageTime = lazyFormat("fr-FR", { hour: "2-digit", minute: "2-digit" });
+const earningsRow = lazyFormat("fr-FR", {
+  day: "numeric",
+  month: "short",
+  hour: "2-digit",
+  minute: "2-digit",
+});
+
+/** "jeu. 5 mars, 14:30" */
+export const formatRequestCardDate = (iso: string): string => requestCard(iso);
+/** "5 mars 2026" */
+export const formatTodayDate = (date: Date): string => todayDate(date);
+/** "5 mars 2026 à 14:30": the details screen splits it at " à ". */
+export const formatAppointment = (iso: string): string => appointment(iso);
+/** "jeudi 5 mars" */
+export const formatChatDayHeading = (date: Date): string => chatDay(date);
+/** "14:30" */
+export const formatMessageTime = (iso: string): string => messageTime(iso);
+/** "5 mars, 14:30"; takes the completion time or its ISO text. */
+export const formatEarningsRowDate = (value: string | Date): string => earningsRow(value);
+
+let largeAmount: Intl.NumberFormat | undefined;
+
+/** The two large totals, grouped as in Tunisia: "1 234" with a narrow no-break space. */
+export function formatLargeDinars(dinars: number): string {
+  largeAmount ??= new Intl.NumberFormat("fr-TN", { maximumFractionDigits: 0 });
+  return largeAmount.format(dinars);
+}
