@@ -1,0 +1,380 @@
+import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ApiClient } from "./ApiClient";
+import { ApiError } from "./ApiError";
+import { readStoredAccessToken } from "./index";
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+interface Answer {
+  status: number;
+  statusText?: string;
+  contentType?: string;
+  body?: string;
+}
+
+let server: Server;
+let base: string;
+let seen: Seen[] = [];
+let answer: Answer = { status: 200, body: "{}" };
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = "";
+    req.on("data", (chunk) => {
+      body += chunk;
+    });
+    req.on("end", () => {
+      seen.push({ method: req.method ?? "", url: req.url ?? "", headers: req.headers, body });
+      res.statusCode = answer.status;
+      if (answer.statusText) res.statusMessage = answer.statusText;
+      res.setHeader("Content-Type", answer.contentType ?? "application/json");
+      res.end(answer.body ?? "");
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  seen = [];
+  answer = { status: 200, body: "{}" };
+});
+
+const client = (token?: string | null) => new ApiClient(base, () => token);
+const last = () => {
+  const request = seen.at(-1);
+  if (!request) throw new Error("no request reached the server");
+  return request;
+};
+
+describe("requests", () => {
+  it.each([
+    [
+      "completed list with page size",
+      (c: ApiClient) =>
+        c.bookings.list({ status: "completed", expand: "client,category", pageSize: 50 }),
+      "/api/v1/bookings?status=completed&expand=client%2Ccategory&pageSize=50",
+    ],
+    [
+      "pending list without paging",
+      (c: ApiClient) => c.bookings.list({ status: "pending", expand: "client,category" }),
+      "/api/v1/bookings?status=pending&expand=client%2Ccategory",
+    ],
+    ["list without a query", (c: ApiClient) => c.bookings.list(), "/api/v1/bookings"],
+    [
+      "page written in decimal, members in list order",
+      (c: ApiClient) => c.bookings.list({ pageSize: 20, page: 2 }),
+      "/api/v1/bookings?page=2&pageSize=20",
+    ],
+    [
+      "admin query: every member, form rules",
+      (c: ApiClient) =>
+        c.admin.listUsers({ q: "Ben Ali é*-._~", role: "provider", gone: undefined }),
+      "/api/v1/admin/users?q=Ben+Ali+%C3%A9*-._%7E&role=provider",
+    ],
+    [
+      "empty admin query adds no '?'",
+      (c: ApiClient) => c.admin.listUsers({}),
+      "/api/v1/admin/users",
+    ],
+  ])("%s", async (_, call, url) => {
+    await call(client());
+    expect(last().url).toBe(url);
+  });
+
+  it.each([
+    [
+      "decline without a reason",
+      (c: ApiClient) => c.bookings.decline("7"),
+      "POST",
+      "/bookings/7/decline",
+      "{}",
+    ],
+    [
+      "decline with a reason",
+      (c: ApiClient) => c.bookings.decline("7", "Délai dépassé"),
+      "POST",
+      "/bookings/7/decline",
+      '{"reason":"Délai dépassé"}',
+    ],
+    [
+      "accept has no body",
+      (c: ApiClient) => c.bookings.accept("7"),
+      "POST",
+      "/bookings/7/accept",
+      "",
+    ],
+    [
+      "status without a price",
+      (c: ApiClient) => c.bookings.updateStatus("7", "arrived"),
+      "PATCH",
+      "/bookings/7/status",
+      '{"status":"arrived"}',
+    ],
+    [
+      "status with a price",
+      (c: ApiClient) => c.bookings.updateStatus("7", "completed", 45000),
+      "PATCH",
+      "/bookings/7/status",
+      '{"status":"completed","finalPriceMillimes":45000}',
+    ],
+    [
+      "message without attachments",
+      (c: ApiClient) => c.bookings.sendMessage("7", "Bonjour"),
+      "POST",
+      "/bookings/7/messages",
+      '{"body":"Bonjour"}',
+    ],
+    [
+      "message with a photo",
+      (c: ApiClient) => c.bookings.sendMessage("7", " ", ["https://f/x.jpg"]),
+      "POST",
+      "/bookings/7/messages",
+      '{"body":" ","attachments":["https://f/x.jpg"]}',
+    ],
+    [
+      "availability",
+      (c: ApiClient) => c.providers.updateAvailability(false),
+      "PATCH",
+      "/providers/me/availability",
+      '{"isAvailable":false}',
+    ],
+    [
+      "position report",
+      (c: ApiClient) => c.providers.pushLocation({ lat: 36.8, lng: 10.18 }),
+      "POST",
+      "/providers/me/location",
+      '{"lat":36.8,"lng":10.18}',
+    ],
+    [
+      "refresh",
+      (c: ApiClient) => c.auth.refresh("r1"),
+      "POST",
+      "/auth/refresh",
+      '{"refreshToken":"r1"}',
+    ],
+    [
+      "login",
+      (c: ApiClient) => c.auth.login({ email: "a@b.tn", password: "pw" }),
+      "POST",
+      "/auth/login",
+      '{"email":"a@b.tn","password":"pw"}',
+    ],
+    [
+      "register without a phone",
+      (c: ApiClient) =>
+        c.auth.register({
+          firstName: "A",
+          lastName: "B",
+          email: "a@b.tn",
+          phone: undefined,
+          password: "pw",
+          role: "provider",
+        }),
+      "POST",
+      "/auth/register",
+      '{"firstName":"A","lastName":"B","email":"a@b.tn","password":"pw","role":"provider"}',
+    ],
+    [
+      "sign an upload",
+      (c: ApiClient) => c.uploads.sign("photo.jpg", "image/jpeg"),
+      "POST",
+      "/uploads/sign",
+      '{"filename":"photo.jpg","contentType":"image/jpeg"}',
+    ],
+    [
+      "changes passed through, nulls kept",
+      (c: ApiClient) => c.users.updateMe({ firstName: "A", avatarUrl: null, bio: undefined }),
+      "PATCH",
+      "/users/me",
+      '{"firstName":"A","avatarUrl":null}',
+    ],
+    [
+      "create an address",
+      (c: ApiClient) => c.users.createAddress({ line1: "1 rue", city: "Sfax" }),
+      "POST",
+      "/users/me/addresses",
+      '{"line1":"1 rue","city":"Sfax"}',
+    ],
+    ["list addresses", (c: ApiClient) => c.users.listAddresses(), "GET", "/users/me/addresses", ""],
+    [
+      "provider search",
+      (c: ApiClient) => c.providers.search({ categoryId: "c1" }),
+      "POST",
+      "/providers/search",
+      '{"categoryId":"c1"}',
+    ],
+    ["provider by id", (c: ApiClient) => c.providers.getById("p1"), "GET", "/providers/p1", ""],
+    ["categories", (c: ApiClient) => c.categories.list(), "GET", "/service-categories", ""],
+    [
+      "create a booking",
+      (c: ApiClient) => c.bookings.create({ providerId: "p1" }),
+      "POST",
+      "/bookings",
+      '{"providerId":"p1"}',
+    ],
+    ["one booking", (c: ApiClient) => c.bookings.getById("7"), "GET", "/bookings/7", ""],
+    ["history", (c: ApiClient) => c.bookings.listMessages("7"), "GET", "/bookings/7/messages", ""],
+    [
+      "rate",
+      (c: ApiClient) => c.bookings.rate("7", { stars: 5 }),
+      "POST",
+      "/bookings/7/rating",
+      '{"stars":5}',
+    ],
+    [
+      "push subscribe",
+      (c: ApiClient) =>
+        c.push.subscribe({
+          endpoint: "fcm:t",
+          keys: { p256dh: "", auth: "" },
+          userAgent: "UA",
+          platform: "android",
+        }),
+      "POST",
+      "/users/me/push-subscriptions",
+      '{"endpoint":"fcm:t","keys":{"p256dh":"","auth":""},"userAgent":"UA","platform":"android"}',
+    ],
+    [
+      "push unsubscribe",
+      (c: ApiClient) => c.push.unsubscribe("s1"),
+      "DELETE",
+      "/users/me/push-subscriptions/s1",
+      "",
+    ],
+    [
+      "verify a provider",
+      (c: ApiClient) => c.admin.verifyProvider("p1"),
+      "POST",
+      "/admin/providers/p1/verify",
+      "",
+    ],
+    ["identity", (c: ApiClient) => c.auth.me(), "GET", "/auth/me", ""],
+  ])("%s", async (_, call, method, path, body) => {
+    await call(client("tok"));
+    const request = last();
+    expect(request.method).toBe(method);
+    expect(request.url).toBe(`/api/v1${path}`);
+    expect(request.body).toBe(body);
+    // The JSON content type goes out on every request, bodiless ones too.
+    expect(request.headers["content-type"]).toBe("application/json");
+    expect(request.headers.authorization).toBe("Bearer tok");
+  });
+
+  it("keeps every id inside one path segment", async () => {
+    const c = client();
+    await c.bookings.getById("../../admin/users");
+    expect(last().url).toBe("/api/v1/bookings/..%2F..%2Fadmin%2Fusers");
+    await c.bookings.accept("a b?c#d");
+    expect(last().url).toBe("/api/v1/bookings/a%20b%3Fc%23d/accept");
+    await c.push.unsubscribe("../../../auth/me");
+    expect(last().url).toBe("/api/v1/users/me/push-subscriptions/..%2F..%2F..%2Fauth%2Fme");
+  });
+
+  it("refuses dot segments before sending anything", async () => {
+    const c = client();
+    await expect(c.bookings.accept("..")).rejects.toBeInstanceOf(TypeError);
+    await expect(c.bookings.getById(".")).rejects.toBeInstanceOf(TypeError);
+    expect(seen).toHaveLength(0);
+  });
+
+  it.each([
+    ["no token", undefined],
+    ["an empty token", ""],
+  ])("sends no Authorization header with %s", async (_, token) => {
+    await client(token).auth.me();
+    expect(last().headers).not.toHaveProperty("authorization");
+  });
+
+  it("reads the token at the start of each request", async () => {
+    let token = "old";
+    const c = new ApiClient(base, () => token);
+    const first = c.auth.me();
+    token = "new";
+    await first;
+    expect(last().headers.authorization).toBe("Bearer old");
+    await c.auth.me();
+    expect(last().headers.authorization).toBe("Bearer new");
+    await new ApiClient(base).auth.me();
+    expect(last().headers).not.toHaveProperty("authorization");
+  });
+
+  it("the shared reader takes the token from local storage", () => {
+    expect(readStoredAccessToken()).toBeUndefined();
+    localStorage.setItem("tv_access_token", "stored");
+    expect(readStoredAccessToken()).toBe("stored");
+  });
+});
+
+describe("answers", () => {
+  it("parses a success body", async () => {
+    answer = { status: 200, body: '{"data":[{"id":"1"}],"total":1}' };
+    await expect(client().bookings.list()).resolves.toEqual({ data: [{ id: "1" }], total: 1 });
+  });
+
+  it("completes a 204 with no value without parsing", async () => {
+    answer = { status: 204 };
+    await expect(client().push.unsubscribe("s1")).resolves.toBeUndefined();
+  });
+
+  it.each<[string, Answer, Partial<ApiError>]>([
+    [
+      "an HTML 502",
+      { status: 502, statusText: "Bad Gateway", contentType: "text/html", body: "<h1>502</h1>" },
+      { message: "Bad Gateway", code: "UNKNOWN", status: 502, details: undefined },
+    ],
+    [
+      "JSON without a message",
+      { status: 422, body: '{"code":"VALIDATION","details":{"field":"email"}}' },
+      { message: "", code: "VALIDATION", status: 422, details: { field: "email" } },
+    ],
+    [
+      "a full error body",
+      { status: 401, body: '{"code":"INVALID_CREDENTIALS","message":"Bad password"}' },
+      { message: "Bad password", code: "INVALID_CREDENTIALS", status: 401, details: undefined },
+    ],
+    [
+      "an empty 500",
+      { status: 500, statusText: "Internal Server Error" },
+      { code: "UNKNOWN", message: "Internal Server Error", status: 500 },
+    ],
+  ])("turns %s into an ApiError", async (_, reply, expected) => {
+    answer = reply;
+    const error = await client()
+      .auth.me()
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject(expected);
+  });
+
+  it("fails a non-JSON success with the parser's error, not an ApiError", async () => {
+    answer = { status: 200, contentType: "text/plain", body: "ok" };
+    const error = await client()
+      .auth.me()
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SyntaxError);
+  });
+
+  it("passes a transport failure on unchanged", async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+
+    const error = await new ApiClient(`http://127.0.0.1:${port}/api/v1`).auth
+      .me()
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(error).not.toBeInstanceOf(ApiError);
+    expect(error).not.toHaveProperty("status");
+  });
+});

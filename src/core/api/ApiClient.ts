@@ -1,0 +1,211 @@
+import type {
+  AuthResult,
+  AuthTokens,
+  Booking,
+  BookingListQuery,
+  BookingPage,
+  BookingStatus,
+  ChatMessage,
+  LatLng,
+  PushSubscriptionInput,
+  SignedUpload,
+  User,
+} from "@/core/records";
+import { ApiError } from "./ApiError";
+
+/** Called synchronously at the start of every request; nothing means no "Authorization". */
+export type TokenReader = () => string | null | undefined;
+
+export type QueryValue = string | number | boolean | null | undefined;
+
+export interface RequestOptions {
+  method?: string;
+  body?: unknown;
+  params?: Record<string, QueryValue>;
+}
+
+export interface LoginInput {
+  email: string;
+  password: string;
+}
+
+export interface RegisterInput {
+  firstName: string;
+  lastName: string;
+  email: string;
+  phone?: string;
+  password: string;
+  role: "provider";
+}
+
+type Payload = Record<string, unknown>;
+
+/**
+ * Booking ids reach us from the address bar. Each one travels as exactly one path
+ * segment so that "../../admin/users" cannot address another endpoint. "." and ".."
+ * stay dot segments even when percent-encoded (URL parsers fold %2E), so they are
+ * refused before anything is sent.
+ */
+export function pathSegment(id: string): string {
+  if (id === "." || id === "..") throw new TypeError(`Not a usable identifier: "${id}"`);
+  return encodeURIComponent(id);
+}
+
+/** Form-urlencoded query of the members that have a value, in their order. */
+export function queryString(params: Record<string, QueryValue>): string {
+  const search = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue;
+    search.append(name, String(value));
+  }
+  return search.toString();
+}
+
+async function errorFromAnswer(response: Response): Promise<ApiError> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(await response.text());
+  } catch {
+    parsed = { code: "UNKNOWN", message: response.statusText };
+  }
+  const body = (parsed !== null && typeof parsed === "object" ? parsed : {}) as Payload;
+  return new ApiError(
+    body.message == null ? "" : String(body.message),
+    response.status,
+    body.code == null ? undefined : String(body.code),
+    body.details ?? undefined,
+  );
+}
+
+/**
+ * The one way to the marketplace REST interface. It turns answers into values or an
+ * `ApiError` and keeps no state: no cache, no retries, no token refresh (session
+ * policy lives with the session). Transport failures reach the caller unchanged.
+ */
+export class ApiClient {
+  constructor(
+    private readonly baseUrl: string,
+    private readonly getAccessToken?: TokenReader,
+  ) {}
+
+  async request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+    let url = this.baseUrl + path;
+    if (options.params) {
+      const query = queryString(options.params);
+      if (query) url += `?${query}`;
+    }
+    const headers: Record<string, string> = { "Content-Type": "application/json" };
+    const token = this.getAccessToken?.();
+    if (token) headers.Authorization = `Bearer ${token}`;
+
+    const response = await fetch(url, {
+      method: options.method ?? "GET",
+      headers,
+      // JSON.stringify leaves out members whose value is undefined and keeps nulls.
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    });
+    if (!response.ok) throw await errorFromAnswer(response);
+    if (response.status === 204) return undefined as T;
+    return (await response.json()) as T;
+  }
+
+  readonly auth = {
+    register: (input: RegisterInput) =>
+      this.request<AuthResult>("/auth/register", { method: "POST", body: input }),
+    login: (input: LoginInput) =>
+      this.request<AuthResult>("/auth/login", { method: "POST", body: input }),
+    refresh: (refreshToken: string) =>
+      this.request<AuthTokens>("/auth/refresh", { method: "POST", body: { refreshToken } }),
+    me: () => this.request<User>("/auth/me"),
+  };
+
+  readonly users = {
+    updateMe: (changes: Payload) =>
+      this.request<unknown>("/users/me", { method: "PATCH", body: changes }),
+    listAddresses: () => this.request<unknown>("/users/me/addresses"),
+    createAddress: (address: Payload) =>
+      this.request<unknown>("/users/me/addresses", { method: "POST", body: address }),
+  };
+
+  readonly providers = {
+    search: (criteria: Payload) =>
+      this.request<unknown>("/providers/search", { method: "POST", body: criteria }),
+    getById: async (id: string) => this.request<unknown>(`/providers/${pathSegment(id)}`),
+    updateAvailability: (isAvailable: boolean) =>
+      this.request<unknown>("/providers/me/availability", {
+        method: "PATCH",
+        body: { isAvailable },
+      }),
+    pushLocation: (point: LatLng) =>
+      this.request<unknown>("/providers/me/location", {
+        method: "POST",
+        body: { lat: point.lat, lng: point.lng },
+      }),
+  };
+
+  readonly categories = {
+    list: () => this.request<unknown>("/service-categories"),
+  };
+
+  readonly bookings = {
+    create: (input: Payload) => this.request<unknown>("/bookings", { method: "POST", body: input }),
+    list: (query: BookingListQuery = {}) =>
+      this.request<BookingPage>("/bookings", {
+        params: {
+          status: query.status,
+          expand: query.expand,
+          page: query.page,
+          pageSize: query.pageSize,
+        },
+      }),
+    getById: async (id: string) => this.request<Booking>(`/bookings/${pathSegment(id)}`),
+    accept: async (id: string) =>
+      this.request<unknown>(`/bookings/${pathSegment(id)}/accept`, { method: "POST" }),
+    decline: async (id: string, reason?: string) =>
+      this.request<unknown>(`/bookings/${pathSegment(id)}/decline`, {
+        method: "POST",
+        body: { reason },
+      }),
+    updateStatus: async (id: string, status: BookingStatus, finalPriceMillimes?: number) =>
+      this.request<unknown>(`/bookings/${pathSegment(id)}/status`, {
+        method: "PATCH",
+        body: { status, finalPriceMillimes },
+      }),
+    listMessages: async (id: string) =>
+      this.request<ChatMessage[]>(`/bookings/${pathSegment(id)}/messages`),
+    sendMessage: async (id: string, body: string, attachments?: string[]) =>
+      this.request<ChatMessage>(`/bookings/${pathSegment(id)}/messages`, {
+        method: "POST",
+        body: { body, attachments },
+      }),
+    rate: async (id: string, rating: Payload) =>
+      this.request<unknown>(`/bookings/${pathSegment(id)}/rating`, {
+        method: "POST",
+        body: rating,
+      }),
+  };
+
+  readonly uploads = {
+    sign: (filename: string, contentType: string) =>
+      this.request<SignedUpload>("/uploads/sign", {
+        method: "POST",
+        body: { filename, contentType },
+      }),
+  };
+
+  readonly push = {
+    subscribe: (subscription: PushSubscriptionInput) =>
+      this.request<unknown>("/users/me/push-subscriptions", { method: "POST", body: subscription }),
+    unsubscribe: async (id: string) =>
+      this.request<unknown>(`/users/me/push-subscriptions/${pathSegment(id)}`, {
+        method: "DELETE",
+      }),
+  };
+
+  readonly admin = {
+    listUsers: (query: Record<string, QueryValue> = {}) =>
+      this.request<unknown>("/admin/users", { params: query }),
+    verifyProvider: async (id: string) =>
+      this.request<unknown>(`/admin/providers/${pathSegment(id)}/verify`, { method: "POST" }),
+  };
+}
