@@ -1,0 +1,23 @@
+export { type RequestScreen, requestPath, START_ROUTE } from "./routes";
+export {
+  ACTIVE_BOOKING_STATUSES,
+  BOOKING_STATUS_LABELS,
+  bookingStatusLabel,
+  DECLINE_REASONS,
+  type DeclineReason,
+  isActiveBookingStatus,
+} from "./statuses";
+export {
+  acceptFromDashboard,
+  acceptIncoming,
+  type BookingTransitionRequests,
+  cancelBooking,
+  completeBooking,
+  declineFromDashboard,
+  expireIncoming,
+  markArrived,
+  refuseIncoming,
+  startRoute,
+  type TransitionContext,
+  type TransitionNavigation,
+} from "./transitions";
