@@ -21,3 +21,4 @@ export {
   type TransitionContext,
   type TransitionNavigation,
 } from "./transitions";
+export { useTransitionContext } from "./useTransitionContext";
