@@ -1,0 +1,1 @@
+export { TabBar, type TabBarProps, type TabKey, type TabTargets } from "./TabBar";
