@@ -1,0 +1,63 @@
+import type { LatLng, PositionFix } from "@/core/records";
+import { initialPositionTracker, type PositionTracker, receivePosition } from "./livePosition";
+
+type Report = { at: number; coords?: LatLng; error?: string };
+
+/** Replays the watch's reports and collects what went to the server. */
+function replay(reports: Report[], start = 1_766_484_000_000) {
+  let tracker: PositionTracker = initialPositionTracker;
+  const sent: LatLng[] = [];
+  const states = [];
+  for (const report of reports) {
+    const fix: PositionFix | null = report.coords
+      ? { coords: report.coords, timestamp: start + report.at }
+      : null;
+    const step = receivePosition(
+      tracker,
+      fix,
+      report.error ? new Error(report.error) : null,
+      start + report.at,
+    );
+    tracker = step.tracker;
+    if (step.send) sent.push(step.send);
+    states.push(tracker.live);
+  }
+  return { sent, states };
+}
+
+const at = (seconds: number, n = seconds): Report => ({
+  at: seconds * 1000,
+  coords: { lat: 36.8 + n / 1000, lng: 10.18 },
+});
+
+describe("position reports", () => {
+  it("sends the first position and the one 10 s later, none between", () => {
+    const { sent } = replay([at(0), at(3), at(6), at(9), at(10)]);
+    expect(sent).toEqual([at(0).coords, at(10).coords]);
+  });
+
+  it("measures the spacing from the last send, not from the last position", () => {
+    // 9.999 s is too early; 19 s is 9 s after the send at 10 s.
+    const { sent } = replay([at(0), at(9.999), at(10), at(19), at(20)]);
+    expect(sent).toEqual([at(0).coords, at(10).coords, at(20).coords]);
+  });
+
+  it("sends nothing while no position arrives, and the next one goes out at once", () => {
+    const { sent } = replay([at(0), { at: 12_000, error: "timeout" }, at(45)]);
+    expect(sent).toEqual([at(0).coords, at(45).coords]);
+  });
+
+  it("keeps the marker on an error and clears the error with the next position", () => {
+    const { states } = replay([at(0), { at: 1000, error: "Position unavailable" }, at(2)]);
+    expect(states[1]?.location).toEqual(at(0).coords);
+    expect(states[1]?.error?.message).toBe("Position unavailable");
+    expect(states[2]).toEqual({ location: at(2).coords, speedKph: null, error: null });
+  });
+
+  it("shows the error before any position without a marker", () => {
+    const { states, sent } = replay([{ at: 0, error: "denied" }]);
+    expect(states[0]?.location).toBeNull();
+    expect(states[0]?.error?.message).toBe("denied");
+    expect(sent).toEqual([]);
+  });
+});
