@@ -1,0 +1,100 @@
+import type { PositionFix } from "@/core/records";
+import {
+  type LocationPermissionState,
+  type LocationService,
+  type PositionCallback,
+  SINGLE_POSITION_TIMEOUT_MS,
+  type StopWatching,
+} from "./types";
+
+interface NativePosition {
+  coords: { latitude: number; longitude: number };
+  timestamp: number;
+}
+
+/** The slice of the shell's Geolocation plugin this service uses. */
+export interface NativeGeolocation {
+  requestPermissions(): Promise<{ location: string }>;
+  getCurrentPosition(options: {
+    enableHighAccuracy: boolean;
+    timeout: number;
+  }): Promise<NativePosition>;
+  watchPosition(
+    options: { enableHighAccuracy: boolean },
+    callback: (position: NativePosition | null, error?: { message?: string } | null) => void,
+  ): Promise<string>;
+  clearWatch(options: { id: string }): Promise<void>;
+}
+
+async function loadGeolocationPlugin(): Promise<NativeGeolocation> {
+  const { Geolocation } = await import("@capacitor/geolocation");
+  return Geolocation as unknown as NativeGeolocation;
+}
+
+function toFix(position: NativePosition): PositionFix {
+  return {
+    coords: { lat: position.coords.latitude, lng: position.coords.longitude },
+    timestamp: position.timestamp,
+  };
+}
+
+export class NativeLocationService implements LocationService {
+  private plugin: Promise<NativeGeolocation> | null = null;
+
+  constructor(private readonly load: () => Promise<NativeGeolocation> = loadGeolocationPlugin) {}
+
+  private geolocation(): Promise<NativeGeolocation> {
+    if (!this.plugin) {
+      this.plugin = this.load();
+      // A failed load is retried at the next use instead of failing for good.
+      this.plugin.catch(() => {
+        this.plugin = null;
+      });
+    }
+    return this.plugin;
+  }
+
+  async requestPermission(): Promise<LocationPermissionState> {
+    const status = await (await this.geolocation()).requestPermissions();
+    // "prompt-with-rationale" and anything newer still means the user has not decided.
+    if (status.location === "granted" || status.location === "denied") return status.location;
+    return "prompt";
+  }
+
+  async getCurrentPosition(): Promise<PositionFix> {
+    const position = await (await this.geolocation()).getCurrentPosition({
+      enableHighAccuracy: true,
+      timeout: SINGLE_POSITION_TIMEOUT_MS,
+    });
+    return toFix(position);
+  }
+
+  watchPosition(callback: PositionCallback): StopWatching {
+    let stopped = false;
+    let watch: { plugin: NativeGeolocation; id: string } | null = null;
+
+    const clear = (plugin: NativeGeolocation, id: string) => {
+      plugin.clearWatch({ id }).catch(() => {});
+    };
+
+    (async () => {
+      const plugin = await this.geolocation();
+      const id = await plugin.watchPosition({ enableHighAccuracy: true }, (position, error) => {
+        if (stopped) return;
+        if (error) callback(null, new Error(error.message ?? ""));
+        else if (position) callback(toFix(position), null);
+      });
+      // The screen may have closed while the watch was starting: end it now.
+      if (stopped) clear(plugin, id);
+      else watch = { plugin, id };
+    })().catch((error: unknown) => {
+      if (!stopped) callback(null, error instanceof Error ? error : new Error(String(error)));
+    });
+
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      if (watch) clear(watch.plugin, watch.id);
+    };
+  }
+}
