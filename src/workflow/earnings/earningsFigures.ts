@@ -1,0 +1,272 @@
+import {
+  type Booking,
+  bookingAmountMillimes,
+  bookingCompletionTime,
+  dinarsFromMillimes,
+} from "@/core/records";
+
+/**
+ * Every earnings figure is computed on the device from three booking lists; the
+ * server supplies no aggregate. All calendar arithmetic is in the device's local
+ * time zone, through the local `Date` constructors, so a day that crosses a
+ * daylight-saving change still starts and ends at local midnight (23 or 25 hours).
+ */
+
+export type EarningsPeriod = "jour" | "semaine" | "mois" | "annee";
+
+export interface EarningsPeriodInfo {
+  key: EarningsPeriod;
+  label: string;
+  /** What the delta chip compares with: "+12% vs semaine précédente". */
+  comparison: string;
+}
+
+/** In display order. */
+export const EARNINGS_PERIODS: readonly EarningsPeriodInfo[] = [
+  { key: "jour", label: "Jour", comparison: "hier" },
+  { key: "semaine", label: "Semaine", comparison: "semaine précédente" },
+  { key: "mois", label: "Mois", comparison: "mois précédent" },
+  { key: "annee", label: "Année", comparison: "année précédente" },
+];
+
+export const INITIAL_EARNINGS_PERIOD: EarningsPeriod = "semaine";
+
+export function periodComparison(period: EarningsPeriod): string {
+  return EARNINGS_PERIODS.find((p) => p.key === period)?.comparison ?? "";
+}
+
+/** Both bounds of each period are included. */
+export interface PeriodRange {
+  start: Date;
+  end: Date;
+  prevStart: Date;
+  prevEnd: Date;
+}
+
+export interface DayBar {
+  label: string;
+  /** The bar's share of the largest bar, 0 to 1. */
+  heightPct: number;
+  accent: boolean;
+}
+
+export interface EarningsSummary {
+  totalDT: number;
+  deltaPct: number;
+  servicesCount: number;
+  acceptanceRate: number;
+  rating: number;
+  recentTransactions: Booking[];
+  bars: DayBar[];
+  periodLabel: string;
+  loading: boolean;
+}
+
+/** There is no rating on the server yet; the screen shows a fixed one. */
+export const EARNINGS_RATING = 4.9;
+
+export const INITIAL_EARNINGS_SUMMARY: EarningsSummary = {
+  totalDT: 0,
+  deltaPct: 0,
+  servicesCount: 0,
+  acceptanceRate: 0,
+  rating: EARNINGS_RATING,
+  recentTransactions: [],
+  bars: [],
+  periodLabel: "",
+  loading: true,
+};
+
+/** What one load brings back: the first page of completed jobs and two server-wide counts. */
+export interface EarningsLists {
+  completed: readonly Booking[];
+  acceptedTotal: number;
+  declinedTotal: number;
+}
+
+const RECENT_LIMIT = 10;
+const BAR_LABELS = ["L", "M", "M", "J", "V", "S", "D"] as const;
+/** The "S" bar is always the accented one, whatever today is. */
+const ACCENTED_BAR = 5;
+const BAR_MAX_PX = 44;
+const BAR_MIN_PX = 4;
+
+function localMidnight(year: number, monthIndex: number, day: number): Date {
+  return new Date(year, monthIndex, day);
+}
+
+function midnightOf(date: Date, daysBefore = 0): Date {
+  return localMidnight(date.getFullYear(), date.getMonth(), date.getDate() - daysBefore);
+}
+
+function justBefore(date: Date): Date {
+  return new Date(date.getTime() - 1);
+}
+
+/** Weeks run from Sunday; the previous period is the one of the same kind ending just before. */
+export function periodRange(period: EarningsPeriod, now: Date): PeriodRange {
+  let start: Date;
+  switch (period) {
+    case "jour":
+      start = midnightOf(now);
+      break;
+    case "semaine":
+      start = midnightOf(now, now.getDay());
+      break;
+    case "mois":
+      start = localMidnight(now.getFullYear(), now.getMonth(), 1);
+      break;
+    case "annee":
+      start = localMidnight(now.getFullYear(), 0, 1);
+      break;
+  }
+  const prevEnd = justBefore(start);
+  let prevStart: Date;
+  switch (period) {
+    case "jour":
+      prevStart = midnightOf(prevEnd);
+      break;
+    case "semaine":
+      prevStart = midnightOf(prevEnd, 6);
+      break;
+    case "mois":
+      prevStart = localMidnight(prevEnd.getFullYear(), prevEnd.getMonth(), 1);
+      break;
+    case "annee":
+      prevStart = localMidnight(prevEnd.getFullYear(), 0, 1);
+      break;
+  }
+  return { start, end: new Date(now.getTime()), prevStart, prevEnd };
+}
+
+// Built at each call: the device's zone is read when the label is drawn, not at import.
+function shortDate(date: Date): string {
+  return new Intl.DateTimeFormat("fr-FR", { day: "numeric", month: "short" })
+    .format(date)
+    .toUpperCase();
+}
+
+/** "5 MARS", "1 MARS - 5 MARS", "MARS 2026", "2026". */
+export function periodLabel(period: EarningsPeriod, range: PeriodRange): string {
+  switch (period) {
+    case "jour":
+      return shortDate(range.start);
+    case "semaine":
+      return `${shortDate(range.start)} - ${shortDate(range.end)}`;
+    case "mois":
+      return new Intl.DateTimeFormat("fr-FR", { month: "long", year: "numeric" })
+        .format(range.start)
+        .toUpperCase();
+    case "annee":
+      return String(range.start.getFullYear());
+  }
+}
+
+function bookingDinars(booking: Booking): number {
+  return dinarsFromMillimes(bookingAmountMillimes(booking));
+}
+
+function within(time: number, from: Date, to: Date): boolean {
+  return time >= from.getTime() && time <= to.getTime();
+}
+
+export function deltaPct(total: number, previousTotal: number): number {
+  if (previousTotal === 0) return 100;
+  return ((total - previousTotal) / previousTotal) * 100;
+}
+
+/** Answered requests that were accepted; counts are the server's all-time totals. */
+export function acceptanceRate(acceptedTotal: number, declinedTotal: number): number {
+  const answered = acceptedTotal + declinedTotal;
+  return answered === 0 ? 100 : (acceptedTotal / answered) * 100;
+}
+
+/** Seven weekday bars, Monday first, from the current period's jobs. */
+export function dayBars(current: readonly Booking[]): DayBar[] {
+  const buckets = BAR_LABELS.map(() => 0);
+  for (const booking of current) {
+    const weekday = bookingCompletionTime(booking).getDay();
+    const bucket = (weekday + 6) % 7;
+    buckets[bucket] = (buckets[bucket] ?? 0) + bookingDinars(booking);
+  }
+  // Below one dinar everywhere means nothing was earned: every bar stays at its floor.
+  const largest = Math.max(...buckets, 1);
+  return BAR_LABELS.map((label, i) => ({
+    label,
+    heightPct: (buckets[i] ?? 0) / largest,
+    accent: i === ACCENTED_BAR,
+  }));
+}
+
+/** Newest first; equal times keep the server's order (the sort is stable). */
+export function recentTransactions(completed: readonly Booking[]): Booking[] {
+  return completed
+    .map((booking) => ({ booking, time: bookingCompletionTime(booking).getTime() }))
+    .sort((a, b) => b.time - a.time)
+    .slice(0, RECENT_LIMIT)
+    .map(({ booking }) => booking);
+}
+
+/** The whole summary for one successful load, computed at `now`. */
+export function earningsFigures(
+  lists: EarningsLists,
+  now: Date,
+  period: EarningsPeriod,
+): EarningsSummary {
+  const range = periodRange(period, now);
+  const current: Booking[] = [];
+  let total = 0;
+  let previousTotal = 0;
+  for (const booking of lists.completed) {
+    const time = bookingCompletionTime(booking).getTime();
+    if (within(time, range.start, range.end)) {
+      current.push(booking);
+      total += bookingDinars(booking);
+    } else if (within(time, range.prevStart, range.prevEnd)) {
+      previousTotal += bookingDinars(booking);
+    }
+  }
+  return {
+    totalDT: total,
+    deltaPct: deltaPct(total, previousTotal),
+    servicesCount: current.length,
+    acceptanceRate: acceptanceRate(lists.acceptedTotal, lists.declinedTotal),
+    rating: EARNINGS_RATING,
+    recentTransactions: recentTransactions(lists.completed),
+    bars: dayBars(current),
+    periodLabel: periodLabel(period, range),
+    loading: false,
+  };
+}
+
+export interface DeltaChip {
+  tone: "up" | "down";
+  arrow: "↗" | "↘";
+  text: string;
+}
+
+/**
+ * The sign comes from the unrounded change, so a drop of 0.4 % still reads
+ * "-0%" in the falling colours.
+ */
+export function deltaChip(delta: number, period: EarningsPeriod): DeltaChip {
+  const words = periodComparison(period);
+  // Rounding the magnitude takes exact halves away from zero on both sides.
+  const magnitude = Math.round(Math.abs(delta));
+  if (delta < 0) return { tone: "down", arrow: "↘", text: `-${magnitude}% vs ${words}` };
+  return { tone: "up", arrow: "↗", text: `+${magnitude}% vs ${words}` };
+}
+
+/** 44 px for the largest bar, halves upward, never below 4 px. */
+export function barHeightPx(heightPct: number): number {
+  return Math.max(BAR_MIN_PX, Math.floor(BAR_MAX_PX * heightPct + 0.5));
+}
+
+/** "★ 4.90" */
+export function ratingText(rating: number): string {
+  return `★ ${rating.toFixed(2)}`;
+}
+
+export function acceptanceText(rate: number): string {
+  return `${Math.round(rate)}%`;
+}
