@@ -1,0 +1,28 @@
+import { render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { Avatar } from "./Avatar";
+
+describe("Avatar", () => {
+  it("shows the photo when given one", () => {
+    render(<Avatar src="/a.jpg" alt="Sami" initials="SB" size={72} />);
+    expect(screen.getByRole("img", { name: "Sami" })).toHaveAttribute("src", "/a.jpg");
+    expect(screen.queryByText("SB")).toBeNull();
+  });
+
+  it.each([
+    { initials: "SB", shown: "SB" },
+    { initials: undefined, shown: "?" },
+    { initials: "", shown: "" },
+  ])("without a photo, initials $initials show '$shown'", ({ initials, shown }) => {
+    const { container } = render(<Avatar initials={initials} />);
+    const circle = container.firstElementChild as HTMLElement;
+    expect(circle.textContent).toBe(shown);
+    expect(circle).toHaveClass("size48");
+    expect(circle).not.toHaveAttribute("role");
+  });
+
+  it("labels the initials circle with alt", () => {
+    render(<Avatar initials="SB" alt="Sami Ben Ali" size={36} />);
+    expect(screen.getByRole("img", { name: "Sami Ben Ali" })).toHaveTextContent("SB");
+  });
+});

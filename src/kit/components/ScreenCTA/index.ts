@@ -1,0 +1,1 @@
+export { ScreenCTA, type ScreenCTAProps } from "./ScreenCTA";
