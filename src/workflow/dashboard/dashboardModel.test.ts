@@ -1,0 +1,202 @@
+import { describe, expect, it } from "vitest";
+import type { Booking, BookingListQuery, BookingPage } from "@/core/records";
+import {
+  completedServicesText,
+  type DashboardEvent,
+  dashboardReducer,
+  greetingName,
+  headerInitials,
+  initialDashboardState,
+  isToday,
+  loadDashboardLists,
+  requestCardView,
+  revenueDinars,
+  todayCount,
+  todayHeading,
+} from "./dashboardModel";
+
+// Tests run in Africa/Tunis (UTC+1): local midnight of 5 March is 23:00Z on the 4th.
+const NOW = new Date("2026-03-05T10:00:00+01:00");
+
+function booking(id: string, extra: Partial<Booking> = {}): Booking {
+  return {
+    id,
+    status: "pending",
+    clientId: "cl-1",
+    address: { line1: "12 rue de Marseille", city: "Tunis" },
+    scheduledFor: "2026-03-05T14:30:00+01:00",
+    createdAt: "2026-03-01T08:00:00+01:00",
+    ...extra,
+  };
+}
+
+const page = (...data: Booking[]): BookingPage => ({ data, total: data.length });
+
+describe("isToday", () => {
+  it.each([
+    ["00:30 local, still the 4th in UTC", "2026-03-04T23:30:00Z", true],
+    ["23:59 local on the day before", "2026-03-04T22:59:00Z", false],
+    ["late tonight", "2026-03-05T23:59:00+01:00", true],
+    ["same day a year earlier", "2025-03-05T10:00:00+01:00", false],
+  ])("%s", (_name, iso, expected) => {
+    expect(isToday(iso, NOW)).toBe(expected);
+  });
+});
+
+describe("loading the lists", () => {
+  it("asks for the four statuses together and keeps only today's completed jobs", async () => {
+    const asked: BookingListQuery[] = [];
+    const lists = await loadDashboardLists(
+      async (query) => {
+        asked.push(query);
+        if (query.status !== "completed") return page(booking(`${query.status}-1`));
+        return page(
+          booking("done-now", { completedAt: "2026-03-05T09:00:00+01:00" }),
+          // No completion time: the creation time stands in for it.
+          booking("done-created-today", { createdAt: "2026-03-05T08:00:00+01:00" }),
+          booking("done-before-midnight", { completedAt: "2026-03-04T23:59:00+01:00" }),
+          booking("done-yesterday-created-today", {
+            completedAt: "2026-03-04T12:00:00+01:00",
+            createdAt: "2026-03-05T08:00:00+01:00",
+          }),
+        );
+      },
+      () => NOW,
+    );
+
+    expect(asked).toEqual(
+      ["pending", "accepted", "in_progress", "completed"].map((status) => ({
+        status,
+        expand: "client,category",
+      })),
+    );
+    expect(lists.pending.map((b) => b.id)).toEqual(["pending-1"]);
+    expect(lists.inProgress.map((b) => b.id)).toEqual(["in_progress-1"]);
+    expect(lists.completedToday.map((b) => b.id)).toEqual(["done-now", "done-created-today"]);
+  });
+
+  it("keeps nothing when the fourth list fails after the other three arrived", async () => {
+    const load = loadDashboardLists(
+      async (query) => {
+        if (query.status === "completed") throw new Error("503");
+        return page(booking("x"));
+      },
+      () => NOW,
+    );
+    await expect(load).rejects.toThrow("503");
+  });
+});
+
+describe("figures", () => {
+  it("rounds each job before adding: two jobs of 1500 millimes make 4 DT", () => {
+    const completedToday = [
+      booking("a", { estimatedPriceMillimes: 1500 }),
+      booking("b", { finalPriceMillimes: 1500, estimatedPriceMillimes: 900 }),
+      booking("c"),
+    ];
+    expect(revenueDinars({ completedToday })).toBe(4);
+  });
+
+  it("counts accepted and in-progress jobs booked today", () => {
+    const today = "2026-03-05T18:00:00+01:00";
+    const tomorrow = "2026-03-06T00:10:00+01:00";
+    expect(
+      todayCount(
+        {
+          accepted: [
+            booking("a", { scheduledFor: today }),
+            booking("b", { scheduledFor: tomorrow }),
+          ],
+          inProgress: [booking("c", { scheduledFor: "2026-03-04T23:05:00Z" })],
+        },
+        NOW,
+      ),
+    ).toBe(2);
+  });
+
+  it.each([
+    [0, "0 service terminé"],
+    [1, "1 service terminé"],
+    [2, "2 services terminés"],
+  ])("%i completed reads %s", (count, text) => {
+    expect(completedServicesText(count)).toBe(text);
+  });
+
+  it("writes the heading, the greeting and the initials, with stand-ins when signed out", () => {
+    expect(todayHeading(NOW)).toBe("AUJOURD'HUI · 5 MARS 2026");
+    const user = { firstName: "amine", lastName: "Ben Salah" };
+    expect([headerInitials(user), greetingName(user)]).toEqual(["AB", "amine Ben Salah 👋"]);
+    expect([headerInitials(null), greetingName(null)]).toEqual(["AR", ""]);
+  });
+
+  it("fills a request card from an expanded booking, or from stand-ins", () => {
+    const full = booking("a", {
+      client: { firstName: "Sami", lastName: "Trabelsi" },
+      category: { nameFr: "Plomberie" },
+      estimatedPriceMillimes: 44500,
+      finalPriceMillimes: 99000,
+      description: "Fuite sous l'évier",
+    });
+    expect(requestCardView(full)).toEqual({
+      name: "Sami Trabelsi",
+      initials: "ST",
+      category: "Plomberie",
+      city: "Tunis",
+      priceDinars: 45,
+      when: "jeu. 5 mars, 14:30",
+      description: "Fuite sous l'évier",
+    });
+    expect(requestCardView(booking("b"))).toMatchObject({
+      name: "Client",
+      initials: "CL",
+      category: "Service",
+      priceDinars: 0,
+      description: "",
+    });
+  });
+});
+
+describe("dashboard state", () => {
+  const loaded = dashboardReducer(initialDashboardState, {
+    type: "listsLoaded",
+    lists: {
+      pending: [booking("p1"), booking("p2")],
+      accepted: [],
+      inProgress: [],
+      completedToday: [],
+    },
+  });
+
+  it("drops an answered booking from the pending list and frees its card", () => {
+    const busy = dashboardReducer(loaded, { type: "cardStarted", bookingId: "p1" });
+    expect(busy.busyBookingId).toBe("p1");
+    const events: DashboardEvent[] = [
+      { type: "leftPending", bookingId: "p1" },
+      { type: "cardEnded" },
+    ];
+    const after = events.reduce(dashboardReducer, busy);
+    expect(after.pending.map((b) => b.id)).toEqual(["p2"]);
+    expect(after.busyBookingId).toBeNull();
+  });
+
+  it("keeps the card after a failed answer", () => {
+    const events: DashboardEvent[] = [
+      { type: "cardStarted", bookingId: "p1" },
+      { type: "cardEnded" },
+    ];
+    const after = events.reduce(dashboardReducer, loaded);
+    expect(after.pending.map((b) => b.id)).toEqual(["p1", "p2"]);
+    expect(after.busyBookingId).toBeNull();
+  });
+
+  it("changes availability only when the server took it", () => {
+    const started = dashboardReducer(loaded, { type: "availabilityStarted" });
+    expect(started.availabilityBusy).toBe(true);
+    const online = dashboardReducer(started, { type: "availabilityEnded", isOnline: true });
+    expect([online.isOnline, online.availabilityBusy]).toEqual([true, false]);
+    const failed = dashboardReducer(dashboardReducer(online, { type: "availabilityStarted" }), {
+      type: "availabilityEnded",
+    });
+    expect([failed.isOnline, failed.availabilityBusy]).toEqual([true, false]);
+  });
+});
