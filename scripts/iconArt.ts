@@ -1,0 +1,29 @@
+// The installation images, drawn from the one vector mark.
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { Resvg } from "@resvg/resvg-js";
+import { tokens } from "../src/kit/tokens/tokens";
+
+export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+const mark = readFileSync(join(repoRoot, "src/offline/icons/tavrio-mark.svg"), "utf8");
+const markBody = mark.replace(/^[\s\S]*?<svg[^>]*>/, "").replace(/<\/svg>\s*$/, "");
+
+/** The mark centred on the brand gradient, its box `markShare` of the shorter side. */
+export function composeSvg(width: number, height: number, markShare: number): string {
+  const side = Math.round(Math.min(width, height) * markShare);
+  const x = (width - side) / 2;
+  const y = (height - side) / 2;
+  const { primary, primaryDark } = tokens.color.brand;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
+<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${primary}"/><stop offset="1" stop-color="${primaryDark}"/></linearGradient></defs>
+<rect width="${width}" height="${height}" fill="url(#bg)"/>
+<svg x="${x}" y="${y}" width="${side}" height="${side}" viewBox="0 0 512 512">${markBody}</svg>
+</svg>`;
+}
+
+export function renderPng(width: number, height: number, markShare: number): Buffer {
+  const svg = composeSvg(width, height, markShare);
+  return Buffer.from(new Resvg(svg, { fitTo: { mode: "original" } }).render().asPng());
+}

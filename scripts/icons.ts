@@ -1,0 +1,19 @@
+// Makes every installation image and the web app manifest from one vector mark:
+//   npx tsx scripts/icons.ts
+// The results are committed under public/; run again after changing the mark.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { ICON_SET, webAppManifest } from "../src/offline/manifest";
+import { renderPng, repoRoot } from "./iconArt";
+
+for (const icon of ICON_SET) {
+  const out = join(repoRoot, "public", icon.file);
+  mkdirSync(dirname(out), { recursive: true });
+  writeFileSync(out, renderPng(icon.width, icon.height, icon.markShare));
+  console.log(`${icon.file} ${icon.width}×${icon.height}`);
+}
+writeFileSync(
+  join(repoRoot, "public/manifest.webmanifest"),
+  `${JSON.stringify(webAppManifest, null, 2)}\n`,
+);
+console.log("manifest.webmanifest");

@@ -1,0 +1,45 @@
+// Builds the service worker over the static export in out/ (run after `next build`).
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+
+const buildId = readFileSync(".next/BUILD_ID", "utf8").trim();
+
+const settingNames = ["API_BASE_URL", "MAPBOX_API_ORIGIN", "API_CACHE_ORIGIN"];
+const define = Object.fromEntries(
+  settingNames.map((name) => [`process.env.${name}`, JSON.stringify(process.env[name] ?? "")]),
+);
+
+/** Hashed bundles carry their revision in their name; everything else gets a digest. */
+const HASHED = /^_next\/static\//;
+
+export default {
+  globDirectory: "out",
+  globPatterns: [
+    "_next/static/**/*.{js,css,woff2,json}",
+    "icons/*.{png,md}",
+    "splash/*.png",
+    "manifest.webmanifest",
+    "offline.html",
+  ],
+  globIgnores: ["sw.js", "fallback-*.js"],
+  swSrc: "src/offline/sw.ts",
+  swDest: "out/sw.js",
+  // The map renderer's chunk is close to 2 MB.
+  maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+  dontCacheBustURLsMatching: HASHED,
+  manifestTransforms: [
+    async (entries) => {
+      const manifest = entries.map((entry) => {
+        if (entry.url === "offline.html") return { ...entry, url: "/offline", revision: buildId };
+        const url = `/${entry.url}`;
+        if (HASHED.test(entry.url)) return { ...entry, url, revision: null };
+        const digest = createHash("md5")
+          .update(readFileSync(`out/${entry.url}`))
+          .digest("hex");
+        return { ...entry, url, revision: digest };
+      });
+      return { manifest, warnings: [] };
+    },
+  ],
+  esbuildOptions: { define },
+};

@@ -1,0 +1,83 @@
+/**
+ * What the service worker does with each request, as plain functions of the
+ * address, so the rules can be tested without a worker.
+ */
+
+export const STORE = {
+  startUrl: "start-url",
+  mapboxTiles: "mapbox-tiles",
+  apiCache: "api-cache",
+  staticImages: "static-images",
+} as const;
+
+export type StoreName = (typeof STORE)[keyof typeof STORE];
+
+export const STORE_LIMITS = {
+  [STORE.mapboxTiles]: { maxEntries: 200, maxAgeSeconds: 604_800 },
+  [STORE.apiCache]: { maxEntries: 50, maxAgeSeconds: 60 },
+  [STORE.staticImages]: { maxEntries: 100, maxAgeSeconds: 2_592_000 },
+} as const;
+
+export const API_NETWORK_TIMEOUT_SECONDS = 5;
+
+export type RuntimeRoute = "start-url" | "mapbox" | "api" | "images";
+
+export interface CacheOrigins {
+  /** The site's own origin (the worker's). */
+  site: string;
+  mapboxApi: string;
+  apiCache: string;
+}
+
+const IMAGE_PATH = /\.(png|jpe?g|svg|gif|webp|ico)$/i;
+
+function startsWithOrigin(href: string, origin: string): boolean {
+  return href.toLowerCase().startsWith(`${origin.replace(/\/+$/, "").toLowerCase()}/`);
+}
+
+/**
+ * The runtime route a GET request takes once it missed the precache, or null
+ * when the worker leaves it to the network untouched.
+ */
+export function runtimeRouteFor(
+  href: string,
+  method: string,
+  origins: CacheOrigins,
+): RuntimeRoute | null {
+  if (method.toUpperCase() !== "GET") return null;
+  const url = new URL(href);
+  const sameSite = url.origin === new URL(origins.site).origin;
+  if (sameSite && url.pathname === "/" && url.search === "") return "start-url";
+  if (startsWithOrigin(url.href, origins.mapboxApi)) return "mapbox";
+  if (startsWithOrigin(url.href, origins.apiCache)) return "api";
+  // An address with a query string does not end in an image extension.
+  if (sameSite && url.search === "" && IMAGE_PATH.test(url.pathname)) return "images";
+  return null;
+}
+
+export interface ResponseFacts {
+  status: number;
+  type: ResponseType;
+}
+
+/** Whether an answer may be kept in a store. The site root keeps every answer. */
+export function isStorable(store: StoreName, response: ResponseFacts): boolean {
+  switch (store) {
+    case STORE.startUrl:
+      return true;
+    case STORE.mapboxTiles:
+    case STORE.apiCache:
+      return response.status === 200 || response.type === "opaque";
+    case STORE.staticImages:
+      return response.status === 200;
+  }
+}
+
+/**
+ * A redirect the page may not read would be useless in the store: keep it as a
+ * plain 200 answer with the same body and headers.
+ */
+export function startUrlCopy(response: Response): Response {
+  if (response.type !== "opaqueredirect") return response;
+  return new Response(response.body, { status: 200, statusText: "OK", headers: response.headers });
+}
