@@ -1,0 +1,355 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ApiClient, readStoredAccessToken } from "@/core/api";
+import {
+  BrowserLocalStore,
+  chosenKeyValueStore,
+  type KeyValueStore,
+  NativePreferencesStore,
+  type PreferencesPlugin,
+} from "./KeyValueStore";
+import { API_CACHE_NAME, createSession } from "./session";
+
+/** The Preferences plugin as the shell offers it, kept in memory. */
+function memoryPreferences(): PreferencesPlugin & { entries: Map<string, string> } {
+  const entries = new Map<string, string>();
+  return {
+    entries,
+    get: async ({ key }) => ({ value: entries.get(key) ?? null }),
+    set: async ({ key, value }) => {
+      entries.set(key, value);
+    },
+    remove: async ({ key }) => {
+      entries.delete(key);
+    },
+  };
+}
+
+function memoryCaches(...names: string[]) {
+  const stores = new Set(names);
+  const cacheStorage = {
+    delete: async (name: string) => stores.delete(name),
+    has: async (name: string) => stores.has(name),
+  };
+  return { stores, cacheStorage: cacheStorage as unknown as CacheStorage };
+}
+
+// A marketplace that knows one user, which access tokens it accepts and which refresh
+// token it exchanges for which pair, and that can be made unreachable or failing.
+type Mode = "normal" | "unreachable" | "failing" | "refusing";
+let server: Server;
+let base: string;
+let requests: { method: string; path: string; authorization?: string; body: string }[] = [];
+let acceptedAccess = new Set<string>();
+let refreshes = new Map<string, { accessToken: string; refreshToken: string; expiresIn: number }>();
+let modes: Record<string, Mode> = {};
+let meCalls = 0;
+const user = { id: "u1", firstName: "Amine", lastName: "Ben Ali", email: "amine@tavrio.tn" };
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = "";
+    req.on("data", (chunk) => {
+      body += chunk;
+    });
+    req.on("end", () => {
+      const path = (req.url ?? "").replace("/api/v1", "");
+      requests.push({
+        method: req.method ?? "",
+        path,
+        authorization: req.headers.authorization,
+        body,
+      });
+      const key = path === "/auth/me" ? `me#${++meCalls}` : path;
+      const mode = modes[key] ?? modes[path] ?? "normal";
+      if (mode === "unreachable") return req.socket.destroy();
+      const send = (status: number, payload: unknown) => {
+        res.writeHead(status, { "Content-Type": "application/json" });
+        res.end(JSON.stringify(payload));
+      };
+      if (mode === "failing") return send(503, { code: "UNAVAILABLE", message: "try later" });
+      if (mode === "refusing") return send(403, { code: "FORBIDDEN", message: "no" });
+      if (path === "/auth/me") {
+        const token = req.headers.authorization?.replace("Bearer ", "") ?? "";
+        return acceptedAccess.has(token)
+          ? send(200, user)
+          : send(401, { code: "UNAUTHORIZED", message: "no" });
+      }
+      if (path === "/auth/refresh") {
+        const pair = refreshes.get(JSON.parse(body).refreshToken);
+        if (!pair) return send(401, { code: "INVALID_REFRESH", message: "no" });
+        acceptedAccess.add(pair.accessToken);
+        return send(200, pair);
+      }
+      send(404, { code: "NOT_FOUND", message: "?" });
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  requests = [];
+  acceptedAccess = new Set();
+  refreshes = new Map();
+  modes = {};
+  meCalls = 0;
+});
+
+interface Backend {
+  name: string;
+  native: boolean;
+  /** Everything the backend holds under `key`, as the device would find it. */
+  stored(key: string): string | undefined;
+  seed(key: string, value: string): void;
+}
+
+function setup(native: boolean) {
+  const preferences = memoryPreferences();
+  const store: KeyValueStore = native
+    ? new NativePreferencesStore(async () => preferences)
+    : new BrowserLocalStore();
+  const { stores, cacheStorage } = memoryCaches(API_CACHE_NAME, "static-images");
+  const session = createSession({
+    store,
+    auth: new ApiClient(base, readStoredAccessToken).auth,
+    localStorage: () => localStorage,
+    caches: () => cacheStorage,
+  });
+  const backend: Backend = {
+    name: native ? "native Preferences" : "browser local storage",
+    native,
+    stored: (key) =>
+      native ? preferences.entries.get(key) : (localStorage.getItem(key) ?? undefined),
+    seed: (key, value) => {
+      if (native) preferences.entries.set(key, value);
+      else localStorage.setItem(key, value);
+    },
+  };
+  return { session, store, backend, preferences, caches: stores };
+}
+
+const sessionKeys = ["tv_access_token", "tv_refresh_token", "tv_user"];
+const paths = () => requests.map((r) => `${r.method} ${r.path}`);
+
+describe.each([false, true])("session on the %s backend (true = native)", (native) => {
+  it("with nothing stored completes with nothing and sends no request", async () => {
+    const { session } = setup(native);
+    await expect(session.restoreSession()).resolves.toBeUndefined();
+    expect(requests).toHaveLength(0);
+  });
+
+  it("keeps a valid access token with one identity request", async () => {
+    const { session, backend } = setup(native);
+    backend.seed("tv_access_token", "a1");
+    backend.seed("tv_refresh_token", "r1");
+    acceptedAccess.add("a1");
+
+    const result = await session.restoreSession();
+    expect(paths()).toEqual(["GET /auth/me"]);
+    expect(requests[0]?.authorization).toBe("Bearer a1");
+    expect(result).toEqual({
+      user,
+      tokens: { accessToken: "a1", refreshToken: "r1", expiresIn: 900 },
+    });
+    // After a restart of the shell the REST client finds the pair in local storage again.
+    expect(localStorage.getItem("tv_access_token")).toBe("a1");
+    expect(localStorage.getItem("tv_refresh_token")).toBe("r1");
+  });
+
+  it("reports an empty refresh token when none is stored", async () => {
+    const { session, backend } = setup(native);
+    backend.seed("tv_access_token", "a1");
+    acceptedAccess.add("a1");
+    const result = await session.restoreSession();
+    expect(result?.tokens).toEqual({ accessToken: "a1", refreshToken: "", expiresIn: 900 });
+  });
+
+  it("renews a refused access token with an accepted refresh token", async () => {
+    const { session, backend } = setup(native);
+    backend.seed("tv_access_token", "old");
+    backend.seed("tv_refresh_token", "r1");
+    const fresh = { accessToken: "a2", refreshToken: "r2", expiresIn: 1800 };
+    refreshes.set("r1", fresh);
+
+    const result = await session.restoreSession();
+    expect(paths()).toEqual(["GET /auth/me", "POST /auth/refresh", "GET /auth/me"]);
+    expect(JSON.parse(requests[1]?.body ?? "")).toEqual({ refreshToken: "r1" });
+    expect(requests[2]?.authorization).toBe("Bearer a2");
+    expect(result).toEqual({ user, tokens: fresh });
+    for (const [key, value] of [
+      ["tv_access_token", "a2"],
+      ["tv_refresh_token", "r2"],
+    ] as const) {
+      expect(backend.stored(key)).toBe(value);
+      expect(localStorage.getItem(key)).toBe(value);
+    }
+  });
+
+  it.each<[string, Record<string, Mode>]>([
+    ["the refresh is refused", {}],
+    ["the renewed token is refused", { "me#2": "refusing" }],
+  ])("erases the session when %s", async (_, refusals) => {
+    const { session, backend, caches } = setup(native);
+    backend.seed("tv_access_token", "old");
+    backend.seed("tv_refresh_token", "r1");
+    backend.seed("tv_user", JSON.stringify(user));
+    backend.seed("onboarding_seen", "1");
+    if (refusals["me#2"])
+      refreshes.set("r1", { accessToken: "a2", refreshToken: "r2", expiresIn: 900 });
+    modes = refusals;
+
+    await expect(session.restoreSession()).resolves.toBeUndefined();
+    for (const key of sessionKeys) {
+      expect(backend.stored(key)).toBeUndefined();
+      expect(localStorage.getItem(key)).toBeNull();
+    }
+    expect(backend.stored("onboarding_seen")).toBe("1");
+    expect(caches.has(API_CACHE_NAME)).toBe(false);
+    expect(caches.has("static-images")).toBe(true);
+  });
+
+  it("keeps a refused access token when there is no refresh token", async () => {
+    const { session, backend } = setup(native);
+    backend.seed("tv_access_token", "old");
+    await expect(session.restoreSession()).resolves.toBeUndefined();
+    expect(paths()).toEqual(["GET /auth/me"]);
+    expect(backend.stored("tv_access_token")).toBe("old");
+  });
+
+  it.each<[string, Record<string, Mode>]>([
+    ["the server cannot be reached", { "/auth/me": "unreachable", "/auth/refresh": "unreachable" }],
+    ["the refresh answers 503", { "/auth/refresh": "failing" }],
+    ["the second identity request cannot be reached", { "me#2": "unreachable" }],
+    ["the second identity request answers 503", { "me#2": "failing" }],
+  ])("keeps the stored session when %s", async (_, failures) => {
+    const { session, backend, caches } = setup(native);
+    backend.seed("tv_access_token", "old");
+    backend.seed("tv_refresh_token", "r1");
+    backend.seed("tv_user", JSON.stringify(user));
+    refreshes.set("r1", { accessToken: "a2", refreshToken: "r2", expiresIn: 900 });
+    modes = failures;
+
+    await expect(session.restoreSession()).resolves.toBeUndefined();
+    // Either the old pair or, once the refresh went through, the new one: never nothing.
+    const reachedRefresh = paths().filter((p) => p === "GET /auth/me").length === 2;
+    const expected = reachedRefresh ? ["a2", "r2"] : ["old", "r1"];
+    expect(backend.stored("tv_access_token")).toBe(expected[0]);
+    expect(backend.stored("tv_refresh_token")).toBe(expected[1]);
+    expect(backend.stored("tv_user")).toBe(JSON.stringify(user));
+    expect(caches.has(API_CACHE_NAME)).toBe(true);
+  });
+
+  it("signs out only the session keys and the API answers", async () => {
+    const { session, backend, caches } = setup(native);
+    await session.saveTokens({ accessToken: "a1", refreshToken: "r1", expiresIn: 900 });
+    await session.saveUser(user);
+    backend.seed("onboarding_seen", "1");
+    backend.seed("locationDenied", "1");
+    localStorage.setItem("tv_install_dismissed", "1");
+    localStorage.setItem("tv_push_dismissed_provider", "1");
+
+    await session.clearSession();
+    for (const key of sessionKeys) {
+      expect(backend.stored(key)).toBeUndefined();
+      expect(localStorage.getItem(key)).toBeNull();
+    }
+    expect(backend.stored("onboarding_seen")).toBe("1");
+    expect(backend.stored("locationDenied")).toBe("1");
+    expect(localStorage.getItem("tv_install_dismissed")).toBe("1");
+    expect(localStorage.getItem("tv_push_dismissed_provider")).toBe("1");
+    expect([...caches]).toEqual(["static-images"]);
+  });
+
+  it("stores the pair in both places and the user in the store only", async () => {
+    const { session, backend, preferences } = setup(native);
+    await session.saveTokens({ accessToken: "a1", refreshToken: "r1", expiresIn: 900 });
+    await session.saveUser(user);
+    expect(backend.stored("tv_access_token")).toBe("a1");
+    expect(localStorage.getItem("tv_access_token")).toBe("a1");
+    expect(localStorage.getItem("tv_refresh_token")).toBe("r1");
+    expect(JSON.parse(backend.stored("tv_user") ?? "")).toEqual(user);
+    if (native) {
+      expect(localStorage.getItem("tv_user")).toBeNull();
+      expect(preferences.entries.get("tv_refresh_token")).toBe("r1");
+    } else {
+      expect(localStorage.length).toBe(3);
+    }
+  });
+});
+
+describe("session without local storage or Cache Storage", () => {
+  it("restores and clears through the store alone", async () => {
+    const preferences = memoryPreferences();
+    const session = createSession({
+      store: new NativePreferencesStore(async () => preferences),
+      auth: new ApiClient(base, () => preferences.entries.get("tv_access_token")).auth,
+      localStorage: () => undefined,
+      caches: () => undefined,
+    });
+    await session.saveTokens({ accessToken: "a1", refreshToken: "r1", expiresIn: 900 });
+    acceptedAccess.add("a1");
+    expect((await session.restoreSession())?.user).toEqual(user);
+    expect(localStorage.length).toBe(0);
+    await session.clearSession();
+    expect(preferences.entries.size).toBe(0);
+  });
+});
+
+describe("KeyValueStore", () => {
+  it.each([
+    ["browser", () => new BrowserLocalStore()],
+    ["native", () => new NativePreferencesStore(async () => memoryPreferences())],
+  ])("%s: get, set, replace, remove", async (_, make) => {
+    const store = make();
+    expect(await store.get("k")).toBeUndefined();
+    await store.set("k", "v1");
+    await store.set("k", "v2");
+    expect(await store.get("k")).toBe("v2");
+    await store.remove("k");
+    await store.remove("k");
+    expect(await store.get("k")).toBeUndefined();
+  });
+
+  it("loads the plugin once, and again after a failed load", async () => {
+    let loads = 0;
+    const plugin = memoryPreferences();
+    const store = new NativePreferencesStore(async () => {
+      loads += 1;
+      if (loads === 1) throw new Error("bridge not ready");
+      return plugin;
+    });
+    await expect(store.get("k")).rejects.toThrow("bridge not ready");
+    await store.set("k", "v");
+    expect(await store.get("k")).toBe("v");
+    expect(loads).toBe(2);
+  });
+
+  it("passes a refusal of the plugin on to the caller", async () => {
+    const plugin = memoryPreferences();
+    plugin.set = async () => {
+      throw new Error("quota");
+    };
+    await expect(new NativePreferencesStore(async () => plugin).set("k", "v")).rejects.toThrow(
+      "quota",
+    );
+  });
+
+  it.each([
+    ["a failing question", () => Promise.reject(new Error("no bridge"))],
+    ["a no", () => Promise.resolve(false)],
+  ])("falls back to local storage on %s, asking once", async (_, answer) => {
+    let asked = 0;
+    const store = chosenKeyValueStore(() => {
+      asked += 1;
+      return answer();
+    });
+    await store.set("k", "v");
+    expect(localStorage.getItem("k")).toBe("v");
+    expect(await store.get("k")).toBe("v");
+    expect(asked).toBe(1);
+  });
+});
