@@ -1,5 +1,14 @@
 import { defineConfig } from "@playwright/test";
-import { E2E_API_ORIGIN, E2E_API_PORT, E2E_APP_ORIGIN, E2E_APP_PORT } from "./e2e/ports";
+import {
+  E2E_API_GATE_CONTROL_PORT,
+  E2E_API_ORIGIN,
+  E2E_API_PORT,
+  E2E_API_UPSTREAM_PORT,
+  E2E_APP_GATE_CONTROL_PORT,
+  E2E_APP_ORIGIN,
+  E2E_APP_PORT,
+  E2E_APP_UPSTREAM_PORT,
+} from "./e2e/ports";
 // @ts-expect-error plain ES module shared with the npm scripts
 import { findChromium } from "./scripts/chromium.mjs";
 
@@ -32,16 +41,16 @@ export default defineConfig({
   webServer: [
     {
       command: "node scripts/serve.mjs",
-      url: `${E2E_APP_ORIGIN}/offline`,
-      env: { PORT: String(E2E_APP_PORT) },
+      url: `http://localhost:${E2E_APP_UPSTREAM_PORT}/offline`,
+      env: { PORT: String(E2E_APP_UPSTREAM_PORT) },
       reuseExistingServer: false,
       timeout: 60_000,
     },
     {
       command: "npm run server --silent",
-      url: `${E2E_API_ORIGIN}/api/v1/health`,
+      url: `http://localhost:${E2E_API_UPSTREAM_PORT}/api/v1/health`,
       env: {
-        MARKETPLACE_PORT: String(E2E_API_PORT),
+        MARKETPLACE_PORT: String(E2E_API_UPSTREAM_PORT),
         MARKETPLACE_DB: ":memory:",
         MARKETPLACE_SECRET: "e2e-only-secret-e2e-only-secret-000",
         MARKETPLACE_PUBLIC_URL: E2E_API_ORIGIN,
@@ -49,6 +58,16 @@ export default defineConfig({
       },
       reuseExistingServer: false,
       timeout: 60_000,
+    },
+    {
+      command: `node e2e/support/gate.mjs ${E2E_APP_PORT} ${E2E_APP_UPSTREAM_PORT} ${E2E_APP_GATE_CONTROL_PORT}`,
+      url: `http://localhost:${E2E_APP_GATE_CONTROL_PORT}/`,
+      reuseExistingServer: false,
+    },
+    {
+      command: `node e2e/support/gate.mjs ${E2E_API_PORT} ${E2E_API_UPSTREAM_PORT} ${E2E_API_GATE_CONTROL_PORT}`,
+      url: `http://localhost:${E2E_API_GATE_CONTROL_PORT}/`,
+      reuseExistingServer: false,
     },
   ],
 });

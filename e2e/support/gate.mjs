@@ -1,0 +1,46 @@
+// A TCP gate in front of a local port, so end-to-end tests can take the network
+// away for real (the service worker's own fetches included), which the browser's
+// emulated offline mode does not cover.
+//   node e2e/support/gate.mjs <listenPort> <targetPort> <controlPort>
+// Control: POST http://localhost:<controlPort>/up | /down | /hang
+//   down: connections are refused at once (open ones are cut);
+//   hang: connections are accepted and never answered.
+import { createServer as createHttpServer } from "node:http";
+import { connect, createServer } from "node:net";
+
+const [listenPort, targetPort, controlPort] = process.argv.slice(2).map(Number);
+if (!listenPort || !targetPort || !controlPort) {
+  console.error("usage: gate.mjs <listenPort> <targetPort> <controlPort>");
+  process.exit(2);
+}
+
+let mode = "up";
+const open = new Set();
+
+const gate = createServer((client) => {
+  open.add(client);
+  client.on("close", () => open.delete(client));
+  client.on("error", () => {});
+  if (mode === "down") {
+    client.resetAndDestroy();
+    return;
+  }
+  if (mode === "hang") return;
+  const upstream = connect(targetPort, "127.0.0.1");
+  upstream.on("error", () => client.destroy());
+  client.on("close", () => upstream.destroy());
+  upstream.on("close", () => client.destroy());
+  client.pipe(upstream).pipe(client);
+});
+gate.listen(listenPort);
+
+createHttpServer((req, res) => {
+  const wanted = (req.url ?? "").replace(/^\//, "");
+  if (req.method !== "POST" || !["up", "down", "hang"].includes(wanted)) {
+    res.writeHead(req.method === "GET" ? 200 : 400).end(mode);
+    return;
+  }
+  mode = wanted;
+  if (mode !== "up") for (const socket of open) socket.destroy();
+  res.writeHead(200).end(mode);
+}).listen(controlPort, "127.0.0.1");
