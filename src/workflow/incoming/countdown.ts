@@ -1,0 +1,108 @@
+export const INCOMING_COUNTDOWN_SECONDS = 18;
+export const COUNTDOWN_TICK_MS = 1000;
+/** From this many seconds left the ring and the number turn to the error colour. */
+export const COUNTDOWN_ALERT_SECONDS = 5;
+
+export interface CountdownState {
+  secondsLeft: number;
+  /** An answer has begun (a button or the expiry): the count stops for good. */
+  handled: boolean;
+}
+
+/** Arms a one-shot timer and returns its cancel. */
+export type ScheduleOnce = (fire: () => void, ms: number) => () => void;
+
+export const scheduleWithTimeout: ScheduleOnce = (fire, ms) => {
+  const timer = setTimeout(fire, ms);
+  return () => clearTimeout(timer);
+};
+
+export interface CountdownOptions {
+  total?: number;
+  schedule?: ScheduleOnce;
+  onChange: (state: CountdownState) => void;
+  /** Runs once, when the count reaches 0 before any answer. */
+  onExpire: () => void;
+}
+
+export interface Countdown {
+  readonly state: CountdownState;
+  /** Claims the one answer the screen may give; false when one has already begun. */
+  answer(): boolean;
+  /** The screen closed: no timer fires afterwards and nothing is sent. */
+  dispose(): void;
+}
+
+/**
+ * One-shot timers re-armed after every second rather than an interval, so a
+ * late tick (a busy thread, a throttled background tab) delays the count
+ * instead of bunching ticks, and an answer stops it between two ticks.
+ */
+export function startCountdown({
+  total = INCOMING_COUNTDOWN_SECONDS,
+  schedule = scheduleWithTimeout,
+  onChange,
+  onExpire,
+}: CountdownOptions): Countdown {
+  let state: CountdownState = { secondsLeft: total, handled: false };
+  let cancelTimer: (() => void) | null = null;
+  let disposed = false;
+
+  const set = (next: CountdownState) => {
+    state = next;
+    onChange(state);
+    evaluate();
+  };
+
+  const evaluate = () => {
+    cancelTimer?.();
+    cancelTimer = null;
+    if (state.handled || disposed) return;
+    if (state.secondsLeft <= 0) {
+      set({ ...state, handled: true });
+      onExpire();
+      return;
+    }
+    cancelTimer = schedule(() => {
+      cancelTimer = null;
+      set({ ...state, secondsLeft: state.secondsLeft - 1 });
+    }, COUNTDOWN_TICK_MS);
+  };
+
+  evaluate();
+
+  return {
+    get state() {
+      return state;
+    },
+    answer() {
+      if (state.handled || disposed) return false;
+      set({ ...state, handled: true });
+      return true;
+    },
+    dispose() {
+      disposed = true;
+      cancelTimer?.();
+      cancelTimer = null;
+    },
+  };
+}
+
+/** The ring's drawing for a number of seconds left. */
+export const RING_RADIUS = 56;
+export const RING_CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
+
+export interface RingDrawing {
+  dashOffset: number;
+  alert: boolean;
+  /** The last step to 0 is applied at once rather than animated. */
+  transitionSeconds: number;
+}
+
+export function ringDrawing(seconds: number, total: number): RingDrawing {
+  return {
+    dashOffset: RING_CIRCUMFERENCE * (1 - seconds / total),
+    alert: seconds <= COUNTDOWN_ALERT_SECONDS,
+    transitionSeconds: seconds > 0 ? 1 : 0,
+  };
+}
