@@ -15,7 +15,7 @@ export function amountDinars(amountText: string): number {
   const match = LEADING_INTEGER.exec(amountText);
   if (!match?.[1]) return 0;
   const value = Number.parseInt(match[1], 10);
-  return value > 0 ? value : 0;
+  return Math.max(value, 0);
 }
 
 export function canConfirm(amountText: string, busy: boolean): boolean {

@@ -1,0 +1,116 @@
+import { render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import type { Booking } from "@/core/records";
+import { RequestDetailsScreen } from "./RequestDetailsScreen";
+
+const router = vi.hoisted(() => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }));
+const bookings = vi.hoisted(() => ({
+  getById: vi.fn(),
+  updateStatus: vi.fn(),
+  accept: vi.fn(),
+  decline: vi.fn(),
+}));
+
+vi.mock("next/navigation", () => ({ useRouter: () => router }));
+vi.mock("@/core/api", () => ({ api: { bookings } }));
+
+// The server answers with an id of its own on purpose: requests must use the route's.
+function booking(overrides: Partial<Booking> = {}): Booking {
+  return {
+    id: "server-side-id",
+    status: "accepted",
+    clientId: "c9f2e1",
+    description: "Fuite sous l'évier",
+    photoUrls: [1, 2, 3, 4, 5].map((n) => `https://cdn.test/p${n}.jpg`),
+    address: { line1: "12 rue de Marseille", city: "Tunis" },
+    scheduledFor: "2026-03-05T13:30:00.000Z",
+    createdAt: "2026-03-01T08:00:00.000Z",
+    estimatedPriceMillimes: 42_500,
+    ...overrides,
+  };
+}
+
+beforeEach(() => {
+  vi.resetAllMocks();
+  bookings.updateStatus.mockResolvedValue(undefined);
+});
+
+describe("RequestDetailsScreen", () => {
+  it("shows the booking, its photos and appointment", async () => {
+    bookings.getById.mockResolvedValue(booking());
+    const user = userEvent.setup();
+    render(<RequestDetailsScreen bookingId="b-7" />);
+
+    const badge = await screen.findByText("ACCEPTÉE");
+    expect(badge).toHaveAttribute("data-active", "true");
+    expect(bookings.getById).toHaveBeenCalledWith("b-7");
+    expect(screen.getByText("C9")).toBeInTheDocument();
+    expect(screen.getByText("Client · ★ 4.7 · 12 services")).toBeInTheDocument();
+    expect(screen.getByText(/12 rue de Marseille · Tunis/)).toBeInTheDocument();
+    expect(screen.getByText("« Fuite sous l'évier »")).toBeInTheDocument();
+    expect(screen.getByText("5 mars 2026")).toBeInTheDocument();
+    expect(screen.getByText("14:30")).toBeInTheDocument();
+    expect(screen.getByText("43 DT")).toBeInTheDocument();
+
+    expect(screen.getByText("PHOTOS (5)")).toBeInTheDocument();
+    const thumbnails = screen.getAllByRole("button", { name: /^Photo \d$/ });
+    expect(thumbnails.map((b) => b.textContent === "" && b.querySelector("img")?.alt)).toEqual([
+      "Photo 1",
+      "Photo 2",
+      "Photo 3",
+    ]);
+    expect(screen.getByText("+2").tagName).not.toBe("BUTTON");
+
+    await user.click(thumbnails[1] as HTMLElement);
+    const viewer = screen.getByRole("dialog");
+    expect(within(viewer).getByAltText("Photo")).toHaveAttribute("src", "https://cdn.test/p2.jpg");
+    await user.click(within(viewer).getByRole("button", { name: "Fermer" }));
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+  });
+
+  it("draws a status it does not know as itself, inactive, and no photo section without photos", async () => {
+    bookings.getById.mockResolvedValue(
+      booking({ status: "on_hold", photoUrls: null, description: null }),
+    );
+    render(<RequestDetailsScreen bookingId="b-7" />);
+    const badge = await screen.findByText("ON_HOLD");
+    expect(badge).toHaveAttribute("data-active", "false");
+    expect(screen.queryByText(/^PHOTOS/)).not.toBeInTheDocument();
+    expect(
+      screen.getByText((_, el) => el?.tagName === "P" && el.textContent === "«  »"),
+    ).toBeInTheDocument();
+  });
+
+  it("sends every request with the route's id and moves on whatever the answer", async () => {
+    bookings.getById.mockResolvedValue(booking({ status: "completed" }));
+    bookings.updateStatus.mockRejectedValue(new Error("refused"));
+    const user = userEvent.setup();
+    render(<RequestDetailsScreen bookingId="b-7" />);
+    await screen.findByText("TERMINÉE");
+
+    await user.click(screen.getByRole("button", { name: "Démarrer l'itinéraire →" }));
+    await waitFor(() => expect(router.push).toHaveBeenCalledWith("/request/b-7/navigate"));
+    expect(bookings.updateStatus).toHaveBeenCalledWith("b-7", "on_the_way");
+
+    await user.click(screen.getByRole("button", { name: "Annuler" }));
+    await waitFor(() => expect(router.back).toHaveBeenCalled());
+    expect(bookings.updateStatus).toHaveBeenCalledWith("b-7", "cancelled");
+
+    await user.click(screen.getByRole("button", { name: "Chat" }));
+    expect(router.push).toHaveBeenCalledWith("/request/b-7/chat");
+  });
+
+  it("keeps the header and both actions when the booking cannot be loaded", async () => {
+    bookings.getById.mockRejectedValue(new Error("offline"));
+    const user = userEvent.setup();
+    render(<RequestDetailsScreen bookingId="b-7" />);
+    await waitFor(() => expect(bookings.getById).toHaveBeenCalled());
+
+    expect(screen.getByRole("heading", { name: "Détails de la demande" })).toBeInTheDocument();
+    expect(screen.queryByRole("region", { name: "Client" })).not.toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Démarrer l'itinéraire →" }));
+    await waitFor(() => expect(router.push).toHaveBeenCalledWith("/request/b-7/navigate"));
+    await user.click(screen.getByRole("button", { name: "Retour" }));
+    expect(router.back).toHaveBeenCalled();
+  });
+});
