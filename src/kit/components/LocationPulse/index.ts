@@ -1,0 +1,1 @@
+export { LocationPulse } from "./LocationPulse";

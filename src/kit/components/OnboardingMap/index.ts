@@ -1,0 +1,1 @@
+export { OnboardingMap } from "./OnboardingMap";

@@ -1,0 +1,1 @@
+export { ProviderPin, type ProviderPinProps, type ProviderPinState } from "./ProviderPin";
