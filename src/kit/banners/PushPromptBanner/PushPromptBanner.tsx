@@ -1,0 +1,104 @@
+"use client";
+
+import { useEffect, useState } from "react";
+import { api } from "@/core/api";
+import { settings } from "@/core/config/settings";
+import { enrolPush, type PushEnrolmentResult } from "@/core/push";
+import type { PushSubscriptionInput } from "@/core/records";
+import styles from "./PushPromptBanner.module.css";
+
+export const PUSH_DISMISSED_KEY = "tv_push_dismissed_provider";
+
+type PermissionState = NotificationPermission | "unsupported";
+
+function readPermission(): PermissionState {
+  return typeof Notification === "undefined" ? "unsupported" : Notification.permission;
+}
+
+function storage(): Storage | null {
+  try {
+    return typeof localStorage === "undefined" ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+function dismissed(): boolean {
+  try {
+    return Boolean(storage()?.getItem(PUSH_DISMISSED_KEY));
+  } catch {
+    return false;
+  }
+}
+
+export interface PushPromptBannerProps {
+  /** Defaults to the device's enrolment and the server's push endpoint. */
+  enrol?: (vapidKey: string) => Promise<PushEnrolmentResult>;
+  subscribe?: (subscription: PushSubscriptionInput) => Promise<unknown>;
+}
+
+/**
+ * Invites the provider to receive new requests as notifications. Decides once when
+ * drawn: only while the browser has not been answered yet and "Plus tard" was never
+ * chosen. "Activer" closes it whatever the outcome, until the next opening.
+ */
+export function PushPromptBanner({
+  enrol = enrolPush,
+  subscribe = (subscription) => api.push.subscribe(subscription),
+}: PushPromptBannerProps) {
+  const [shown, setShown] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    const permission = readPermission();
+    const undecided =
+      permission !== "granted" && permission !== "denied" && permission !== "unsupported";
+    setShown(undecided && !dismissed());
+  }, []);
+
+  if (!shown) return null;
+
+  const later = () => {
+    try {
+      storage()?.setItem(PUSH_DISMISSED_KEY, "1");
+    } catch {
+      // A storage that refuses the write only means the banner comes back next time.
+    }
+    setShown(false);
+  };
+
+  const activate = async () => {
+    setBusy(true);
+    try {
+      const result = await enrol(settings.NEXT_PUBLIC_VAPID_KEY);
+      if (result.granted) await subscribe(result.subscription).catch(() => {});
+    } catch {
+      // Nothing is shown for a failed enrolment: the banner simply closes.
+    } finally {
+      setShown(false);
+      setBusy(false);
+    }
+  };
+
+  return (
+    <div role="dialog" aria-label="Activer les notifications" className={styles.banner}>
+      <div className={styles.head}>
+        <span className={styles.icon} aria-hidden="true">
+          🔔
+        </span>
+        <div>
+          <p className={styles.title}>Activez les notifications</p>
+          <p className={styles.body}>Recevez les nouvelles demandes de clients en temps réel.</p>
+        </div>
+      </div>
+      <div className={styles.actions}>
+        <button type="button" className={styles.activate} disabled={busy} onClick={activate}>
+          {busy ? "…" : "Activer"}
+        </button>
+        <button type="button" className={styles.later} onClick={later}>
+          Plus tard
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,5 @@
+export {
+  PUSH_DISMISSED_KEY,
+  PushPromptBanner,
+  type PushPromptBannerProps,
+} from "./PushPromptBanner";
