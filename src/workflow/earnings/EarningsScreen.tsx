@@ -1,7 +1,123 @@
 "use client";
 
-import { PlaceholderScreen } from "@/shell/routes/PlaceholderScreen";
+import { useRouter } from "next/navigation";
+import { api } from "@/core/api";
+import type { Booking } from "@/core/records";
+import { TabBar, type TabTargets } from "@/workflow/dashboard/TabBar";
+import styles from "./EarningsScreen.module.css";
+import { EarningsStatsRow } from "./EarningsStatsRow";
+import type { BookingLister } from "./loadEarnings";
+import { PeriodSelector } from "./PeriodSelector";
+import { RevenueHeroCard } from "./RevenueHeroCard";
+import { TransactionRow } from "./TransactionRow";
+import { useEarnings } from "./useEarnings";
 
-export function EarningsScreen() {
-  return <PlaceholderScreen title="Revenus" />;
+// "Tableau" goes through the start route, which restores the session on its way.
+const TAB_TARGETS: TabTargets = {
+  dashboard: "/",
+  requests: "/requests",
+  earnings: "/earnings",
+  profile: "/profile",
+};
+
+const listBookings: BookingLister = (query) => api.bookings.list(query);
+const systemClock = () => new Date();
+
+export interface EarningsScreenProps {
+  /** Where the booking lists come from; the marketplace server unless a test says otherwise. */
+  listBookings?: BookingLister;
+  now?: () => Date;
+}
+
+export function EarningsScreen({
+  listBookings: list = listBookings,
+  now = systemClock,
+}: EarningsScreenProps = {}) {
+  const router = useRouter();
+  const { period, summary, selectPeriod } = useEarnings(list, now);
+  const openBooking = (booking: Booking) => router.push(`/request/${booking.id}/details`);
+
+  return (
+    <main className={styles.page} aria-busy={summary.loading}>
+      <header className={styles.header}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="Retour"
+          onClick={() => router.back()}
+        >
+          ‹
+        </button>
+        <h1 className={styles.title}>Mes revenus</h1>
+        <button type="button" className={styles.iconButton} aria-label="Calendrier">
+          📅
+        </button>
+      </header>
+
+      <PeriodSelector selected={period} onSelect={selectPeriod} />
+
+      {summary.loading ? (
+        <div className={`${styles.pulse} ${styles.heroPlaceholder}`} data-testid="placeholder" />
+      ) : (
+        <RevenueHeroCard
+          periodLabel={summary.periodLabel}
+          totalDT={summary.totalDT}
+          deltaPct={summary.deltaPct}
+          bars={summary.bars}
+          period={period}
+        />
+      )}
+
+      {summary.loading ? (
+        <div className={styles.tilesPlaceholder}>
+          {[0, 1, 2].map((i) => (
+            <div
+              key={i}
+              className={`${styles.pulse} ${styles.tilePlaceholder}`}
+              data-testid="placeholder"
+            />
+          ))}
+        </div>
+      ) : (
+        <EarningsStatsRow
+          servicesCount={summary.servicesCount}
+          rating={summary.rating}
+          acceptanceRate={summary.acceptanceRate}
+        />
+      )}
+
+      <div className={styles.sectionHeading}>
+        <h2 className={styles.sectionTitle}>Récents</h2>
+        <button type="button" className={styles.link}>
+          Tout voir
+        </button>
+      </div>
+
+      {summary.loading ? (
+        <div>
+          {[0, 1, 2].map((i) => (
+            <div key={i} className={styles.rowPlaceholder} data-testid="placeholder">
+              <span className={`${styles.pulse} ${styles.circlePlaceholder}`} />
+              <span className={`${styles.pulse} ${styles.linePlaceholder}`} />
+            </div>
+          ))}
+        </div>
+      ) : summary.recentTransactions.length === 0 ? (
+        <div className={styles.empty}>
+          <span className={styles.emptyIcon} aria-hidden="true">
+            💰
+          </span>
+          <p className={styles.emptyText}>Aucun revenu sur cette période</p>
+        </div>
+      ) : (
+        <div>
+          {summary.recentTransactions.map((booking) => (
+            <TransactionRow key={booking.id} booking={booking} onOpen={openBooking} />
+          ))}
+        </div>
+      )}
+
+      <TabBar active="earnings" targets={TAB_TARGETS} />
+    </main>
+  );
 }

@@ -1,0 +1,192 @@
+import { act, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { Booking, BookingListQuery, BookingPage } from "@/core/records";
+import { EarningsScreen } from "./EarningsScreen";
+import { completedBooking } from "./earningsFixtures";
+import type { BookingLister } from "./loadEarnings";
+
+const router = { push: vi.fn(), back: vi.fn(), replace: vi.fn() };
+vi.mock("next/navigation", () => ({ useRouter: () => router }));
+
+// Wednesday 4 March 2026 in Tunis: the week runs from Sunday 1 March.
+const now = () => new Date("2026-03-04T15:30:00+01:00");
+
+interface PendingCall {
+  query: BookingListQuery;
+  resolve: (page: BookingPage) => void;
+  reject: (error: unknown) => void;
+}
+
+/** A server whose answers the test gives by hand; each load is three calls in a row. */
+function handAnsweredServer() {
+  const calls: PendingCall[] = [];
+  const list: BookingLister = (query) =>
+    new Promise((resolve, reject) => calls.push({ query, resolve, reject }));
+  const loadCalls = (load: number) => {
+    const three = calls.slice(load * 3, load * 3 + 3);
+    expect(three).toHaveLength(3);
+    return three;
+  };
+  return {
+    list,
+    calls,
+    answer: (load: number, completed: Booking[], accepted = 0, declined = 0) =>
+      act(async () => {
+        const [c, a, d] = loadCalls(load);
+        c?.resolve({ data: completed, total: completed.length });
+        a?.resolve({ data: [], total: accepted });
+        d?.resolve({ data: [], total: declined });
+      }),
+    fail: (load: number) =>
+      act(async () => {
+        const [c, a, d] = loadCalls(load);
+        c?.resolve({ data: [], total: 0 });
+        a?.reject(new Error("offline"));
+        d?.resolve({ data: [], total: 0 });
+      }),
+  };
+}
+
+const withClient = completedBooking("b-1000", {
+  completedAt: "2026-03-02T10:00:00+01:00",
+  dinars: 1000,
+});
+const withoutClient = completedBooking("b-234", {
+  completedAt: "2026-03-03T14:30:00+01:00",
+  dinars: 234,
+  client: null,
+  category: null,
+});
+const lastWeek = completedBooking("b-617", {
+  completedAt: "2026-02-25T09:00:00+01:00",
+  dinars: 617,
+});
+
+/** Caption, total and chip of the hero card, as drawn (no-break spaces kept). */
+const hero = () =>
+  Array.from(
+    screen.getByRole("region", { name: "Revenus de la période" }).querySelectorAll("p"),
+    (p) => p.textContent,
+  );
+const placeholders = () => screen.queryAllByTestId("placeholder");
+const periodButton = (name: string) => screen.getByRole("button", { name });
+const rowNames = () =>
+  screen
+    .queryAllByRole("button")
+    .filter((b) => b.textContent?.includes("Payé"))
+    .map((b) => b.textContent);
+
+function renderScreen() {
+  const server = handAnsweredServer();
+  render(<EarningsScreen listBookings={server.list} now={now} />);
+  return server;
+}
+
+describe("EarningsScreen", () => {
+  beforeEach(() => {
+    router.push.mockClear();
+    router.back.mockClear();
+  });
+
+  it("asks for three first pages of 50 and keeps the initial summary when a list fails", async () => {
+    const server = renderScreen();
+    expect(server.calls.map((c) => c.query)).toEqual([
+      { status: "completed", expand: "client,category", pageSize: 50 },
+      { status: "accepted", pageSize: 50 },
+      { status: "declined", pageSize: 50 },
+    ]);
+    expect(periodButton("Semaine")).toHaveAttribute("aria-pressed", "true");
+    expect(placeholders()).toHaveLength(7);
+
+    await server.fail(0);
+    expect(placeholders()).toHaveLength(0);
+    expect(hero()).toEqual(["REVENUS · ", "0 DT", "↗ +0% vs semaine précédente"]);
+    expect(screen.queryAllByTestId("day-bar")).toHaveLength(0);
+    expect(screen.getByText("Services").previousSibling).toHaveTextContent("0");
+    expect(screen.getByText("★ 4.90")).toBeInTheDocument();
+    expect(screen.getByText("0%")).toBeInTheDocument();
+    expect(screen.getByText("Aucun revenu sur cette période")).toBeInTheDocument();
+  });
+
+  it("draws a loaded week, and keeps it under the new period when the next load fails", async () => {
+    const server = renderScreen();
+    await server.answer(0, [withClient, lastWeek, withoutClient], 3, 1);
+
+    expect(hero()).toEqual([
+      "REVENUS · 1 MARS - 4 MARS",
+      "1\u202f234 DT",
+      "↗ +100% vs semaine précédente",
+    ]);
+    const bars = screen.getAllByTestId("day-bar");
+    expect(bars.map((b) => b.style.height)).toEqual([
+      "44px",
+      "10px",
+      "4px",
+      "4px",
+      "4px",
+      "4px",
+      "4px",
+    ]);
+    expect(screen.getByText("Services").previousSibling).toHaveTextContent("2");
+    expect(screen.getByText("75%")).toBeInTheDocument();
+    expect(rowNames()).toEqual([
+      "CLClientService · 3 mars, 14:30+234 DTPayé",
+      "ABAmira Ben SalahPlomberie · 2 mars, 10:00+1000 DTPayé",
+      "ABAmira Ben SalahPlomberie · 25 févr., 09:00+617 DTPayé",
+    ]);
+
+    await userEvent.click(periodButton("Semaine"));
+    expect(server.calls).toHaveLength(3);
+    expect(placeholders()).toHaveLength(0);
+
+    await userEvent.click(periodButton("Mois"));
+    expect(server.calls).toHaveLength(6);
+    expect(placeholders()).toHaveLength(7);
+    await server.fail(1);
+
+    expect(periodButton("Mois")).toHaveAttribute("aria-pressed", "true");
+    expect(hero()).toEqual([
+      "REVENUS · 1 MARS - 4 MARS",
+      "1\u202f234 DT",
+      "↗ +100% vs mois précédent",
+    ]);
+    expect(rowNames()).toHaveLength(3);
+  });
+
+  it("shows only the answer of the latest load, whichever ends first", async () => {
+    const server = renderScreen();
+    await server.answer(0, []);
+
+    await userEvent.click(periodButton("Mois")); // load 1
+    await userEvent.click(periodButton("Année")); // load 2
+    await server.answer(2, [withClient, lastWeek]);
+    const year = ["REVENUS · 2026", "1\u202f617 DT", "↗ +100% vs année précédente"];
+    expect(hero()).toEqual(year);
+    await server.answer(1, [withClient]);
+    expect(hero()).toEqual(year);
+
+    await userEvent.click(periodButton("Jour")); // load 3
+    await userEvent.click(periodButton("Mois")); // load 4
+    await server.answer(3, [withClient, withoutClient]);
+    expect(placeholders()).toHaveLength(7);
+    await server.fail(4);
+    expect(hero()).toEqual(["REVENUS · 2026", "1\u202f617 DT", "↗ +100% vs mois précédent"]);
+  });
+
+  it("opens a row's details, goes back with the arrow and pushes the tab targets", async () => {
+    const server = renderScreen();
+    await server.answer(0, [withClient]);
+
+    await userEvent.click(screen.getByRole("button", { name: /Amira Ben Salah/ }));
+    expect(router.push).toHaveBeenLastCalledWith("/request/b-1000/details");
+
+    await userEvent.click(screen.getByRole("button", { name: "Retour" }));
+    expect(router.back).toHaveBeenCalledTimes(1);
+
+    const tabs = within(screen.getByRole("navigation"));
+    await userEvent.click(tabs.getByRole("button", { name: /Tableau/ }));
+    await userEvent.click(tabs.getByRole("button", { name: /Revenus/ }));
+    expect(router.push.mock.calls.slice(-2)).toEqual([["/"], ["/earnings"]]);
+  });
+});
