@@ -1,7 +1,182 @@
 "use client";
 
-import { PlaceholderScreen } from "@/shell/routes/PlaceholderScreen";
+import { useRouter } from "next/navigation";
+import { useCallback, useEffect, useReducer } from "react";
+import { api } from "@/core/api";
+import { ScreenFrame } from "@/kit/components";
+import { useAuthSession } from "@/shell/session";
+import {
+  acceptFromDashboard,
+  declineFromDashboard,
+  requestPath,
+  useTransitionContext,
+} from "@/workflow/lifecycle";
+import { AvailabilityToggle } from "./AvailabilityToggle";
+import { CounterTile } from "./CounterTile";
+import styles from "./DashboardScreen.module.css";
+import {
+  dashboardReducer,
+  greetingName,
+  headerInitials,
+  initialDashboardState,
+  loadDashboardLists,
+  revenueDinars,
+  todayCount,
+} from "./dashboardModel";
+import { RequestCard } from "./RequestCard";
+import { TabBar, type TabTargets } from "./TabBar";
+import { TodayCard } from "./TodayCard";
+
+const TAB_TARGETS: TabTargets = {
+  dashboard: "/dashboard",
+  requests: "/requests",
+  earnings: "/earnings",
+  profile: "/profile",
+};
 
 export function DashboardScreen() {
-  return <PlaceholderScreen title="Tableau de bord" />;
+  const router = useRouter();
+  const transitions = useTransitionContext();
+  const session = useAuthSession();
+  const [state, dispatch] = useReducer(dashboardReducer, initialDashboardState);
+
+  // Loaded once per opening, beside the session restore; nothing reloads them afterwards.
+  useEffect(() => {
+    let open = true;
+    loadDashboardLists(
+      (query) => api.bookings.list(query),
+      () => new Date(),
+    ).then(
+      (lists) => open && dispatch({ type: "listsLoaded", lists }),
+      () => {},
+    );
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const changeAvailability = useCallback(async (isOnline: boolean) => {
+    dispatch({ type: "availabilityStarted" });
+    try {
+      await api.providers.updateAvailability(isOnline);
+      dispatch({ type: "availabilityEnded", isOnline });
+    } catch {
+      dispatch({ type: "availabilityEnded" });
+    }
+  }, []);
+
+  const accept = useCallback(
+    async (bookingId: string) => {
+      dispatch({ type: "cardStarted", bookingId });
+      await acceptFromDashboard(transitions, bookingId, () =>
+        dispatch({ type: "leftPending", bookingId }),
+      );
+      dispatch({ type: "cardEnded" });
+    },
+    [transitions],
+  );
+
+  const decline = useCallback(
+    async (bookingId: string) => {
+      dispatch({ type: "cardStarted", bookingId });
+      if (await declineFromDashboard(transitions, bookingId)) {
+        dispatch({ type: "leftPending", bookingId });
+      }
+      dispatch({ type: "cardEnded" });
+    },
+    [transitions],
+  );
+
+  if (session.loading) {
+    return (
+      <ScreenFrame variant="light" className={styles.loading}>
+        <span className={styles.spinner} role="status" aria-label="Chargement" />
+      </ScreenFrame>
+    );
+  }
+
+  const now = new Date();
+  const user = session.user ?? null;
+  const [newest] = state.pending;
+  const acceptedRows = state.accepted.slice(0, 2);
+
+  return (
+    <main className={styles.page}>
+      <header className={styles.header}>
+        <span className={styles.avatar}>
+          {headerInitials(user)}
+          <span className={styles.presence} aria-hidden="true" />
+        </span>
+        <span className={styles.greeting}>
+          <span className={styles.hello}>Bonjour,</span>
+          <span className={styles.name}>{greetingName(user)}</span>
+        </span>
+        <AvailabilityToggle
+          isOnline={state.isOnline}
+          busy={state.availabilityBusy}
+          onChange={changeAvailability}
+        />
+      </header>
+
+      <TodayCard
+        now={now}
+        revenueDinars={revenueDinars(state)}
+        completedCount={state.completedToday.length}
+      />
+
+      <div className={styles.counters}>
+        <CounterTile
+          icon="📬"
+          label="Nouvelles demandes"
+          count={state.pending.length}
+          accented={state.pending.length > 0}
+          onPress={() => router.push("/request/pending")}
+        />
+        <CounterTile
+          icon="📅"
+          label="Aujourd'hui"
+          count={todayCount(state, now)}
+          accented={false}
+        />
+        <CounterTile icon="🛠" label="En cours" count={state.inProgress.length} accented={false} />
+      </div>
+
+      <div className={styles.sectionHead}>
+        <h2 className={styles.sectionTitle}>Demandes entrantes</h2>
+        <button type="button" className={styles.seeAll}>
+          Voir tout
+        </button>
+      </div>
+
+      <div className={styles.requests}>
+        {newest && (
+          <RequestCard
+            variant="full"
+            booking={newest}
+            busy={state.busyBookingId === newest.id}
+            onAccept={() => accept(newest.id)}
+            onDecline={() => decline(newest.id)}
+          />
+        )}
+        {acceptedRows.map((booking) => (
+          <RequestCard
+            key={booking.id}
+            variant="compact"
+            booking={booking}
+            onOpen={() => router.push(requestPath(booking.id, "details"))}
+          />
+        ))}
+        {!newest && acceptedRows.length === 0 && (
+          <div className={styles.empty}>
+            <span className={styles.emptyIcon} aria-hidden="true">
+              📭
+            </span>
+            <p>Aucune demande en attente</p>
+          </div>
+        )}
+      </div>
+
+      <TabBar active="dashboard" targets={TAB_TARGETS} />
+    </main>
+  );
 }

@@ -1,0 +1,81 @@
+import type { Booking } from "@/core/records";
+import { requestCardView } from "./dashboardModel";
+import styles from "./RequestCard.module.css";
+
+export type RequestCardProps =
+  | {
+      variant: "full";
+      booking: Booking;
+      /** Its accept or decline request is running: both buttons wait. */
+      busy: boolean;
+      onAccept: () => void;
+      onDecline: () => void;
+    }
+  | { variant: "compact"; booking: Booking; onOpen: () => void };
+
+export function RequestCard(props: RequestCardProps) {
+  const view = requestCardView(props.booking);
+
+  if (props.variant === "compact") {
+    return (
+      <button type="button" className={styles.compact} onClick={props.onOpen}>
+        <span className={styles.initials} aria-hidden="true">
+          {view.initials}
+        </span>
+        <span className={styles.body}>
+          <span className={styles.name}>{view.name}</span>
+          <span className={styles.meta}>
+            {view.category} · {view.when}
+          </span>
+        </span>
+        <span className={styles.arrow} aria-hidden="true">
+          →
+        </span>
+      </button>
+    );
+  }
+
+  return (
+    <article className={styles.full} aria-label={`Demande de ${view.name}`}>
+      <span className={styles.newBadge}>
+        <span className={styles.newDot} aria-hidden="true" />
+        NOUVEAU
+      </span>
+      <div className={styles.head}>
+        <span className={styles.initials} aria-hidden="true">
+          {view.initials}
+        </span>
+        <span className={styles.body}>
+          <span className={styles.name}>{view.name}</span>
+          <span className={styles.meta}>
+            {view.category} · {view.city}
+          </span>
+        </span>
+      </div>
+      <p className={styles.where}>
+        <span>📍 {view.city}</span>
+        <span>⏰ {view.when}</span>
+      </p>
+      <hr className={styles.divider} />
+      {view.description !== "" && <p className={styles.description}>« {view.description} »</p>}
+      <div className={styles.actions}>
+        <button
+          type="button"
+          className={styles.decline}
+          disabled={props.busy}
+          onClick={props.onDecline}
+        >
+          Refuser
+        </button>
+        <button
+          type="button"
+          className={styles.accept}
+          disabled={props.busy}
+          onClick={props.onAccept}
+        >
+          Accepter ({view.priceDinars} DT)
+        </button>
+      </div>
+    </article>
+  );
+}
