@@ -1,0 +1,83 @@
+"use client";
+
+import { type ComponentType, type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { settings } from "@/core/config/settings";
+import type { LatLng } from "@/core/records";
+import { DEFAULT_MAP_CENTER, DEFAULT_MAP_STYLE, DEFAULT_MAP_ZOOM } from "./defaults";
+import type { MapboxRendererProps } from "./MapboxRenderer";
+import { MapTokenMissing } from "./MapTokenMissing";
+
+/**
+ * A Mapbox map filling its container. The renderer is a separate download,
+ * fetched on the device after the screen has started; until it arrives (and
+ * while pages are prerendered) nothing is drawn. `center` and `zoom` place the
+ * camera once, when the map is created: later changes do not move it.
+ * Place `MapMarker`s as children. Without a token it draws `MapTokenMissing`.
+ */
+export interface MapboxMapProps {
+  /** Camera centre when the map is created. Default `DEFAULT_MAP_CENTER`. */
+  center?: LatLng;
+  /** Zoom when the map is created. Default 13. */
+  zoom?: number;
+  /** Told of every camera movement. */
+  onMove?: (center: LatLng, zoom: number) => void;
+  /** Mapbox style address. Default "mapbox://styles/mapbox/light-v11". */
+  mapStyle?: string;
+  /** `MapMarker`s. */
+  children?: ReactNode;
+  style?: CSSProperties;
+}
+
+type Renderer = ComponentType<MapboxRendererProps>;
+
+let rendererLoad: Promise<Renderer> | null = null;
+
+function loadRenderer(): Promise<Renderer> {
+  rendererLoad ??= import("./MapboxRenderer").then((module) => module.default);
+  // A failed download (offline) must not poison every later visit.
+  rendererLoad.catch(() => {
+    rendererLoad = null;
+  });
+  return rendererLoad;
+}
+
+export function MapboxMap({
+  center = DEFAULT_MAP_CENTER,
+  zoom = DEFAULT_MAP_ZOOM,
+  onMove,
+  mapStyle = DEFAULT_MAP_STYLE,
+  children,
+  style,
+}: MapboxMapProps) {
+  const accessToken = settings.NEXT_PUBLIC_MAPBOX_TOKEN;
+  const [Renderer, setRenderer] = useState<Renderer | null>(null);
+
+  useEffect(() => {
+    if (!accessToken) return;
+    let live = true;
+    loadRenderer().then(
+      (loaded) => {
+        if (live) setRenderer(() => loaded);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (!accessToken) return <MapTokenMissing style={style} />;
+  if (!Renderer) return null;
+  return (
+    <Renderer
+      accessToken={accessToken}
+      center={center}
+      zoom={zoom}
+      mapStyle={mapStyle}
+      onMove={onMove}
+      style={style}
+    >
+      {children}
+    </Renderer>
+  );
+}
