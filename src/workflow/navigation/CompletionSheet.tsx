@@ -1,0 +1,98 @@
+import { useId, useState } from "react";
+import styles from "./CompletionSheet.module.css";
+import { canConfirm, finalPriceMillimes, initialAmountText } from "./completionAmount";
+
+export interface CompletionSheetProps {
+  estimatedPriceMillimes: number;
+  /** Sends the final price; the sheet is busy until it settles, whatever the outcome. */
+  onConfirm: (finalPriceMillimes: number, notes: string) => Promise<unknown>;
+  onCancel: () => void;
+}
+
+/** Mounted when it opens, so every opening starts from the estimate and empty notes. */
+export function CompletionSheet({
+  estimatedPriceMillimes,
+  onConfirm,
+  onCancel,
+}: CompletionSheetProps) {
+  const [amountText, setAmountText] = useState(() => initialAmountText(estimatedPriceMillimes));
+  const [notes, setNotes] = useState("");
+  const [busy, setBusy] = useState(false);
+  const amountId = useId();
+  const notesId = useId();
+  const titleId = useId();
+
+  const confirm = async () => {
+    if (!canConfirm(amountText, busy)) return;
+    setBusy(true);
+    try {
+      await onConfirm(finalPriceMillimes(amountText), notes.trim());
+    } catch {
+      // A failed completion shows nothing: the sheet keeps its values for another try.
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <div className={styles.layer}>
+      <button type="button" className={styles.backdrop} aria-label="Fermer" onClick={onCancel} />
+      <div className={styles.sheet} role="dialog" aria-modal="true" aria-labelledby={titleId}>
+        <span className={styles.handle} aria-hidden="true" />
+        <h2 id={titleId} className={styles.title}>
+          Terminer l'intervention
+        </h2>
+        <p className={styles.lead}>Confirmez le montant final et ajoutez des notes si besoin.</p>
+
+        <label htmlFor={amountId} className={styles.label}>
+          MONTANT FINAL (DT)
+        </label>
+        <div className={styles.amountBox}>
+          <input
+            id={amountId}
+            className={styles.amount}
+            type="number"
+            inputMode="decimal"
+            min={0}
+            value={amountText}
+            onChange={(event) => setAmountText(event.target.value)}
+          />
+          <span className={styles.currency}>DT</span>
+        </div>
+
+        <label htmlFor={notesId} className={styles.label}>
+          NOTES (OPTIONNEL)
+        </label>
+        <textarea
+          id={notesId}
+          className={styles.notes}
+          rows={3}
+          placeholder="Travaux effectués, pièces remplacées…"
+          value={notes}
+          onChange={(event) => setNotes(event.target.value)}
+        />
+
+        <div className={styles.buttons}>
+          <button type="button" className={styles.cancel} onClick={onCancel}>
+            Annuler
+          </button>
+          <button
+            type="button"
+            className={styles.confirm}
+            disabled={!canConfirm(amountText, busy)}
+            aria-busy={busy}
+            onClick={() => void confirm()}
+          >
+            {busy ? (
+              <span className={styles.spinner} role="img" aria-label="Envoi en cours">
+                ⟳
+              </span>
+            ) : (
+              "Confirmer"
+            )}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

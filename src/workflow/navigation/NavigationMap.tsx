@@ -1,0 +1,35 @@
+import type { LatLng } from "@/core/records";
+import { DEFAULT_MAP_CENTER, MapboxMap, MapMarker } from "@/kit/map";
+import styles from "./NavigationScreen.module.css";
+
+export interface NavigationMapProps {
+  /** The device's last position, once one has arrived. */
+  location: LatLng | null;
+  /** The client's place, once the booking is loaded and when it has one. */
+  clientPlace: LatLng | null;
+}
+
+/**
+ * The map takes its centre once, when it is created; afterwards only the
+ * provider's marker follows the position, so the provider can pan freely.
+ */
+export function NavigationMap({ location, clientPlace }: NavigationMapProps) {
+  return (
+    <div className={styles.map}>
+      <MapboxMap center={location ?? clientPlace ?? DEFAULT_MAP_CENTER} zoom={15}>
+        {location && (
+          <MapMarker position={location} anchor="center">
+            <span className={styles.providerMarker} role="img" aria-label="Ma position">
+              <span className={styles.providerDot} />
+            </span>
+          </MapMarker>
+        )}
+        <MapMarker position={clientPlace ?? DEFAULT_MAP_CENTER} anchor="bottom">
+          <span className={styles.clientMarker} role="img" aria-label="Client">
+            🏠
+          </span>
+        </MapMarker>
+      </MapboxMap>
+    </div>
+  );
+}
