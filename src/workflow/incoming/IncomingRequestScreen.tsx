@@ -1,7 +1,142 @@
 "use client";
 
-import { PlaceholderScreen } from "@/shell/routes/PlaceholderScreen";
+import { useEffect, useRef, useState } from "react";
+import { api } from "@/core/api";
+import { type Booking, dinarsFromMillimes, initialsFromClientId } from "@/core/records";
+import { DEFAULT_MAP_CENTER, MapboxMap } from "@/kit/map";
+import { text } from "@/kit/tokens";
+import {
+  acceptIncoming,
+  expireIncoming,
+  refuseIncoming,
+  useTransitionContext,
+} from "@/workflow/lifecycle";
+import { CountdownRing } from "./CountdownRing";
+import {
+  type Countdown,
+  type CountdownState,
+  INCOMING_COUNTDOWN_SECONDS,
+  startCountdown,
+} from "./countdown";
+import styles from "./IncomingRequestScreen.module.css";
 
-export function IncomingRequestScreen(_props: { bookingId: string }) {
-  return <PlaceholderScreen title="Nouvelle demande" />;
+const MAP_ZOOM = 14;
+
+export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
+  const transitions = useTransitionContext();
+  // The countdown must not restart when the router object is replaced.
+  const transitionsRef = useRef(transitions);
+  transitionsRef.current = transitions;
+
+  const [booking, setBooking] = useState<Booking | null>(null);
+  const [count, setCount] = useState<CountdownState>({
+    secondsLeft: INCOMING_COUNTDOWN_SECONDS,
+    handled: false,
+  });
+  const countdown = useRef<Countdown | null>(null);
+
+  useEffect(() => {
+    let open = true;
+    api.bookings.getById(bookingId).then(
+      (loaded) => open && setBooking(loaded),
+      () => {},
+    );
+    return () => {
+      open = false;
+    };
+  }, [bookingId]);
+
+  // Counts whether or not the booking has loaded; closing the screen sends nothing.
+  useEffect(() => {
+    const running = startCountdown({
+      onChange: setCount,
+      onExpire: () => expireIncoming(transitionsRef.current, bookingId),
+    });
+    countdown.current = running;
+    return () => running.dispose();
+  }, [bookingId]);
+
+  const refuse = () => {
+    if (countdown.current?.answer()) void refuseIncoming(transitionsRef.current, bookingId);
+  };
+  const accept = () => {
+    if (countdown.current?.answer()) void acceptIncoming(transitionsRef.current, bookingId);
+  };
+
+  const center = booking?.address.geo ?? DEFAULT_MAP_CENTER;
+  const description = booking?.description ?? "";
+
+  return (
+    <main className={styles.screen}>
+      <div className={styles.map}>
+        <MapboxMap center={center} zoom={MAP_ZOOM} />
+      </div>
+
+      <section className={styles.sheet} aria-label={text("request.newBadge")}>
+        <span className={styles.handle} aria-hidden="true" />
+        <p className={styles.badge}>
+          <span className={styles.badgeDot} aria-hidden="true" />
+          {text("request.newBadge")}
+        </p>
+
+        <div className={styles.ring}>
+          <CountdownRing seconds={count.secondsLeft} total={INCOMING_COUNTDOWN_SECONDS} />
+        </div>
+
+        {booking && (
+          <div className={styles.client}>
+            <span className={styles.initials} aria-hidden="true">
+              {initialsFromClientId(booking.clientId)}
+            </span>
+            <span className={styles.clientText}>
+              <span className={styles.clientName}>Client</span>
+              <span className={styles.clientMeta}>
+                <span className={styles.rating}>★ 4.7</span> · Client fidèle
+              </span>
+            </span>
+          </div>
+        )}
+
+        <dl className={styles.tiles}>
+          <div className={styles.tile}>
+            <dt>Tarif</dt>
+            <dd className={styles.price}>
+              {booking ? `${dinarsFromMillimes(booking.estimatedPriceMillimes ?? 0)} DT` : "—"}
+            </dd>
+          </div>
+          <div className={styles.tile}>
+            <dt>Distance</dt>
+            <dd className={styles.distance}>1.8 km</dd>
+          </div>
+          <div className={styles.tile}>
+            <dt>Trajet</dt>
+            <dd className={styles.travel}>8 min</dd>
+          </div>
+        </dl>
+
+        {booking && description !== "" && (
+          <div className={styles.description}>
+            <h2 className={styles.descriptionHeading}>
+              {booking.categoryId ? "Service" : "Description"}
+            </h2>
+            <p className={styles.descriptionText}>{description}</p>
+          </div>
+        )}
+
+        <div className={styles.actions}>
+          <button
+            type="button"
+            className={styles.decline}
+            disabled={count.handled}
+            onClick={refuse}
+          >
+            {text("request.decline")}
+          </button>
+          <button type="button" className={styles.accept} disabled={count.handled} onClick={accept}>
+            {text("request.accept")} ✓
+          </button>
+        </div>
+      </section>
+    </main>
+  );
 }

@@ -1,0 +1,51 @@
+import styles from "./CountdownRing.module.css";
+import { RING_CIRCUMFERENCE, RING_RADIUS, ringDrawing } from "./countdown";
+
+const SIZE = 130;
+const CENTRE = SIZE / 2;
+const STROKE = 8;
+
+export interface CountdownRingProps {
+  seconds: number;
+  total: number;
+}
+
+export function CountdownRing({ seconds, total }: CountdownRingProps) {
+  const ring = ringDrawing(seconds, total);
+  return (
+    <div className={styles.ring} data-alert={ring.alert} role="timer" aria-live="off">
+      <svg
+        className={styles.drawing}
+        width={SIZE}
+        height={SIZE}
+        viewBox={`0 0 ${SIZE} ${SIZE}`}
+        aria-hidden="true"
+      >
+        <circle
+          className={styles.track}
+          cx={CENTRE}
+          cy={CENTRE}
+          r={RING_RADIUS}
+          strokeWidth={STROKE}
+          fill="none"
+        />
+        <circle
+          className={styles.arc}
+          cx={CENTRE}
+          cy={CENTRE}
+          r={RING_RADIUS}
+          strokeWidth={STROKE}
+          strokeLinecap="round"
+          fill="none"
+          strokeDasharray={`${RING_CIRCUMFERENCE} ${RING_CIRCUMFERENCE}`}
+          strokeDashoffset={ring.dashOffset}
+          style={{ transition: `stroke-dashoffset ${ring.transitionSeconds}s linear` }}
+        />
+      </svg>
+      <div className={styles.centre}>
+        <span className={styles.seconds}>{seconds}</span>
+        <span className={styles.caption}>secondes pour accepter</span>
+      </div>
+    </div>
+  );
+}
