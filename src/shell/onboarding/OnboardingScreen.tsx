@@ -1,7 +1,44 @@
 "use client";
 
-import { PlaceholderScreen } from "@/shell/routes/PlaceholderScreen";
+import { useRouter } from "next/navigation";
+import { keyValueStore } from "@/core/session";
+import { Button, OnboardingMap, ScreenCTA, ScreenFrame } from "@/kit/components";
+import { text } from "@/kit/tokens";
+import styles from "./OnboardingScreen.module.css";
+
+export const ONBOARDING_SEEN_KEY = "onboarding_seen";
 
 export function OnboardingScreen() {
-  return <PlaceholderScreen title="Bienvenue" />;
+  const router = useRouter();
+
+  // Nothing reads the flag yet, so neither a slow nor a failed write holds the provider back.
+  const leave = () => {
+    keyValueStore.set(ONBOARDING_SEEN_KEY, "1").catch(() => {});
+    router.replace("/login");
+  };
+
+  return (
+    <ScreenFrame variant="light">
+      <main className={styles.screen}>
+        <div className={styles.illustration}>
+          <OnboardingMap />
+          <button type="button" className={styles.skip} onClick={leave}>
+            {text("onboarding.skip")}
+          </button>
+        </div>
+        <h1 className={styles.title}>{text("onboarding.slide.title")}</h1>
+        <p className={styles.body}>{text("onboarding.slide.body")}</p>
+        <div className={styles.dots} aria-hidden="true">
+          <span className={`${styles.dot} ${styles.current}`} />
+          <span className={styles.dot} />
+          <span className={styles.dot} />
+        </div>
+      </main>
+      <ScreenCTA>
+        <Button variant="primary" size="lg" fullWidth onClick={leave}>
+          {text("onboarding.continue")}
+        </Button>
+      </ScreenCTA>
+    </ScreenFrame>
+  );
 }

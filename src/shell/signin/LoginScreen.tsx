@@ -1,7 +1,149 @@
 "use client";
 
-import { PlaceholderScreen } from "@/shell/routes/PlaceholderScreen";
+import { useRouter } from "next/navigation";
+import { useEffect, useRef, useState } from "react";
+import { api } from "@/core/api";
+import { saveTokens, saveUser } from "@/core/session";
+import { Button, Field, ScreenFrame } from "@/kit/components";
+import { text } from "@/kit/tokens";
+import { checkSignIn, type FieldErrors, type SignInField, signInFailure } from "./authRules";
+import { PasswordToggle } from "./PasswordToggle";
+import { RoleSwitch, type SignInRole } from "./RoleSwitch";
+import styles from "./SignIn.module.css";
+
+export const TOAST_DURATION_MS = 3000;
+
+type SignInErrors = FieldErrors<SignInField | "form">;
 
 export function LoginScreen() {
-  return <PlaceholderScreen title="Connexion" />;
+  const router = useRouter();
+  // The role only moves the switch: the server knows who signs in from the account.
+  const [role, setRole] = useState<SignInRole>("provider");
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [errors, setErrors] = useState<SignInErrors>({});
+  const [toast, setToast] = useState<string | null>(null);
+  const toastTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const timers = toastTimers.current;
+    return () => {
+      for (const timer of timers) clearTimeout(timer);
+    };
+  }, []);
+
+  // Each failure starts its own timer and none cancels another: the earliest one to
+  // run clears whatever the toast shows by then.
+  const showToast = (message: string) => {
+    setToast(message);
+    const timer = setTimeout(() => {
+      toastTimers.current.delete(timer);
+      setToast(null);
+    }, TOAST_DURATION_MS);
+    toastTimers.current.add(timer);
+  };
+
+  const submit = async () => {
+    const check = checkSignIn({ email, password });
+    if (!check.ok) {
+      setErrors({ email: check.errors.email, password: check.errors.password });
+      return;
+    }
+    setErrors({});
+    setBusy(true);
+    try {
+      const { tokens, user } = await api.auth.login({ email, password });
+      await saveTokens(tokens);
+      await saveUser(user);
+      router.replace("/dashboard");
+    } catch (error) {
+      const failure = signInFailure(error);
+      if ("formError" in failure) setErrors({ form: failure.formError });
+      else showToast(failure.toast);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <ScreenFrame variant="light">
+      <main className={styles.screen}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label="Retour"
+          onClick={() => router.back()}
+        >
+          ‹
+        </button>
+        <h1 className={styles.title}>{text("auth.loginTitle")}</h1>
+        <p className={styles.subtitle}>{text("auth.loginSubtitle")}</p>
+
+        <RoleSwitch role={role} onChange={setRole} />
+
+        <div className={styles.fields}>
+          <Field
+            label={text("auth.emailLabel")}
+            type="email"
+            autoComplete="email"
+            prefix="@"
+            value={email}
+            onChange={(event) => setEmail(event.target.value)}
+            error={errors.email}
+          />
+          <Field
+            label={text("auth.passwordLabel")}
+            type={passwordVisible ? "text" : "password"}
+            autoComplete="current-password"
+            prefix="*"
+            value={password}
+            onChange={(event) => setPassword(event.target.value)}
+            error={errors.password}
+            suffix={
+              <PasswordToggle
+                visible={passwordVisible}
+                onToggle={() => setPasswordVisible((visible) => !visible)}
+              />
+            }
+          />
+        </div>
+        <div className={styles.forgotRow}>
+          {/* Password recovery is not offered yet: the link is shown and does nothing. */}
+          <button type="button" className={styles.link}>
+            {text("auth.forgotPassword")}
+          </button>
+        </div>
+
+        {errors.form ? (
+          <p className={styles.formError} role="alert">
+            {errors.form}
+          </p>
+        ) : null}
+
+        <div className={styles.submit}>
+          <Button variant="primary" size="lg" fullWidth loading={busy} onClick={submit}>
+            {text("auth.signIn")}
+          </Button>
+        </div>
+
+        <p className={styles.switchLine}>
+          {text("auth.alreadyHaveAccount")}{" "}
+          <button
+            type="button"
+            className={styles.strongLink}
+            onClick={() => router.push("/register")}
+          >
+            {text("auth.createAccount")}
+          </button>
+        </p>
+      </main>
+      {toast ? (
+        <div className={styles.toast} role="status">
+          {toast}
+        </div>
+      ) : null}
+    </ScreenFrame>
+  );
 }

@@ -1,7 +1,162 @@
 "use client";
 
-import { PlaceholderScreen } from "@/shell/routes/PlaceholderScreen";
+import { useRouter } from "next/navigation";
+import { useState } from "react";
+import { api } from "@/core/api";
+import { saveTokens, saveUser } from "@/core/session";
+import { Button, Field, ScreenCTA, ScreenFrame } from "@/kit/components";
+import { text } from "@/kit/tokens";
+import {
+  checkRegistration,
+  type FieldErrors,
+  type RegistrationField,
+  type RegistrationValues,
+  registrationBody,
+  registrationFailure,
+} from "./authRules";
+import { PasswordToggle } from "./PasswordToggle";
+import styles from "./SignIn.module.css";
+
+type RegistrationErrors = FieldErrors<RegistrationField | "form">;
+type TextField = Exclude<RegistrationField, "terms">;
+
+const EMPTY: RegistrationValues = {
+  firstName: "",
+  lastName: "",
+  email: "",
+  phone: "",
+  password: "",
+  terms: false,
+};
 
 export function RegisterScreen() {
-  return <PlaceholderScreen title="Créer votre compte" />;
+  const router = useRouter();
+  const [values, setValues] = useState<RegistrationValues>(EMPTY);
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [errors, setErrors] = useState<RegistrationErrors>({});
+
+  const edit = (field: TextField) => (event: { target: { value: string } }) =>
+    setValues((current) => ({ ...current, [field]: event.target.value }));
+
+  const submit = async () => {
+    const check = checkRegistration(values);
+    if (!check.ok) {
+      setErrors(check.errors);
+      return;
+    }
+    setErrors({});
+    setBusy(true);
+    try {
+      const { tokens, user } = await api.auth.register(registrationBody(values));
+      await saveTokens(tokens);
+      await saveUser(user);
+      router.replace("/location");
+    } catch (error) {
+      setErrors({ form: registrationFailure(error) });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <ScreenFrame variant="light">
+      <main className={`${styles.screen} ${styles.withCta}`}>
+        <div className={styles.stepRow}>
+          <button
+            type="button"
+            className={styles.back}
+            aria-label="Retour"
+            onClick={() => router.back()}
+          >
+            ‹
+          </button>
+          <div className={styles.stepTrack} aria-hidden="true">
+            <span className={styles.stepFill} />
+          </div>
+          <span className={styles.stepLabel}>{text("auth.registerStep")}</span>
+        </div>
+        <h1 className={styles.title}>{text("auth.registerTitle")}</h1>
+        <p className={styles.subtitle}>{text("auth.registerSubtitle")}</p>
+
+        <div className={styles.fields}>
+          <Field
+            label={text("auth.firstNameLabel")}
+            type="text"
+            autoComplete="given-name"
+            prefix="A"
+            value={values.firstName}
+            onChange={edit("firstName")}
+            error={errors.firstName}
+          />
+          <Field
+            label={text("auth.lastNameLabel")}
+            type="text"
+            autoComplete="family-name"
+            prefix="A"
+            value={values.lastName}
+            onChange={edit("lastName")}
+            error={errors.lastName}
+          />
+          <Field
+            label={text("auth.emailLabel")}
+            type="email"
+            autoComplete="email"
+            prefix="@"
+            value={values.email}
+            onChange={edit("email")}
+            error={errors.email}
+          />
+          <Field
+            label={text("auth.phoneLabel")}
+            type="tel"
+            autoComplete="tel"
+            prefix="#"
+            placeholder="+216 22 145 678"
+            value={values.phone}
+            onChange={edit("phone")}
+            error={errors.phone}
+          />
+          <Field
+            label={text("auth.passwordLabel")}
+            type={passwordVisible ? "text" : "password"}
+            autoComplete="new-password"
+            prefix="*"
+            value={values.password}
+            onChange={edit("password")}
+            error={errors.password}
+            suffix={
+              <PasswordToggle
+                visible={passwordVisible}
+                onToggle={() => setPasswordVisible((visible) => !visible)}
+              />
+            }
+          />
+        </div>
+
+        <div className={styles.termsRow}>
+          <input
+            type="checkbox"
+            aria-label="Accepter les conditions"
+            className={styles.checkbox}
+            checked={values.terms}
+            onChange={() => setValues((current) => ({ ...current, terms: !current.terms }))}
+          />
+          <p className={styles.terms}>{text("auth.termsConsent")}</p>
+        </div>
+
+        {errors.terms ? <p className={styles.formError}>{errors.terms}</p> : null}
+        {errors.form ? (
+          <p className={styles.formError} role="alert">
+            {errors.form}
+          </p>
+        ) : null}
+      </main>
+      <ScreenCTA className={styles.ctaBar}>
+        <Button variant="primary" size="lg" fullWidth loading={busy} onClick={submit}>
+          {text("onboarding.continue")}
+        </Button>
+      </ScreenCTA>
+    </ScreenFrame>
+  );
 }
