@@ -1,0 +1,46 @@
+"use client";
+
+import { type CSSProperties, useEffect, useState } from "react";
+import { isAppleMobileDevice, readDeviceFacts, runsInstalled } from "../device";
+import styles from "./IOSWakeBanner.module.css";
+
+export const IOS_WAKE_TEXT = "Gardez l'application au premier plan pendant le trajet";
+
+/**
+ * Warns that an installed app on an Apple phone or tablet stops reporting its
+ * position once it leaves the foreground. Shown only there, unless
+ * `forceVisible` decides. Hidden while pages are prerendered.
+ */
+export interface IOSWakeBannerProps {
+  /** When given, shows (true) or hides (false) the banner whatever the device. */
+  forceVisible?: boolean;
+  className?: string;
+  style?: CSSProperties;
+}
+
+export function IOSWakeBanner({ forceVisible, className, style }: IOSWakeBannerProps) {
+  const [visible, setVisible] = useState(false);
+
+  useEffect(() => {
+    if (forceVisible !== undefined) {
+      setVisible(forceVisible);
+      return;
+    }
+    const facts = readDeviceFacts();
+    setVisible(facts !== null && isAppleMobileDevice(facts) && runsInstalled(facts));
+  }, [forceVisible]);
+
+  if (!visible) return null;
+  return (
+    <div
+      role="alert"
+      className={[styles.banner, className].filter(Boolean).join(" ")}
+      style={style}
+    >
+      <span className={styles.icon} aria-hidden="true">
+        ⚠️
+      </span>
+      <span className={styles.text}>{IOS_WAKE_TEXT}</span>
+    </div>
+  );
+}

@@ -1,0 +1,1 @@
+export { IOS_WAKE_TEXT, IOSWakeBanner, type IOSWakeBannerProps } from "./IOSWakeBanner";

@@ -1,0 +1,116 @@
+"use client";
+
+import { useEffect, useRef, useState } from "react";
+import styles from "./InstallBanner.module.css";
+
+export type InstallPlatform = "none" | "ios" | "android-chrome";
+
+export const INSTALL_DISMISSED_KEY = "tv_install_dismissed";
+
+// No-break spaces inside the guillemets, as French typography wants.
+const IOS_STEP = "puis «\u00A0Sur l'écran d'accueil\u00A0»";
+
+/** The browser's install-prompt event (not in the DOM typings). */
+export interface BeforeInstallPromptEvent extends Event {
+  prompt(): Promise<void>;
+  readonly userChoice: Promise<{ outcome: "accepted" | "dismissed"; platform?: string }>;
+}
+
+// Storage can be refused (private modes, blocked site data): the banner then
+// simply behaves as never closed rather than breaking the screen it sits on.
+function readDismissed(): boolean {
+  try {
+    return window.localStorage.getItem(INSTALL_DISMISSED_KEY) === "1";
+  } catch {
+    return false;
+  }
+}
+
+function writeDismissed() {
+  try {
+    window.localStorage.setItem(INSTALL_DISMISSED_KEY, "1");
+  } catch {}
+}
+
+/** The iOS invitation goes to Safari tabs only; unlike the wake banner the test is case-sensitive. */
+function isIosBrowserTab(): boolean {
+  const nav = navigator as Navigator & { standalone?: boolean };
+  return /iPad|iPhone|iPod/.test(nav.userAgent) && nav.standalone !== true;
+}
+
+/**
+ * An invitation to add the app to the home screen, floating just above a
+ * 72 px tab bar. No props. It shows on iOS Safari tabs (with the share-sheet
+ * hint) or when the browser offers installation; once closed or accepted it
+ * writes `tv_install_dismissed` = "1" and never shows again.
+ */
+export function InstallBanner() {
+  const [platform, setPlatform] = useState<InstallPlatform>("none");
+  const [hidden, setHidden] = useState(true);
+  const deferred = useRef<BeforeInstallPromptEvent | null>(null);
+  const done = useRef(false);
+
+  useEffect(() => {
+    if (readDismissed()) return;
+    if (isIosBrowserTab()) {
+      setPlatform("ios");
+      setHidden(false);
+    }
+    const onPrompt = (event: Event) => {
+      // Closed in this visit already: leave the browser to its own devices.
+      if (done.current) return;
+      event.preventDefault();
+      deferred.current = event as BeforeInstallPromptEvent;
+      setPlatform("android-chrome");
+      setHidden(false);
+    };
+    window.addEventListener("beforeinstallprompt", onPrompt);
+    return () => window.removeEventListener("beforeinstallprompt", onPrompt);
+  }, []);
+
+  const close = () => {
+    done.current = true;
+    writeDismissed();
+    setHidden(true);
+  };
+
+  const install = async () => {
+    const event = deferred.current;
+    if (!event) return;
+    try {
+      await event.prompt();
+      const choice = await event.userChoice;
+      if (choice.outcome === "accepted") close();
+    } catch {
+      // A browser lets one event open its dialog only once; a second press changes nothing.
+    }
+  };
+
+  if (hidden || platform === "none") return null;
+  return (
+    <section className={styles.card} aria-labelledby="install-banner-title">
+      <div className={styles.head}>
+        <div className={styles.texts}>
+          <h2 id="install-banner-title" className={styles.title}>
+            Installez Tavrio
+          </h2>
+          {platform === "ios" ? (
+            <p className={styles.body}>
+              Appuyez sur <strong className={styles.strong}>Partager</strong> {IOS_STEP}
+            </p>
+          ) : (
+            <p className={styles.body}>Installez l'application depuis la barre d'adresse</p>
+          )}
+        </div>
+        <button type="button" className={styles.close} aria-label="Fermer" onClick={close}>
+          ×
+        </button>
+      </div>
+      {platform === "android-chrome" ? (
+        <button type="button" className={styles.install} onClick={install}>
+          Installer
+        </button>
+      ) : null}
+    </section>
+  );
+}

@@ -1,0 +1,6 @@
+export {
+  type BeforeInstallPromptEvent,
+  INSTALL_DISMISSED_KEY,
+  InstallBanner,
+  type InstallPlatform,
+} from "./InstallBanner";

@@ -1,0 +1,3 @@
+export * from "./InstallBanner";
+export * from "./IOSWakeBanner";
+export * from "./PushPromptBanner";
