@@ -1,0 +1,16 @@
+// The project's benchmarks: figures to watch, never pass-or-fail tests.
+// For now the one figure is the bundle weight of each route's first visit.
+import { spawnSync } from "node:child_process";
+import { fileURLToPath } from "node:url";
+
+const benches = ["bench-bundle.mjs"];
+
+let status = 0;
+for (const bench of benches) {
+  const script = fileURLToPath(new URL(bench, import.meta.url));
+  const result = spawnSync(process.execPath, [script, ...process.argv.slice(2)], {
+    stdio: "inherit",
+  });
+  if (result.status !== 0) status = result.status ?? 1;
+}
+process.exit(status);
