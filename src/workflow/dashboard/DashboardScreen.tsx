@@ -3,6 +3,7 @@
 import { useRouter } from "next/navigation";
 import { useCallback, useEffect, useReducer } from "react";
 import { api } from "@/core/api";
+import { InstallBanner, PushPromptBanner } from "@/kit/banners";
 import { ScreenFrame } from "@/kit/components";
 import { useAuthSession } from "@/shell/session";
 import {
@@ -102,6 +103,7 @@ export function DashboardScreen() {
 
   return (
     <main className={styles.page}>
+      <PushPromptBanner />
       <header className={styles.header}>
         <span className={styles.avatar}>
           {headerInitials(user)}
@@ -176,6 +178,7 @@ export function DashboardScreen() {
         )}
       </div>
 
+      <InstallBanner />
       <TabBar active="dashboard" targets={TAB_TARGETS} />
     </main>
   );
