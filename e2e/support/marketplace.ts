@@ -1,0 +1,319 @@
+/**
+ * Drives the reference marketplace server that the end-to-end run starts: accounts,
+ * sessions for the app, and the client's side of a booking (which the app cannot do).
+ * Set up state here, through the server's interface, rather than through the screens.
+ */
+import type { APIRequestContext, APIResponse, Page } from "@playwright/test";
+import { io, type Socket } from "socket.io-client";
+import { DEFAULT_DEMO_CLIENT, DEFAULT_DEMO_PROVIDER } from "../../server/settings";
+import type {
+  AuthResult,
+  AuthTokens,
+  Booking,
+  BookingListQuery,
+  BookingPage,
+  ChatMessage,
+  User,
+} from "../../src/core/records";
+import { E2E_API_BASE_URL, E2E_API_ORIGIN } from "../ports";
+
+export interface Credentials {
+  email: string;
+  password: string;
+}
+
+/** The seeded accounts (defaults of the server's settings; the e2e run does not override them). */
+export const DEMO_PROVIDER: Credentials = { ...DEFAULT_DEMO_PROVIDER };
+export const DEMO_CLIENT: Credentials = { ...DEFAULT_DEMO_CLIENT };
+
+export interface SignedInAccount extends AuthResult {
+  email: string;
+  password: string;
+}
+
+export interface ReportedPosition {
+  lat: number;
+  lng: number;
+  /** ISO time at which the server received the report. */
+  recordedAt: string;
+}
+
+const api = (path: string) => `${E2E_API_BASE_URL}${path}`;
+
+async function json<T>(response: APIResponse, what: string): Promise<T> {
+  if (!response.ok()) {
+    throw new Error(`${what}: HTTP ${response.status()} ${await response.text()}`);
+  }
+  return (await response.json()) as T;
+}
+
+const bearer = (tokens: Pick<AuthTokens, "accessToken">) => ({
+  Authorization: `Bearer ${tokens.accessToken}`,
+});
+
+export async function signIn(
+  request: APIRequestContext,
+  email: string,
+  password: string,
+): Promise<SignedInAccount> {
+  const result = await json<AuthResult>(
+    await request.post(api("/auth/login"), { data: { email, password } }),
+    `sign in as ${email}`,
+  );
+  return { ...result, email, password };
+}
+
+let providerCount = 0;
+
+/** A fresh provider of its own, so a test sees only the bookings it made. */
+export async function registerProvider(
+  request: APIRequestContext,
+  overrides: Partial<{ firstName: string; lastName: string; phone: string }> = {},
+): Promise<SignedInAccount> {
+  providerCount += 1;
+  const email = `e2e-${Date.now().toString(36)}-${process.pid}-${providerCount}@test.tavrio.tn`;
+  const password = "e2e-password-1";
+  const result = await json<AuthResult>(
+    await request.post(api("/auth/register"), {
+      data: {
+        firstName: overrides.firstName ?? "Test",
+        lastName: overrides.lastName ?? "Prestataire",
+        email,
+        ...(overrides.phone ? { phone: overrides.phone } : {}),
+        password,
+        role: "provider",
+      },
+    }),
+    "register a provider",
+  );
+  return { ...result, email, password };
+}
+
+/**
+ * Signs the app in before it loads: writes the session where the app's web storage
+ * reads it (`tv_access_token`, `tv_refresh_token`, `tv_user` in localStorage).
+ */
+export async function storeSession(page: Page, session: AuthResult): Promise<void> {
+  await page.addInitScript(
+    ({ accessToken, refreshToken, user }) => {
+      window.localStorage.setItem("tv_access_token", accessToken);
+      window.localStorage.setItem("tv_refresh_token", refreshToken);
+      window.localStorage.setItem("tv_user", user);
+    },
+    {
+      accessToken: session.tokens.accessToken,
+      refreshToken: session.tokens.refreshToken,
+      user: JSON.stringify(session.user),
+    },
+  );
+}
+
+// The demo client's session is reused across calls: signing in for each booking would
+// run into the sign-in rate limit in a long run.
+let demoClient: Promise<SignedInAccount> | undefined;
+
+async function demoClientSession(request: APIRequestContext, fresh = false) {
+  if (fresh || !demoClient) {
+    demoClient = signIn(request, DEMO_CLIENT.email, DEMO_CLIENT.password);
+    demoClient.catch(() => {
+      demoClient = undefined;
+    });
+  }
+  return demoClient;
+}
+
+/** Runs a call as the demo client, signing in again once if the kept token has expired. */
+async function asDemoClient(
+  request: APIRequestContext,
+  call: (session: SignedInAccount) => Promise<APIResponse>,
+): Promise<APIResponse> {
+  const response = await call(await demoClientSession(request));
+  if (response.status() !== 401) return response;
+  return call(await demoClientSession(request, true));
+}
+
+export interface BookingDraft {
+  categoryId: "plomberie" | "electricite" | "climatisation";
+  description: string;
+  photoUrls: string[];
+  address: { line1: string; city: string; geo?: { lat: number; lng: number } | null };
+  scheduledFor: string;
+  estimatedPriceMillimes: number;
+}
+
+/** A new "pending" booking from the demo client to the given provider. */
+export async function createBookingFor(
+  request: APIRequestContext,
+  providerId: string,
+  partial: Partial<BookingDraft> = {},
+): Promise<Booking> {
+  const draft: BookingDraft = {
+    categoryId: "plomberie",
+    description: "Fuite d'eau sous l'évier de la cuisine.",
+    photoUrls: [],
+    address: { line1: "12 rue de Marseille", city: "Tunis", geo: { lat: 36.8003, lng: 10.1797 } },
+    scheduledFor: new Date(Date.now() + 2 * 3600_000).toISOString(),
+    estimatedPriceMillimes: 85_000,
+    ...partial,
+  };
+  return json<Booking>(
+    await asDemoClient(request, (session) =>
+      request.post(api("/bookings"), {
+        headers: bearer(session.tokens),
+        data: { providerId, ...draft },
+      }),
+    ),
+    "create a booking",
+  );
+}
+
+async function withClientSocket<T>(
+  request: APIRequestContext,
+  use: (socket: Socket) => Promise<T>,
+): Promise<T> {
+  const session = await demoClientSession(request);
+  const socket = io(E2E_API_BASE_URL, {
+    auth: { token: session.tokens.accessToken },
+    transports: ["websocket"],
+    reconnection: false,
+  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      socket.once("connect", () => resolve());
+      socket.once("connect_error", reject);
+    });
+    return await use(socket);
+  } finally {
+    socket.disconnect();
+  }
+}
+
+/** Resolves once the server has relayed the signal to the provider. */
+function sendTyping(socket: Socket, bookingId: string, isTyping: boolean): Promise<unknown> {
+  return socket.timeout(5000).emitWithAck("typing", { bookingId, isTyping });
+}
+
+/** The demo client starts (or stops) typing in a booking's chat. */
+export async function clientTyping(
+  request: APIRequestContext,
+  bookingId: string,
+  isTyping: boolean,
+): Promise<void> {
+  await withClientSocket(request, (socket) => sendTyping(socket, bookingId, isTyping));
+}
+
+/**
+ * The client writes in the chat as a person would: a typing signal over its own socket,
+ * then the message over REST (which the server relays to the provider's socket), then
+ * the end of typing.
+ */
+export async function clientSay(
+  request: APIRequestContext,
+  bookingId: string,
+  text: string,
+): Promise<ChatMessage> {
+  return withClientSocket(request, async (socket) => {
+    await sendTyping(socket, bookingId, true);
+    const message = await json<ChatMessage>(
+      await asDemoClient(request, (session) =>
+        request.post(api(`/bookings/${bookingId}/messages`), {
+          headers: bearer(session.tokens),
+          data: { body: text },
+        }),
+      ),
+      "send a client message",
+    );
+    await sendTyping(socket, bookingId, false);
+    return message;
+  });
+}
+
+/** The client's side starts the work: "in_progress", from "on_the_way" or "arrived". */
+export async function clientStart(request: APIRequestContext, bookingId: string): Promise<Booking> {
+  return json<Booking>(
+    await asDemoClient(request, (session) =>
+      request.patch(api(`/bookings/${bookingId}/status`), {
+        headers: bearer(session.tokens),
+        data: { status: "in_progress" },
+      }),
+    ),
+    "start the job as the client",
+  );
+}
+
+export async function getBooking(
+  request: APIRequestContext,
+  tokens: AuthTokens,
+  id: string,
+): Promise<Booking> {
+  return json<Booking>(
+    await request.get(api(`/bookings/${id}`), { headers: bearer(tokens) }),
+    `read booking ${id}`,
+  );
+}
+
+export async function listBookings(
+  request: APIRequestContext,
+  tokens: AuthTokens,
+  query: BookingListQuery = {},
+): Promise<BookingPage> {
+  const params: Record<string, string> = {};
+  for (const [key, value] of Object.entries(query)) {
+    if (value !== undefined) params[key] = String(value);
+  }
+  return json<BookingPage>(
+    await request.get(api("/bookings"), { headers: bearer(tokens), params }),
+    "list bookings",
+  );
+}
+
+/** Provider-side status change, for putting a booking where a test needs it. */
+export async function setStatus(
+  request: APIRequestContext,
+  tokens: AuthTokens,
+  id: string,
+  status: string,
+  finalPriceMillimes?: number,
+): Promise<Booking> {
+  const path = status === "accepted" ? `/bookings/${id}/accept` : `/bookings/${id}/status`;
+  const response =
+    status === "accepted"
+      ? await request.post(api(path), { headers: bearer(tokens) })
+      : await request.patch(api(path), {
+          headers: bearer(tokens),
+          data: finalPriceMillimes === undefined ? { status } : { status, finalPriceMillimes },
+        });
+  return json<Booking>(response, `set booking ${id} to ${status}`);
+}
+
+export async function listMessages(
+  request: APIRequestContext,
+  tokens: AuthTokens,
+  bookingId: string,
+): Promise<ChatMessage[]> {
+  return json<ChatMessage[]>(
+    await request.get(api(`/bookings/${bookingId}/messages`), { headers: bearer(tokens) }),
+    `read the messages of ${bookingId}`,
+  );
+}
+
+/** Every position the provider has reported, oldest first, with the server's receipt time. */
+export async function providerLocations(
+  request: APIRequestContext,
+  tokens: AuthTokens,
+): Promise<ReportedPosition[]> {
+  const page = await json<{ data: ReportedPosition[] }>(
+    await request.get(api("/providers/me/location/history"), {
+      headers: bearer(tokens),
+      params: { limit: "1000" },
+    }),
+    "read reported positions",
+  );
+  return page.data;
+}
+
+export async function me(request: APIRequestContext, tokens: AuthTokens): Promise<User> {
+  return json<User>(await request.get(api("/auth/me"), { headers: bearer(tokens) }), "read me");
+}
+
+export { E2E_API_ORIGIN };

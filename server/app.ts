@@ -1,0 +1,129 @@
+import type { AddressInfo } from "node:net";
+import cors from "@fastify/cors";
+import rateLimit from "@fastify/rate-limit";
+import Fastify, { type FastifyInstance } from "fastify";
+import { TokenService } from "./auth";
+import type { Context, Realtime } from "./context";
+import { type Db, openDatabase } from "./db";
+import { ApiFailure, errorAnswer } from "./errors";
+import { attachRealtime } from "./realtime";
+import { authRoutes } from "./routes/auth";
+import { bookingRoutes } from "./routes/bookings";
+import { providerRoutes } from "./routes/providers";
+import { uploadRoutes } from "./routes/uploads";
+import { userRoutes } from "./routes/users";
+import { ensureCategories, isEmpty, seedDemoData } from "./seed";
+import type { Settings } from "./settings";
+
+export interface RunningServer {
+  /** Origin the server listens on, e.g. "http://localhost:4000". */
+  url: string;
+  db: Db;
+  close(): Promise<void>;
+}
+
+export const API_PREFIX = "/api/v1";
+
+function buildApp(settings: Settings): FastifyInstance {
+  return Fastify({
+    // The request line only: bodies, headers and query strings (upload signatures) stay out.
+    logger: settings.log
+      ? {
+          level: "info",
+          serializers: {
+            req: (request) => ({ method: request.method, path: request.url.split("?")[0] }),
+            res: (reply) => ({ statusCode: reply.statusCode }),
+          },
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+  });
+}
+
+export async function startServer(settings: Settings): Promise<RunningServer> {
+  const db = openDatabase(settings.dbPath);
+  ensureCategories(db);
+  if (settings.seed && isEmpty(db)) await seedDemoData(db, settings);
+
+  const app = buildApp(settings);
+  const tokens = new TokenService(
+    db,
+    settings.secret,
+    settings.accessTokenTtlSeconds,
+    settings.refreshTokenTtlSeconds,
+  );
+  let listeningUrl = "";
+  const socket = attachRealtime(app.server, { db, tokens, appOrigin: settings.appOrigin });
+  const ctx: Context = {
+    db,
+    settings,
+    tokens,
+    publicUrl: () => settings.publicUrl ?? listeningUrl,
+    realtime: socket.realtime satisfies Realtime,
+  };
+
+  await app.register(cors, {
+    origin: settings.appOrigin,
+    methods: ["GET", "HEAD", "POST", "PUT", "PATCH", "DELETE"],
+    allowedHeaders: ["Content-Type", "Authorization"],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new ApiFailure(429, "RATE_LIMITED", `Trop de tentatives, réessayez dans ${context.after}`),
+  });
+
+  // The app sends "Content-Type: application/json" on every request, bodiless ones too
+  // (accept, for one): an empty body is read as no body rather than refused.
+  const jsonParser = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    if (body === "" || (typeof body === "string" && body.trim() === "")) {
+      done(null, undefined);
+      return;
+    }
+    jsonParser(request, body as string, (error, value) => {
+      if (error) done(new ApiFailure(400, "INVALID_JSON", "Corps JSON illisible"), undefined);
+      else done(null, value);
+    });
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    const { status, body } = errorAnswer(error);
+    if (status >= 500) request.log.error({ err: error }, "request failed");
+    return reply.code(status).send(body);
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ code: "NOT_FOUND", message: "Route inconnue" }),
+  );
+
+  await app.register(
+    async (api) => {
+      api.get("/health", async () => ({ ok: true }));
+      authRoutes(api, ctx);
+      userRoutes(api, ctx);
+      providerRoutes(api, ctx);
+      bookingRoutes(api, ctx);
+      uploadRoutes(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  await app.listen({ port: settings.port, host: "localhost" });
+  const { port } = app.server.address() as AddressInfo;
+  listeningUrl = `http://localhost:${port}`;
+
+  let closed = false;
+  return {
+    url: listeningUrl,
+    db,
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      await socket.close();
+      await app.close();
+      db.close();
+    },
+  };
+}

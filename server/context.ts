@@ -1,0 +1,39 @@
+import type { FastifyRequest } from "fastify";
+import type { z } from "zod";
+import type { TokenService } from "./auth";
+import type { Db } from "./db";
+import { unauthorized, validationFailure } from "./errors";
+import { findUser, type UserRow } from "./records";
+import type { Settings } from "./settings";
+
+export interface Realtime {
+  /** Sends a stored message to every connection of the booking's two parties. */
+  emitMessage(parties: { clientId: string; providerId: string }, message: unknown): void;
+}
+
+export interface Context {
+  db: Db;
+  settings: Settings;
+  tokens: TokenService;
+  /** The origin written into upload addresses, known once the server listens. */
+  publicUrl(): string;
+  realtime: Realtime;
+}
+
+export function parse<Schema extends z.ZodType>(schema: Schema, value: unknown): z.output<Schema> {
+  const result = schema.safeParse(value);
+  if (!result.success) throw validationFailure(result.error);
+  return result.data;
+}
+
+/** The caller named by the bearer token; 401 when it is missing, bad, expired or orphaned. */
+export async function authenticate(ctx: Context, request: FastifyRequest): Promise<UserRow> {
+  const header = request.headers.authorization;
+  const match = typeof header === "string" ? /^Bearer (.+)$/i.exec(header.trim()) : null;
+  if (!match?.[1]) throw unauthorized();
+  const claims = await ctx.tokens.verifyAccessToken(match[1]);
+  if (!claims) throw unauthorized("Jeton invalide ou expiré");
+  const user = findUser(ctx.db, claims.userId);
+  if (!user) throw unauthorized("Jeton invalide ou expiré");
+  return user;
+}

@@ -1,0 +1,151 @@
+import { mkdirSync } from "node:fs";
+import { dirname, resolve } from "node:path";
+import Database from "better-sqlite3";
+import { IN_MEMORY } from "./settings";
+
+export type Db = Database.Database;
+
+/**
+ * Each entry moves the schema one version forward; `user_version` records how far a
+ * database has come, so an old file is brought up to date at start and never rebuilt.
+ */
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    phone TEXT,
+    first_name TEXT NOT NULL,
+    last_name TEXT NOT NULL,
+    role TEXT NOT NULL CHECK (role IN ('provider', 'client', 'admin')),
+    password_hash TEXT NOT NULL,
+    is_available INTEGER NOT NULL DEFAULT 0,
+    is_verified INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE refresh_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX refresh_tokens_user ON refresh_tokens(user_id);
+
+  CREATE TABLE addresses (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    label TEXT,
+    line1 TEXT NOT NULL,
+    city TEXT NOT NULL,
+    lat REAL,
+    lng REAL,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE categories (
+    id TEXT PRIMARY KEY,
+    name_fr TEXT NOT NULL
+  );
+
+  CREATE TABLE provider_categories (
+    provider_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    category_id TEXT NOT NULL REFERENCES categories(id),
+    PRIMARY KEY (provider_id, category_id)
+  );
+
+  CREATE TABLE provider_locations (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    provider_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    recorded_at TEXT NOT NULL
+  );
+  CREATE INDEX provider_locations_provider ON provider_locations(provider_id, seq);
+
+  CREATE TABLE bookings (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    id TEXT NOT NULL UNIQUE,
+    reference TEXT NOT NULL UNIQUE,
+    status TEXT NOT NULL,
+    client_id TEXT NOT NULL REFERENCES users(id),
+    provider_id TEXT NOT NULL REFERENCES users(id),
+    category_id TEXT REFERENCES categories(id),
+    description TEXT,
+    photo_urls TEXT NOT NULL DEFAULT '[]',
+    address_line1 TEXT NOT NULL,
+    address_city TEXT NOT NULL,
+    lat REAL,
+    lng REAL,
+    scheduled_for TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    completed_at TEXT,
+    estimated_price_millimes INTEGER,
+    final_price_millimes INTEGER,
+    decline_reason TEXT
+  );
+  CREATE INDEX bookings_provider ON bookings(provider_id, status, created_at);
+  CREATE INDEX bookings_client ON bookings(client_id, status, created_at);
+
+  CREATE TABLE ratings (
+    booking_id TEXT PRIMARY KEY REFERENCES bookings(id),
+    rating INTEGER NOT NULL,
+    comment TEXT,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE messages (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    id TEXT NOT NULL UNIQUE,
+    booking_id TEXT NOT NULL REFERENCES bookings(id),
+    sender_id TEXT NOT NULL REFERENCES users(id),
+    body TEXT NOT NULL,
+    attachments TEXT NOT NULL DEFAULT '[]',
+    created_at TEXT NOT NULL,
+    read_at TEXT
+  );
+  CREATE INDEX messages_booking ON messages(booking_id, seq);
+
+  CREATE TABLE push_subscriptions (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    endpoint TEXT NOT NULL,
+    p256dh TEXT NOT NULL,
+    auth TEXT NOT NULL,
+    user_agent TEXT NOT NULL,
+    platform TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    UNIQUE (user_id, endpoint)
+  );
+
+  -- Uploaded images live in the database under generated ids: no client-chosen name
+  -- ever reaches a file system path.
+  CREATE TABLE files (
+    id TEXT PRIMARY KEY,
+    owner_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+    content_type TEXT NOT NULL,
+    original_name TEXT NOT NULL,
+    bytes BLOB,
+    created_at TEXT NOT NULL,
+    uploaded_at TEXT
+  );
+  `,
+];
+
+export function migrate(db: Db): void {
+  const current = db.pragma("user_version", { simple: true }) as number;
+  for (let version = current; version < MIGRATIONS.length; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version] as string);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
+
+export function openDatabase(path: string): Db {
+  if (path !== IN_MEMORY) mkdirSync(dirname(resolve(path)), { recursive: true });
+  const db = new Database(path);
+  if (path !== IN_MEMORY) db.pragma("journal_mode = WAL");
+  db.pragma("foreign_keys = ON");
+  migrate(db);
+  return db;
+}

@@ -1,0 +1,90 @@
+import type { Server as HttpServer } from "node:http";
+import { Server } from "socket.io";
+import { z } from "zod";
+import type { TokenService } from "./auth";
+import type { Realtime } from "./context";
+import type { Db } from "./db";
+import { findUser } from "./records";
+
+export const REALTIME_NAMESPACE = "/api/v1";
+
+const typingPayload = z.object({
+  bookingId: z.string().min(1).max(100),
+  isTyping: z.boolean(),
+});
+
+// Each connection joins its user's room, so a message reaches every device of a party,
+// including for bookings made after the connection opened.
+const userRoom = (userId: string) => `user:${userId}`;
+
+export function attachRealtime(
+  httpServer: HttpServer,
+  options: { db: Db; tokens: TokenService; appOrigin: string },
+): { realtime: Realtime; close(): Promise<void> } {
+  const { db, tokens } = options;
+  const io = new Server(httpServer, {
+    transports: ["websocket"],
+    cors: { origin: options.appOrigin },
+    serveClient: false,
+  });
+
+  // Only the marketplace namespace is served.
+  io.of("/").use((_socket, next) => next(new Error("UNKNOWN_NAMESPACE")));
+
+  const channel = io.of(REALTIME_NAMESPACE);
+  channel.use(async (socket, next) => {
+    const token: unknown = socket.handshake.auth?.token;
+    const claims =
+      typeof token === "string" && token ? await tokens.verifyAccessToken(token) : null;
+    if (!claims || !findUser(db, claims.userId)) {
+      const refusal = new Error("UNAUTHORIZED") as Error & { data?: unknown };
+      refusal.data = { code: "UNAUTHORIZED", message: "Jeton invalide ou expiré" };
+      next(refusal);
+      return;
+    }
+    socket.data.userId = claims.userId;
+    next();
+  });
+
+  channel.on("connection", (socket) => {
+    const userId = socket.data.userId as string;
+    socket.join(userRoom(userId));
+
+    // An acknowledgement is optional (the app asks for none); it tells a scripted client
+    // whether the signal was relayed.
+    socket.on("typing", (payload: unknown, ack?: unknown) => {
+      const answer = (relayed: boolean) => {
+        if (typeof ack === "function") ack({ relayed });
+      };
+      const signal = typingPayload.safeParse(payload);
+      if (!signal.success) return answer(false);
+      const booking = db
+        .prepare("SELECT client_id, provider_id FROM bookings WHERE id = ?")
+        .get(signal.data.bookingId) as { client_id: string; provider_id: string } | undefined;
+      if (!booking) return answer(false);
+      const other =
+        booking.client_id === userId
+          ? booking.provider_id
+          : booking.provider_id === userId
+            ? booking.client_id
+            : undefined;
+      if (!other) return answer(false);
+      channel.to(userRoom(other)).emit("booking:typing", signal.data);
+      answer(true);
+    });
+  });
+
+  return {
+    realtime: {
+      emitMessage(parties, message) {
+        channel
+          .to([userRoom(parties.clientId), userRoom(parties.providerId)])
+          .emit("booking:message", message);
+      },
+    },
+    close: async () => {
+      channel.disconnectSockets(true);
+      io.engine.close();
+    },
+  };
+}

@@ -1,0 +1,128 @@
+import type { Db } from "./db";
+
+/** Rows as SQLite holds them, and the JSON records the interface speaks. */
+
+export interface UserRow {
+  id: string;
+  email: string;
+  phone: string | null;
+  first_name: string;
+  last_name: string;
+  role: "provider" | "client" | "admin";
+  password_hash: string;
+  is_available: number;
+  is_verified: number;
+  created_at: string;
+}
+
+export function toUser(row: UserRow) {
+  const user: Record<string, unknown> = {
+    id: row.id,
+    firstName: row.first_name,
+    lastName: row.last_name,
+    email: row.email,
+    phone: row.phone,
+    role: row.role,
+    createdAt: row.created_at,
+  };
+  if (row.role === "provider") {
+    user.isAvailable = row.is_available === 1;
+    user.isVerified = row.is_verified === 1;
+  }
+  return user;
+}
+
+export function findUser(db: Db, id: string): UserRow | undefined {
+  return db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined;
+}
+
+export interface BookingRow {
+  seq: number;
+  id: string;
+  reference: string;
+  status: string;
+  client_id: string;
+  provider_id: string;
+  category_id: string | null;
+  description: string | null;
+  photo_urls: string;
+  address_line1: string;
+  address_city: string;
+  lat: number | null;
+  lng: number | null;
+  scheduled_for: string;
+  created_at: string;
+  completed_at: string | null;
+  estimated_price_millimes: number | null;
+  final_price_millimes: number | null;
+  decline_reason: string | null;
+}
+
+export const EXPANSIONS = ["client", "category", "provider"] as const;
+export type Expansion = (typeof EXPANSIONS)[number];
+
+export function toBooking(db: Db, row: BookingRow, expand: readonly Expansion[] = []) {
+  const booking: Record<string, unknown> = {
+    id: row.id,
+    reference: row.reference,
+    status: row.status,
+    clientId: row.client_id,
+    providerId: row.provider_id,
+    categoryId: row.category_id,
+    description: row.description,
+    photoUrls: JSON.parse(row.photo_urls) as string[],
+    address: {
+      line1: row.address_line1,
+      city: row.address_city,
+      geo: row.lat === null || row.lng === null ? null : { lat: row.lat, lng: row.lng },
+    },
+    scheduledFor: row.scheduled_for,
+    createdAt: row.created_at,
+    completedAt: row.completed_at,
+    estimatedPriceMillimes: row.estimated_price_millimes,
+    finalPriceMillimes: row.final_price_millimes,
+    declineReason: row.decline_reason,
+  };
+  if (expand.includes("client")) booking.client = personSummary(db, row.client_id);
+  if (expand.includes("provider")) booking.provider = personSummary(db, row.provider_id);
+  if (expand.includes("category")) {
+    const category = row.category_id
+      ? (db.prepare("SELECT id, name_fr FROM categories WHERE id = ?").get(row.category_id) as
+          | { id: string; name_fr: string }
+          | undefined)
+      : undefined;
+    booking.category = category ? { id: category.id, nameFr: category.name_fr } : null;
+  }
+  return booking;
+}
+
+function personSummary(db: Db, id: string) {
+  const row = db.prepare("SELECT id, first_name, last_name FROM users WHERE id = ?").get(id) as
+    | { id: string; first_name: string; last_name: string }
+    | undefined;
+  return row ? { id: row.id, firstName: row.first_name, lastName: row.last_name } : null;
+}
+
+export interface MessageRow {
+  id: string;
+  booking_id: string;
+  sender_id: string;
+  body: string;
+  attachments: string;
+  created_at: string;
+  read_at: string | null;
+}
+
+export function toMessage(row: MessageRow) {
+  return {
+    id: row.id,
+    bookingId: row.booking_id,
+    senderId: row.sender_id,
+    body: row.body,
+    attachments: JSON.parse(row.attachments) as string[],
+    createdAt: row.created_at,
+    readAt: row.read_at,
+  };
+}
+
+export type ChatMessageRecord = ReturnType<typeof toMessage>;

@@ -1,0 +1,138 @@
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+
+/**
+ * Every setting of the reference marketplace server, read once from the environment.
+ * The demo passwords below are defaults for local demos only; a shared deployment must
+ * set its own through the environment.
+ */
+export interface Settings {
+  /** `MARKETPLACE_PORT`; 0 picks a free port. */
+  port: number;
+  /** `MARKETPLACE_DB`: a file path, or ":memory:" for a database that lives with the process. */
+  dbPath: string;
+  /** `MARKETPLACE_SECRET`: signs access tokens and upload addresses. */
+  secret: string;
+  /**
+   * `MARKETPLACE_PUBLIC_URL`: the origin written into upload addresses; by default
+   * http://localhost and the port, or the listening address when the port is picked freely.
+   */
+  publicUrl?: string;
+  /** `MARKETPLACE_APP_ORIGIN`: the app's origin, the only one allowed by CORS. */
+  appOrigin: string;
+  demoProvider: Credentials;
+  demoClient: Credentials;
+  /** Fill an empty database with demo data at start. */
+  seed: boolean;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  /** Sign-in attempts allowed per address and e-mail within one window. */
+  signInLimit: { max: number; windowMs: number };
+  uploadMaxBytes: number;
+  uploadUrlTtlSeconds: number;
+  /** Request log on stdout (never carries bodies or headers). */
+  log: boolean;
+}
+
+export interface Credentials {
+  email: string;
+  password: string;
+}
+
+export const DEFAULT_PORT = 4000;
+export const DEFAULT_DB_PATH = ".data/marketplace.sqlite";
+export const DEFAULT_APP_ORIGIN = "http://localhost:3000";
+export const DEFAULT_MARKETPLACE_URL = "http://localhost:4000";
+export const DEFAULT_DEMO_PROVIDER: Credentials = {
+  email: "demo@tavrio.tn",
+  password: "tavrio-demo-2026",
+};
+export const DEFAULT_DEMO_CLIENT: Credentials = {
+  email: "client@tavrio.tn",
+  password: "tavrio-client-2026",
+};
+
+export const IN_MEMORY = ":memory:";
+
+type Env = Record<string, string | undefined>;
+
+function envText(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function envPort(env: Env): number {
+  const raw = envText(env, "MARKETPLACE_PORT");
+  if (raw === undefined) return DEFAULT_PORT;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`MARKETPLACE_PORT must be a port number, got "${raw}"`);
+  }
+  return port;
+}
+
+/**
+ * The secret survives restarts so that sessions and signed upload addresses stay valid;
+ * it is kept in a file beside the database, readable by its owner only.
+ */
+export function resolveSecret(given: string | undefined, dbPath: string): string {
+  if (given) return given;
+  if (dbPath === IN_MEMORY) return randomBytes(32).toString("hex");
+  const file = join(dirname(resolve(dbPath)), "marketplace.secret");
+  if (existsSync(file)) {
+    const kept = readFileSync(file, "utf8").trim();
+    if (kept) return kept;
+  }
+  mkdirSync(dirname(file), { recursive: true });
+  const secret = randomBytes(32).toString("hex");
+  writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+  return secret;
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const dbPath = envText(env, "MARKETPLACE_DB") ?? DEFAULT_DB_PATH;
+  const port = envPort(env);
+  return {
+    port,
+    dbPath,
+    secret: resolveSecret(envText(env, "MARKETPLACE_SECRET"), dbPath),
+    publicUrl:
+      envText(env, "MARKETPLACE_PUBLIC_URL")?.replace(/\/+$/, "") ??
+      (port === 0 ? undefined : `http://localhost:${port}`),
+    appOrigin: envText(env, "MARKETPLACE_APP_ORIGIN") ?? DEFAULT_APP_ORIGIN,
+    ...demoAccounts(env),
+    seed: true,
+    accessTokenTtlSeconds: 900,
+    refreshTokenTtlSeconds: 30 * 24 * 3600,
+    signInLimit: { max: 30, windowMs: 60_000 },
+    uploadMaxBytes: 10 * 1024 * 1024,
+    uploadUrlTtlSeconds: 300,
+    log: true,
+  };
+}
+
+function demoAccounts(env: Env): { demoProvider: Credentials; demoClient: Credentials } {
+  return {
+    demoProvider: {
+      email: envText(env, "MARKETPLACE_DEMO_EMAIL") ?? DEFAULT_DEMO_PROVIDER.email,
+      password: env.MARKETPLACE_DEMO_PASSWORD || DEFAULT_DEMO_PROVIDER.password,
+    },
+    demoClient: {
+      email: envText(env, "MARKETPLACE_DEMO_CLIENT_EMAIL") ?? DEFAULT_DEMO_CLIENT.email,
+      password: env.MARKETPLACE_DEMO_CLIENT_PASSWORD || DEFAULT_DEMO_CLIENT.password,
+    },
+  };
+}
+
+/** The client command's view: where the server is, and who the demo accounts are. */
+export function loadClientSettings(env: Env = process.env): {
+  url: string;
+  demoProvider: Credentials;
+  demoClient: Credentials;
+} {
+  return {
+    url: (envText(env, "MARKETPLACE_URL") ?? DEFAULT_MARKETPLACE_URL).replace(/\/+$/, ""),
+    ...demoAccounts(env),
+  };
+}
