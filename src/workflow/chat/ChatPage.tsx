@@ -1,7 +1,55 @@
 "use client";
 
-import { PlaceholderScreen } from "@/shell/routes/PlaceholderScreen";
+import { useRouter } from "next/navigation";
+import { useEffect, useMemo, useState } from "react";
+import { api } from "@/core/api";
+import { BookingChannel } from "@/core/realtime";
+import { type Booking, initialsFromClientId } from "@/core/records";
+import { useAuthSession } from "@/shell/session";
+import { type ChatApi, ChatScreen } from "./ChatScreen";
 
-export function ChatPage(_props: { bookingId: string }) {
-  return <PlaceholderScreen title="Discussion" />;
+const chatApi: ChatApi = {
+  listMessages: (bookingId) => api.bookings.listMessages(bookingId),
+  sendMessage: (bookingId, body, attachments) =>
+    api.bookings.sendMessage(bookingId, body, attachments),
+  signUpload: (filename, contentType) => api.uploads.sign(filename, contentType),
+};
+
+/** The conversation of the booking in the address, wired to the server. */
+export function ChatPage({ bookingId }: { bookingId: string }) {
+  const router = useRouter();
+  const { user } = useAuthSession();
+  const [booking, setBooking] = useState<Booking>();
+  const channel = useMemo(() => new BookingChannel(bookingId || undefined), [bookingId]);
+
+  useEffect(() => {
+    if (!bookingId) return;
+    let current = true;
+    api.bookings.getById(bookingId).then(
+      (loaded) => current && setBooking(loaded),
+      () => {
+        // Without the booking the header keeps "Client CL" and no banner shows.
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [bookingId]);
+
+  if (!bookingId) return null;
+
+  const initials = booking ? initialsFromClientId(booking.clientId) : "CL";
+  return (
+    <ChatScreen
+      bookingId={bookingId}
+      currentUserId={user?.id ?? ""}
+      providerName={`Client ${initials}`}
+      providerInitials={initials}
+      api={chatApi}
+      onBack={() => router.back()}
+      subscribe={channel.subscribe}
+      emitTyping={channel.emitTyping}
+      bookingRef={booking?.reference ? `#${booking.reference}` : undefined}
+    />
+  );
 }

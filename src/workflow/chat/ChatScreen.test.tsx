@@ -1,0 +1,294 @@
+import { act, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { ChatMessage, SignedUpload } from "@/core/records";
+import type { ChatApi } from "./ChatScreen";
+
+// The file chooser and the camera cannot run here; the upload's outcome is what matters.
+const picked = vi.fn<() => Promise<string | null>>();
+vi.mock("@/core/device", () => ({ pickAndUploadAttachment: () => picked() }));
+
+const { ChatScreen } = await import("./ChatScreen");
+
+const ME = "prov-1";
+const message = (
+  id: string,
+  senderId: string,
+  body: string,
+  attachments: string[] = [],
+): ChatMessage => ({
+  id,
+  bookingId: "b1",
+  senderId,
+  body,
+  attachments,
+  createdAt: "2026-03-05T13:30:00.000Z",
+});
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => {};
+  let reject: (error: unknown) => void = () => {};
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setup(overrides: { currentUserId?: string; bookingRef?: string } = {}) {
+  const history = deferred<ChatMessage[]>();
+  const sends: {
+    body: string;
+    attachments?: string[];
+    answer: ReturnType<typeof deferred<ChatMessage>>;
+  }[] = [];
+  const api: ChatApi = {
+    listMessages: vi.fn(() => history.promise),
+    sendMessage: vi.fn((_id: string, body: string, attachments?: string[]) => {
+      const answer = deferred<ChatMessage>();
+      sends.push({ body, attachments, answer });
+      return answer.promise;
+    }),
+    signUpload: vi.fn(async (): Promise<SignedUpload> => ({ uploadUrl: "", publicUrl: "" })),
+  };
+  let onMessage: (m: ChatMessage) => void = () => {};
+  let onTyping: (t: boolean) => void = () => {};
+  const unsubscribe = vi.fn();
+  const subscribe = vi.fn((m: typeof onMessage, t: typeof onTyping) => {
+    onMessage = m;
+    onTyping = t;
+    return unsubscribe;
+  });
+  const emitTyping = vi.fn();
+  const onBack = vi.fn();
+  const view = render(
+    <ChatScreen
+      bookingId="b1"
+      currentUserId={overrides.currentUserId ?? ME}
+      providerName="Client CL"
+      providerInitials="CL"
+      api={api}
+      onBack={onBack}
+      subscribe={subscribe}
+      emitTyping={emitTyping}
+      bookingRef={overrides.bookingRef}
+    />,
+  );
+  return {
+    api,
+    history,
+    sends,
+    emitTyping,
+    onBack,
+    unsubscribe,
+    view,
+    live: (m: ChatMessage) => act(() => onMessage(m)),
+    typing: (t: boolean) => act(() => onTyping(t)),
+  };
+}
+
+const bodies = () =>
+  screen
+    .queryAllByText(
+      (_, element) => element?.tagName === "P" && element.closest("[data-mine]") !== null,
+    )
+    .map((p) => p.textContent);
+const input = () => screen.getByPlaceholderText("Écrire un message…");
+
+beforeEach(() => picked.mockReset());
+
+describe("ChatScreen", () => {
+  it("shows placeholders until the history replaces what arrived live", async () => {
+    const chat = setup();
+    expect(screen.getByTestId("chat-loading").children).toHaveLength(3);
+    expect(chat.api.listMessages).toHaveBeenCalledWith("b1");
+
+    await chat.live(message("l1", "client-1", "arrivé avant"));
+    expect(bodies()).toEqual(["arrivé avant"]);
+    await act(async () =>
+      chat.history.resolve([message("h1", "client-1", "Bonjour"), message("h2", ME, "J'arrive")]),
+    );
+    expect(screen.queryByTestId("chat-loading")).toBeNull();
+    expect(bodies()).toEqual(["Bonjour", "J'arrive"]);
+    const mine = screen.getByText("J'arrive").closest("[data-mine]");
+    expect(mine).toHaveAttribute("data-mine", "true");
+  });
+
+  it("draws server text as text and only picture addresses as images", async () => {
+    const chat = setup();
+    await act(async () =>
+      chat.history.resolve([
+        message("h1", "client-1", "<img src=x onerror=alert(1)> <b>gras</b>", [
+          "https://files.tavrio.tn/a.jpg",
+          "javascript:alert(1)",
+          "data:text/html,<script>",
+          "data:image/png;base64,AAAA",
+        ]),
+      ]),
+    );
+    expect(screen.getByText("<img src=x onerror=alert(1)> <b>gras</b>")).toBeInTheDocument();
+    expect(document.querySelector("b")).toBeNull();
+    const images = screen.getAllByAltText("Pièce jointe").map((img) => img.getAttribute("src"));
+    expect(images).toEqual(["https://files.tavrio.tn/a.jpg", "data:image/png;base64,AAAA"]);
+  });
+
+  it("drops the provider's own echo, shows typing until told otherwise", async () => {
+    const chat = setup();
+    await act(async () => chat.history.resolve([]));
+    await chat.live(message("e1", ME, "écho"));
+    await chat.live(message("c1", "client-1", "client"));
+    expect(bodies()).toEqual(["client"]);
+
+    await chat.typing(true);
+    expect(screen.getByTestId("typing-indicator")).toHaveTextContent("···");
+    await chat.live(message("c2", "client-1", "encore"));
+    expect(screen.getByTestId("typing-indicator")).toBeInTheDocument();
+    await chat.typing(false);
+    expect(screen.queryByTestId("typing-indicator")).toBeNull();
+  });
+
+  it("shows a sent message at once, then the server's in its place", async () => {
+    const user = userEvent.setup();
+    const chat = setup();
+    await act(async () => chat.history.resolve([]));
+
+    await user.type(input(), "  Je suis en route  ");
+    await user.keyboard("{Enter}");
+    expect(chat.sends).toHaveLength(1);
+    expect(chat.sends[0]).toMatchObject({ body: "Je suis en route", attachments: undefined });
+    expect(chat.emitTyping).toHaveBeenLastCalledWith("b1", false);
+    expect(input()).toHaveValue("");
+    expect(input()).toBeDisabled();
+    expect(bodies()).toEqual(["Je suis en route"]);
+
+    // A live message during the send goes below; the confirmed one takes the provisional place.
+    await chat.live(message("c1", "client-1", "ok"));
+    await act(async () =>
+      chat.sends[0]?.answer.resolve(message("srv-1", ME, "Je suis en route (serveur)")),
+    );
+    expect(bodies()).toEqual(["Je suis en route (serveur)", "ok"]);
+    expect(input()).toBeEnabled();
+  });
+
+  it("withdraws a failed send and does not give the text back", async () => {
+    const user = userEvent.setup();
+    const chat = setup();
+    await act(async () => chat.history.resolve([message("h1", "client-1", "Bonjour")]));
+    await user.type(input(), "Perdu");
+    await user.click(screen.getByRole("button", { name: "Envoyer" }));
+    expect(bodies()).toEqual(["Bonjour", "Perdu"]);
+    await act(async () => chat.sends[0]?.answer.reject(new TypeError("Failed to fetch")));
+    expect(bodies()).toEqual(["Bonjour"]);
+    expect(input()).toHaveValue("");
+    expect(input()).toBeEnabled();
+  });
+
+  it("sends a quick reply alone, keeping the typed text, and allows one send at a time", async () => {
+    const user = userEvent.setup();
+    const chat = setup();
+    await act(async () => chat.history.resolve([]));
+    await user.type(input(), "brouillon");
+    chat.emitTyping.mockClear();
+
+    await user.click(screen.getByRole("button", { name: "📍 Confirmer adresse" }));
+    expect(chat.sends.map((s) => [s.body, s.attachments])).toEqual([
+      ["📍 Confirmer adresse", undefined],
+    ]);
+    expect(input()).toHaveValue("brouillon");
+    expect(chat.emitTyping).not.toHaveBeenCalled();
+    for (const reply of ["👍 Parfait", "📍 Confirmer adresse", "⏱ Plus tard ?"]) {
+      expect(screen.getByRole("button", { name: reply })).toBeDisabled();
+    }
+  });
+
+  it("Enter in an empty composer does nothing; Shift+Enter breaks the line", async () => {
+    const user = userEvent.setup();
+    const chat = setup();
+    await act(async () => chat.history.resolve([]));
+    expect(screen.getByRole("button", { name: "Envoyer" })).toHaveTextContent("🎤");
+    expect(screen.getByRole("button", { name: "Envoyer" })).toBeDisabled();
+
+    await user.click(input());
+    await user.keyboard("{Enter}");
+    expect(input()).toHaveValue("");
+    await user.keyboard("Ligne 1{Shift>}{Enter}{/Shift}Ligne 2");
+    expect(input()).toHaveValue("Ligne 1\nLigne 2");
+    expect(screen.getByRole("button", { name: "Envoyer" })).toHaveTextContent("➤");
+    expect(chat.sends).toHaveLength(0);
+    await user.keyboard("{Enter}");
+    expect(chat.sends[0]?.body).toBe("Ligne 1\nLigne 2");
+  });
+
+  it("sends a photo with an empty text as a single space", async () => {
+    const user = userEvent.setup();
+    const chat = setup();
+    await act(async () => chat.history.resolve([]));
+
+    picked.mockResolvedValueOnce(null);
+    await user.click(screen.getByRole("button", { name: "Joindre un fichier" }));
+    expect(screen.queryByAltText("Pièce jointe")).toBeNull();
+
+    picked.mockResolvedValueOnce("https://files.tavrio.tn/1.jpg");
+    await user.click(screen.getByRole("button", { name: "Joindre un fichier" }));
+    picked.mockResolvedValueOnce("https://files.tavrio.tn/2.jpg");
+    await user.click(screen.getByRole("button", { name: "Joindre un fichier" }));
+    expect(screen.getByAltText("Pièce jointe")).toHaveAttribute(
+      "src",
+      "https://files.tavrio.tn/2.jpg",
+    );
+    expect(screen.getByRole("button", { name: "Envoyer" })).toHaveTextContent("➤");
+
+    await user.click(screen.getByRole("button", { name: "Envoyer" }));
+    expect(chat.sends[0]).toMatchObject({
+      body: " ",
+      attachments: ["https://files.tavrio.tn/2.jpg"],
+    });
+    const bubble = screen.getAllByAltText("Pièce jointe");
+    expect(bubble).toHaveLength(1); // the preview is gone, the bubble shows the photo
+    expect(bubble[0]?.closest("[data-mine]")).toHaveAttribute("data-mine", "true");
+  });
+
+  it("clears a pending photo with its remove button", async () => {
+    const user = userEvent.setup();
+    const chat = setup();
+    await act(async () => chat.history.resolve([]));
+    picked.mockResolvedValueOnce("https://files.tavrio.tn/1.jpg");
+    await user.click(screen.getByRole("button", { name: "Joindre un fichier" }));
+    await user.click(screen.getByRole("button", { name: "Retirer la pièce jointe" }));
+    expect(screen.queryByAltText("Pièce jointe")).toBeNull();
+    expect(screen.getByRole("button", { name: "Envoyer" })).toBeDisabled();
+  });
+
+  it("shows the booking banner in capitals only with a reference", () => {
+    setup({ bookingRef: "#tv-2041" });
+    const banner = screen.getByRole("region", { name: "Réservation" });
+    expect(within(banner).getByText("RÉSERVATION #TV-2041")).toBeInTheDocument();
+    expect(within(banner).getByText("CONFIRMÉE")).toBeInTheDocument();
+  });
+
+  it("has no banner without a reference, and leaves with the back button", async () => {
+    const user = userEvent.setup();
+    const chat = setup();
+    expect(screen.queryByRole("region", { name: "Réservation" })).toBeNull();
+    expect(screen.getByText("Client CL")).toBeInTheDocument();
+    expect(screen.getByText("En ligne · répond en ~2 min")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Retour" }));
+    expect(chat.onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it("drops a late history and removes its subscription when closed", async () => {
+    const chat = setup();
+    chat.view.unmount();
+    expect(chat.unsubscribe).toHaveBeenCalledTimes(1);
+    await act(async () => chat.history.resolve([message("h1", "client-1", "tard")]));
+    expect(screen.queryByText("tard")).toBeNull();
+  });
+
+  it("draws every message as the other party's without a signed-in user", async () => {
+    const chat = setup({ currentUserId: "" });
+    await act(async () => chat.history.resolve([]));
+    await chat.live(message("m1", ME, "depuis un autre appareil"));
+    const row = screen.getByText("depuis un autre appareil").closest("[data-mine]");
+    expect(row).toHaveAttribute("data-mine", "false");
+  });
+});

@@ -1,0 +1,33 @@
+import type { ChatMessage } from "@/core/records";
+import { formatMessageTime } from "@/core/records";
+import { Avatar } from "@/kit/components";
+import { isDrawableImageUrl, keyedByOccurrence } from "./chatRules";
+import styles from "./MessageBubble.module.css";
+
+export interface MessageBubbleProps {
+  message: ChatMessage;
+  isMine: boolean;
+  senderInitials?: string;
+}
+
+/** One message: the text as plain text (never markup), its photos, and its time. */
+export function MessageBubble({ message, isMine, senderInitials }: MessageBubbleProps) {
+  const images = message.attachments.filter(isDrawableImageUrl);
+  return (
+    <div className={`${styles.row} ${isMine ? styles.mine : styles.theirs}`} data-mine={isMine}>
+      {isMine ? null : <Avatar size={36} initials={senderInitials} className={styles.avatar} />}
+      <div className={`${styles.column} ${images.length > 0 ? styles.withImages : ""}`}>
+        <div className={styles.bubble}>
+          <p className={styles.body}>{message.body}</p>
+          {keyedByOccurrence(images).map(({ key, value }) => (
+            // biome-ignore lint/performance/noImgElement: uploaded photos come from file storage, unoptimised in a static export
+            <img key={key} className={styles.image} src={value} alt="Pièce jointe" />
+          ))}
+        </div>
+        <time className={styles.time} dateTime={message.createdAt}>
+          {formatMessageTime(message.createdAt)}
+        </time>
+      </div>
+    </div>
+  );
+}

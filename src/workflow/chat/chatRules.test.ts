@@ -1,0 +1,249 @@
+import { describe, expect, it } from "vitest";
+import type { ChatMessage } from "@/core/records";
+import {
+  type ChatEvent,
+  type ChatState,
+  chatReducer,
+  createTypingSignaller,
+  initialChatState,
+  isDrawableImageUrl,
+  isSendKey,
+  outgoingMessage,
+  provisionalMessage,
+  type Timers,
+} from "./chatRules";
+
+const ME = "prov-1";
+const msg = (id: string, senderId = "client-1", body = id): ChatMessage => ({
+  id,
+  bookingId: "b1",
+  senderId,
+  body,
+  attachments: [],
+  createdAt: "2026-03-05T13:30:00.000Z",
+});
+const opt = provisionalMessage("b1", ME, "Bonjour", [], new Date(1_772_000_000_123));
+
+const live = (message: ChatMessage, currentUserId = ME): ChatEvent => ({
+  type: "liveMessage",
+  message,
+  currentUserId,
+});
+
+function replay(events: ChatEvent[], from: ChatState = initialChatState): ChatState {
+  return events.reduce(chatReducer, from);
+}
+const ids = (state: ChatState) => state.messages.map((m) => m.id);
+
+describe("chat screen rules, replayed", () => {
+  it.each<[string, ChatEvent[], string[], Partial<ChatState>]>([
+    ["opens loading and empty", [], [], { loading: true, sending: false, typing: false }],
+    [
+      "the history replaces live messages that came first",
+      [live(msg("early")), { type: "historyLoaded", messages: [msg("h1"), msg("h2")] }],
+      ["h1", "h2"],
+      { loading: false },
+    ],
+    [
+      "a failed history only ends loading",
+      [live(msg("early")), { type: "historyFailed" }],
+      ["early"],
+      { loading: false },
+    ],
+    [
+      "live messages are appended without a duplicate check",
+      [{ type: "historyLoaded", messages: [msg("h1")] }, live(msg("l1")), live(msg("h1"))],
+      ["h1", "l1", "h1"],
+      {},
+    ],
+    [
+      "the provider's own echo adds nothing",
+      [{ type: "historyLoaded", messages: [] }, live(msg("mine", ME))],
+      [],
+      {},
+    ],
+    [
+      "without a signed-in user own messages are appended too",
+      [{ type: "historyLoaded", messages: [] }, live(msg("mine", ME), "")],
+      ["mine"],
+      {},
+    ],
+    [
+      "a confirmed send takes the provisional message's place",
+      [
+        { type: "historyLoaded", messages: [msg("h1")] },
+        { type: "sendStarted", provisional: opt },
+        { type: "sendConfirmed", provisionalId: opt.id, message: msg("srv-1", ME) },
+      ],
+      ["h1", "srv-1"],
+      { sending: false },
+    ],
+    [
+      "a live message during a send stays below the confirmed one",
+      [
+        { type: "historyLoaded", messages: [msg("h1")] },
+        { type: "sendStarted", provisional: opt },
+        live(msg("client-during")),
+        { type: "sendConfirmed", provisionalId: opt.id, message: msg("srv-1", ME) },
+      ],
+      ["h1", "srv-1", "client-during"],
+      { sending: false },
+    ],
+    [
+      "a failed send leaves the conversation as it was",
+      [
+        { type: "historyLoaded", messages: [msg("h1")] },
+        { type: "sendStarted", provisional: opt },
+        { type: "sendFailed", provisionalId: opt.id },
+      ],
+      ["h1"],
+      { sending: false },
+    ],
+    [
+      "a second send while one is in flight is ignored",
+      [
+        { type: "sendStarted", provisional: opt },
+        { type: "sendStarted", provisional: { ...opt, id: "opt-2" } },
+      ],
+      [opt.id],
+      { sending: true },
+    ],
+    [
+      "typing stays on until a false signal",
+      [{ type: "typing", isTyping: true }, live(msg("l1"))],
+      ["l1"],
+      { typing: true },
+    ],
+    [
+      "a false signal ends typing",
+      [
+        { type: "typing", isTyping: true },
+        { type: "typing", isTyping: false },
+      ],
+      [],
+      { typing: false },
+    ],
+  ])("%s", (_, events, expectedIds, expectedFlags) => {
+    const state = replay(events);
+    expect(ids(state)).toEqual(expectedIds);
+    expect(state).toMatchObject(expectedFlags);
+  });
+});
+
+describe("provisional message", () => {
+  it("is stamped with the sending time", () => {
+    expect(opt).toEqual({
+      id: "opt-1772000000123",
+      bookingId: "b1",
+      senderId: ME,
+      body: "Bonjour",
+      attachments: [],
+      createdAt: "2026-02-25T06:13:20.123Z",
+      readAt: null,
+    });
+  });
+});
+
+describe("composer", () => {
+  it.each<[string, string, string | undefined, ReturnType<typeof outgoingMessage>]>([
+    ["plain text", "Bonjour", undefined, { body: "Bonjour", attachments: [] }],
+    [
+      "trimmed, line breaks included",
+      "\n  J'arrive \n",
+      undefined,
+      { body: "J'arrive", attachments: [] },
+    ],
+    ["inner line break kept", "a\nb", undefined, { body: "a\nb", attachments: [] }],
+    ["photo alone", "   ", "https://f/p.jpg", { body: " ", attachments: ["https://f/p.jpg"] }],
+    ["text and photo", "Voici", "blob:x", { body: "Voici", attachments: ["blob:x"] }],
+    ["nothing to send", " \n ", undefined, null],
+  ])("send action: %s", (_, text, attachment, expected) => {
+    expect(outgoingMessage(text, attachment)).toEqual(expected);
+  });
+
+  it.each([
+    [{ key: "Enter", shiftKey: false }, true],
+    [{ key: "Enter", shiftKey: true }, false],
+    [{ key: "Enter", shiftKey: false, isComposing: true }, false],
+    [{ key: "a", shiftKey: false }, false],
+  ])("isSendKey(%j) is %s", (key, expected) => {
+    expect(isSendKey(key)).toBe(expected);
+  });
+});
+
+describe("typing signals", () => {
+  function fakeTimers() {
+    let now = 0;
+    const pending = new Map<number, { at: number; run: () => void }>();
+    let next = 0;
+    const timers: Timers = {
+      setTimeout: (run, ms) => {
+        pending.set(++next, { at: now + ms, run });
+        return next;
+      },
+      clearTimeout: (handle) => pending.delete(handle as number),
+    };
+    const advance = (ms: number) => {
+      now += ms;
+      for (const [handle, timer] of [...pending]) {
+        if (timer.at <= now) {
+          pending.delete(handle);
+          timer.run();
+        }
+      }
+    };
+    return { timers, advance, pending };
+  }
+
+  it("three quick keys send three trues and one false 800 ms after the last", () => {
+    const { timers, advance } = fakeTimers();
+    const signals: [number, boolean][] = [];
+    let clock = 0;
+    const typing = createTypingSignaller((flag) => signals.push([clock, flag]), timers);
+    for (let i = 0; i < 3; i++) {
+      typing.changed();
+      clock += 100;
+      advance(100);
+    }
+    clock += 699;
+    advance(699);
+    expect(signals).toEqual([
+      [0, true],
+      [100, true],
+      [200, true],
+    ]);
+    clock += 1;
+    advance(1);
+    expect(signals.at(-1)).toEqual([1000, false]);
+    expect(signals).toHaveLength(4);
+  });
+
+  it("sending stops the quiet timer and says false at once", () => {
+    const { timers, advance, pending } = fakeTimers();
+    const signals: boolean[] = [];
+    const typing = createTypingSignaller((flag) => signals.push(flag), timers);
+    typing.changed();
+    typing.sent();
+    expect(signals).toEqual([true, false]);
+    expect(pending.size).toBe(0);
+    advance(2000);
+    expect(signals).toEqual([true, false]);
+  });
+});
+
+describe("drawable image addresses", () => {
+  it.each([
+    ["https://files.tavrio.tn/p.jpg", true],
+    ["http://localhost:4100/api/v1/files/1", true],
+    ["blob:http://localhost:3100/8c1e", true],
+    ["data:image/png;base64,iVBOR", true],
+    ["DATA:IMAGE/jpeg;base64,AA", true],
+    ["javascript:alert(1)", false],
+    ["data:text/html,<script>alert(1)</script>", false],
+    ["file:///etc/passwd", false],
+    ["/api/v1/files/1", false],
+    ["", false],
+  ])("%s → %s", (address, expected) => {
+    expect(isDrawableImageUrl(address)).toBe(expected);
+  });
+});

@@ -1,0 +1,184 @@
+import type { ChatMessage } from "@/core/records";
+
+/** In the order the composer shows them; sent exactly as written. */
+export const QUICK_REPLIES = ["👍 Parfait", "📍 Confirmer adresse", "⏱ Plus tard ?"] as const;
+
+/** Quiet time after the last keystroke before "stopped typing" goes out. */
+export const TYPING_QUIET_MS = 800;
+
+const PROVISIONAL_PREFIX = "opt-";
+
+export interface ChatState {
+  messages: ChatMessage[];
+  /** The history has not answered yet. */
+  loading: boolean;
+  /** The other party is typing. */
+  typing: boolean;
+  /** One message is on its way to the server. */
+  sending: boolean;
+}
+
+export const initialChatState: ChatState = {
+  messages: [],
+  loading: true,
+  typing: false,
+  sending: false,
+};
+
+export type ChatEvent =
+  | { type: "historyLoaded"; messages: ChatMessage[] }
+  | { type: "historyFailed" }
+  | { type: "liveMessage"; message: ChatMessage; currentUserId: string }
+  | { type: "typing"; isTyping: boolean }
+  | { type: "sendStarted"; provisional: ChatMessage }
+  | { type: "sendConfirmed"; provisionalId: string; message: ChatMessage }
+  | { type: "sendFailed"; provisionalId: string };
+
+export function chatReducer(state: ChatState, event: ChatEvent): ChatState {
+  switch (event.type) {
+    case "historyLoaded":
+      // The history is the server's truth: whatever arrived live before it is inside it.
+      return { ...state, messages: event.messages, loading: false };
+    case "historyFailed":
+      return { ...state, loading: false };
+    case "liveMessage":
+      // The provider's own messages come back through the send answer; an echo over
+      // the channel, or one written from another device, is not drawn twice.
+      if (event.message.senderId === event.currentUserId) return state;
+      return { ...state, messages: [...state.messages, event.message] };
+    case "typing":
+      return state.typing === event.isTyping ? state : { ...state, typing: event.isTyping };
+    case "sendStarted":
+      if (state.sending) return state;
+      return { ...state, messages: [...state.messages, event.provisional], sending: true };
+    case "sendConfirmed":
+      return {
+        ...state,
+        messages: state.messages.map((m) => (m.id === event.provisionalId ? event.message : m)),
+        sending: false,
+      };
+    case "sendFailed":
+      return {
+        ...state,
+        messages: state.messages.filter((m) => m.id !== event.provisionalId),
+        sending: false,
+      };
+  }
+}
+
+/** The message shown at once while the server has not answered. */
+export function provisionalMessage(
+  bookingId: string,
+  senderId: string,
+  body: string,
+  attachments: string[],
+  now: Date,
+): ChatMessage {
+  return {
+    id: `${PROVISIONAL_PREFIX}${now.getTime()}`,
+    bookingId,
+    senderId,
+    body,
+    attachments,
+    createdAt: now.toISOString(),
+    readAt: null,
+  };
+}
+
+export function isProvisional(message: ChatMessage): boolean {
+  return message.id.startsWith(PROVISIONAL_PREFIX);
+}
+
+export interface Outgoing {
+  body: string;
+  attachments: string[];
+}
+
+/**
+ * What the send action sends, or nothing. A photo alone goes with the body " "
+ * because the server wants a non-empty text.
+ */
+export function outgoingMessage(
+  text: string,
+  pendingAttachment: string | undefined,
+): Outgoing | null {
+  const body = text.trim();
+  if (!body && !pendingAttachment) return null;
+  return { body: body || " ", attachments: pendingAttachment ? [pendingAttachment] : [] };
+}
+
+/** Enter sends; Shift+Enter breaks the line; a key that composes an accented letter does neither. */
+export function isSendKey(key: { key: string; shiftKey: boolean; isComposing?: boolean }): boolean {
+  return key.key === "Enter" && !key.shiftKey && !key.isComposing;
+}
+
+export interface Timers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export const browserTimers: Timers = {
+  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/**
+ * The composer's typing signals: true at every change, false after a quiet spell
+ * or at once when the message goes out. A timer left running when the screen
+ * closes still fires, so the other side never sees a typing flag that stays on.
+ */
+export function createTypingSignaller(onType: (isTyping: boolean) => void, timers: Timers) {
+  let quiet: unknown;
+  let running = false;
+  const cancel = () => {
+    if (running) timers.clearTimeout(quiet);
+    running = false;
+  };
+  return {
+    changed() {
+      cancel();
+      onType(true);
+      running = true;
+      quiet = timers.setTimeout(() => {
+        running = false;
+        onType(false);
+      }, TYPING_QUIET_MS);
+    },
+    sent() {
+      cancel();
+      onType(false);
+    },
+  };
+}
+
+/**
+ * Addresses from the server or the client are drawn as images only with a scheme
+ * that loads a picture; anything else (javascript:, file:, relative paths, data
+ * that is not an image) is left out.
+ */
+export function isDrawableImageUrl(address: string): boolean {
+  if (/^data:image\//i.test(address)) return true;
+  try {
+    const { protocol } = new URL(address);
+    return protocol === "https:" || protocol === "http:" || protocol === "blob:";
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Stable list keys where the same item may appear twice (a message delivered twice
+ * over the channel, a photo attached twice): the second one is "id#1", and so on.
+ */
+export function keyedByOccurrence<T>(
+  items: readonly T[],
+  identity: (item: T) => string = String,
+): { key: string; value: T }[] {
+  const seen = new Map<string, number>();
+  return items.map((value) => {
+    const id = identity(value);
+    const count = seen.get(id) ?? 0;
+    seen.set(id, count + 1);
+    return { key: count === 0 ? id : `${id}#${count}`, value };
+  });
+}
