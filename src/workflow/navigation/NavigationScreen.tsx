@@ -1,7 +1,204 @@
 "use client";
 
-import { PlaceholderScreen } from "@/shell/routes/PlaceholderScreen";
+import { useRouter } from "next/navigation";
+import { useEffect, useRef, useState } from "react";
+import { api } from "@/core/api";
+import { locationService } from "@/core/device";
+import { type Booking, dinarsFromMillimes, initialsFromClientId } from "@/core/records";
+import { IOSWakeBanner } from "@/kit/banners";
+import { text } from "@/kit/tokens";
+import {
+  completeBooking,
+  markArrived,
+  requestPath,
+  useTransitionContext,
+} from "@/workflow/lifecycle";
+import { CompletionSheet } from "./CompletionSheet";
+import { InstructionBanner } from "./InstructionBanner";
+import {
+  initialPositionTracker,
+  type LivePosition,
+  type PositionTracker,
+  receivePosition,
+} from "./livePosition";
+import { NavigationMap } from "./NavigationMap";
+import styles from "./NavigationScreen.module.css";
+import { SpeedBadge } from "./SpeedBadge";
+import { holdScreenWakeLock, platformWakeLock } from "./wakeLock";
 
-export function NavigationScreen(_props: { bookingId: string }) {
-  return <PlaceholderScreen title="Itinéraire" />;
+/** Follows the device while the screen is open and reports it to the server, spaced out. */
+function useLivePosition(): LivePosition {
+  const tracker = useRef<PositionTracker>(initialPositionTracker);
+  const [live, setLive] = useState<LivePosition>(initialPositionTracker.live);
+
+  useEffect(() => {
+    let open = true;
+    const stop = locationService.watchPosition((fix, error) => {
+      // A platform may still deliver a report it had queued before the watch ended.
+      if (!open) return;
+      const step = receivePosition(tracker.current, fix, error, Date.now());
+      tracker.current = step.tracker;
+      setLive(step.tracker.live);
+      if (step.send) api.providers.pushLocation(step.send).catch(() => {});
+    });
+    return () => {
+      open = false;
+      stop();
+    };
+  }, []);
+
+  return live;
+}
+
+function useScreenWakeLock(): void {
+  useEffect(() => holdScreenWakeLock(platformWakeLock()), []);
+}
+
+export function NavigationScreen({ bookingId }: { bookingId: string }) {
+  const router = useRouter();
+  const transitions = useTransitionContext();
+  const [booking, setBooking] = useState<Booking | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const live = useLivePosition();
+  useScreenWakeLock();
+
+  useEffect(() => {
+    let open = true;
+    api.bookings.getById(bookingId).then(
+      (loaded) => {
+        if (open) setBooking(loaded);
+      },
+      () => {},
+    );
+    return () => {
+      open = false;
+    };
+  }, [bookingId]);
+
+  // The choice is made on the status as loaded; nothing on this screen reloads it.
+  const inProgress = booking?.status === "in_progress";
+  const estimate = booking?.estimatedPriceMillimes ?? 0;
+
+  return (
+    <main className={styles.screen}>
+      <NavigationMap location={live.location} clientPlace={booking?.address.geo ?? null} />
+
+      <div className={styles.top}>
+        <IOSWakeBanner />
+        <div className={styles.instructionSlot}>
+          <InstructionBanner />
+          {live.error && (
+            <p className={styles.lost} role="alert">
+              {text("request.locationLost")}
+            </p>
+          )}
+        </div>
+        <div className={styles.tools}>
+          <SpeedBadge speedKph={live.speedKph} />
+          <div className={styles.toolButtons}>
+            <button
+              type="button"
+              className={styles.tool}
+              aria-label="Fermer"
+              onClick={() => router.back()}
+            >
+              ✕
+            </button>
+            {/* What re-centring should do is not settled: shown, inert. */}
+            <button type="button" className={styles.tool} aria-label="Ma position">
+              ◎
+            </button>
+          </div>
+        </div>
+      </div>
+
+      <section className={styles.sheet} aria-label="Trajet">
+        <span className={styles.handle} aria-hidden="true" />
+        <div className={styles.figures}>
+          <Figure value="8" unit="min" caption="Arrivée estimée" tone="primary" />
+          <Figure value="1.2" unit="km" caption="à parcourir" tone="neutral" />
+          <Figure
+            value={booking ? String(dinarsFromMillimes(estimate)) : "—"}
+            unit="DT"
+            caption="tarif estimé"
+            tone="success"
+          />
+        </div>
+
+        {booking && (
+          <div className={styles.client}>
+            <span className={styles.clientAvatar} aria-hidden="true">
+              {initialsFromClientId(booking.clientId)}
+            </span>
+            <div className={styles.clientText}>
+              <p className={styles.clientName}>Client</p>
+              <p className={styles.clientAddress}>{booking.address.line1}</p>
+            </div>
+            {/* Calling the client is not settled yet: shown, inert. */}
+            <button
+              type="button"
+              className={`${styles.contact} ${styles.call}`}
+              aria-label={text("contact.call")}
+            >
+              📞
+            </button>
+            <button
+              type="button"
+              className={`${styles.contact} ${styles.chat}`}
+              aria-label={text("contact.chat")}
+              onClick={() => router.push(requestPath(bookingId, "chat"))}
+            >
+              💬
+            </button>
+          </div>
+        )}
+
+        {inProgress ? (
+          <button
+            type="button"
+            className={`${styles.action} ${styles.complete}`}
+            onClick={() => setSheetOpen(true)}
+          >
+            <span aria-hidden="true">✓</span> Terminer le service
+          </button>
+        ) : (
+          <button
+            type="button"
+            className={`${styles.action} ${styles.arrive}`}
+            onClick={() => void markArrived(transitions, bookingId)}
+          >
+            <span aria-hidden="true">✓</span> {text("request.arrived")}
+          </button>
+        )}
+      </section>
+
+      {sheetOpen && (
+        <CompletionSheet
+          estimatedPriceMillimes={estimate}
+          // Notes are not kept anywhere yet: the status request has no room for them.
+          onConfirm={(finalPriceMillimes) =>
+            completeBooking(transitions, bookingId, finalPriceMillimes)
+          }
+          onCancel={() => setSheetOpen(false)}
+        />
+      )}
+    </main>
+  );
+}
+
+function Figure(props: {
+  value: string;
+  unit: string;
+  caption: string;
+  tone: "primary" | "neutral" | "success";
+}) {
+  return (
+    <div className={styles.figure}>
+      <p className={styles.figureLine}>
+        <span className={`${styles.figureValue} ${styles[props.tone]}`}>{props.value}</span>
+        <span className={styles.figureUnit}>{props.unit}</span>
+      </p>
+      <p className={styles.figureCaption}>{props.caption}</p>
+    </div>
+  );
 }

@@ -1,0 +1,211 @@
+import { act, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import type { PositionCallback } from "@/core/device";
+import type { Booking, LatLng } from "@/core/records";
+import { NavigationScreen } from "./NavigationScreen";
+
+const router = vi.hoisted(() => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }));
+const api = vi.hoisted(() => ({
+  bookings: { getById: vi.fn(), updateStatus: vi.fn(), accept: vi.fn(), decline: vi.fn() },
+  providers: { pushLocation: vi.fn() },
+}));
+
+/** The device's position as the test dictates it: one watch at a time, like the screen's. */
+const device = vi.hoisted(() => {
+  const state = { callback: null as PositionCallback | null, stops: 0 };
+  return {
+    state,
+    locationService: {
+      watchPosition: (callback: PositionCallback) => {
+        state.callback = callback;
+        return () => {
+          state.stops += 1;
+        };
+      },
+    },
+  };
+});
+
+vi.mock("next/navigation", () => ({ useRouter: () => router }));
+vi.mock("@/core/api", () => ({ api }));
+vi.mock("@/core/device", () => ({ locationService: device.locationService }));
+
+const START = Date.UTC(2026, 2, 5, 13, 0, 0);
+
+function booking(overrides: Partial<Booking> = {}): Booking {
+  return {
+    id: "server-side-id",
+    status: "on_the_way",
+    clientId: "ab12",
+    address: { line1: "12 rue de Marseille", city: "Tunis", geo: { lat: 36.8, lng: 10.18 } },
+    scheduledFor: "2026-03-05T13:30:00.000Z",
+    createdAt: "2026-03-01T08:00:00.000Z",
+    estimatedPriceMillimes: 42_500,
+    ...overrides,
+  };
+}
+
+function report(secondsAfterStart: number, coords: LatLng | null, error?: string) {
+  vi.setSystemTime(START + secondsAfterStart * 1000);
+  act(() => {
+    device.state.callback?.(
+      coords ? { coords, timestamp: Date.now() } : null,
+      error ? new Error(error) : null,
+    );
+  });
+}
+
+const point = (n: number): LatLng => ({ lat: 36.8 + n / 1000, lng: 10.18 });
+
+beforeEach(() => {
+  vi.resetAllMocks();
+  device.state.callback = null;
+  device.state.stops = 0;
+  api.bookings.updateStatus.mockResolvedValue(undefined);
+  api.providers.pushLocation.mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("NavigationScreen position", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+  });
+
+  it("reports positions spaced by 10 s, shows a lost position and stops with the screen", async () => {
+    api.bookings.getById.mockResolvedValue(booking());
+    // A report that cannot be sent still counts for the spacing.
+    api.providers.pushLocation.mockRejectedValueOnce(new Error("offline"));
+    const view = render(<NavigationScreen bookingId="b-7" />);
+    await screen.findByText("12 rue de Marseille");
+
+    for (const seconds of [0, 3, 6, 9, 10]) report(seconds, point(seconds));
+    expect(api.providers.pushLocation.mock.calls).toEqual([[point(0)], [point(10)]]);
+
+    report(11, null, "Position unavailable");
+    expect(screen.getByRole("alert")).toHaveTextContent("Localisation perdue");
+    report(12, point(12));
+    expect(screen.queryByText("Localisation perdue")).not.toBeInTheDocument();
+    expect(screen.getByText("—")).toBeInTheDocument();
+
+    const late = device.state.callback;
+    view.unmount();
+    expect(device.state.stops).toBe(1);
+    vi.setSystemTime(START + 60_000);
+    late?.({ coords: point(60), timestamp: Date.now() }, null);
+    expect(api.providers.pushLocation).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("NavigationScreen wake lock", () => {
+  const original = Object.getOwnPropertyDescriptor(navigator, "wakeLock");
+  afterEach(() => {
+    if (original) Object.defineProperty(navigator, "wakeLock", original);
+    else Reflect.deleteProperty(navigator, "wakeLock");
+  });
+
+  it("holds the screen awake while open and lets go of a lock granted after closing", async () => {
+    const release = vi.fn(async () => {});
+    let grant: (() => void) | undefined;
+    const request = vi.fn(
+      () =>
+        new Promise((resolve) => {
+          grant = () => resolve({ release });
+        }),
+    );
+    Object.defineProperty(navigator, "wakeLock", { configurable: true, value: { request } });
+    api.bookings.getById.mockReturnValue(new Promise(() => {}));
+
+    const view = render(<NavigationScreen bookingId="b-7" />);
+    expect(request).toHaveBeenCalledWith("screen");
+    view.unmount();
+    expect(release).not.toHaveBeenCalled();
+    await act(async () => grant?.());
+    expect(release).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("NavigationScreen actions", () => {
+  it("marks the arrival with the route's id and goes to the details whatever the answer", async () => {
+    api.bookings.getById.mockResolvedValue(booking({ status: "arrived" }));
+    api.bookings.updateStatus.mockRejectedValue(new Error("refused"));
+    const user = userEvent.setup();
+    render(<NavigationScreen bookingId="b-7" />);
+    await screen.findByText("43");
+    expect(screen.queryByText("Terminer le service")).not.toBeInTheDocument();
+
+    await user.click(screen.getByRole("button", { name: "Je suis arrivé" }));
+    await waitFor(() => expect(router.replace).toHaveBeenCalledWith("/request/b-7/details"));
+    expect(api.bookings.updateStatus).toHaveBeenCalledWith("b-7", "arrived");
+
+    await user.click(screen.getByRole("button", { name: "Chat" }));
+    expect(router.push).toHaveBeenCalledWith("/request/b-7/chat");
+    await user.click(screen.getByRole("button", { name: "Fermer" }));
+    expect(router.back).toHaveBeenCalled();
+  });
+
+  it("without a booking shows a dash for the price, no client row and the arrival", async () => {
+    api.bookings.getById.mockRejectedValue(new Error("offline"));
+    render(<NavigationScreen bookingId="b-7" />);
+    await waitFor(() => expect(api.bookings.getById).toHaveBeenCalledWith("b-7"));
+    expect(screen.getByText("—", { selector: "[class*=figureValue]" })).toBeInTheDocument();
+    expect(screen.queryByText("Client", { selector: "p" })).not.toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Je suis arrivé" })).toBeInTheDocument();
+  });
+
+  it("completes an in-progress job with the whole dinars typed, keeping the sheet on a failure", async () => {
+    api.bookings.getById.mockResolvedValue(booking({ status: "in_progress" }));
+    let answer: { reject: (e: Error) => void; resolve: () => void } | undefined;
+    api.bookings.updateStatus.mockImplementation(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          answer = { resolve, reject };
+        }),
+    );
+    const user = userEvent.setup();
+    render(<NavigationScreen bookingId="b-7" />);
+    await user.click(await screen.findByRole("button", { name: "Terminer le service" }));
+
+    const sheet = screen.getByRole("dialog", { name: "Terminer l'intervention" });
+    const amount = within(sheet).getByLabelText("MONTANT FINAL (DT)");
+    expect(amount).toHaveValue(43);
+    const confirm = within(sheet).getByRole("button", { name: "Confirmer" });
+    await user.clear(amount);
+    expect(confirm).toBeDisabled();
+    await user.type(amount, "12.7");
+    await user.type(within(sheet).getByLabelText("NOTES (OPTIONNEL)"), "  joint remplacé ");
+
+    await user.click(confirm);
+    expect(api.bookings.updateStatus).toHaveBeenCalledWith("b-7", "completed", 12_000);
+    const busy = within(sheet).getByRole("button", { name: "Envoi en cours" });
+    expect(busy).toBeDisabled();
+
+    await act(async () => answer?.reject(new Error("refused")));
+    expect(router.replace).not.toHaveBeenCalled();
+    expect(amount).toHaveValue(12.7);
+    expect(within(sheet).getByLabelText("NOTES (OPTIONNEL)")).toHaveValue("  joint remplacé ");
+
+    await user.click(within(sheet).getByRole("button", { name: "Confirmer" }));
+    await act(async () => answer?.resolve());
+    expect(router.replace).toHaveBeenCalledWith("/");
+    expect(api.bookings.updateStatus).toHaveBeenLastCalledWith("b-7", "completed", 12_000);
+  });
+
+  it("closes the sheet from the backdrop and opens it afresh", async () => {
+    api.bookings.getById.mockResolvedValue(booking({ status: "in_progress" }));
+    const user = userEvent.setup();
+    render(<NavigationScreen bookingId="b-7" />);
+    await user.click(await screen.findByRole("button", { name: "Terminer le service" }));
+    const amount = screen.getByLabelText("MONTANT FINAL (DT)");
+    await user.clear(amount);
+    await user.type(amount, "90");
+
+    const sheetLayer = screen.getByRole("dialog").parentElement as HTMLElement;
+    await user.click(within(sheetLayer).getByRole("button", { name: "Fermer" }));
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Terminer le service" }));
+    expect(screen.getByLabelText("MONTANT FINAL (DT)")).toHaveValue(43);
+  });
+});
