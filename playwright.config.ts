@@ -9,8 +9,8 @@ import {
   E2E_APP_PORT,
   E2E_APP_UPSTREAM_PORT,
 } from "./e2e/ports";
-// @ts-expect-error plain ES module shared with the npm scripts
-import { findChromium } from "./scripts/chromium.mjs";
+// @ts-expect-error plain CommonJS module shared with the npm scripts
+import { findChromium } from "./scripts/chromium.cjs";
 
 const executablePath: string | undefined = findChromium() ?? undefined;
 

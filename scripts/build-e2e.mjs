@@ -1,7 +1,8 @@
 // Builds the app for the end-to-end run: the same build, pointed at the test server.
-import { spawnSync } from "node:child_process";
+import { tsImport } from "tsx/esm/api";
+import { buildApp } from "./build.mjs";
 
-const env = { ...process.env, API_BASE_URL: "http://localhost:4100/api/v1" };
+const { E2E_API_BASE_URL } = await tsImport("../e2e/ports.ts", import.meta.url);
+const env = { ...process.env, API_BASE_URL: E2E_API_BASE_URL };
 delete env.API_CACHE_ORIGIN;
-const result = spawnSync("npm", ["run", "build"], { stdio: "inherit", env });
-process.exit(result.status ?? 1);
+process.exit(await buildApp(env));

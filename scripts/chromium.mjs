@@ -1,36 +1,4 @@
-// Finds the system Chromium the end-to-end tests drive: CHROME_PATH, else the
-// first chromium on PATH. Playwright never downloads a browser here.
-import { accessSync, constants } from "node:fs";
-import { delimiter, join } from "node:path";
+// The Chromium finder for ES modules (the npm scripts and tools); see chromium.cjs.
+import { createRequire } from "node:module";
 
-const NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
-
-export function findChromium(env = process.env) {
-  const candidates = [];
-  if (env.CHROME_PATH) candidates.push(env.CHROME_PATH);
-  for (const dir of (env.PATH ?? "").split(delimiter).filter(Boolean)) {
-    for (const name of NAMES) candidates.push(join(dir, name));
-  }
-  candidates.push("/usr/bin/chromium");
-  for (const path of candidates) {
-    try {
-      accessSync(path, constants.X_OK);
-      return path;
-    } catch {
-      // try the next one
-    }
-  }
-  return null;
-}
-
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const found = findChromium();
-  if (!found) {
-    console.error(
-      "No Chromium found for the end-to-end tests. Install one (on Debian: apt-get install -y chromium) " +
-        "or set CHROME_PATH to its executable.",
-    );
-    process.exit(1);
-  }
-  console.log(`Chromium: ${found}`);
-}
+export const { findChromium } = createRequire(import.meta.url)("./chromium.cjs");

@@ -1,15 +1,9 @@
-import type { ReactNode } from "react";
-import { tokensCss } from "@/kit/tokens";
+import type { Metadata, Viewport } from "next";
+import { pageMetadata, pageViewport } from "@/shell/routes/pageHead";
+import { RootLayout } from "@/shell/routes/RootLayout";
 import "./globals.css";
 
-export default function RootLayout({ children }: { children: ReactNode }) {
-  return (
-    <html lang="fr">
-      <head>
-        {/* biome-ignore lint/security/noDangerouslySetInnerHtml: a constant generated from the token table */}
-        <style dangerouslySetInnerHTML={{ __html: tokensCss() }} />
-      </head>
-      <body>{children}</body>
-    </html>
-  );
-}
+export const metadata: Metadata = pageMetadata;
+export const viewport: Viewport = pageViewport;
+
+export default RootLayout;

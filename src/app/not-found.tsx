@@ -1,5 +1,7 @@
-import { NotFoundScreen } from "@/shell/routes/NotFoundScreen";
+import type { Metadata } from "next";
+import { NOT_FOUND_TITLE, NotFoundScreen } from "@/shell/routes/NotFoundScreen";
 
-export default function NotFound() {
-  return <NotFoundScreen />;
-}
+// Next adds the "noindex" robots tag to this page itself.
+export const metadata: Metadata = { title: NOT_FOUND_TITLE };
+
+export default NotFoundScreen;

@@ -1,7 +1,26 @@
 "use client";
 
-import { PlaceholderScreen } from "@/shell/routes/PlaceholderScreen";
+import styles from "./OfflineScreen.module.css";
 
-export function OfflineScreen() {
-  return <PlaceholderScreen title="Vous êtes hors ligne" />;
+/**
+ * The page the offline cache falls back to. "Réessayer" reloads whatever
+ * address is current: the worker serves this page under the address that failed.
+ */
+export function OfflineScreen({
+  reload = () => window.location.reload(),
+}: {
+  reload?: () => void;
+}) {
+  return (
+    <main className={styles.page}>
+      <span className={styles.sign} aria-hidden="true">
+        📶
+      </span>
+      <h1 className={styles.title}>Vous êtes hors ligne</h1>
+      <p className={styles.text}>Veuillez vérifier votre connexion internet et réessayer.</p>
+      <button type="button" className={styles.retry} onClick={() => reload()}>
+        Réessayer
+      </button>
+    </main>
+  );
 }

@@ -1,7 +1,11 @@
 "use client";
 
 import type { ReactNode } from "react";
+import { signInAreaRule } from "./areaGuard";
+import { useAreaGuard } from "./useAreaGuard";
 
+/** Frame of "/login", "/register" and "/location". */
 export function SignInArea({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  useAreaGuard(signInAreaRule);
+  return children;
 }

@@ -1,7 +1,11 @@
 "use client";
 
 import type { ReactNode } from "react";
+import { tabAreaRule } from "./areaGuard";
+import { useAreaGuard } from "./useAreaGuard";
 
+/** Frame of "/earnings". */
 export function TabArea({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  useAreaGuard(tabAreaRule);
+  return children;
 }

@@ -1,0 +1,125 @@
+// `npm start`: builds the app if out/ was not built for these settings and
+// sources, then runs the reference marketplace server and the app side by
+// side until Ctrl-C stops both.
+import { spawn } from "node:child_process";
+import { tsImport } from "tsx/esm/api";
+import { buildApp, buildKey, builtKey, sameKey } from "./build.mjs";
+
+const APP_PORT = Number(process.env.PORT || 3000);
+const APP_ORIGIN = `http://localhost:${APP_PORT}`;
+
+const key = await buildKey(process.env);
+const { API_BASE_URL } = key.settings;
+if (sameKey(builtKey(), key)) {
+  console.log("The build in out/ is up to date.");
+} else {
+  console.log(`Building the app for API_BASE_URL=${API_BASE_URL} …`);
+  const status = await buildApp(process.env);
+  if (status !== 0) process.exit(status);
+}
+
+const api = new URL(API_BASE_URL);
+// Only a server on this machine can be started here; any other is the deployer's.
+const runsLocalServer = ["localhost", "127.0.0.1", "[::1]"].includes(api.hostname);
+const apiPort = api.port || (api.protocol === "https:" ? "443" : "80");
+
+const children = [];
+let stopping = false;
+
+function run(name, command, args, env) {
+  // A group of its own, so that stopping reaches npm's and tsx's children too.
+  const child = spawn(command, args, {
+    stdio: "inherit",
+    env: { ...process.env, ...env },
+    detached: true,
+  });
+  child.on("exit", (code, signal) => {
+    if (stopping) return;
+    console.error(`${name} stopped (${signal ?? `exit code ${code}`}); stopping the rest.`);
+    stop(code || 1);
+  });
+  children.push(child);
+  return child;
+}
+
+function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) {
+    if (child.exitCode !== null || child.signalCode !== null) continue;
+    try {
+      process.kill(-child.pid, "SIGTERM");
+    } catch {
+      // already gone
+    }
+  }
+  setTimeout(() => process.exit(code), 3000).unref();
+  Promise.all(
+    children.map(
+      (child) =>
+        new Promise((resolve) =>
+          child.exitCode !== null || child.signalCode !== null
+            ? resolve()
+            : child.once("exit", resolve),
+        ),
+    ),
+  ).then(() => process.exit(code));
+}
+
+process.on("SIGINT", () => stop(0));
+process.on("SIGTERM", () => stop(0));
+
+async function waitFor(url, timeoutMs = 60_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline && !stopping) {
+    try {
+      const answer = await fetch(url);
+      if (answer.ok) return true;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  return false;
+}
+
+/** The demo provider account the reference server seeds, as its own settings give it. */
+async function demoSignIn() {
+  try {
+    const { loadClientSettings } = await tsImport("../server/settings.ts", import.meta.url);
+    return loadClientSettings(process.env).demoProvider;
+  } catch {
+    return null;
+  }
+}
+
+if (runsLocalServer) {
+  run("The reference server", "npm", ["run", "server", "--silent"], {
+    MARKETPLACE_PORT: apiPort,
+    MARKETPLACE_PUBLIC_URL: api.origin,
+    MARKETPLACE_APP_ORIGIN: APP_ORIGIN,
+  });
+}
+run("The app server", process.execPath, ["scripts/serve.mjs"], { PORT: String(APP_PORT) });
+
+const ready = await Promise.all([
+  runsLocalServer ? waitFor(`${API_BASE_URL}/health`) : true,
+  waitFor(`${APP_ORIGIN}/offline`),
+]);
+if (!stopping) {
+  if (!ready.every(Boolean)) {
+    console.error("The servers did not come up within a minute.");
+    stop(1);
+  } else {
+    const demo = await demoSignIn();
+    console.log("");
+    console.log(`  Tavrio Pro:        ${APP_ORIGIN}`);
+    console.log(
+      `  Marketplace server: ${API_BASE_URL}${runsLocalServer ? "" : " (not started here)"}`,
+    );
+    if (demo)
+      console.log(`  Demo sign-in:      ${demo.email} / ${demo.password} (local demos only)`);
+    console.log("  Ctrl-C stops both.");
+    console.log("");
+  }
+}

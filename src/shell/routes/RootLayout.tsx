@@ -1,0 +1,20 @@
+import type { ReactNode } from "react";
+import { tokensCss } from "@/kit/tokens";
+import { inter } from "./interFont";
+import { MANIFEST_HREF } from "./pageHead";
+
+/** The document frame of every route: no visible element of its own. */
+export function RootLayout({ children }: { children: ReactNode }) {
+  return (
+    <html lang="fr" className={inter.variable}>
+      {/* biome-ignore lint/style/noHeadElement: the root layout of the app router owns the document head */}
+      <head>
+        {/* biome-ignore lint/security/noDangerouslySetInnerHtml: a constant generated from the token table */}
+        <style dangerouslySetInnerHTML={{ __html: tokensCss() }} />
+        {/* Next's own manifest link leaves out credentials, which the manifest request needs. */}
+        <link rel="manifest" href={MANIFEST_HREF} crossOrigin="use-credentials" />
+      </head>
+      <body className={inter.className}>{children}</body>
+    </html>
+  );
+}
