@@ -3,6 +3,7 @@
 import { useRouter } from "next/navigation";
 import { api } from "@/core/api";
 import type { Booking } from "@/core/records";
+import { InstallBanner } from "@/kit/banners";
 import { TabBar, type TabTargets } from "@/workflow/dashboard/TabBar";
 import styles from "./EarningsScreen.module.css";
 import { EarningsStatsRow } from "./EarningsStatsRow";
@@ -117,6 +118,7 @@ export function EarningsScreen({
         </div>
       )}
 
+      <InstallBanner />
       <TabBar active="earnings" targets={TAB_TARGETS} />
     </main>
   );
