@@ -63,7 +63,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   };
 
   await app.register(cors, {
-    origin: settings.appOrigin,
+    origin: [settings.appOrigin],
     methods: ["GET", "HEAD", "POST", "PUT", "PATCH", "DELETE"],
     allowedHeaders: ["Content-Type", "Authorization"],
     maxAge: 600,

@@ -61,7 +61,16 @@ export interface BookingRow {
 export const EXPANSIONS = ["client", "category", "provider"] as const;
 export type Expansion = (typeof EXPANSIONS)[number];
 
-export function toBooking(db: Db, row: BookingRow, expand: readonly Expansion[] = []) {
+/**
+ * Photo addresses may be stored as paths on this server (the demo data's are): they are
+ * completed with the public origin at reading time, so they survive a change of port.
+ */
+export function toBooking(
+  ctx: { db: Db; publicUrl(): string },
+  row: BookingRow,
+  expand: readonly Expansion[] = [],
+) {
+  const { db } = ctx;
   const booking: Record<string, unknown> = {
     id: row.id,
     reference: row.reference,
@@ -70,7 +79,9 @@ export function toBooking(db: Db, row: BookingRow, expand: readonly Expansion[] 
     providerId: row.provider_id,
     categoryId: row.category_id,
     description: row.description,
-    photoUrls: JSON.parse(row.photo_urls) as string[],
+    photoUrls: (JSON.parse(row.photo_urls) as string[]).map((url) =>
+      url.startsWith("/") ? `${ctx.publicUrl()}${url}` : url,
+    ),
     address: {
       line1: row.address_line1,
       city: row.address_city,

@@ -335,7 +335,6 @@ const BOOKINGS: SeedBooking[] = [
  */
 export async function seedDemoData(db: Db, settings: Settings, now = new Date()): Promise<void> {
   const at = (minutesAgo: number) => new Date(now.getTime() - minutesAgo * 60_000).toISOString();
-  const origin = settings.publicUrl ?? `http://localhost:${settings.port}`;
   const created = at(500 * DAY);
 
   const providerId = await insertUser(
@@ -397,7 +396,7 @@ export async function seedDemoData(db: Db, settings: Settings, now = new Date())
         at(DAY),
         at(DAY),
       );
-      return `${origin}/api/v1/files/${id}`;
+      return `/api/v1/files/${id}`;
     };
     const photos = [
       photo([44, 92, 160], [170, 205, 230]),

@@ -164,7 +164,7 @@ export function bookingRoutes(app: FastifyInstance, ctx: Context): void {
       );
     const updated = findBooking(booking.id) as BookingRow;
     if (result.changes === 0) throw invalidTransition(updated.status, to);
-    return toBooking(db, updated);
+    return toBooking(ctx, updated);
   }
 
   app.get("/bookings", async (request) => {
@@ -186,7 +186,7 @@ export function bookingRoutes(app: FastifyInstance, ctx: Context): void {
     const { n } = db.prepare(`SELECT COUNT(*) AS n FROM bookings ${where}`).get(...params) as {
       n: number;
     };
-    return { data: rows.map((row) => toBooking(db, row, query.expand)), total: n };
+    return { data: rows.map((row) => toBooking(ctx, row, query.expand)), total: n };
   });
 
   app.post("/bookings", async (request, reply) => {
@@ -216,13 +216,13 @@ export function bookingRoutes(app: FastifyInstance, ctx: Context): void {
       estimatedPriceMillimes: input.estimatedPriceMillimes ?? null,
     });
     reply.code(201);
-    return toBooking(db, findBooking(id) as BookingRow);
+    return toBooking(ctx, findBooking(id) as BookingRow);
   });
 
   app.get("/bookings/:id", async (request) => {
     const { booking } = await bookingOfCaller(request, { read: true });
     const { expand } = parse(oneQuery, request.query);
-    return toBooking(db, booking, expand);
+    return toBooking(ctx, booking, expand);
   });
 
   app.post("/bookings/:id/accept", async (request) => {

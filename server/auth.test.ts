@@ -1,0 +1,164 @@
+import { SignJWT } from "jose";
+import { describe, expect, it } from "vitest";
+import { serverPerFile, TEST_SECRET } from "./test/harness";
+
+const ctx = serverPerFile({ signInLimit: { max: 5, windowMs: 60_000 } });
+
+async function forgedToken(sub: string, expSecondsFromNow: number, secret = TEST_SECRET) {
+  const now = Math.floor(Date.now() / 1000);
+  return new SignJWT({ role: "provider" })
+    .setProtectedHeader({ alg: "HS256" })
+    .setSubject(sub)
+    .setIssuedAt(now - 3600)
+    .setExpirationTime(now + expSecondsFromNow)
+    .sign(new TextEncoder().encode(secret));
+}
+
+describe("registration and sign-in", () => {
+  it("registers, signs in and answers /auth/me with the user", async () => {
+    const { api } = ctx;
+    const registered = await api.post("/auth/register", {
+      body: {
+        firstName: "Amira",
+        lastName: "Ben Ali",
+        email: "Amira@Example.tn",
+        phone: "+216 22 145 678",
+        password: "motdepasse",
+        role: "provider",
+      },
+    });
+    expect(registered.status).toBe(201);
+    expect(registered.body.user).toMatchObject({
+      firstName: "Amira",
+      lastName: "Ben Ali",
+      phone: "+21622145678",
+      role: "provider",
+    });
+    expect(registered.body.user).not.toHaveProperty("passwordHash");
+    expect(registered.body.tokens).toMatchObject({ expiresIn: 900 });
+
+    const login = await api.post("/auth/login", {
+      body: { email: "amira@example.tn", password: "motdepasse" },
+    });
+    expect(login.status).toBe(200);
+    const me = await api.get("/auth/me", { token: login.body.tokens.accessToken });
+    expect(me.status).toBe(200);
+    expect(me.body.id).toBe(registered.body.user.id);
+
+    const again = await api.post("/auth/register", {
+      body: {
+        firstName: "X",
+        lastName: "Y",
+        email: "AMIRA@example.tn",
+        password: "12345678",
+        role: "client",
+      },
+    });
+    expect(again.status).toBe(409);
+    expect(again.body.code).toBe("EMAIL_TAKEN");
+  });
+
+  it.each([
+    ["a short password", { password: "short" }],
+    ["the admin role", { role: "admin" }],
+    ["a malformed e-mail", { email: "not-an-address" }],
+    ["a missing last name", { lastName: undefined }],
+  ])("refuses registration with %s", async (_, change) => {
+    const answer = await ctx.api.post("/auth/register", {
+      body: {
+        firstName: "A",
+        lastName: "B",
+        email: `x${Math.random()}@test.tn`,
+        password: "12345678",
+        role: "provider",
+        ...change,
+      },
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.code).toBe("VALIDATION_ERROR");
+    expect(Array.isArray(answer.body.details)).toBe(true);
+  });
+
+  it("refuses a wrong password and an unknown e-mail alike", async () => {
+    const account = await ctx.api.register("provider");
+    for (const body of [
+      { email: account.email, password: "wrong-password" },
+      { email: "nobody@test.tn", password: "whatever" },
+    ]) {
+      const answer = await ctx.api.post("/auth/login", { body });
+      expect(answer.status).toBe(401);
+      expect(answer.body).toEqual({
+        code: "INVALID_CREDENTIALS",
+        message: "Email ou mot de passe incorrect",
+      });
+    }
+  });
+
+  it("limits sign-in attempts per address and e-mail", async () => {
+    const account = await ctx.api.register("provider");
+    const attempts = [];
+    for (let i = 0; i < 6; i++) {
+      attempts.push(
+        (
+          await ctx.api.post("/auth/login", {
+            body: { email: account.email, password: "nope-nope" },
+          })
+        ).status,
+      );
+    }
+    expect(attempts).toEqual([401, 401, 401, 401, 401, 429]);
+    const limited = await ctx.api.post("/auth/login", {
+      body: { email: account.email, password: account.password },
+    });
+    expect(limited.status).toBe(429);
+    expect(limited.body.code).toBe("RATE_LIMITED");
+    // Another account from the same address is not held back.
+    const other = await ctx.api.register("provider");
+    const fine = await ctx.api.post("/auth/login", {
+      body: { email: other.email, password: other.password },
+    });
+    expect(fine.status).toBe(200);
+  });
+});
+
+describe("tokens", () => {
+  it("rotates refresh tokens: each works once", async () => {
+    const account = await ctx.api.register("client");
+    const first = account.tokens.refreshToken;
+    const rotated = await ctx.api.post("/auth/refresh", { body: { refreshToken: first } });
+    expect(rotated.status).toBe(200);
+    expect(rotated.body.refreshToken).not.toBe(first);
+    expect((await ctx.api.get("/auth/me", { token: rotated.body.accessToken })).status).toBe(200);
+
+    const reused = await ctx.api.post("/auth/refresh", { body: { refreshToken: first } });
+    expect(reused.status).toBe(401);
+    expect(reused.body.code).toBe("UNAUTHORIZED");
+    const next = await ctx.api.post("/auth/refresh", {
+      body: { refreshToken: rotated.body.refreshToken },
+    });
+    expect(next.status).toBe(200);
+  });
+
+  it("answers 401 for a missing, malformed, foreign or expired access token", async () => {
+    const account = await ctx.api.register("provider");
+    const cases: [string, Record<string, string>][] = [
+      ["none", {}],
+      ["not a bearer", { Authorization: account.token }],
+      ["garbage", { Authorization: "Bearer abc.def.ghi" }],
+      [
+        "other secret",
+        { Authorization: `Bearer ${await forgedToken(account.user.id, 600, "x".repeat(40))}` },
+      ],
+      ["expired", { Authorization: `Bearer ${await forgedToken(account.user.id, -1)}` }],
+      ["unknown user", { Authorization: `Bearer ${await forgedToken("no-such-user", 600)}` }],
+    ];
+    for (const [name, headers] of cases) {
+      const answer = await ctx.api.get("/auth/me", { headers });
+      expect([name, answer.status, answer.body.code]).toEqual([name, 401, "UNAUTHORIZED"]);
+    }
+    const valid = await ctx.api.get("/auth/me", {
+      headers: { Authorization: `Bearer ${await forgedToken(account.user.id, 600)}` },
+    });
+    expect(valid.status).toBe(200);
+  });
+});

@@ -1,0 +1,168 @@
+import { io, type Socket } from "socket.io-client";
+import { afterAll, beforeAll } from "vitest";
+import { type RunningServer, startServer } from "../app";
+import { loadSettings, type Settings } from "../settings";
+
+export const TEST_SECRET = "test-secret-test-secret-test-secret";
+
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...loadSettings({ MARKETPLACE_DB: ":memory:", MARKETPLACE_PORT: "0" }),
+    secret: TEST_SECRET,
+    seed: false,
+    log: false,
+    ...overrides,
+  };
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: tests read answer bodies loosely, as JSON
+type Loose = any;
+
+export interface Answer<T = Loose> {
+  status: number;
+  body: T;
+  headers: Headers;
+}
+
+export interface CallOptions {
+  token?: string;
+  body?: unknown;
+  /** Sent as is, with the JSON content type unless `headers` say otherwise. */
+  raw?: string | Uint8Array;
+  headers?: Record<string, string>;
+}
+
+export class TestApi {
+  constructor(readonly origin: string) {}
+
+  async call<T = Loose>(
+    method: string,
+    path: string,
+    options: CallOptions = {},
+  ): Promise<Answer<T>> {
+    const headers: Record<string, string> = {
+      "Content-Type": "application/json",
+      ...options.headers,
+    };
+    if (options.token) headers.Authorization = `Bearer ${options.token}`;
+    const body =
+      options.raw !== undefined
+        ? options.raw
+        : options.body === undefined
+          ? undefined
+          : JSON.stringify(options.body);
+    const url = path.startsWith("http") ? path : `${this.origin}/api/v1${path}`;
+    const response = await fetch(url, { method, headers, body: body as BodyInit | undefined });
+    const text = await response.text();
+    let parsed: unknown = text;
+    try {
+      parsed = text ? JSON.parse(text) : undefined;
+    } catch {}
+    return { status: response.status, body: parsed as T, headers: response.headers };
+  }
+
+  get = <T = Loose>(path: string, options?: CallOptions) => this.call<T>("GET", path, options);
+  post = <T = Loose>(path: string, options?: CallOptions) => this.call<T>("POST", path, options);
+  patch = <T = Loose>(path: string, options?: CallOptions) => this.call<T>("PATCH", path, options);
+
+  private count = 0;
+
+  /** A fresh account; returns its user, tokens and the password it was made with. */
+  async register(role: "provider" | "client", firstName = role === "provider" ? "Prest" : "Cli") {
+    this.count += 1;
+    const email = `${role}-${this.count}-${Math.random().toString(36).slice(2, 8)}@test.tn`;
+    const password = "password-123";
+    const answer = await this.post("/auth/register", {
+      body: { firstName, lastName: "Test", email, password, role },
+    });
+    if (answer.status !== 201)
+      throw new Error(`register: ${answer.status} ${JSON.stringify(answer.body)}`);
+    return {
+      ...(answer.body as {
+        user: { id: string };
+        tokens: { accessToken: string; refreshToken: string };
+      }),
+      email,
+      password,
+      token: answer.body.tokens.accessToken as string,
+    };
+  }
+
+  async createBooking(
+    clientToken: string,
+    providerId: string,
+    extra: Record<string, unknown> = {},
+  ) {
+    const answer = await this.post("/bookings", {
+      token: clientToken,
+      body: {
+        providerId,
+        categoryId: "plomberie",
+        description: "Fuite sous l'évier",
+        address: { line1: "1 rue de Rome", city: "Tunis", geo: { lat: 36.8, lng: 10.18 } },
+        scheduledFor: new Date(Date.now() + 3600_000).toISOString(),
+        estimatedPriceMillimes: 50_000,
+        ...extra,
+      },
+    });
+    if (answer.status !== 201)
+      throw new Error(`booking: ${answer.status} ${JSON.stringify(answer.body)}`);
+    return answer.body as { id: string; status: string; [member: string]: unknown };
+  }
+}
+
+/** One server per test file, on a free port with an in-memory database. */
+export function serverPerFile(overrides: Partial<Settings> = {}) {
+  const state = {} as { server: RunningServer; api: TestApi; settings: Settings };
+  beforeAll(async () => {
+    state.settings = testSettings(overrides);
+    state.server = await startServer(state.settings);
+    state.api = new TestApi(state.server.url);
+  });
+  afterAll(async () => {
+    await state.server?.close();
+  });
+  return state;
+}
+
+const sockets: Socket[] = [];
+
+export function openSocket(origin: string, token: unknown): Socket {
+  const socket = io(`${origin}/api/v1`, {
+    auth: { token },
+    transports: ["websocket"],
+    reconnection: false,
+    forceNew: true,
+  });
+  sockets.push(socket);
+  return socket;
+}
+
+export function connected(socket: Socket): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (socket.connected) return resolve();
+    socket.once("connect", () => resolve());
+    socket.once("connect_error", reject);
+  });
+}
+
+/** The first of the named events to reach the socket, with its payload. */
+export function firstEvent(
+  socket: Socket,
+  names: string[],
+): Promise<{ name: string; payload: Loose }> {
+  return new Promise((resolve) => {
+    const handlers = names.map((name) => {
+      const handler = (payload: unknown) => {
+        for (const [i, other] of names.entries()) socket.off(other, handlers[i]);
+        resolve({ name, payload });
+      };
+      socket.on(name, handler);
+      return handler;
+    });
+  });
+}
+
+export function closeSockets(): void {
+  for (const socket of sockets.splice(0)) socket.disconnect();
+}

@@ -1,0 +1,141 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { serverPerFile, type TestApi } from "./test/harness";
+
+const ctx = serverPerFile({ uploadMaxBytes: 64 * 1024 });
+
+type Account = Awaited<ReturnType<TestApi["register"]>>;
+let provider: Account;
+
+beforeAll(async () => {
+  provider = await ctx.api.register("provider");
+});
+
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
+
+async function signed(contentType = "image/jpeg", filename = "photo.jpg") {
+  const answer = await ctx.api.post("/uploads/sign", {
+    token: provider.token,
+    body: { filename, contentType },
+  });
+  expect(answer.status).toBe(200);
+  return answer.body as { uploadUrl: string; publicUrl: string };
+}
+
+function put(url: string, bytes: Uint8Array, contentType = "image/jpeg") {
+  return ctx.api.call("PUT", url, { raw: bytes, headers: { "Content-Type": contentType } });
+}
+
+describe("signed uploads", () => {
+  it("stores the bytes and serves them with their type and nosniff", async () => {
+    const { uploadUrl, publicUrl } = await signed("image/jpeg", "../../etc/passwd");
+    expect(uploadUrl.startsWith(`${ctx.server.url}/api/v1/uploads/`)).toBe(true);
+    expect(publicUrl).toMatch(/\/api\/v1\/files\/[0-9a-f-]{36}$/);
+    expect(publicUrl).not.toContain("passwd");
+
+    expect((await fetch(publicUrl)).status).toBe(404);
+    const stored = await put(uploadUrl, JPEG);
+    expect(stored.status).toBe(204);
+
+    const served = await fetch(publicUrl);
+    expect(served.status).toBe(200);
+    expect(served.headers.get("content-type")).toBe("image/jpeg");
+    expect(served.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(JPEG);
+  });
+
+  it.each(["", "image/gif", "image/svg+xml", "text/html", "application/octet-stream"])(
+    "refuses to sign the content type %j",
+    async (contentType) => {
+      const answer = await ctx.api.post("/uploads/sign", {
+        token: provider.token,
+        body: { filename: "x", contentType },
+      });
+      expect(answer.status).toBe(400);
+      expect(answer.body.code).toBe("VALIDATION_ERROR");
+    },
+  );
+
+  it("needs a signed-in caller to sign", async () => {
+    const answer = await ctx.api.post("/uploads/sign", {
+      body: { filename: "x.png", contentType: "image/png" },
+    });
+    expect(answer.status).toBe(401);
+  });
+
+  it("answers 403 for a tampered, mistyped or expired address and 413 when too large", async () => {
+    const { uploadUrl, publicUrl } = await signed("image/png", "a.png");
+    const url = new URL(uploadUrl);
+    const other = await signed("image/png", "b.png");
+
+    const tampered = new URL(uploadUrl);
+    tampered.searchParams.set("signature", `${url.searchParams.get("signature")?.slice(0, -2)}AA`);
+    const later = new URL(uploadUrl);
+    later.searchParams.set("expires", String(Number(url.searchParams.get("expires")) + 3600));
+    const swapped = new URL(uploadUrl);
+    swapped.pathname = new URL(other.uploadUrl).pathname;
+    const unsigned = new URL(uploadUrl);
+    unsigned.search = "";
+
+    const cases: [string, string, string, number][] = [
+      ["tampered signature", tampered.href, "image/png", 403],
+      ["extended expiry", later.href, "image/png", 403],
+      ["another upload's id", swapped.href, "image/png", 403],
+      ["no signature", unsigned.href, "image/png", 403],
+      ["a type other than the signed one", uploadUrl, "image/jpeg", 403],
+      ["an html body", uploadUrl, "text/html", 403],
+    ];
+    for (const [name, target, type, status] of cases) {
+      const answer = await put(target, JPEG, type);
+      expect([name, answer.status]).toEqual([name, status]);
+      expect(answer.body.code).toMatch(/^(INVALID_SIGNATURE|SIGNATURE_EXPIRED)$/);
+    }
+
+    const tooLarge = await put(uploadUrl, new Uint8Array(64 * 1024 + 1), "image/png");
+    expect(tooLarge.status).toBe(413);
+    expect(tooLarge.body.code).toBe("PAYLOAD_TOO_LARGE");
+    expect((await fetch(publicUrl)).status).toBe(404);
+
+    expect((await put(uploadUrl, new Uint8Array(64 * 1024), "image/png")).status).toBe(204);
+  });
+
+  it("answers 403 once the address has expired", async () => {
+    const expired = await startExpiringServer();
+    try {
+      const answer = await expired.put();
+      expect(answer.status).toBe(403);
+      expect(answer.body.code).toBe("SIGNATURE_EXPIRED");
+    } finally {
+      await expired.close();
+    }
+  });
+
+  it.each(["../secret", "..%2F..%2Fpackage.json", "not-a-uuid", "%2e%2e"])(
+    "serves nothing for the file name %s",
+    async (name) => {
+      const answer = await fetch(`${ctx.server.url}/api/v1/files/${name}`);
+      expect(answer.status).toBe(404);
+    },
+  );
+});
+
+// A server whose signed addresses are already expired when handed out: the expiry test
+// then needs no waiting.
+async function startExpiringServer() {
+  const { startServer } = await import("./app");
+  const { testSettings, TestApi } = await import("./test/harness");
+  const server = await startServer(testSettings({ uploadUrlTtlSeconds: -1 }));
+  const api = new TestApi(server.url);
+  const account = await api.register("client");
+  const sign = await api.post("/uploads/sign", {
+    token: account.token,
+    body: { filename: "x.webp", contentType: "image/webp" },
+  });
+  return {
+    put: () =>
+      api.call("PUT", sign.body.uploadUrl, {
+        raw: JPEG,
+        headers: { "Content-Type": "image/webp" },
+      }),
+    close: () => server.close(),
+  };
+}
