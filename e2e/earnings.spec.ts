@@ -1,0 +1,187 @@
+import { expect, type Locator, type Page, type Route, test } from "@playwright/test";
+import type { Booking, BookingListQuery } from "../src/core/records";
+import {
+  barHeightPx,
+  deltaChip,
+  type EarningsLists,
+  type EarningsPeriod,
+  type EarningsSummary,
+  earningsFigures,
+} from "../src/workflow/earnings/earningsFigures";
+import {
+  DEMO_PROVIDER,
+  listBookings,
+  registerProvider,
+  type SignedInAccount,
+  signIn,
+  storeSession,
+} from "./support/marketplace";
+
+// The browser runs in Tunis (see the Playwright settings); the expected figures are
+// computed here from the server's own lists, in the same zone.
+const APP_ZONE = "Africa/Tunis";
+const runnerZone = process.env.TZ;
+test.beforeAll(() => {
+  process.env.TZ = APP_ZONE;
+});
+test.afterAll(() => {
+  process.env.TZ = runnerZone;
+});
+
+const SHOTS = "test-results/screenshots";
+
+const PERIOD_LABELS: Record<EarningsPeriod, string> = {
+  jour: "Jour",
+  semaine: "Semaine",
+  mois: "Mois",
+  annee: "Année",
+};
+
+/** The three lists exactly as the screen asks for them, read through the server's API. */
+async function serverLists(
+  request: Parameters<typeof listBookings>[0],
+  account: SignedInAccount,
+): Promise<EarningsLists> {
+  const page = (query: BookingListQuery) => listBookings(request, account.tokens, query);
+  const [completed, accepted, declined] = await Promise.all([
+    page({ status: "completed", expand: "client,category", pageSize: 50 }),
+    page({ status: "accepted", pageSize: 50 }),
+    page({ status: "declined", pageSize: 50 }),
+  ]);
+  return {
+    completed: completed.data,
+    acceptedTotal: accepted.total,
+    declinedTotal: declined.total,
+  };
+}
+
+const rowTime = new Intl.DateTimeFormat("fr-FR", {
+  timeZone: APP_ZONE,
+  day: "numeric",
+  month: "short",
+  hour: "2-digit",
+  minute: "2-digit",
+});
+
+function rowText(booking: Booking): string {
+  const name = booking.client ? `${booking.client.firstName} ${booking.client.lastName}` : "Client";
+  const dinars = Math.floor(
+    ((booking.finalPriceMillimes ?? booking.estimatedPriceMillimes ?? 0) + 500) / 1000,
+  );
+  const when = rowTime.format(new Date(booking.completedAt || booking.createdAt));
+  return `${name}${booking.category?.nameFr ?? "Service"} · ${when}+${dinars} DTPayé`;
+}
+
+const hero = (page: Page) => page.getByRole("region", { name: "Revenus de la période" });
+const rows = (page: Page) => page.getByRole("button").filter({ hasText: "Payé" });
+
+async function loaded(page: Page): Promise<void> {
+  await expect(page.getByRole("main")).toHaveAttribute("aria-busy", "false");
+}
+
+function tileValue(page: Page, caption: string): Locator {
+  return page.getByText(caption, { exact: true }).locator("xpath=preceding-sibling::*[1]");
+}
+
+/** What the screen shows matches the figures computed from the server's lists. */
+async function expectFigures(page: Page, period: EarningsPeriod, expected: EarningsSummary) {
+  const card = hero(page);
+  await expect(card.locator("p").nth(0)).toHaveText(`REVENUS · ${expected.periodLabel}`);
+  const total = new Intl.NumberFormat("fr-TN").format(expected.totalDT);
+  await expect(card.locator("p").nth(1)).toHaveText(`${total} DT`);
+  const chip = deltaChip(expected.deltaPct, period);
+  await expect(card.locator("p").nth(2)).toHaveText(`${chip.arrow} ${chip.text}`);
+  await expect(card.getByTestId("day-bar")).toHaveCount(7);
+  const heights = await card
+    .getByTestId("day-bar")
+    .evaluateAll((bars) => bars.map((bar) => bar.getBoundingClientRect().height));
+  expect(heights).toEqual(expected.bars.map((bar) => barHeightPx(bar.heightPct)));
+
+  await expect(tileValue(page, "Services")).toHaveText(String(expected.servicesCount));
+  await expect(tileValue(page, "Note")).toHaveText("★ 4.90");
+  await expect(tileValue(page, "Acceptation")).toHaveText(
+    `${Math.round(expected.acceptanceRate)}%`,
+  );
+  await expect(rows(page)).toHaveText(
+    expected.recentTransactions.map((b) => new RegExp(`${escapeRegExp(rowText(b))}$`)),
+  );
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+/** Holds the screen's list requests until released, so its loading state can be seen. */
+async function holdBookingLists(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/api\/v1\/bookings\?/, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test("the four periods show the demo provider's figures as the server's lists give them", async ({
+  page,
+  request,
+}) => {
+  const account = await signIn(request, DEMO_PROVIDER.email, DEMO_PROVIDER.password);
+  await storeSession(page, account);
+  const lists = await serverLists(request, account);
+  expect(lists.completed.length).toBeGreaterThan(0);
+
+  const release = await holdBookingLists(page);
+  await page.goto("/earnings");
+  await expect(page.getByRole("heading", { name: "Mes revenus" })).toBeVisible();
+  await expect(page.getByTestId("placeholder")).toHaveCount(7);
+  await page.screenshot({ path: `${SHOTS}/earnings-loading.png` });
+  release();
+
+  const seen: Partial<Record<EarningsPeriod, EarningsSummary>> = {};
+  for (const period of ["semaine", "jour", "mois", "annee"] as const) {
+    if (period !== "semaine")
+      await page.getByRole("button", { name: PERIOD_LABELS[period] }).click();
+    await loaded(page);
+    await expect(page.getByRole("button", { name: PERIOD_LABELS[period] })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    const expected = earningsFigures(lists, new Date(), period);
+    await expectFigures(page, period, expected);
+    if (period === "semaine") await page.screenshot({ path: `${SHOTS}/earnings-week.png` });
+    seen[period] = expected;
+  }
+  // The demo data has paid jobs in the last year, so the comparison above is not vacuous.
+  expect(seen.annee?.totalDT).toBeGreaterThan(0);
+  expect(seen.annee?.servicesCount).toBeGreaterThan(seen.jour?.servicesCount ?? 0);
+
+  const newest = seen.annee?.recentTransactions[0];
+  await rows(page).first().click();
+  await expect(page).toHaveURL(new RegExp(`/request/${escapeRegExp(newest?.id ?? "?")}/details$`));
+});
+
+test("a provider without paid jobs sees the empty state and a full acceptance rate", async ({
+  page,
+  request,
+}) => {
+  const account = await registerProvider(request);
+  await storeSession(page, account);
+  await page.goto("/earnings");
+  await loaded(page);
+
+  await expect(hero(page).locator("p")).toHaveText([
+    /^REVENUS · \d+ \S+ - \d+ \S+$/,
+    "0 DT",
+    "↗ +100% vs semaine précédente",
+  ]);
+  const heights = await hero(page)
+    .getByTestId("day-bar")
+    .evaluateAll((bars) => bars.map((bar) => bar.getBoundingClientRect().height));
+  expect(heights).toEqual([4, 4, 4, 4, 4, 4, 4]);
+  await expect(tileValue(page, "Acceptation")).toHaveText("100%");
+  await expect(page.getByText("Aucun revenu sur cette période")).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/earnings-empty.png` });
+});
