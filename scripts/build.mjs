@@ -5,6 +5,7 @@ import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import nextEnv from "@next/env";
 import { tsImport } from "tsx/esm/api";
 
 export const OUT_DIR = "out";
@@ -20,7 +21,21 @@ const BUILD_INPUTS = [
   "tsconfig.json",
   "package.json",
   "package-lock.json",
+  // Read by `next build` for settings left unset in the environment.
+  ".env",
+  ".env.local",
+  ".env.production",
+  ".env.production.local",
 ];
+
+/**
+ * Adds the values of the .env files to process.env, as `next build` does
+ * (variables already set win), so that what is compared here is what the
+ * build will read.
+ */
+export function loadEnvFiles() {
+  nextEnv.loadEnvConfig(process.cwd(), false, { info() {}, error: console.error });
+}
 
 /** The five settings as the app resolves them (one rule, in src/core/config/settings.ts). */
 export async function resolvedSettings(env = process.env) {

@@ -3,7 +3,9 @@
 // side until Ctrl-C stops both.
 import { spawn } from "node:child_process";
 import { tsImport } from "tsx/esm/api";
-import { buildApp, buildKey, builtKey, sameKey } from "./build.mjs";
+import { buildApp, buildKey, builtKey, loadEnvFiles, sameKey } from "./build.mjs";
+
+loadEnvFiles();
 
 const APP_PORT = Number(process.env.PORT || 3000);
 const APP_ORIGIN = `http://localhost:${APP_PORT}`;
@@ -83,11 +85,23 @@ async function waitFor(url, timeoutMs = 60_000) {
   return false;
 }
 
-/** The demo provider account the reference server seeds, as its own settings give it. */
+/**
+ * The demo provider the reference server seeds, read from the server's own
+ * settings. Only the built-in demo password is shown; one chosen through the
+ * environment is a secret of whoever set it.
+ */
 async function demoSignIn() {
   try {
-    const { loadClientSettings } = await tsImport("../server/settings.ts", import.meta.url);
-    return loadClientSettings(process.env).demoProvider;
+    const { loadClientSettings, DEFAULT_DEMO_PROVIDER } = await tsImport(
+      "../server/settings.ts",
+      import.meta.url,
+    );
+    const { email, password } = loadClientSettings(process.env).demoProvider;
+    const shown =
+      password === DEFAULT_DEMO_PROVIDER.password
+        ? password
+        : "the MARKETPLACE_DEMO_PASSWORD you set";
+    return `${email} / ${shown}`;
   } catch {
     return null;
   }
@@ -113,7 +127,7 @@ if (!stopping) {
   } else {
     const demo = await demoSignIn();
     console.log("");
-    console.log(`  Tavrio Pro:        ${APP_ORIGIN}`);
+    console.log(`  Tavrio Pro:         ${APP_ORIGIN}`);
     console.log(
       `  Marketplace server: ${API_BASE_URL}${runsLocalServer ? "" : " (not started here)"}`,
     );
