@@ -1,0 +1,97 @@
+import { expect, type Page, test } from "@playwright/test";
+import { createBookingFor, registerProvider, storeSession } from "./support/marketplace";
+
+const IPHONE_UA =
+  "Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.2 Mobile/15E148 Safari/604.1";
+const WAKE_TEXT = "Gardez l'application au premier plan pendant le trajet";
+
+/** What Chrome does when the app becomes installable; the dialog's answer is scripted. */
+async function offerInstall(page: Page, outcome: "accepted" | "dismissed") {
+  await page.evaluate((answer) => {
+    const event = new Event("beforeinstallprompt", { cancelable: true });
+    Object.assign(event, {
+      prompt: async () => {
+        (window as unknown as { installPrompts: number }).installPrompts =
+          ((window as unknown as { installPrompts?: number }).installPrompts ?? 0) + 1;
+      },
+      userChoice: Promise.resolve({ outcome: answer, platform: "web" }),
+    });
+    window.dispatchEvent(event);
+  }, outcome);
+}
+
+test("the install invitation floats above the dashboard's tab bar and stays closed once closed", async ({
+  page,
+  request,
+}) => {
+  await storeSession(page, await registerProvider(request));
+  // The notification prompt shares that spot; it is not what is looked at here.
+  await page.addInitScript(() => localStorage.setItem("tv_push_dismissed_provider", "1"));
+  await page.goto("/dashboard");
+  const banner = page.getByRole("region", { name: "Installez Tavrio" });
+  // The banner listens once the dashboard has drawn it.
+  await expect(async () => {
+    await offerInstall(page, "dismissed");
+    await expect(banner).toBeVisible({ timeout: 500 });
+  }).toPass();
+  await expect(banner).toContainText("Installez l'application depuis la barre d'adresse");
+
+  const box = await banner.boundingBox();
+  expect(box).not.toBeNull();
+  expect(Math.round(box?.x ?? 0)).toBe(24);
+  expect(Math.round((box?.x ?? 0) + (box?.width ?? 0))).toBe(393 - 24);
+  expect(Math.round((box?.y ?? 0) + (box?.height ?? 0))).toBe(852 - 72);
+  await page.screenshot({ path: "test-results/kit-install-banner-dashboard.png" });
+
+  // A cancelled dialog changes nothing.
+  await banner.getByRole("button", { name: "Installer" }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as { installPrompts?: number }).installPrompts))
+    .toBe(1);
+  await expect(banner).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem("tv_install_dismissed"))).toBeNull();
+
+  await banner.getByRole("button", { name: "Fermer" }).click();
+  await expect(banner).toBeHidden();
+  expect(await page.evaluate(() => localStorage.getItem("tv_install_dismissed"))).toBe("1");
+
+  await page.reload();
+  await page.waitForTimeout(500);
+  await offerInstall(page, "dismissed");
+  await expect(banner).toBeHidden();
+});
+
+test("the wake warning shows on the navigation screen of an installed iPhone app only", async ({
+  browser,
+  request,
+}) => {
+  const account = await registerProvider(request);
+  const booking = await createBookingFor(request, account.user.id);
+
+  for (const installed of [true, false]) {
+    const context = await browser.newContext({
+      userAgent: IPHONE_UA,
+      viewport: { width: 393, height: 852 },
+      locale: "fr-FR",
+      timezoneId: "Africa/Tunis",
+      serviceWorkers: "block",
+    });
+    if (installed) {
+      await context.addInitScript(() => {
+        Object.defineProperty(navigator, "standalone", { configurable: true, get: () => true });
+      });
+    }
+    const page = await context.newPage();
+    await storeSession(page, account);
+    await page.goto(`/request/${booking.id}/navigate`);
+    const warning = page.getByRole("alert").filter({ hasText: WAKE_TEXT });
+    if (installed) {
+      await expect(warning).toBeVisible();
+      await page.screenshot({ path: "test-results/kit-wake-banner-navigate.png" });
+    } else {
+      await page.waitForTimeout(1000);
+      await expect(warning).toHaveCount(0);
+    }
+    await context.close();
+  }
+});
