@@ -15,7 +15,7 @@ import type {
   ChatMessage,
   User,
 } from "../../src/core/records";
-import { E2E_API_BASE_URL, E2E_API_ORIGIN } from "../ports";
+import { E2E_API_UPSTREAM_PORT } from "../ports";
 
 export interface Credentials {
   email: string;
@@ -38,7 +38,10 @@ export interface ReportedPosition {
   recordedAt: string;
 }
 
-const api = (path: string) => `${E2E_API_BASE_URL}${path}`;
+// Set-up talks to the server itself, not through the gate the browser uses, so a test
+// that has closed the gate can still prepare and read state.
+const SERVER_BASE_URL = `http://localhost:${E2E_API_UPSTREAM_PORT}/api/v1`;
+const api = (path: string) => `${SERVER_BASE_URL}${path}`;
 
 async function json<T>(response: APIResponse, what: string): Promise<T> {
   if (!response.ok()) {
@@ -172,7 +175,7 @@ async function withClientSocket<T>(
   use: (socket: Socket) => Promise<T>,
 ): Promise<T> {
   const session = await demoClientSession(request);
-  const socket = io(E2E_API_BASE_URL, {
+  const socket = io(SERVER_BASE_URL, {
     auth: { token: session.tokens.accessToken },
     transports: ["websocket"],
     reconnection: false,
@@ -315,5 +318,3 @@ export async function providerLocations(
 export async function me(request: APIRequestContext, tokens: AuthTokens): Promise<User> {
   return json<User>(await request.get(api("/auth/me"), { headers: bearer(tokens) }), "read me");
 }
-
-export { E2E_API_ORIGIN };
