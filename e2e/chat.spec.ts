@@ -1,0 +1,120 @@
+import { expect, type Page, test } from "@playwright/test";
+import { gradientPng } from "../server/png";
+import {
+  clientSay,
+  clientTyping,
+  createBookingFor,
+  listMessages,
+  registerProvider,
+  type SignedInAccount,
+  setStatus,
+  storeSession,
+} from "./support/marketplace";
+
+/** One conversation between a fresh provider and the demo client, on an accepted booking. */
+async function acceptedBooking(page: Page, request: Parameters<typeof registerProvider>[0]) {
+  const provider: SignedInAccount = await registerProvider(request);
+  const booking = await createBookingFor(request, provider.user.id);
+  await setStatus(request, provider.tokens, booking.id, "accepted");
+  await storeSession(page, provider);
+  return { provider, booking };
+}
+
+const conversation = (page: Page) => page.getByTestId("conversation");
+const composer = (page: Page) => page.getByPlaceholder("Écrire un message…");
+
+test("a provider talks with the client, live, with a photo", async ({ page, request }) => {
+  const { provider, booking } = await acceptedBooking(page, request);
+
+  // Hold the history back once, to see the screen before it answers.
+  let releaseHistory: () => void = () => {};
+  const historyHeld = new Promise<void>((resolve) => (releaseHistory = resolve));
+  await page.route("**/api/v1/bookings/*/messages", async (route) => {
+    if (route.request().method() === "GET") await historyHeld;
+    await route.fallback();
+  });
+
+  await page.goto(`/request/${booking.id}/details`);
+  await page.getByRole("button", { name: "Chat" }).click();
+  await expect(page).toHaveURL(new RegExp(`/request/${booking.id}/chat$`));
+  await expect(page.getByTestId("chat-loading")).toBeVisible();
+  await expect(
+    page.getByText(`Client ${booking.clientId.slice(0, 2).toUpperCase()}`),
+  ).toBeVisible();
+  await page.screenshot({ path: "test-results/chat-loading.png" });
+  releaseHistory();
+  await expect(page.getByTestId("chat-loading")).toBeHidden();
+
+  // The client's message arrives over the channel, with the typing signal around it.
+  await clientTyping(request, booking.id, true);
+  await expect(page.getByTestId("typing-indicator")).toBeVisible();
+  await page.screenshot({ path: "test-results/chat-typing.png" });
+  await clientTyping(request, booking.id, false);
+  await expect(page.getByTestId("typing-indicator")).toBeHidden();
+  await clientSay(request, booking.id, "Bonjour, vous arrivez bientôt ?");
+  await expect(conversation(page).getByText("Bonjour, vous arrivez bientôt ?")).toBeVisible();
+
+  // A text, sent with Enter.
+  await composer(page).fill("Oui, je suis en route.");
+  await composer(page).press("Enter");
+  await expect(conversation(page).getByText("Oui, je suis en route.")).toBeVisible();
+  await expect(composer(page)).toHaveValue("");
+  await expect(composer(page)).toBeEnabled();
+
+  // A photo, through the browser's file chooser.
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Joindre un fichier" }).click();
+  await (await chooser).setFiles({
+    name: "fuite.png",
+    mimeType: "image/png",
+    buffer: gradientPng(240, 160, [31, 58, 95], [0, 191, 165]),
+  });
+  const preview = page.locator("img[alt='Pièce jointe']");
+  await expect(preview).toHaveCount(1);
+  await expect(preview).toHaveJSProperty("complete", true);
+  await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(240);
+  await page.screenshot({ path: "test-results/chat-pending-attachment.png" });
+  await page.getByRole("button", { name: "Envoyer" }).click();
+  const sentPhoto = conversation(page).locator("img[alt='Pièce jointe']");
+  await expect(sentPhoto).toHaveCount(1);
+  await expect
+    .poll(() => sentPhoto.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBe(240);
+  await page.screenshot({ path: "test-results/chat-conversation.png" });
+
+  // Both sent messages are in the server's history, the photo with the body " ".
+  const history = await listMessages(request, provider.tokens, booking.id);
+  const mine = history.filter((m) => m.senderId === provider.user.id);
+  expect(mine.map((m) => [m.body, m.attachments.length])).toEqual([
+    ["Oui, je suis en route.", 0],
+    [" ", 1],
+  ]);
+  expect(await sentPhoto.getAttribute("src")).toBe(mine[1]?.attachments[0]);
+  expect(history.some((m) => m.body === "Bonjour, vous arrivez bientôt ?")).toBe(true);
+
+  // Reopened, the screen shows the same conversation from the server.
+  await page.reload();
+  await expect(conversation(page).getByText("Oui, je suis en route.")).toBeVisible();
+  await expect(conversation(page).locator("img[alt='Pièce jointe']")).toHaveCount(1);
+});
+
+test("a client message brings a scrolled-up conversation back to the bottom", async ({
+  page,
+  request,
+}) => {
+  const { booking } = await acceptedBooking(page, request);
+  for (let i = 1; i <= 12; i++) await clientSay(request, booking.id, `Message ${i}`);
+  await page.goto(`/request/${booking.id}/chat`);
+  await expect(conversation(page).getByText("Message 12")).toBeVisible();
+
+  await conversation(page).evaluate((area) => {
+    area.scrollTop = 0;
+  });
+  await expect(conversation(page).getByText("Message 12")).not.toBeInViewport();
+  await clientSay(request, booking.id, "Vous êtes là ?");
+  await expect(conversation(page).getByText("Vous êtes là ?")).toBeInViewport();
+  const atBottom = await conversation(page).evaluate(
+    (area) => area.scrollTop + area.clientHeight >= area.scrollHeight - 2,
+  );
+  expect(atBottom).toBe(true);
+});
