@@ -25,19 +25,21 @@ export interface RunningServer {
 export const API_PREFIX = "/api/v1";
 
 function buildApp(settings: Settings): FastifyInstance {
-  return Fastify({
-    // The request line only: bodies, headers and query strings (upload signatures) stay out.
-    logger: settings.log
-      ? {
-          level: "info",
-          serializers: {
-            req: (request) => ({ method: request.method, path: request.url.split("?")[0] }),
-            res: (reply) => ({ statusCode: reply.statusCode }),
-          },
-        }
-      : false,
+  const app = Fastify({
+    logger: settings.log ? { level: "warn" } : false,
     bodyLimit: 1024 * 1024,
   });
+  if (settings.log) {
+    // One short line per request: method, path and status. Bodies, headers and query
+    // strings (upload signatures) never reach the log.
+    app.addHook("onResponse", async (request, reply) => {
+      const path = request.url.split("?")[0];
+      console.log(
+        `${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+      );
+    });
+  }
+  return app;
 }
 
 export async function startServer(settings: Settings): Promise<RunningServer> {

@@ -179,6 +179,21 @@ describe("the client's side", () => {
     expect(byProvider.status).toBe(403);
   });
 
+  it.each([
+    ["a script address as photo", { photoUrls: ["javascript:alert(1)"] }],
+    ["a date that is not ISO", { scheduledFor: "demain 10h" }],
+    ["a fractional estimate", { estimatedPriceMillimes: 12.5 }],
+    ["an address without a city", { address: { line1: "1 rue de Rome" } }],
+    [
+      "a position out of range",
+      { address: { line1: "x", city: "Tunis", geo: { lat: 100, lng: 0 } } },
+    ],
+  ])("refuses a booking with %s", async (_, change) => {
+    await expect(ctx.api.createBooking(client.token, providerA.user.id, change)).rejects.toThrow(
+      /400 .*VALIDATION_ERROR/,
+    );
+  });
+
   it("names an existing provider and category", async () => {
     const unknownProvider = await ctx.api.post("/bookings", {
       token: client.token,
