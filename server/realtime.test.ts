@@ -1,3 +1,4 @@
+import { SignJWT } from "jose";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
   closeSockets,
@@ -5,6 +6,7 @@ import {
   firstEvent,
   openSocket,
   serverPerFile,
+  TEST_SECRET,
   type TestApi,
 } from "./test/harness";
 
@@ -25,6 +27,15 @@ beforeAll(async () => {
 
 afterEach(closeSockets);
 
+function expiredToken(userId: string) {
+  const now = Math.floor(Date.now() / 1000);
+  return new SignJWT({ role: "provider" })
+    .setProtectedHeader({ alg: "HS256" })
+    .setSubject(userId)
+    .setExpirationTime(now - 1)
+    .sign(new TextEncoder().encode(TEST_SECRET));
+}
+
 async function socketOf(account: Account) {
   const socket = openSocket(ctx.server.url, account.token);
   await connected(socket);
@@ -37,7 +48,9 @@ describe("handshake", () => {
     ["an empty token", ""],
     ["a bad token", "not-a-token"],
     ["a number", 42],
-  ])("refuses a connection with %s", async (_, token) => {
+    ["an expired token", "expired"],
+  ])("refuses a connection with %s", async (_, given) => {
+    const token = given === "expired" ? await expiredToken(provider.user.id) : given;
     const socket = openSocket(ctx.server.url, token);
     const error = await connected(socket).then(
       () => null,
