@@ -1,0 +1,63 @@
+import { execFile } from "node:child_process";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import { describe, expect, it } from "vitest";
+import { serverPerFile } from "./test/harness";
+
+const ctx = serverPerFile({ seed: true });
+const run = promisify(execFile);
+const TSX = join(process.cwd(), "node_modules", ".bin", "tsx");
+
+async function client(...args: string[]) {
+  const { stdout } = await run(TSX, [join("server", "client.ts"), ...args], {
+    env: { ...process.env, MARKETPLACE_URL: ctx.server.url },
+  });
+  const lines = stdout.trim().split("\n");
+  expect(lines).toHaveLength(1);
+  return JSON.parse(lines[0] as string);
+}
+
+async function providerToken() {
+  const answer = await ctx.api.post("/auth/login", { body: ctx.settings.demoProvider });
+  return answer.body.tokens.accessToken as string;
+}
+
+// Each call starts a process of its own; the limit only keeps a slow machine from failing.
+describe("the client command", { timeout: 60_000 }, () => {
+  it("requests, writes and starts a job as the demo client, one JSON line each", async () => {
+    const booking = await client("request", "--category", "electricite", "--price", "75");
+    expect(booking).toMatchObject({
+      status: "pending",
+      categoryId: "electricite",
+      estimatedPriceMillimes: 75_000,
+    });
+    const token = await providerToken();
+    const newest = await ctx.api.get("/bookings?status=pending", { token });
+    expect(newest.body.data[0].id).toBe(booking.id);
+
+    const message = await client("say", booking.id, "Je vous attends devant l'immeuble");
+    expect(message).toMatchObject({
+      bookingId: booking.id,
+      body: "Je vous attends devant l'immeuble",
+    });
+
+    await ctx.api.post(`/bookings/${booking.id}/accept`, { token });
+    await ctx.api.patch(`/bookings/${booking.id}/status`, {
+      token,
+      body: { status: "on_the_way" },
+    });
+    expect(await client("start", booking.id)).toMatchObject({
+      id: booking.id,
+      status: "in_progress",
+    });
+  });
+
+  it("addresses another provider by e-mail and fails loudly for an unknown one", async () => {
+    const other = await ctx.api.register("provider");
+    const booking = await client("request", "--provider", other.email);
+    expect(booking.providerId).toBe(other.user.id);
+    await expect(client("request", "--provider", "nobody@test.tn")).rejects.toThrow(
+      /no provider with the e-mail/,
+    );
+  });
+});
