@@ -184,4 +184,19 @@ test("a provider without paid jobs sees the empty state and a full acceptance ra
   await expect(tileValue(page, "Acceptation")).toHaveText("100%");
   await expect(page.getByText("Aucun revenu sur cette période")).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/earnings-empty.png` });
+
+  // The install invitation floats just above the tab bar when the browser offers installation.
+  await page.evaluate(() => {
+    const offer = Object.assign(new Event("beforeinstallprompt", { cancelable: true }), {
+      prompt: async () => {},
+      userChoice: new Promise(() => {}),
+    });
+    window.dispatchEvent(offer);
+  });
+  const banner = page.getByText("Installez Tavrio");
+  await expect(banner).toBeVisible();
+  const tabBar = await page.getByRole("navigation").boundingBox();
+  const install = await page.getByRole("button", { name: "Installer" }).boundingBox();
+  if (!tabBar || !install) throw new Error("the invitation or the tab bar is not laid out");
+  expect(install.y + install.height).toBeLessThanOrEqual(tabBar.y);
 });
