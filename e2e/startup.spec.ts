@@ -208,10 +208,37 @@ test.describe("addresses", () => {
     expect(answer?.status()).toBe(200);
     await expect(page.locator('[data-booking-id="42"]')).toBeAttached();
     await expect(page).toHaveURL(/\/request\/42\/details$/);
-    // Whatever the screen loads, it loads booking 42, never the placeholder "_".
+    // The screen loads booking 42, never the placeholder "_".
+    await expect
+      .poll(() => calls.some((call) => call.method === "GET" && call.path === "/bookings/42"))
+      .toBe(true);
     for (const call of calls.filter((c) => c.path.startsWith("/bookings/"))) {
       expect(call.path).toMatch(/^\/bookings\/42(\/|$)/);
     }
+  });
+
+  test("client-side moves between bookings' pages re-read the id", async ({ page }) => {
+    await fakeServer(page);
+    await page.goto("/request/5/chat");
+    await expect(page.locator('[data-booking-id="5"]')).toBeAttached();
+    // The app router's own push, as a screen's router.push would do it.
+    const push = (path: string) =>
+      page.evaluate(
+        (to) =>
+          (window as unknown as { next: { router: { push(p: string): void } } }).next.router.push(
+            to,
+          ),
+        path,
+      );
+    await push("/request/7/details");
+    await expect(page.locator('[data-booking-id="7"]')).toBeAttached();
+    await push("/request/8/details");
+    await expect(page.locator('[data-booking-id="8"]')).toBeAttached();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/request\/7\/details$/);
+    await expect(page.locator('[data-booking-id="7"]')).toBeAttached();
+    await push("/requests");
+    await expect(page.getByText("This page could not be found.")).toBeVisible();
   });
 
   test("every page carries the shared head", async ({ page }) => {
