@@ -1,0 +1,92 @@
+import { expect, type Page, test } from "@playwright/test";
+import {
+  clientStart,
+  createBookingFor,
+  registerProvider,
+  type SignedInAccount,
+  setStatus,
+  storeSession,
+} from "./support/marketplace";
+
+/** The screens a provider looks at along a job, at the reference phone size, for review. */
+
+const PHOTO_HOST = "https://photos.tavrio.test";
+const shots = "test-results/screens";
+
+// The client's photo storage is not part of this run; the page gets stand-in images.
+async function servePhotos(page: Page): Promise<void> {
+  const tints = ["#1F3A5F", "#FF6B5B", "#00BFA5", "#FFB547", "#9AA3B2"];
+  await page.route(`${PHOTO_HOST}/**`, (route) => {
+    const n = Number(/p(\d)\.svg$/.exec(route.request().url())?.[1] ?? 1);
+    const tint = tints[(n - 1) % tints.length];
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="480"><rect width="640" height="480" fill="${tint}"/><text x="320" y="260" font-size="96" text-anchor="middle" fill="#fff" font-family="sans-serif">${n}</text></svg>`;
+    return route.fulfill({ contentType: "image/svg+xml", body: svg });
+  });
+}
+
+let provider: SignedInAccount;
+
+test.use({ permissions: ["geolocation"], geolocation: { latitude: 36.8065, longitude: 10.1815 } });
+
+test.beforeEach(async ({ page, request }) => {
+  provider = await registerProvider(request);
+  await storeSession(page, provider);
+  await servePhotos(page);
+});
+
+test("details of an accepted booking with five photos", async ({ page, request }) => {
+  const booking = await createBookingFor(request, provider.user.id, {
+    description: "Fuite d'eau sous l'évier de la cuisine, le placard est trempé.",
+    photoUrls: [1, 2, 3, 4, 5].map((n) => `${PHOTO_HOST}/p${n}.svg`),
+    scheduledFor: "2026-03-05T13:30:00.000Z",
+    estimatedPriceMillimes: 42_500,
+  });
+  await setStatus(request, provider.tokens, booking.id, "accepted");
+
+  await page.goto(`/request/${booking.id}/details`);
+  await expect(page.getByText("PHOTOS (5)")).toBeVisible();
+  await expect(page.getByRole("button", { name: /^Photo \d$/ })).toHaveCount(3);
+  await expect(page.getByText("+2")).toBeVisible();
+  await expect(page.getByText("5 mars 2026")).toBeVisible();
+  await expect(page.getByText("14:30")).toBeVisible();
+  await expect(page.getByText("43 DT")).toBeVisible();
+  await expect(page.getByRole("img", { name: "Photo 3" })).toHaveJSProperty("complete", true);
+  await page.screenshot({ path: `${shots}/details-five-photos.png` });
+
+  await page.getByRole("button", { name: "Photo 2" }).click();
+  const viewer = page.getByRole("dialog", { name: "Photo" });
+  await expect(viewer.getByRole("img")).toHaveAttribute("src", `${PHOTO_HOST}/p2.svg`);
+  await page.screenshot({ path: `${shots}/details-photo-viewer.png` });
+  await page.mouse.click(20, 20);
+  await expect(viewer).toBeHidden();
+});
+
+test("navigation on the way, then in progress with the completion sheet", async ({
+  page,
+  request,
+}) => {
+  const booking = await createBookingFor(request, provider.user.id, {
+    estimatedPriceMillimes: 42_500,
+  });
+  await setStatus(request, provider.tokens, booking.id, "accepted");
+  await setStatus(request, provider.tokens, booking.id, "on_the_way");
+
+  await page.goto(`/request/${booking.id}/navigate`);
+  await expect(page.getByRole("button", { name: "Je suis arrivé" })).toBeVisible();
+  await expect(page.getByText("43", { exact: true })).toBeVisible();
+  await expect(page.getByText("12 rue de Marseille")).toBeVisible();
+  await expect(page.getByText("—", { exact: true })).toBeVisible();
+  await page.screenshot({ path: `${shots}/navigation-arrival.png` });
+
+  await clientStart(request, booking.id);
+  await page.reload();
+  await page.getByRole("button", { name: "Terminer le service" }).click();
+  await page.screenshot({ path: `${shots}/completion-sheet.png` });
+  const sheet = page.getByRole("dialog", { name: "Terminer l'intervention" });
+  await expect(sheet.getByLabel("MONTANT FINAL (DT)")).toHaveValue("43");
+  await sheet.getByLabel("MONTANT FINAL (DT)").fill("0");
+  await expect(sheet.getByRole("button", { name: "Confirmer" })).toBeDisabled();
+  await sheet.getByRole("button", { name: "Annuler" }).click();
+  await expect(sheet).toBeHidden();
+  await page.screenshot({ path: `${shots}/navigation-completion.png` });
+});
