@@ -1,0 +1,71 @@
+import { expect, type Page, test } from "@playwright/test";
+import {
+  createBookingFor,
+  getBooking,
+  me,
+  registerProvider,
+  setStatus,
+  storeSession,
+} from "./support/marketplace";
+
+const SHOTS = "test-results/screenshots";
+
+/** Answers the notification prompt "Plus tard" before the app loads, so it covers nothing. */
+async function dismissPushPrompt(page: Page) {
+  await page.addInitScript(() => window.localStorage.setItem("tv_push_dismissed_provider", "1"));
+}
+
+test("a new provider's dashboard is empty, with the notification prompt over it", async ({
+  page,
+  request,
+}) => {
+  const provider = await registerProvider(request, { firstName: "Amine", lastName: "Ben Ali" });
+  await storeSession(page, provider);
+  await page.goto("/dashboard");
+
+  await expect(page.getByText("Amine Ben Ali 👋")).toBeVisible();
+  await expect(page.getByText("Aucune demande en attente")).toBeVisible();
+  await expect(page.getByText("✅ 0 service terminé")).toBeVisible();
+  await expect(page.getByRole("dialog", { name: "Activer les notifications" })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/dashboard-empty.png` });
+});
+
+test("a provider goes online, accepts the newest request and lands on its details", async ({
+  page,
+  request,
+}) => {
+  const provider = await registerProvider(request, { firstName: "Amine", lastName: "Ben Ali" });
+  const older = await createBookingFor(request, provider.user.id, {
+    categoryId: "electricite",
+    description: "Le disjoncteur saute dès qu'on allume le four.",
+    estimatedPriceMillimes: 60_000,
+  });
+  const newest = await createBookingFor(request, provider.user.id, {
+    address: { line1: "8 rue Hannibal", city: "Carthage", geo: null },
+    estimatedPriceMillimes: 84_500,
+  });
+  const accepted = await createBookingFor(request, provider.user.id, {
+    categoryId: "climatisation",
+  });
+  await setStatus(request, provider.tokens, accepted.id, "accepted");
+
+  await dismissPushPrompt(page);
+  await storeSession(page, provider);
+  await page.goto("/dashboard");
+
+  const card = page.getByRole("article");
+  await expect(card).toContainText("Sami Trabelsi");
+  await expect(card).toContainText("Plomberie · Carthage");
+  await expect(page.getByRole("button", { name: /Nouvelles demandes/ })).toContainText("2");
+  await expect(page.getByRole("button", { name: /Climatisation ·/ })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/dashboard-requests.png` });
+
+  await page.getByRole("button", { name: "Passer en ligne" }).click();
+  await expect(page.getByRole("button", { name: "Passer hors ligne" })).toHaveText(/En ligne/);
+  expect((await me(request, provider.tokens)).isAvailable).toBe(true);
+
+  await card.getByRole("button", { name: "Accepter (85 DT)" }).click();
+  await expect(page).toHaveURL(`/request/${newest.id}/details`);
+  expect((await getBooking(request, provider.tokens, newest.id)).status).toBe("accepted");
+  expect((await getBooking(request, provider.tokens, older.id)).status).toBe("pending");
+});
