@@ -131,8 +131,7 @@ if (!stopping) {
     console.log(
       `  Marketplace server: ${API_BASE_URL}${runsLocalServer ? "" : " (not started here)"}`,
     );
-    if (demo)
-      console.log(`  Demo sign-in:      ${demo.email} / ${demo.password} (local demos only)`);
+    if (demo) console.log(`  Demo sign-in:       ${demo} (local demos only)`);
     console.log("  Ctrl-C stops both.");
     console.log("");
   }
