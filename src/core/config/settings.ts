@@ -17,14 +17,6 @@ export interface Settings {
   API_CACHE_ORIGIN: string;
 }
 
-export const SETTING_NAMES = [
-  "API_BASE_URL",
-  "NEXT_PUBLIC_MAPBOX_TOKEN",
-  "NEXT_PUBLIC_VAPID_KEY",
-  "MAPBOX_API_ORIGIN",
-  "API_CACHE_ORIGIN",
-] as const satisfies readonly (keyof Settings)[];
-
 export const DEFAULT_API_BASE_URL = "http://localhost:4000/api/v1";
 export const DEFAULT_MAPBOX_API_ORIGIN = "https://api.mapbox.com";
 

@@ -6,11 +6,7 @@ import styles from "./OfflineScreen.module.css";
  * The page the offline cache falls back to. "Réessayer" reloads whatever
  * address is current: the worker serves this page under the address that failed.
  */
-export function OfflineScreen({
-  reload = () => window.location.reload(),
-}: {
-  reload?: () => void;
-}) {
+export function OfflineScreen() {
   return (
     <main className={styles.page}>
       <span className={styles.sign} aria-hidden="true">
@@ -18,7 +14,7 @@ export function OfflineScreen({
       </span>
       <h1 className={styles.title}>Vous êtes hors ligne</h1>
       <p className={styles.text}>Veuillez vérifier votre connexion internet et réessayer.</p>
-      <button type="button" className={styles.retry} onClick={() => reload()}>
+      <button type="button" className={styles.retry} onClick={() => window.location.reload()}>
         Réessayer
       </button>
     </main>
