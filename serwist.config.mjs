@@ -1,10 +1,19 @@
 // Builds the service worker over the static export in out/ (run after `next build`).
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
+import nextEnv from "@next/env";
 
 const buildId = readFileSync(".next/BUILD_ID", "utf8").trim();
 
-const settingNames = ["API_BASE_URL", "MAPBOX_API_ORIGIN", "API_CACHE_ORIGIN"];
+// The worker reads the same build settings as the pages, .env files included.
+nextEnv.loadEnvConfig(process.cwd());
+const settingNames = [
+  "API_BASE_URL",
+  "NEXT_PUBLIC_MAPBOX_TOKEN",
+  "NEXT_PUBLIC_VAPID_KEY",
+  "MAPBOX_API_ORIGIN",
+  "API_CACHE_ORIGIN",
+];
 const define = Object.fromEntries(
   settingNames.map((name) => [`process.env.${name}`, JSON.stringify(process.env[name] ?? "")]),
 );

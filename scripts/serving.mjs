@@ -16,6 +16,9 @@ import sirv from "sirv";
  * under any id. The page reads the real id from the address.
  */
 export const ADDRESS_REWRITES = [
+  // The installed app starts under the manifest's scope; the site answers there too,
+  // with the same files as at the root.
+  { from: /^\/app\/provider(?:\/(.*))?$/, to: "/$1" },
   {
     from: /^\/request\/[^/]+\/(incoming|details|navigate|chat)(\.txt|\/__next\.[^/]+\.txt)?\/?$/,
     to: "/request/_/$1$2",

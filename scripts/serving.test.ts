@@ -30,6 +30,11 @@ describe("rewriteAddress", () => {
     ["/request/42/details/secret.txt", "/request/42/details/secret.txt"],
     ["/dashboard", "/dashboard"],
     ["/", "/"],
+    ["/app/provider/", "/"],
+    ["/app/provider", "/"],
+    ["/app/provider/icons/icon-192.png", "/icons/icon-192.png"],
+    ["/app/provider/request/42/details", "/request/_/details"],
+    ["/app/providers", "/app/providers"],
     // The not-found page's own files are not a page.
     ["/404", null],
     ["/404.html", null],

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { tokensCss } from "@/kit/tokens";
+import { ServiceWorkerRegistration } from "@/offline/ServiceWorkerRegistration";
 import { inter } from "./interFont";
 import { MANIFEST_HREF } from "./pageHead";
 
@@ -14,7 +15,10 @@ export function RootLayout({ children }: { children: ReactNode }) {
         {/* Next's own manifest link leaves out credentials, which the manifest request needs. */}
         <link rel="manifest" href={MANIFEST_HREF} crossOrigin="use-credentials" />
       </head>
-      <body className={inter.className}>{children}</body>
+      <body className={inter.className}>
+        {children}
+        <ServiceWorkerRegistration />
+      </body>
     </html>
   );
 }
