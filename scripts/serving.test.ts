@@ -148,6 +148,18 @@ describe("the app server", () => {
     expect(answer.body).not.toContain("outside");
   });
 
+  it("answers only reads", async () => {
+    const answer = await new Promise<{ status: number; allow: unknown }>((resolve, reject) => {
+      const req = request({ host: "127.0.0.1", port, path: "/", method: "POST" }, (res) => {
+        res.resume();
+        resolve({ status: res.statusCode ?? 0, allow: res.headers.allow });
+      });
+      req.on("error", reject);
+      req.end();
+    });
+    expect(answer).toEqual({ status: 405, allow: "GET, HEAD" });
+  });
+
   it("lets hashed bundles be kept for good and makes pages revalidate", async () => {
     expect((await get(port, "/_next/static/chunks/app.js")).headers["cache-control"]).toContain(
       "immutable",
