@@ -76,7 +76,7 @@ const hero = (page: Page) => page.getByRole("region", { name: "Revenus de la pé
 const rows = (page: Page) => page.getByRole("button").filter({ hasText: "Payé" });
 
 async function loaded(page: Page): Promise<void> {
-  await expect(page.getByRole("main")).toHaveAttribute("aria-busy", "false");
+  await expect(page.locator("[aria-busy]")).toHaveAttribute("aria-busy", "false");
 }
 
 function tileValue(page: Page, caption: string): Locator {
@@ -157,6 +157,18 @@ test("the four periods show the demo provider's figures as the server's lists gi
   // The demo data has paid jobs in the last year, so the comparison above is not vacuous.
   expect(seen.annee?.totalDT).toBeGreaterThan(0);
   expect(seen.annee?.servicesCount).toBeGreaterThan(seen.jour?.servicesCount ?? 0);
+
+  // Its own tab opens the screen afresh, on the week.
+  await page
+    .getByRole("navigation")
+    .getByRole("button", { name: /Revenus/ })
+    .click();
+  await expect(page.getByRole("button", { name: "Semaine" })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
+  await loaded(page);
+  await expectFigures(page, "semaine", earningsFigures(lists, new Date(), "semaine"));
 
   const newest = seen.annee?.recentTransactions[0];
   await rows(page).first().click();

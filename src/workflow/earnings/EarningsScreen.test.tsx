@@ -186,7 +186,23 @@ describe("EarningsScreen", () => {
 
     const tabs = within(screen.getByRole("navigation"));
     await userEvent.click(tabs.getByRole("button", { name: /Tableau/ }));
+    expect(router.push).toHaveBeenLastCalledWith("/");
+  });
+
+  it("opens afresh from its own tab: back to the week, the initial summary and one load", async () => {
+    const server = renderScreen();
+    await server.answer(0, [withClient]);
+    await userEvent.click(periodButton("Mois"));
+    await server.answer(1, [withClient]);
+
+    const tabs = within(screen.getByRole("navigation"));
     await userEvent.click(tabs.getByRole("button", { name: /Revenus/ }));
-    expect(router.push.mock.calls.slice(-2)).toEqual([["/"], ["/earnings"]]);
+    expect(router.push).toHaveBeenLastCalledWith("/earnings");
+    expect(periodButton("Semaine")).toHaveAttribute("aria-pressed", "true");
+    expect(placeholders()).toHaveLength(7);
+    expect(server.calls).toHaveLength(9);
+
+    await server.fail(2);
+    expect(hero()).toEqual(["REVENUS · ", "0 DT", "↗ +0% vs semaine précédente"]);
   });
 });

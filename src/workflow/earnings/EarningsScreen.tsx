@@ -1,6 +1,7 @@
 "use client";
 
 import { useRouter } from "next/navigation";
+import { type MouseEvent, useState } from "react";
 import { api } from "@/core/api";
 import type { Booking } from "@/core/records";
 import { InstallBanner } from "@/kit/banners";
@@ -30,16 +31,39 @@ export interface EarningsScreenProps {
   now?: () => Date;
 }
 
-export function EarningsScreen({
+export function EarningsScreen(props: EarningsScreenProps = {}) {
+  // The router keeps this page mounted when "/earnings" is pushed over itself, so the
+  // "Revenus" tab would change nothing; a new key opens the screen afresh instead
+  // (period "semaine", the initial summary, one load), as any other opening does.
+  const [opening, setOpening] = useState(0);
+  const reopenFromActiveTab = (event: MouseEvent<HTMLElement>) => {
+    if (event.target instanceof Element && event.target.closest('[aria-current="page"]')) {
+      setOpening((n) => n + 1);
+    }
+  };
+
+  return (
+    <main className={styles.page}>
+      <EarningsContent key={opening} {...props} />
+      <InstallBanner />
+      {/* Listens to the tab buttons' own clicks, keyboard presses included. */}
+      <div onClickCapture={reopenFromActiveTab}>
+        <TabBar active="earnings" targets={TAB_TARGETS} />
+      </div>
+    </main>
+  );
+}
+
+function EarningsContent({
   listBookings: list = listBookings,
   now = systemClock,
-}: EarningsScreenProps = {}) {
+}: EarningsScreenProps) {
   const router = useRouter();
   const { period, summary, selectPeriod } = useEarnings(list, now);
   const openBooking = (booking: Booking) => router.push(`/request/${booking.id}/details`);
 
   return (
-    <main className={styles.page} aria-busy={summary.loading}>
+    <div className={styles.content} aria-busy={summary.loading}>
       <header className={styles.header}>
         <button
           type="button"
@@ -117,9 +141,6 @@ export function EarningsScreen({
           ))}
         </div>
       )}
-
-      <InstallBanner />
-      <TabBar active="earnings" targets={TAB_TARGETS} />
-    </main>
+    </div>
   );
 }
