@@ -68,4 +68,10 @@ test("a provider goes online, accepts the newest request and lands on its detail
   await expect(page).toHaveURL(`/request/${newest.id}/details`);
   expect((await getBooking(request, provider.tokens, newest.id)).status).toBe("accepted");
   expect((await getBooking(request, provider.tokens, older.id)).status).toBe("pending");
+
+  // Back on the dashboard every list is loaded afresh: the accepted booking is now a row.
+  await page.goBack();
+  await expect(page.getByRole("article")).toContainText("Électricité · Tunis");
+  await expect(page.getByRole("button", { name: /Sami Trabelsi Plomberie ·/ })).toBeVisible();
+  await expect(page.getByRole("button", { name: /Nouvelles demandes/ })).toContainText("1");
 });

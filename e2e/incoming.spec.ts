@@ -45,8 +45,11 @@ test("an unanswered request declines itself after 18 seconds and the app returns
   await page.clock.runFor(5_000);
   await expect(page).toHaveURL("/");
   await expect
-    .poll(async () => (await getBooking(request, provider.tokens, booking.id)).status)
-    .toBe("declined");
+    .poll(async () => {
+      const now = await getBooking(request, provider.tokens, booking.id);
+      return [now.status, (now as { declineReason?: string }).declineReason];
+    })
+    .toEqual(["declined", "Délai dépassé"]);
   // The start route waits out its splash, restores the session and opens the dashboard.
   await page.clock.runFor(2_000);
   await expect(page).toHaveURL("/dashboard");
