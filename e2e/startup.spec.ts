@@ -202,6 +202,24 @@ test.describe("addresses", () => {
     });
   }
 
+  test("the not-found page uses the system font, black on white or white on black", async ({
+    page,
+  }) => {
+    await page.goto("/requests");
+    const look = () =>
+      page.getByRole("main").evaluate((main) => {
+        const style = getComputedStyle(main);
+        return { font: style.fontFamily, color: style.color, background: style.backgroundColor };
+      });
+    expect(await look()).toEqual({
+      font: expect.stringMatching(/^system-ui/),
+      color: "rgb(0, 0, 0)",
+      background: "rgb(255, 255, 255)",
+    });
+    await page.emulateMedia({ colorScheme: "dark" });
+    expect(await look()).toMatchObject({ color: "rgb(255, 255, 255)", background: "rgb(0, 0, 0)" });
+  });
+
   test("a deep link to /request/42/details reaches its screen with the id 42", async ({ page }) => {
     const calls = await fakeServer(page);
     const answer = await page.goto("/request/42/details");
