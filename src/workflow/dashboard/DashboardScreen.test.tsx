@@ -131,4 +131,18 @@ describe("DashboardScreen", () => {
     expect(screen.queryByText(/Sami a3/)).not.toBeInTheDocument();
     expect(tile("Aujourd'hui")).toHaveTextContent("3");
   });
+
+  it("opens afresh from its own tab: offline again and the four lists asked once more", async () => {
+    serve({});
+    updateAvailability.mockResolvedValue({});
+    await open();
+    await userEvent.click(screen.getByRole("button", { name: "Passer en ligne" }));
+    expect(screen.getByText("En ligne")).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole("button", { name: /Tableau/ }));
+    await act(async () => {});
+    expect(push).toHaveBeenCalledWith("/dashboard");
+    expect(screen.getByText("Hors ligne")).toBeInTheDocument();
+    expect(list).toHaveBeenCalledTimes(8);
+  });
 });

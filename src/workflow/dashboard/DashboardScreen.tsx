@@ -1,7 +1,7 @@
 "use client";
 
 import { useRouter } from "next/navigation";
-import { useCallback, useEffect, useReducer } from "react";
+import { useCallback, useEffect, useReducer, useState } from "react";
 import { api } from "@/core/api";
 import { InstallBanner, PushPromptBanner } from "@/kit/banners";
 import { ScreenFrame } from "@/kit/components";
@@ -36,6 +36,12 @@ const TAB_TARGETS: TabTargets = {
 };
 
 export function DashboardScreen() {
+  // A new key is a new opening: fresh state, a new session restore, one new load.
+  const [opening, setOpening] = useState(0);
+  return <DashboardContent key={opening} onReopen={() => setOpening((n) => n + 1)} />;
+}
+
+function DashboardContent({ onReopen }: { onReopen: () => void }) {
   const router = useRouter();
   const transitions = useTransitionContext();
   const session = useAuthSession();
@@ -179,7 +185,7 @@ export function DashboardScreen() {
       </div>
 
       <InstallBanner />
-      <TabBar active="dashboard" targets={TAB_TARGETS} />
+      <TabBar active="dashboard" targets={TAB_TARGETS} onActiveTabPress={onReopen} />
     </main>
   );
 }

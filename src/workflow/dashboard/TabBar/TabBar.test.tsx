@@ -17,7 +17,8 @@ describe("TabBar", () => {
   beforeEach(() => push.mockClear());
 
   it("marks the active tab and pushes each tab's own target, the active one's too", async () => {
-    render(<TabBar active="earnings" targets={fromEarnings} />);
+    const reopen = vi.fn();
+    render(<TabBar active="earnings" targets={fromEarnings} onActiveTabPress={reopen} />);
     const tabs = screen.getAllByRole("button");
     expect(tabs.map((tab) => tab.textContent)).toEqual([
       "📊Tableau",
@@ -29,5 +30,6 @@ describe("TabBar", () => {
 
     for (const tab of tabs) await userEvent.click(tab);
     expect(push.mock.calls).toEqual([["/"], ["/requests"], ["/earnings"], ["/profile"]]);
+    expect(reopen).toHaveBeenCalledTimes(1);
   });
 });

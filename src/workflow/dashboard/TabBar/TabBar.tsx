@@ -18,10 +18,16 @@ export interface TabBarProps {
   active: TabKey;
   /** Where each tab leads from this screen ("Tableau" is "/dashboard" on the dashboard, "/" elsewhere). */
   targets: TabTargets;
+  /**
+   * Told when the active tab is tapped, after its push. The router keeps a page
+   * mounted when its own address is pushed over it, so a screen that must open
+   * afresh then (as at any other opening) restarts itself here.
+   */
+  onActiveTabPress?: () => void;
 }
 
 /** The bottom tab bar. Every tap pushes its target, the active tab's too. */
-export function TabBar({ active, targets }: TabBarProps) {
+export function TabBar({ active, targets, onActiveTabPress }: TabBarProps) {
   const router = useRouter();
   return (
     <nav className={styles.bar}>
@@ -33,7 +39,10 @@ export function TabBar({ active, targets }: TabBarProps) {
             type="button"
             className={isActive ? `${styles.tab} ${styles.active}` : styles.tab}
             aria-current={isActive ? "page" : undefined}
-            onClick={() => router.push(targets[tab.key])}
+            onClick={() => {
+              router.push(targets[tab.key]);
+              if (isActive) onActiveTabPress?.();
+            }}
           >
             <span className={styles.icon} aria-hidden="true">
               {tab.icon}
