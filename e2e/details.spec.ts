@@ -24,6 +24,40 @@ async function servePhotos(page: Page): Promise<void> {
   });
 }
 
+declare global {
+  interface Window {
+    __wakeLock: { requested: number; granted: number; released: number };
+  }
+}
+
+// Headless Chromium never grants a screen wake lock, so the page gets one that does
+// and records what the screen does with it.
+async function fakeWakeLock(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log = { requested: 0, granted: 0, released: 0 };
+    window.__wakeLock = log;
+    const wakeLock = {
+      request: async (type: string) => {
+        log.requested += 1;
+        if (type !== "screen") throw new TypeError(`unexpected wake lock type ${type}`);
+        log.granted += 1;
+        let released = false;
+        return {
+          type,
+          get released() {
+            return released;
+          },
+          release: async () => {
+            if (!released) log.released += 1;
+            released = true;
+          },
+        };
+      },
+    };
+    Object.defineProperty(navigator, "wakeLock", { configurable: true, value: wakeLock });
+  });
+}
+
 let provider: SignedInAccount;
 
 test.use({ permissions: ["geolocation"], geolocation: { latitude: 36.8065, longitude: 10.1815 } });
@@ -63,6 +97,7 @@ test("details of an accepted booking with five photos", async ({ page, request }
 
 test("navigation on the way, then in progress with the completion sheet", async ({
   page,
+  context,
   request,
 }) => {
   const booking = await createBookingFor(request, provider.user.id, {
@@ -70,13 +105,33 @@ test("navigation on the way, then in progress with the completion sheet", async 
   });
   await setStatus(request, provider.tokens, booking.id, "accepted");
   await setStatus(request, provider.tokens, booking.id, "on_the_way");
+  await fakeWakeLock(page);
 
-  await page.goto(`/request/${booking.id}/navigate`);
+  await page.goto(`/request/${booking.id}/details`);
+  await page.getByRole("button", { name: "Démarrer l'itinéraire →" }).click();
+  await expect(page).toHaveURL(`/request/${booking.id}/navigate`);
   await expect(page.getByRole("button", { name: "Je suis arrivé" })).toBeVisible();
   await expect(page.getByText("43", { exact: true })).toBeVisible();
   await expect(page.getByText("12 rue de Marseille")).toBeVisible();
   await expect(page.getByText("—", { exact: true })).toBeVisible();
   await page.screenshot({ path: `${shots}/navigation-arrival.png` });
+  await expect
+    .poll(() => page.evaluate(() => window.__wakeLock))
+    .toEqual({ requested: 1, granted: 1, released: 0 });
+
+  await context.setGeolocation(null);
+  await expect(page.getByRole("alert").filter({ hasText: "Localisation perdue" })).toBeVisible();
+  await page.screenshot({ path: `${shots}/navigation-location-lost.png` });
+  await context.setGeolocation({ latitude: 36.807, longitude: 10.182 });
+  await expect(page.getByText("Localisation perdue")).toBeHidden();
+
+  // Leaving the screen lets the phone sleep again.
+  await page.getByRole("button", { name: "Fermer" }).click();
+  await expect(page).toHaveURL(`/request/${booking.id}/details`);
+  await expect
+    .poll(() => page.evaluate(() => window.__wakeLock))
+    .toEqual({ requested: 1, granted: 1, released: 1 });
+  await page.goForward();
 
   await clientStart(request, booking.id);
   await page.reload();
