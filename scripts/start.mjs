@@ -68,8 +68,8 @@ function stop(code = 0) {
   ).then(() => process.exit(code));
 }
 
-process.on("SIGINT", () => stop(0));
-process.on("SIGTERM", () => stop(0));
+// The children have groups of their own, so a closed terminal reaches them only through here.
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) process.on(signal, () => stop(0));
 
 async function waitFor(url, timeoutMs = 60_000) {
   const deadline = Date.now() + timeoutMs;
