@@ -145,3 +145,32 @@ test("navigation on the way, then in progress with the completion sheet", async 
   await expect(sheet).toBeHidden();
   await page.screenshot({ path: `${shots}/navigation-completion.png` });
 });
+
+test.describe("installed on an iPhone", () => {
+  test.use({
+    userAgent:
+      "Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.2 Mobile/15E148 Safari/604.1",
+  });
+
+  test("the road screen warns to keep the app in front", async ({ page, request }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, "standalone", { configurable: true, value: true });
+    });
+    const booking = await createBookingFor(request, provider.user.id);
+    await setStatus(request, provider.tokens, booking.id, "accepted");
+    await setStatus(request, provider.tokens, booking.id, "on_the_way");
+
+    await page.goto(`/request/${booking.id}/navigate`);
+    const warning = page
+      .getByRole("alert")
+      .filter({ hasText: "Gardez l'application au premier plan pendant le trajet" });
+    await expect(warning).toBeVisible();
+    const instruction = page.getByText("Continuez tout droit");
+    const [warningBox, instructionBox] = [
+      await warning.boundingBox(),
+      await instruction.boundingBox(),
+    ];
+    expect(warningBox?.y ?? Infinity).toBeLessThan(instructionBox?.y ?? 0);
+    await page.screenshot({ path: `${shots}/navigation-ios-wake-banner.png` });
+  });
+});
