@@ -19,13 +19,13 @@ export function NavigationMap({ location, clientPlace }: NavigationMapProps) {
       <MapboxMap center={location ?? clientPlace ?? DEFAULT_MAP_CENTER} zoom={15}>
         {location && (
           <MapMarker position={location} anchor="center">
-            <span className={styles.providerMarker} role="img" aria-label="Ma position">
+            <span className={styles.providerMarker} role="img" aria-label="Vous êtes ici">
               <span className={styles.providerDot} />
             </span>
           </MapMarker>
         )}
         <MapMarker position={clientPlace ?? DEFAULT_MAP_CENTER} anchor="bottom">
-          <span className={styles.clientMarker} role="img" aria-label="Client">
+          <span className={styles.clientMarker} role="img" aria-label="Chez le client">
             🏠
           </span>
         </MapMarker>
