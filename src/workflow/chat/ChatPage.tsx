@@ -1,11 +1,12 @@
 "use client";
 
 import { useRouter } from "next/navigation";
-import { useEffect, useMemo, useState } from "react";
+import { useMemo } from "react";
 import { api } from "@/core/api";
 import { BookingChannel } from "@/core/realtime";
-import { type Booking, initialsFromClientId } from "@/core/records";
+import { initialsFromClientId } from "@/core/records";
 import { useAuthSession } from "@/shell/session";
+import { useBooking } from "@/workflow/lifecycle";
 import { type ChatApi, ChatScreen } from "./ChatScreen";
 
 const chatApi: ChatApi = {
@@ -19,22 +20,8 @@ const chatApi: ChatApi = {
 export function ChatPage({ bookingId }: { bookingId: string }) {
   const router = useRouter();
   const { user } = useAuthSession();
-  const [booking, setBooking] = useState<Booking>();
+  const booking = useBooking(bookingId);
   const channel = useMemo(() => new BookingChannel(bookingId || undefined), [bookingId]);
-
-  useEffect(() => {
-    if (!bookingId) return;
-    let current = true;
-    api.bookings.getById(bookingId).then(
-      (loaded) => current && setBooking(loaded),
-      () => {
-        // Without the booking the header keeps "Client CL" and no banner shows.
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [bookingId]);
 
   if (!bookingId) return null;
 

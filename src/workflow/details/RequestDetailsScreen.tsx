@@ -1,9 +1,8 @@
 "use client";
 
 import { useRouter } from "next/navigation";
-import { useCallback, useEffect, useState } from "react";
-import { api } from "@/core/api";
-import { type Booking, dinarsFromMillimes, initialsFromClientId } from "@/core/records";
+import { useCallback, useState } from "react";
+import { dinarsFromMillimes, initialsFromClientId } from "@/core/records";
 import { ScreenFrame } from "@/kit/components";
 import { text } from "@/kit/tokens";
 import {
@@ -12,6 +11,7 @@ import {
   isActiveBookingStatus,
   requestPath,
   startRoute,
+  useBooking,
   useTransitionContext,
 } from "@/workflow/lifecycle";
 import { appointmentLines } from "./appointment";
@@ -24,21 +24,8 @@ import styles from "./RequestDetailsScreen.module.css";
 export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
   const router = useRouter();
   const transitions = useTransitionContext();
-  const [booking, setBooking] = useState<Booking | null>(null);
+  const booking = useBooking(bookingId);
   const [viewerIndex, setViewerIndex] = useState<number | null>(null);
-
-  useEffect(() => {
-    let open = true;
-    api.bookings.getById(bookingId).then(
-      (loaded) => {
-        if (open) setBooking(loaded);
-      },
-      () => {},
-    );
-    return () => {
-      open = false;
-    };
-  }, [bookingId]);
 
   const closeViewer = useCallback(() => setViewerIndex(null), []);
   const photos = drawablePhotoUrls(booking?.photoUrls);

@@ -1,14 +1,14 @@
 "use client";
 
 import { useEffect, useRef, useState } from "react";
-import { api } from "@/core/api";
-import { type Booking, dinarsFromMillimes, initialsFromClientId } from "@/core/records";
+import { dinarsFromMillimes, initialsFromClientId } from "@/core/records";
 import { DEFAULT_MAP_CENTER, MapboxMap } from "@/kit/map";
 import { text } from "@/kit/tokens";
 import {
   acceptIncoming,
   expireIncoming,
   refuseIncoming,
+  useBooking,
   useTransitionContext,
 } from "@/workflow/lifecycle";
 import { CountdownRing } from "./CountdownRing";
@@ -28,23 +28,12 @@ export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
   const transitionsRef = useRef(transitions);
   transitionsRef.current = transitions;
 
-  const [booking, setBooking] = useState<Booking | null>(null);
+  const booking = useBooking(bookingId);
   const [count, setCount] = useState<CountdownState>({
     secondsLeft: INCOMING_COUNTDOWN_SECONDS,
     handled: false,
   });
   const countdown = useRef<Countdown | null>(null);
-
-  useEffect(() => {
-    let open = true;
-    api.bookings.getById(bookingId).then(
-      (loaded) => open && setBooking(loaded),
-      () => {},
-    );
-    return () => {
-      open = false;
-    };
-  }, [bookingId]);
 
   // Counts whether or not the booking has loaded; closing the screen sends nothing.
   useEffect(() => {

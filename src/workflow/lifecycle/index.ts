@@ -21,4 +21,5 @@ export {
   type TransitionContext,
   type TransitionNavigation,
 } from "./transitions";
+export { useBooking } from "./useBooking";
 export { useTransitionContext } from "./useTransitionContext";

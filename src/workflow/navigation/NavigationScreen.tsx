@@ -4,13 +4,14 @@ import { useRouter } from "next/navigation";
 import { useEffect, useRef, useState } from "react";
 import { api } from "@/core/api";
 import { locationService } from "@/core/device";
-import { type Booking, dinarsFromMillimes, initialsFromClientId } from "@/core/records";
+import { dinarsFromMillimes, initialsFromClientId } from "@/core/records";
 import { IOSWakeBanner } from "@/kit/banners";
 import { text } from "@/kit/tokens";
 import {
   completeBooking,
   markArrived,
   requestPath,
+  useBooking,
   useTransitionContext,
 } from "@/workflow/lifecycle";
 import { CompletionSheet } from "./CompletionSheet";
@@ -57,23 +58,10 @@ function useScreenWakeLock(): void {
 export function NavigationScreen({ bookingId }: { bookingId: string }) {
   const router = useRouter();
   const transitions = useTransitionContext();
-  const [booking, setBooking] = useState<Booking | null>(null);
+  const booking = useBooking(bookingId);
   const [sheetOpen, setSheetOpen] = useState(false);
   const live = useLivePosition();
   useScreenWakeLock();
-
-  useEffect(() => {
-    let open = true;
-    api.bookings.getById(bookingId).then(
-      (loaded) => {
-        if (open) setBooking(loaded);
-      },
-      () => {},
-    );
-    return () => {
-      open = false;
-    };
-  }, [bookingId]);
 
   // The choice is made on the status as loaded; nothing on this screen reloads it.
   const inProgress = booking?.status === "in_progress";
