@@ -38,16 +38,22 @@ describe("BookingCard", () => {
   it("routes presses: card, swallowed favourite, reserve", async () => {
     const onPress = vi.fn();
     const onReserve = vi.fn();
-    const { rerender } = render(<BookingCard {...base} onPress={onPress} onReserve={onReserve} />);
-    await userEvent.click(screen.getByText("Sami Ben Ali"));
+    const { container, rerender } = render(
+      <BookingCard {...base} onPress={onPress} onReserve={onReserve} />,
+    );
+    // The card's press and its small buttons are siblings: no button inside a button.
+    expect(container.querySelector("button button, [role='button'] button")).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "Sami Ben Ali" }));
     expect(onPress).toHaveBeenCalledTimes(1);
+    await userEvent.keyboard("{Enter}");
+    expect(onPress).toHaveBeenCalledTimes(2);
     await userEvent.click(screen.getByRole("button", { name: "Favori" }));
-    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(onPress).toHaveBeenCalledTimes(2);
 
     rerender(<BookingCard {...base} variant="expanded" onPress={onPress} onReserve={onReserve} />);
     await userEvent.click(screen.getByRole("button", { name: "Réserver" }));
     expect(onReserve).toHaveBeenCalledTimes(1);
-    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(onPress).toHaveBeenCalledTimes(2);
   });
 
   it("offers a disabled Indispo. button when unavailable", async () => {

@@ -1,4 +1,4 @@
-import type { CSSProperties, KeyboardEvent, MouseEvent } from "react";
+import type { CSSProperties } from "react";
 import { dinarsFromMillimes } from "@/core/records";
 import { Avatar } from "../Avatar";
 import styles from "./BookingCard.module.css";
@@ -9,6 +9,10 @@ export type BookingCardVariant = "compact" | "expanded";
  * A pressable provider card for a listing. A press anywhere calls `onPress`;
  * the favourite button (compact) swallows its press, the reserve button
  * (expanded) calls `onReserve` without reaching the card.
+ *
+ * The card's own press is a button stretched over the whole card, beside (not
+ * around) the two small buttons, which sit above it: a button may not hold
+ * other buttons, and assistive technology could not reach them inside one.
  */
 export interface BookingCardProps {
   /** Passed to the avatar. */
@@ -42,10 +46,6 @@ export interface BookingCardProps {
   style?: CSSProperties;
 }
 
-function stop(event: MouseEvent | KeyboardEvent) {
-  event.stopPropagation();
-}
-
 export function BookingCard({
   initials,
   avatarUrl,
@@ -76,28 +76,20 @@ export function BookingCard({
     .filter(Boolean)
     .join(" · ");
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.target !== event.currentTarget) return;
-    if (event.key === "Enter" || event.key === " ") {
-      event.preventDefault();
-      onPress?.();
-    }
-  };
-
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card holds its own buttons, which a <button> may not contain
     <div
-      role="button"
-      tabIndex={0}
-      aria-label={name}
       data-variant={compact ? "compact" : "expanded"}
       className={[styles.card, compact ? styles.compact : styles.expanded, className]
         .filter(Boolean)
         .join(" ")}
       style={style}
-      onClick={() => onPress?.()}
-      onKeyDown={onKeyDown}
     >
+      <button
+        type="button"
+        className={styles.press}
+        aria-label={name}
+        onClick={() => onPress?.()}
+      />
       <span className={styles.avatarWrap}>
         <Avatar src={avatarUrl} initials={initials} size={compact ? 72 : 64} />
         {isOnline ? <span className={styles.onlineDot} data-testid="online-dot" /> : null}
@@ -131,13 +123,7 @@ export function BookingCard({
         <span className={styles.price}>{dinarsFromMillimes(hourlyRateMillimes)} DT</span>
         <span className={styles.perHour}>/heure</span>
         {compact ? (
-          <button
-            type="button"
-            className={styles.favourite}
-            aria-label="Favori"
-            onClick={stop}
-            onKeyDown={stop}
-          >
+          <button type="button" className={styles.favourite} aria-label="Favori">
             ♥
           </button>
         ) : (
@@ -145,11 +131,7 @@ export function BookingCard({
             type="button"
             className={styles.reserve}
             disabled={!isAvailable}
-            onClick={(event) => {
-              stop(event);
-              onReserve?.();
-            }}
-            onKeyDown={stop}
+            onClick={() => onReserve?.()}
           >
             {isAvailable ? "Réserver" : "Indispo."}
           </button>
