@@ -69,9 +69,24 @@ test("a provider goes online, accepts the newest request and lands on its detail
   expect((await getBooking(request, provider.tokens, newest.id)).status).toBe("accepted");
   expect((await getBooking(request, provider.tokens, older.id)).status).toBe("pending");
 
-  // Back on the dashboard every list is loaded afresh: the accepted booking is now a row.
+  // Back on the dashboard every list is loaded afresh: the accepted booking is now a row,
+  // and the toggle is offline again though the server still holds the provider available.
   await page.goBack();
-  await expect(page.getByRole("article")).toContainText("Électricité · Tunis");
+  const olderCard = page.getByRole("article");
+  await expect(olderCard).toContainText("Électricité · Tunis");
   await expect(page.getByRole("button", { name: /Sami Trabelsi Plomberie ·/ })).toBeVisible();
   await expect(page.getByRole("button", { name: /Nouvelles demandes/ })).toContainText("1");
+  await expect(page.getByRole("button", { name: "Passer en ligne" })).toHaveText(/Hors ligne/);
+
+  // Refused from the card: no reason at all, and the screen stays.
+  const declined = page.waitForRequest((r) => r.url().endsWith(`/bookings/${older.id}/decline`));
+  await olderCard.getByRole("button", { name: "Refuser" }).click();
+  expect((await declined).postData()).toBe("{}");
+  await expect(page.getByRole("article")).toHaveCount(0);
+  await expect(page.getByRole("button", { name: /Nouvelles demandes/ })).toContainText("0");
+  await expect(page.getByText("Aucune demande en attente")).toHaveCount(0);
+  expect(page.url()).toMatch(/\/dashboard$/);
+  const refused = await getBooking(request, provider.tokens, older.id);
+  const reason = (refused as { declineReason?: string | null }).declineReason ?? null;
+  expect([refused.status, reason]).toEqual(["declined", null]);
 });

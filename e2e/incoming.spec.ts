@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import {
   createBookingFor,
   getBooking,
@@ -8,10 +8,24 @@ import {
 
 const SHOTS = "test-results/screenshots";
 
-/** The ring's sweep is a CSS transition on real time, which the page clock does not move. */
+/**
+ * The ring's sweep is a CSS transition on real time, which the page clock does not
+ * move; the screenshot finishes it, so the ring shows where it is heading.
+ */
 async function settledScreenshot(page: Page, name: string) {
-  await page.waitForTimeout(1_100);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: "disabled" });
+}
+
+const ACCENT = "rgb(255, 107, 91)";
+const ERROR = "rgb(239, 68, 68)";
+const INK = "rgb(15, 27, 45)";
+
+/** The arc's stroke and the number's colour, as the browser draws them. */
+function ringColours(ring: Locator) {
+  return ring.evaluate((node) => [
+    getComputedStyle(node.querySelectorAll("circle")[1] as Element).stroke,
+    getComputedStyle(node.querySelector("span") as Element).color,
+  ]);
 }
 
 test("an unanswered request declines itself after 18 seconds and the app returns home", async ({
@@ -35,10 +49,15 @@ test("an unanswered request declines itself after 18 seconds and the app returns
   await expect(ring).toHaveText(/^18/);
   await expect(page.getByText("45 DT")).toBeVisible();
   await expect(page.getByRole("heading", { name: "Service" })).toBeVisible();
+  expect(await ringColours(ring)).toEqual([ACCENT, INK]);
   await settledScreenshot(page, "incoming-18s");
 
-  await page.clock.runFor(13_000);
+  await page.clock.runFor(12_000);
+  await expect(ring).toHaveText(/^6/);
+  expect(await ringColours(ring)).toEqual([ACCENT, INK]);
+  await page.clock.runFor(1_000);
   await expect(ring).toHaveText(/^5/);
+  expect(await ringColours(ring)).toEqual([ERROR, ERROR]);
   await settledScreenshot(page, "incoming-5s");
   expect((await getBooking(request, provider.tokens, booking.id)).status).toBe("pending");
 

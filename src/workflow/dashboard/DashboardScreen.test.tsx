@@ -86,6 +86,8 @@ describe("DashboardScreen", () => {
     const card = screen.getByRole("article");
     expect(card).toHaveTextContent("Sami p1");
     expect(tile("Nouvelles demandes")).toHaveTextContent("2");
+    await userEvent.click(tile("Nouvelles demandes"));
+    expect(push).toHaveBeenLastCalledWith("/request/pending");
 
     await userEvent.click(within(card).getByRole("button", { name: "Accepter (60 DT)" }));
     expect(accept).toHaveBeenCalledWith("p1");

@@ -1,5 +1,5 @@
 import type { Booking } from "@/core/records";
-import { requestCardView } from "./dashboardModel";
+import { type RequestCardView, requestCardView } from "./dashboardModel";
 import styles from "./RequestCard.module.css";
 
 export type RequestCardProps =
@@ -19,15 +19,7 @@ export function RequestCard(props: RequestCardProps) {
   if (props.variant === "compact") {
     return (
       <button type="button" className={styles.compact} onClick={props.onOpen}>
-        <span className={styles.initials} aria-hidden="true">
-          {view.initials}
-        </span>
-        <span className={styles.body}>
-          <span className={styles.name}>{view.name}</span>
-          <span className={styles.meta}>
-            {view.category} · {view.when}
-          </span>
-        </span>
+        <ClientLine view={view} detail={view.when} />
         <span className={styles.arrow} aria-hidden="true">
           →
         </span>
@@ -42,15 +34,7 @@ export function RequestCard(props: RequestCardProps) {
         NOUVEAU
       </span>
       <div className={styles.head}>
-        <span className={styles.initials} aria-hidden="true">
-          {view.initials}
-        </span>
-        <span className={styles.body}>
-          <span className={styles.name}>{view.name}</span>
-          <span className={styles.meta}>
-            {view.category} · {view.city}
-          </span>
-        </span>
+        <ClientLine view={view} detail={view.city} />
       </div>
       <p className={styles.where}>
         <span>📍 {view.city}</span>
@@ -77,5 +61,22 @@ export function RequestCard(props: RequestCardProps) {
         </button>
       </div>
     </article>
+  );
+}
+
+/** The initials, the name and, under it, the category with what the variant adds. */
+function ClientLine({ view, detail }: { view: RequestCardView; detail: string }) {
+  return (
+    <>
+      <span className={styles.initials} aria-hidden="true">
+        {view.initials}
+      </span>
+      <span className={styles.body}>
+        <span className={styles.name}>{view.name}</span>
+        <span className={styles.meta}>
+          {view.category} · {detail}
+        </span>
+      </span>
+    </>
   );
 }

@@ -4,6 +4,8 @@ import { RING_CIRCUMFERENCE, RING_RADIUS, ringDrawing } from "./countdown";
 const SIZE = 130;
 const CENTRE = SIZE / 2;
 const STROKE = 8;
+/** The track and the arc are the same circle. */
+const CIRCLE = { cx: CENTRE, cy: CENTRE, r: RING_RADIUS, strokeWidth: STROKE, fill: "none" };
 
 export interface CountdownRingProps {
   seconds: number;
@@ -21,22 +23,11 @@ export function CountdownRing({ seconds, total }: CountdownRingProps) {
         viewBox={`0 0 ${SIZE} ${SIZE}`}
         aria-hidden="true"
       >
-        <circle
-          className={styles.track}
-          cx={CENTRE}
-          cy={CENTRE}
-          r={RING_RADIUS}
-          strokeWidth={STROKE}
-          fill="none"
-        />
+        <circle className={styles.track} {...CIRCLE} />
         <circle
           className={styles.arc}
-          cx={CENTRE}
-          cy={CENTRE}
-          r={RING_RADIUS}
-          strokeWidth={STROKE}
+          {...CIRCLE}
           strokeLinecap="round"
-          fill="none"
           strokeDasharray={`${RING_CIRCUMFERENCE} ${RING_CIRCUMFERENCE}`}
           strokeDashoffset={ring.dashOffset}
           style={{ transition: `stroke-dashoffset ${ring.transitionSeconds}s linear` }}
