@@ -1,7 +1,13 @@
 export { enrolNativePush, type NativePushPlatform, type NativePushPlugin } from "./enrolNativePush";
 export { enrolPush, type PushEnrolmentPaths } from "./enrolPush";
 export { enrolWebPush, vapidKeyBytes, type WebPushPlatform } from "./enrolWebPush";
-export { type DeviceFacts, iosPushRefusal, isIOSDevice } from "./iosRules";
+export {
+  browserDeviceFacts,
+  type DeviceFacts,
+  iosPushRefusal,
+  isIOSDevice,
+  runsInstalled,
+} from "./iosRules";
 export {
   PUSH_REGISTRATION_TIMEOUT_MS,
   type PushEnrolmentResult,

@@ -18,15 +18,21 @@ export function isIOSDevice(facts: DeviceFacts): boolean {
   );
 }
 
+/** Running as an installed home-screen app rather than in a browser tab. */
+export function runsInstalled(facts: DeviceFacts): boolean {
+  return facts.standalone || facts.displayModeStandalone;
+}
+
 /** Web push works on iOS only from version 16 on, and only in an installed app. */
 export function iosPushRefusal(facts: DeviceFacts): IOSPushRefusal | null {
   if (!isIOSDevice(facts)) return null;
-  if (!facts.standalone && !facts.displayModeStandalone) return "ios_not_installed";
+  if (!runsInstalled(facts)) return "ios_not_installed";
   const match = /OS (\d+)_/.exec(facts.userAgent);
   if (!match || Number.parseInt(match[1] ?? "", 10) < 16) return "ios_version_too_old";
   return null;
 }
 
+/** Read on the device only: there is no navigator while pages are prerendered. */
 export function browserDeviceFacts(): DeviceFacts {
   const nav = navigator as Navigator & { standalone?: boolean };
   return {

@@ -13,7 +13,7 @@ export {
   type PreferencesLoader,
   type PreferencesPlugin,
 } from "./KeyValueStore";
-export { type StorageKey, StorageKeys } from "./keys";
+export { type StorageKey, StorageKeys, webLocalStorage } from "./keys";
 export { isNativeShell } from "./nativeShell";
 export {
   API_CACHE_NAME,

@@ -1,7 +1,7 @@
 "use client";
 
 import { type CSSProperties, useEffect, useState } from "react";
-import { isAppleMobileDevice, readDeviceFacts, runsInstalled } from "../device";
+import { browserDeviceFacts, isIOSDevice, runsInstalled } from "@/core/push";
 import styles from "./IOSWakeBanner.module.css";
 
 export const IOS_WAKE_TEXT = "Gardez l'application au premier plan pendant le trajet";
@@ -26,8 +26,10 @@ export function IOSWakeBanner({ forceVisible, className, style }: IOSWakeBannerP
       setVisible(forceVisible);
       return;
     }
-    const facts = readDeviceFacts();
-    setVisible(facts !== null && isAppleMobileDevice(facts) && runsInstalled(facts));
+    // The same Apple-device and installed tests as push enrolment; effects run on the
+    // device only, so a prerendered page never asks.
+    const facts = browserDeviceFacts();
+    setVisible(isIOSDevice(facts) && runsInstalled(facts));
   }, [forceVisible]);
 
   if (!visible) return null;

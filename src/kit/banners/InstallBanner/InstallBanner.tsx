@@ -1,6 +1,8 @@
 "use client";
 
 import { useEffect, useRef, useState } from "react";
+import { browserDeviceFacts } from "@/core/push";
+import { webLocalStorage } from "@/core/session";
 import styles from "./InstallBanner.module.css";
 
 export type InstallPlatform = "none" | "ios" | "android-chrome";
@@ -16,11 +18,11 @@ export interface BeforeInstallPromptEvent extends Event {
   readonly userChoice: Promise<{ outcome: "accepted" | "dismissed"; platform?: string }>;
 }
 
-// Storage can be refused (private modes, blocked site data): the banner then
-// simply behaves as never closed rather than breaking the screen it sits on.
+// Storage can be refused (private modes, blocked site data, a full quota): the
+// banner then simply behaves as never closed rather than breaking its screen.
 function readDismissed(): boolean {
   try {
-    return window.localStorage.getItem(INSTALL_DISMISSED_KEY) === "1";
+    return webLocalStorage()?.getItem(INSTALL_DISMISSED_KEY) === "1";
   } catch {
     return false;
   }
@@ -28,14 +30,17 @@ function readDismissed(): boolean {
 
 function writeDismissed() {
   try {
-    window.localStorage.setItem(INSTALL_DISMISSED_KEY, "1");
+    webLocalStorage()?.setItem(INSTALL_DISMISSED_KEY, "1");
   } catch {}
 }
 
-/** The iOS invitation goes to Safari tabs only; unlike the wake banner the test is case-sensitive. */
+/**
+ * The iOS invitation goes to Safari tabs only. Unlike the wake banner and push
+ * enrolment the test is case-sensitive and knows no iPad presenting itself as a Mac.
+ */
 function isIosBrowserTab(): boolean {
-  const nav = navigator as Navigator & { standalone?: boolean };
-  return /iPad|iPhone|iPod/.test(nav.userAgent) && nav.standalone !== true;
+  const { userAgent, standalone } = browserDeviceFacts();
+  return /iPad|iPhone|iPod/.test(userAgent) && !standalone;
 }
 
 /**

@@ -5,6 +5,7 @@ import { api } from "@/core/api";
 import { settings } from "@/core/config/settings";
 import { enrolPush, type PushEnrolmentResult } from "@/core/push";
 import type { PushSubscriptionInput } from "@/core/records";
+import { webLocalStorage } from "@/core/session";
 import styles from "./PushPromptBanner.module.css";
 
 export const PUSH_DISMISSED_KEY = "tv_push_dismissed_provider";
@@ -15,17 +16,9 @@ function readPermission(): PermissionState {
   return typeof Notification === "undefined" ? "unsupported" : Notification.permission;
 }
 
-function storage(): Storage | null {
-  try {
-    return typeof localStorage === "undefined" ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
-
 function dismissed(): boolean {
   try {
-    return Boolean(storage()?.getItem(PUSH_DISMISSED_KEY));
+    return Boolean(webLocalStorage()?.getItem(PUSH_DISMISSED_KEY));
   } catch {
     return false;
   }
@@ -60,7 +53,7 @@ export function PushPromptBanner({
 
   const later = () => {
     try {
-      storage()?.setItem(PUSH_DISMISSED_KEY, "1");
+      webLocalStorage()?.setItem(PUSH_DISMISSED_KEY, "1");
     } catch {
       // A storage that refuses the write only means the banner comes back next time.
     }
