@@ -2,7 +2,6 @@ export {
   BookingChannel,
   createRealtimeChannel,
   type MessageHandler,
-  namespaceAddress,
   RealtimeChannel,
   type RealtimeChannelOptions,
   type RealtimeConnectionSource,

@@ -85,10 +85,6 @@ export function provisionalMessage(
   };
 }
 
-export function isProvisional(message: ChatMessage): boolean {
-  return message.id.startsWith(PROVISIONAL_PREFIX);
-}
-
 export interface Outgoing {
   body: string;
   attachments: string[];

@@ -1,7 +1,7 @@
 "use client";
 
 import { useRouter } from "next/navigation";
-import { type MouseEvent, useState } from "react";
+import { useState } from "react";
 import { api } from "@/core/api";
 import type { Booking } from "@/core/records";
 import { InstallBanner } from "@/kit/banners";
@@ -36,20 +36,16 @@ export function EarningsScreen(props: EarningsScreenProps = {}) {
   // "Revenus" tab would change nothing; a new key opens the screen afresh instead
   // (period "semaine", the initial summary, one load), as any other opening does.
   const [opening, setOpening] = useState(0);
-  const reopenFromActiveTab = (event: MouseEvent<HTMLElement>) => {
-    if (event.target instanceof Element && event.target.closest('[aria-current="page"]')) {
-      setOpening((n) => n + 1);
-    }
-  };
 
   return (
     <main className={styles.page}>
       <EarningsContent key={opening} {...props} />
       <InstallBanner />
-      {/* Listens to the tab buttons' own clicks, keyboard presses included. */}
-      <div onClickCapture={reopenFromActiveTab}>
-        <TabBar active="earnings" targets={TAB_TARGETS} />
-      </div>
+      <TabBar
+        active="earnings"
+        targets={TAB_TARGETS}
+        onActiveTabPress={() => setOpening((n) => n + 1)}
+      />
     </main>
   );
 }
