@@ -1,5 +1,8 @@
+"use client";
+
 import { RequestRoute } from "@/shell/routes/RequestRoute";
+import { RequestDetailsScreen } from "@/workflow/details/RequestDetailsScreen";
 
 export default function Page() {
-  return <RequestRoute screen="details" />;
+  return <RequestRoute screen={RequestDetailsScreen} />;
 }

@@ -1,5 +1,8 @@
+"use client";
+
 import { RequestRoute } from "@/shell/routes/RequestRoute";
+import { NavigationScreen } from "@/workflow/navigation/NavigationScreen";
 
 export default function Page() {
-  return <RequestRoute screen="navigate" />;
+  return <RequestRoute screen={NavigationScreen} />;
 }
