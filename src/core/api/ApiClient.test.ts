@@ -280,10 +280,11 @@ describe("requests", () => {
     expect(last().url).toBe("/api/v1/users/me/push-subscriptions/..%2F..%2F..%2Fauth%2Fme");
   });
 
-  it("refuses dot segments before sending anything", async () => {
+  it("refuses dot segments and an empty id before sending anything", async () => {
     const c = client();
     await expect(c.bookings.accept("..")).rejects.toBeInstanceOf(TypeError);
     await expect(c.bookings.getById(".")).rejects.toBeInstanceOf(TypeError);
+    await expect(c.bookings.getById("")).rejects.toBeInstanceOf(TypeError);
     expect(seen).toHaveLength(0);
   });
 

@@ -43,11 +43,14 @@ type Payload = Record<string, unknown>;
 /**
  * Booking ids reach us from the address bar. Each one travels as exactly one path
  * segment so that "../../admin/users" cannot address another endpoint. "." and ".."
- * stay dot segments even when percent-encoded (URL parsers fold %2E), so they are
- * refused before anything is sent.
+ * stay dot segments even when percent-encoded (URL parsers fold %2E), and an empty
+ * id is no segment at all ("/bookings/" is the list), so those are refused before
+ * anything is sent.
  */
 export function pathSegment(id: string): string {
-  if (id === "." || id === "..") throw new TypeError(`Not a usable identifier: "${id}"`);
+  if (id === "" || id === "." || id === "..") {
+    throw new TypeError(`Not a usable identifier: "${id}"`);
+  }
   return encodeURIComponent(id);
 }
 
