@@ -15,7 +15,7 @@ export function RootLayout({ children }: { children: ReactNode }) {
         {/* Next's own manifest link leaves out credentials, which the manifest request needs. */}
         <link rel="manifest" href={MANIFEST_HREF} crossOrigin="use-credentials" />
       </head>
-      <body className={inter.className}>
+      <body>
         {children}
         <ServiceWorkerRegistration />
       </body>
