@@ -89,7 +89,9 @@ export function sameKey(a, b) {
 /** Runs `npm run build` with `env` and stamps the result; returns the exit status. */
 export async function buildApp(env = process.env) {
   const key = await buildKey(env);
-  const result = spawnSync("npm", ["run", "build"], { stdio: "inherit", env });
+  // No build of ours reports to Next's telemetry service (and none may reach it).
+  const buildEnv = { ...env, NEXT_TELEMETRY_DISABLED: "1" };
+  const result = spawnSync("npm", ["run", "build"], { stdio: "inherit", env: buildEnv });
   if (result.status !== 0) return result.status ?? 1;
   writeFileSync(STAMP_FILE, `${JSON.stringify(key, null, 2)}\n`);
   return 0;

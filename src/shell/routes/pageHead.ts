@@ -10,7 +10,8 @@ export const pageMetadata: Metadata = {
     title: "Tavrio Pro",
     statusBarStyle: "black-translucent",
   },
-  icons: { apple: "/icons/apple-touch-icon-180.png" },
+  // The icon link also spares the browser its automatic /favicon.ico request, which would 404.
+  icons: { icon: "/icons/icon-192.png", apple: "/icons/apple-touch-icon-180.png" },
   // Next writes only the unprefixed "mobile-web-app-capable"; iOS reads the prefixed one.
   other: { "apple-mobile-web-app-capable": "yes" },
 };
