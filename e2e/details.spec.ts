@@ -85,6 +85,14 @@ test("details of an accepted booking with five photos", async ({ page, request }
   await expect(page.getByText("14:30")).toBeVisible();
   await expect(page.getByText("43 DT")).toBeVisible();
   await expect(page.getByRole("img", { name: "Photo 3" })).toHaveJSProperty("complete", true);
+  // The client's line stays on one line beside the two round buttons.
+  const card = page.getByRole("region", { name: "Client" });
+  const meta = card.getByText("Client · ★ 4.7 · 12 services");
+  const [metaBox, cardBox] = [await meta.boundingBox(), await card.boundingBox()];
+  expect(metaBox?.height ?? Infinity).toBeLessThan(20);
+  expect((metaBox?.x ?? 0) + (metaBox?.width ?? Infinity)).toBeLessThan(
+    (cardBox?.x ?? 0) + (cardBox?.width ?? 0),
+  );
   await page.screenshot({ path: `${shots}/details-five-photos.png` });
 
   await page.getByRole("button", { name: "Photo 2" }).click();
@@ -93,6 +101,25 @@ test("details of an accepted booking with five photos", async ({ page, request }
   await page.screenshot({ path: `${shots}/details-photo-viewer.png` });
   await page.mouse.click(20, 20);
   await expect(viewer).toBeHidden();
+
+  // A booking the server will not give leaves the header and the two actions.
+  await page.goto("/request/unknown-booking/details");
+  await expect(page.getByRole("button", { name: "Démarrer l'itinéraire →" })).toBeVisible();
+  await expect(page.getByRole("region", { name: "Client" })).toBeHidden();
+  await page.screenshot({ path: `${shots}/details-not-loaded.png` });
+});
+
+test("details of a finished booking: the badge without its dot", async ({ page, request }) => {
+  const booking = await createBookingFor(request, provider.user.id);
+  await setStatus(request, provider.tokens, booking.id, "accepted");
+  await setStatus(request, provider.tokens, booking.id, "on_the_way");
+  await clientStart(request, booking.id);
+  await setStatus(request, provider.tokens, booking.id, "completed", 90_000);
+
+  await page.goto(`/request/${booking.id}/details`);
+  await expect(page.getByText("TERMINÉE")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Annuler" })).toBeVisible();
+  await page.screenshot({ path: `${shots}/details-completed.png` });
 });
 
 test("navigation on the way, then in progress with the completion sheet", async ({

@@ -1,6 +1,6 @@
 import type { Address } from "@/core/records";
-import { text } from "@/kit/tokens";
 import styles from "./ClientCard.module.css";
+import { ContactButtons } from "./ContactButtons";
 
 export interface ClientCardProps {
   initials: string;
@@ -16,26 +16,9 @@ export function ClientCard({ initials, address, onChat }: ClientCardProps) {
         <span className={styles.avatar} aria-hidden="true">
           {initials}
         </span>
-        <div className={styles.identity}>
-          <p className={styles.name}>Client</p>
-          <p className={styles.meta}>Client · ★ 4.7 · 12 services</p>
-        </div>
-        {/* Calling the client is not settled yet: the button is shown and does nothing. */}
-        <button
-          type="button"
-          className={`${styles.action} ${styles.call}`}
-          aria-label={text("contact.call")}
-        >
-          📞
-        </button>
-        <button
-          type="button"
-          className={`${styles.action} ${styles.chat}`}
-          aria-label={text("contact.chat")}
-          onClick={onChat}
-        >
-          💬
-        </button>
+        <p className={styles.name}>Client</p>
+        <p className={styles.meta}>Client · ★ 4.7 · 12 services</p>
+        <ContactButtons className={styles.contacts} onChat={onChat} />
       </div>
       <p className={styles.address}>
         <span aria-hidden="true">📍</span> {address.line1} · {address.city}

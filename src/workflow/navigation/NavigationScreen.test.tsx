@@ -208,4 +208,24 @@ describe("NavigationScreen actions", () => {
     await user.click(screen.getByRole("button", { name: "Terminer le service" }));
     expect(screen.getByLabelText("MONTANT FINAL (DT)")).toHaveValue(43);
   });
+
+  it("still goes home when a completion sent before closing the sheet succeeds", async () => {
+    api.bookings.getById.mockResolvedValue(booking({ status: "in_progress" }));
+    let succeed: (() => void) | undefined;
+    api.bookings.updateStatus.mockReturnValue(
+      new Promise<void>((resolve) => {
+        succeed = resolve;
+      }),
+    );
+    const user = userEvent.setup();
+    render(<NavigationScreen bookingId="b-7" />);
+    await user.click(await screen.findByRole("button", { name: "Terminer le service" }));
+    await user.click(screen.getByRole("button", { name: "Confirmer" }));
+    await user.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Annuler" }));
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+
+    await act(async () => succeed?.());
+    expect(api.bookings.updateStatus).toHaveBeenCalledWith("b-7", "completed", 43_000);
+    expect(router.replace).toHaveBeenCalledWith("/");
+  });
 });

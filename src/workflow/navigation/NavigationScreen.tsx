@@ -7,6 +7,7 @@ import { locationService } from "@/core/device";
 import { dinarsFromMillimes, initialsFromClientId } from "@/core/records";
 import { IOSWakeBanner } from "@/kit/banners";
 import { text } from "@/kit/tokens";
+import { ContactButtons } from "@/workflow/details/ContactButtons";
 import {
   completeBooking,
   markArrived,
@@ -122,22 +123,7 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
               <p className={styles.clientName}>Client</p>
               <p className={styles.clientAddress}>{booking.address.line1}</p>
             </div>
-            {/* Calling the client is not settled yet: shown, inert. */}
-            <button
-              type="button"
-              className={`${styles.contact} ${styles.call}`}
-              aria-label={text("contact.call")}
-            >
-              📞
-            </button>
-            <button
-              type="button"
-              className={`${styles.contact} ${styles.chat}`}
-              aria-label={text("contact.chat")}
-              onClick={() => router.push(requestPath(bookingId, "chat"))}
-            >
-              💬
-            </button>
+            <ContactButtons onChat={() => router.push(requestPath(bookingId, "chat"))} />
           </div>
         )}
 
