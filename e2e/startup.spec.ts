@@ -296,6 +296,8 @@ test.describe("addresses", () => {
       "href",
       "/icons/apple-touch-icon-180.png",
     );
+    // Named, so the browser does not ask for a /favicon.ico that is not there.
+    await expect(head.locator('link[rel="icon"]')).toHaveAttribute("href", "/icons/icon-192.png");
     const fontPreloads = head.locator('link[rel="preload"][as="font"]');
     await expect(fontPreloads).toHaveCount(1);
     // The body is set in Inter once the preloaded face has loaded.
@@ -304,6 +306,20 @@ test.describe("addresses", () => {
       /^inter\b/i,
     );
   });
+});
+
+test("Inter's subsets are fetched only when the text needs them", async ({ page }) => {
+  const fonts: string[] = [];
+  page.on("request", (request) => {
+    const file = /\/inter_([a-z_]+?)_wght_normal[^/]*\.woff2$/.exec(request.url());
+    if (file?.[1]) fonts.push(file[1]);
+  });
+  await page.goto("/offline");
+  await page.evaluate(() => document.fonts.ready);
+  expect(fonts).toEqual(["latin"]);
+  // Cyrillic and Greek text in the same family: each fetches its own subset, nothing else.
+  await page.evaluate(() => document.fonts.load('16px "Inter"', "Привет Γειά"));
+  expect(fonts.sort()).toEqual(["cyrillic", "greek", "latin"]);
 });
 
 test('"Réessayer" reloads the current address, whatever it is', async ({ page }) => {
