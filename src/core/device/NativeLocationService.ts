@@ -5,6 +5,7 @@ import {
   type PositionCallback,
   SINGLE_POSITION_TIMEOUT_MS,
   type StopWatching,
+  toPositionFix,
 } from "./types";
 
 interface NativePosition {
@@ -29,13 +30,6 @@ export interface NativeGeolocation {
 async function loadGeolocationPlugin(): Promise<NativeGeolocation> {
   const { Geolocation } = await import("@capacitor/geolocation");
   return Geolocation as unknown as NativeGeolocation;
-}
-
-function toFix(position: NativePosition): PositionFix {
-  return {
-    coords: { lat: position.coords.latitude, lng: position.coords.longitude },
-    timestamp: position.timestamp,
-  };
 }
 
 export class NativeLocationService implements LocationService {
@@ -66,7 +60,7 @@ export class NativeLocationService implements LocationService {
       enableHighAccuracy: true,
       timeout: SINGLE_POSITION_TIMEOUT_MS,
     });
-    return toFix(position);
+    return toPositionFix(position);
   }
 
   watchPosition(callback: PositionCallback): StopWatching {
@@ -82,7 +76,7 @@ export class NativeLocationService implements LocationService {
       const id = await plugin.watchPosition({ enableHighAccuracy: true }, (position, error) => {
         if (stopped) return;
         if (error) callback(null, new Error(error.message ?? ""));
-        else if (position) callback(toFix(position), null);
+        else if (position) callback(toPositionFix(position), null);
       });
       // The screen may have closed while the watch was starting: end it now.
       if (stopped) clear(plugin, id);

@@ -6,19 +6,13 @@ import {
   type PositionCallback,
   SINGLE_POSITION_TIMEOUT_MS,
   type StopWatching,
+  toPositionFix,
 } from "./types";
 
 /** The parts of `navigator` this service reads; either may be missing. */
 export interface WebLocationPlatform {
   geolocation?: Geolocation;
   permissions?: Pick<Permissions, "query">;
-}
-
-function toFix(position: GeolocationPosition): PositionFix {
-  return {
-    coords: { lat: position.coords.latitude, lng: position.coords.longitude },
-    timestamp: position.timestamp,
-  };
 }
 
 function browserPlatform(): WebLocationPlatform {
@@ -45,7 +39,7 @@ export class WebLocationService implements LocationService {
     if (!geolocation) return Promise.reject(new Error(GEOLOCATION_UNAVAILABLE));
     return new Promise((resolve, reject) => {
       geolocation.getCurrentPosition(
-        (position) => resolve(toFix(position)),
+        (position) => resolve(toPositionFix(position)),
         (error) => reject(new Error(error.message)),
         { enableHighAccuracy: true, timeout: SINGLE_POSITION_TIMEOUT_MS },
       );
@@ -59,7 +53,7 @@ export class WebLocationService implements LocationService {
       return () => {};
     }
     const id = geolocation.watchPosition(
-      (position) => callback(toFix(position), null),
+      (position) => callback(toPositionFix(position), null),
       (error) => callback(null, new Error(error.message)),
       { enableHighAccuracy: true },
     );

@@ -21,3 +21,14 @@ export const GEOLOCATION_UNAVAILABLE =
   "La géolocalisation n'est pas disponible dans ce navigateur.";
 
 export const SINGLE_POSITION_TIMEOUT_MS = 10000;
+
+/** Both platforms report positions in this shape; only latitude, longitude and time are kept. */
+export function toPositionFix(position: {
+  coords: { latitude: number; longitude: number };
+  timestamp: number;
+}): PositionFix {
+  return {
+    coords: { lat: position.coords.latitude, lng: position.coords.longitude },
+    timestamp: position.timestamp,
+  };
+}

@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from "react";
 import { browserDeviceFacts } from "@/core/push";
 import { webLocalStorage } from "@/core/session";
+import card from "../FloatingCard.module.css";
 import styles from "./InstallBanner.module.css";
 
 export type InstallPlatform = "none" | "ios" | "android-chrome";
@@ -93,18 +94,18 @@ export function InstallBanner() {
 
   if (hidden || platform === "none") return null;
   return (
-    <section className={styles.card} aria-labelledby="install-banner-title">
-      <div className={styles.head}>
+    <section className={`${card.card} ${styles.card}`} aria-labelledby="install-banner-title">
+      <div className={card.head}>
         <div className={styles.texts}>
-          <h2 id="install-banner-title" className={styles.title}>
+          <h2 id="install-banner-title" className={card.title}>
             Installez Tavrio
           </h2>
           {platform === "ios" ? (
-            <p className={styles.body}>
+            <p className={card.body}>
               Appuyez sur <strong className={styles.strong}>Partager</strong> {IOS_STEP}
             </p>
           ) : (
-            <p className={styles.body}>Installez l'application depuis la barre d'adresse</p>
+            <p className={card.body}>Installez l'application depuis la barre d'adresse</p>
           )}
         </div>
         <button type="button" className={styles.close} aria-label="Fermer" onClick={close}>

@@ -6,6 +6,7 @@ import { settings } from "@/core/config/settings";
 import { enrolPush, type PushEnrolmentResult } from "@/core/push";
 import type { PushSubscriptionInput } from "@/core/records";
 import { webLocalStorage } from "@/core/session";
+import card from "../FloatingCard.module.css";
 import styles from "./PushPromptBanner.module.css";
 
 export const PUSH_DISMISSED_KEY = "tv_push_dismissed_provider";
@@ -74,14 +75,20 @@ export function PushPromptBanner({
   };
 
   return (
-    <div role="dialog" aria-label="Activer les notifications" className={styles.banner}>
-      <div className={styles.head}>
+    <div
+      role="dialog"
+      aria-label="Activer les notifications"
+      className={`${card.card} ${styles.banner}`}
+    >
+      <div className={card.head}>
         <span className={styles.icon} aria-hidden="true">
           🔔
         </span>
         <div>
-          <p className={styles.title}>Activez les notifications</p>
-          <p className={styles.body}>Recevez les nouvelles demandes de clients en temps réel.</p>
+          <p className={card.title}>Activez les notifications</p>
+          <p className={`${card.body} ${styles.body}`}>
+            Recevez les nouvelles demandes de clients en temps réel.
+          </p>
         </div>
       </div>
       <div className={styles.actions}>

@@ -1,5 +1,5 @@
 import { tokens } from "@/kit/tokens";
-import styles from "./OnboardingMap.module.css";
+import { MapSketch } from "../MapSketch";
 
 const { brand, semantic, neutral, map } = tokens.color;
 
@@ -13,32 +13,16 @@ const PROVIDER_DOTS = [
 /** The onboarding illustration: a stylised city map with providers around a point. Decorative, no props. */
 export function OnboardingMap() {
   return (
-    <div className={styles.block} aria-hidden="true">
-      <svg
-        className={styles.drawing}
-        viewBox="0 0 393 410"
-        preserveAspectRatio="xMidYMid meet"
-        focusable="false"
-        aria-hidden="true"
-      >
-        <g stroke={neutral[200]} strokeWidth={1}>
-          {[140, 220, 300].map((y) => (
-            <line key={`h${y}`} x1={0} y1={y} x2={393} y2={y} />
-          ))}
-          {[100, 200, 300].map((x) => (
-            <line key={`v${x}`} x1={x} y1={0} x2={x} y2={410} />
-          ))}
-        </g>
-        <rect x={60} y={90} width={80} height={80} rx={12} fill={map.park} />
-        <circle cx={196} cy={205} r={50} fill={neutral[300]} opacity={0.4} />
-        <circle cx={196} cy={205} r={32} fill={map.water} opacity={0.6} />
-        <circle cx={196} cy={205} r={16} fill={brand.primary} />
-        {PROVIDER_DOTS.map(([cx, cy]) => (
-          <circle key={`${cx},${cy}`} cx={cx} cy={cy} r={10} fill={semantic.success} />
-        ))}
-        <ellipse cx={290} cy={340} rx={50} ry={22} fill={map.water} opacity={0.7} />
-        <circle cx={268} cy={340} r={10} fill={brand.accent} />
-      </svg>
-    </div>
+    <MapSketch height={410} rows={[140, 220, 300]} columns={[100, 200, 300]}>
+      <rect x={60} y={90} width={80} height={80} rx={12} fill={map.park} />
+      <circle cx={196} cy={205} r={50} fill={neutral[300]} opacity={0.4} />
+      <circle cx={196} cy={205} r={32} fill={map.water} opacity={0.6} />
+      <circle cx={196} cy={205} r={16} fill={brand.primary} />
+      {PROVIDER_DOTS.map(([cx, cy]) => (
+        <circle key={`${cx},${cy}`} cx={cx} cy={cy} r={10} fill={semantic.success} />
+      ))}
+      <ellipse cx={290} cy={340} rx={50} ry={22} fill={map.water} opacity={0.7} />
+      <circle cx={268} cy={340} r={10} fill={brand.accent} />
+    </MapSketch>
   );
 }

@@ -1,0 +1,1 @@
+export { MapSketch, type MapSketchProps } from "./MapSketch";
