@@ -56,7 +56,8 @@ test("the install invitation floats above the dashboard's tab bar and stays clos
   expect(await page.evaluate(() => localStorage.getItem("tv_install_dismissed"))).toBe("1");
 
   await page.reload();
-  await page.waitForTimeout(500);
+  // The lists come after the banner has been drawn and has read its key.
+  await expect(page.getByRole("heading", { name: "Demandes entrantes" })).toBeVisible();
   await offerInstall(page, "dismissed");
   await expect(banner).toBeHidden();
 });
@@ -89,7 +90,8 @@ test("the wake warning shows on the navigation screen of an installed iPhone app
       await expect(warning).toBeVisible();
       await page.screenshot({ path: "test-results/kit-wake-banner-navigate.png" });
     } else {
-      await page.waitForTimeout(1000);
+      // Drawn with the screen's controls, the banner has decided once they show.
+      await expect(page.getByRole("button", { name: /Je suis arrivé/ })).toBeVisible();
       await expect(warning).toHaveCount(0);
     }
     await context.close();
