@@ -140,11 +140,22 @@ describe("DashboardScreen", () => {
     await open();
     await userEvent.click(screen.getByRole("button", { name: "Passer en ligne" }));
     expect(screen.getByText("En ligne")).toBeInTheDocument();
+    // The browser offers installation once per page load: the offer outlives the reopening.
+    act(() => {
+      window.dispatchEvent(
+        Object.assign(new Event("beforeinstallprompt", { cancelable: true }), {
+          prompt: async () => {},
+          userChoice: new Promise(() => {}),
+        }),
+      );
+    });
+    expect(screen.getByRole("region", { name: "Installez Tavrio" })).toBeInTheDocument();
 
     await userEvent.click(screen.getByRole("button", { name: /Tableau/ }));
     await act(async () => {});
     expect(push).toHaveBeenCalledWith("/dashboard");
     expect(screen.getByText("Hors ligne")).toBeInTheDocument();
     expect(list).toHaveBeenCalledTimes(8);
+    expect(screen.getByRole("region", { name: "Installez Tavrio" })).toBeInTheDocument();
   });
 });

@@ -38,7 +38,14 @@ const TAB_TARGETS: TabTargets = {
 export function DashboardScreen() {
   // A new key is a new opening: fresh state, a new session restore, one new load.
   const [opening, setOpening] = useState(0);
-  return <DashboardContent key={opening} onReopen={() => setOpening((n) => n + 1)} />;
+  return (
+    <>
+      <DashboardContent key={opening} onReopen={() => setOpening((n) => n + 1)} />
+      {/* Outside the opening: the browser offers installation once per page load, and
+          the offer must outlive a reopening from the tab and the session's spinner. */}
+      <InstallBanner />
+    </>
+  );
 }
 
 function DashboardContent({ onReopen }: { onReopen: () => void }) {
@@ -184,7 +191,6 @@ function DashboardContent({ onReopen }: { onReopen: () => void }) {
         )}
       </div>
 
-      <InstallBanner />
       <TabBar active="dashboard" targets={TAB_TARGETS} onActiveTabPress={onReopen} />
     </main>
   );
