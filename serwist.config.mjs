@@ -2,6 +2,7 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import nextEnv from "@next/env";
+import { build } from "esbuild";
 
 const buildId = readFileSync(".next/BUILD_ID", "utf8").trim();
 
@@ -14,9 +15,23 @@ const settingNames = [
   "MAPBOX_API_ORIGIN",
   "API_CACHE_ORIGIN",
 ];
-const define = Object.fromEntries(
-  settingNames.map((name) => [`process.env.${name}`, JSON.stringify(process.env[name] ?? "")]),
-);
+const define = {
+  ...Object.fromEntries(
+    settingNames.map((name) => [`process.env.${name}`, JSON.stringify(process.env[name] ?? "")]),
+  ),
+  "process.env.BUILD_ID": JSON.stringify(buildId),
+};
+
+// The worker's companion script; the worker loads it by this build's name.
+await build({
+  entryPoints: ["src/offline/fallbackScript.ts"],
+  outfile: `out/fallback-${buildId}.js`,
+  bundle: true,
+  minify: true,
+  format: "iife",
+  target: "es2022",
+  logLevel: "warning",
+});
 
 /** Hashed bundles carry their revision in their name; everything else gets a digest. */
 const HASHED = /^_next\/static\//;

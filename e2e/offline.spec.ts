@@ -1,9 +1,19 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import {
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
+import { createServer, type RequestListener, type Server } from "node:http";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, relative } from "node:path";
 import { chromium, expect, type Page, test } from "@playwright/test";
 // @ts-expect-error plain ES module shared with the npm scripts
-import { startAppServer } from "../scripts/serving.mjs";
+import { createAppHandler } from "../scripts/serving.mjs";
 import {
   E2E_API_GATE_CONTROL_PORT,
   E2E_API_ORIGIN,
@@ -41,6 +51,54 @@ async function openControlled(page: Page, path: string): Promise<void> {
   });
 }
 
+/** A server of the test's own on a port outside the gates, which it can stop or rebuild. */
+const OWN_ORIGIN = "http://localhost:3300";
+
+async function ownServer(listener: RequestListener): Promise<{ stop(): Promise<void> }> {
+  const server: Server = createServer(listener);
+  await new Promise<void>((listening) => server.listen(3300, listening));
+  return {
+    stop: () =>
+      new Promise<void>((closed) => {
+        server.close(() => closed());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/** The precache list built into the worker, as (address, revision) pairs. */
+function builtPrecache(): Map<string, string | null> {
+  const worker = readFileSync("out/sw.js", "utf8");
+  const entries = new Map<string, string | null>();
+  for (const [entry] of worker.matchAll(/\{[^{}]*url:"[^"]*"[^{}]*\}/g)) {
+    const url = /url:"([^"]*)"/.exec(entry)?.[1] ?? "";
+    const revision = /revision:"([^"]*)"/.exec(entry)?.[1] ?? null;
+    entries.set(url, revision);
+  }
+  return entries;
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** The addresses the worker's precache store holds, without their revision parameter. */
+function precachedAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const name = (await caches.keys()).find((key) => key.includes("-precache-"));
+    if (!name) return [];
+    const keys = await (await caches.open(name)).keys();
+    return keys.map((request) => {
+      const url = new URL(request.url);
+      url.searchParams.delete("__WB_REVISION__");
+      return url.pathname + url.search;
+    });
+  });
+}
+
 function apiRead(page: Page, path: string): Promise<{ status: number; body: string } | "failed"> {
   return page.evaluate(async (url) => {
     try {
@@ -51,6 +109,87 @@ function apiRead(page: Page, path: string): Promise<{ status: number; body: stri
     }
   }, `${E2E_API_ORIGIN}${path}`);
 }
+
+test("the precache holds every bundle, the public files and the offline page, and no other page", async ({
+  page,
+}) => {
+  const buildId = readFileSync(".next/BUILD_ID", "utf8").trim();
+  const bundles = filesUnder("out/_next/static").map((file) => `/${relative("out", file)}`);
+  const publicFiles = filesUnder("public").map((file) => `/${relative("public", file)}`);
+  const expected = new Map<string, string | null>([
+    // Hashed bundles carry their revision in their name (the build manifests, in the build id).
+    ...bundles.map((url) => [url, null] as const),
+    ...publicFiles.map(
+      (url) =>
+        [
+          url,
+          createHash("md5")
+            .update(readFileSync(`public${url}`))
+            .digest("hex"),
+        ] as const,
+    ),
+    ["/offline", buildId],
+  ]);
+  expect(new Map([...builtPrecache()].sort())).toEqual(new Map([...expected].sort()));
+  expect(bundles).toContain(`/_next/static/${buildId}/_buildManifest.js`);
+  expect(bundles.filter((url) => /\/inter_.*\.woff2$/.test(url))).toHaveLength(7);
+  expect(bundles.some((url) => url.endsWith(".css"))).toBe(true);
+  for (const url of [
+    "/icons/README.md",
+    "/manifest.webmanifest",
+    "/splash/iphone-14-pro-max.png",
+    "/splash/iphone-15-pro.png",
+    "/splash/iphone-se.png",
+  ]) {
+    expect(expected.get(url)).toMatch(/^[0-9a-f]{32}$/);
+  }
+  // The map renderer's chunk is the largest bundle, near the worker's default size limit.
+  const largest = Math.max(...bundles.map((url) => statSync(`out${url}`).size));
+  expect(largest).toBeGreaterThan(1_500_000);
+
+  await openControlled(page, "/onboarding");
+  await expect
+    .poll(async () => (await precachedAddresses(page)).sort())
+    .toEqual([...expected.keys()].sort());
+});
+
+test("the site root keeps every answer: a redirect as 200 OK, a server error to be served offline", async ({
+  page,
+}) => {
+  const files = createAppHandler({ root: "out" });
+  let root: "page" | "redirect" | "error" = "page";
+  const server = await ownServer((req, res) => {
+    if (req.url === "/" && root === "redirect") {
+      res.writeHead(302, { Location: "/onboarding" }).end();
+    } else if (req.url === "/" && root === "error") {
+      res.writeHead(503, { "Content-Type": "text/html; charset=utf-8" });
+      res.end("<h1>Maintenance en cours</h1>");
+    } else {
+      files(req, res);
+    }
+  });
+  const stored = () =>
+    page.evaluate(async () => {
+      const answer = await (await caches.open("start-url")).match("/");
+      return answer && { status: answer.status, statusText: answer.statusText };
+    });
+  try {
+    await openControlled(page, `${OWN_ORIGIN}/onboarding`);
+    root = "redirect";
+    await page.goto(`${OWN_ORIGIN}/`);
+    await page.waitForURL("**/onboarding");
+    await expect.poll(stored).toEqual({ status: 200, statusText: "OK" });
+
+    root = "error";
+    expect((await page.goto(`${OWN_ORIGIN}/`))?.status()).toBe(503);
+    await expect.poll(async () => (await stored())?.status).toBe(503);
+  } finally {
+    await server.stop();
+  }
+  const offline = await page.goto(`${OWN_ORIGIN}/`);
+  expect(offline?.status()).toBe(503);
+  await expect(page.getByRole("heading", { name: "Maintenance en cours" })).toBeVisible();
+});
 
 test("the site root seen once opens from its store when the network is gone", async ({ page }) => {
   await openControlled(page, "/");
@@ -66,9 +205,13 @@ test("the site root never seen offline shows the offline page; other pages get n
 }) => {
   await openControlled(page, "/onboarding");
   await appPort("down");
-  await page.goto("/");
-  await expect(page.getByRole("heading", { name: "Vous êtes hors ligne" })).toBeVisible();
+  // The installed app's start address is the site root too.
+  for (const root of ["/", "/app/provider/"]) {
+    await page.goto(root);
+    await expect(page.getByRole("heading", { name: "Vous êtes hors ligne" })).toBeVisible();
+  }
   await expect(page.goto("/dashboard")).rejects.toThrow();
+  await expect(page.goto("/?from=home")).rejects.toThrow();
 });
 
 test("icons come from the precache, but not under an address with a query string", async ({
@@ -85,6 +228,9 @@ test("icons come from the precache, but not under an address with a query string
     return [await read("/icons/icon-192.png"), await read("/icons/icon-192.png?v=2")];
   });
   expect(statuses).toEqual([200, "failed"]);
+  expect(await page.evaluate(async () => (await caches.open("static-images")).keys())).toHaveLength(
+    0,
+  );
 });
 
 test("an API read of the last minute is served with the server down, and after 5 s when it hangs", async ({
@@ -121,23 +267,42 @@ test("the 51st distinct API address evicts the least recently used one", async (
   expect(kept).toContain("?n=51");
 });
 
-test("a new build's worker takes over at once, also in a second tab", async ({ context }) => {
-  // A copy of the build on a server of this test's own, so it can be rebuilt and restarted.
+test("a new build's worker takes over at once, also in a second tab, and keeps the stores", async ({
+  context,
+}) => {
+  // A copy of the build, so it can be rebuilt: the new build no longer lists one splash image.
   const root = mkdtempSync(join(tmpdir(), "tavrio-build-"));
   cpSync("out", root, { recursive: true });
-  const port = 3300;
-  let server = await startAppServer({ root, port });
+  let server = await ownServer(createAppHandler({ root }));
   try {
     const page = await context.newPage();
-    await openControlled(page, `http://localhost:${port}/onboarding`);
-    const firstWorker = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
-    expect(firstWorker).toBe(`http://localhost:${port}/sw.js`);
+    await openControlled(page, `${OWN_ORIGIN}/onboarding`);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(
+      `${OWN_ORIGIN}/sw.js`,
+    );
+    // Runtime stores filled by the old build, and a precache store of an older format.
+    await page.evaluate(async (api) => {
+      await fetch("/app/provider/icons/icon-192.png");
+      // The API does not let this origin read it: its answer is opaque, and kept all the same.
+      await fetch(`${api}/api/v1/health?build=old`, { mode: "no-cors" });
+      await caches.open(`serwist-precache-v1-${location.origin}/`);
+    }, E2E_API_ORIGIN);
+    const runtimeStores = () =>
+      page.evaluate(async () => {
+        const names = ["api-cache", "static-images"];
+        return Promise.all(names.map(async (name) => (await caches.open(name)).keys())).then(
+          (keys) => keys.map((k) => k.length),
+        );
+      });
+    await expect.poll(runtimeStores).toEqual([1, 1]);
 
-    await new Promise((done) => server.close(done));
-    server.closeAllConnections();
+    await server.stop();
     const worker = join(root, "sw.js");
-    writeFileSync(worker, `${readFileSync(worker, "utf8")}\n// rebuilt ${Date.now()}\n`);
-    server = await startAppServer({ root, port });
+    const oldWorker = readFileSync(worker, "utf8");
+    const newWorker = oldWorker.replace(/\{[^{}]*url:"\/splash\/iphone-se\.png"[^{}]*\},?/, "");
+    expect(newWorker).not.toBe(oldWorker);
+    writeFileSync(worker, newWorker);
+    server = await ownServer(createAppHandler({ root }));
 
     const tookOver = page.evaluate(
       () =>
@@ -151,7 +316,7 @@ test("a new build's worker takes over at once, also in a second tab", async ({ c
     expect(await tookOver).toBe(true);
 
     const second = await context.newPage();
-    await second.goto(`http://localhost:${port}/onboarding`);
+    await second.goto(`${OWN_ORIGIN}/onboarding`);
     const state = await second.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
       return {
@@ -161,9 +326,17 @@ test("a new build's worker takes over at once, also in a second tab", async ({ c
       };
     });
     expect(state).toEqual({ controlled: true, waiting: null, installing: null });
+
+    await expect
+      .poll(async () => (await precachedAddresses(page)).includes("/splash/iphone-se.png"))
+      .toBe(false);
+    expect(await precachedAddresses(page)).toContain("/splash/iphone-15-pro.png");
+    await expect
+      .poll(() => page.evaluate(() => caches.keys()))
+      .not.toContain(`serwist-precache-v1-${OWN_ORIGIN}/`);
+    expect(await runtimeStores()).toEqual([1, 1]);
   } finally {
-    server.close();
-    server.closeAllConnections();
+    await server.stop();
     rmSync(root, { recursive: true, force: true });
   }
 });

@@ -3,6 +3,7 @@ import { offlineFallback } from "./fallback";
 
 const origins = {
   site: "https://pro.tavrio.tn",
+  installedRoot: "/app/provider/",
   mapboxApi: "https://api.mapbox.com",
   apiCache: "https://api.tavrio.tn",
 };
@@ -13,6 +14,10 @@ describe("runtimeRouteFor", () => {
     ["https://pro.tavrio.tn/?utm_source=home", "GET", null],
     ["https://pro.tavrio.tn/", "POST", null],
     ["https://pro.tavrio.tn/dashboard", "GET", null],
+    ["https://pro.tavrio.tn/app/provider/", "GET", "start-url"],
+    ["https://pro.tavrio.tn/app/provider/?source=pwa", "GET", null],
+    ["https://pro.tavrio.tn/app/provider/dashboard", "GET", null],
+    ["https://elsewhere.example/", "GET", null],
     ["https://api.mapbox.com/styles/v1/mapbox/light-v11", "GET", "mapbox"],
     ["HTTPS://API.MAPBOX.COM/v4/tiles.json", "GET", "mapbox"],
     ["https://api.mapbox.com.evil.example/x", "GET", null],

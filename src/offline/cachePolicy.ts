@@ -25,6 +25,11 @@ export type RuntimeRoute = "start-url" | "mapbox" | "api" | "images";
 export interface CacheOrigins {
   /** The site's own origin (the worker's). */
   site: string;
+  /**
+   * Where the installed app starts. The host serves the site root's page there
+   * too, so it is the site root of an app opened from the home screen.
+   */
+  installedRoot?: string;
   mapboxApi: string;
   apiCache: string;
 }
@@ -47,7 +52,8 @@ export function runtimeRouteFor(
   if (method.toUpperCase() !== "GET") return null;
   const url = new URL(href);
   const sameSite = url.origin === new URL(origins.site).origin;
-  if (sameSite && url.pathname === "/" && url.search === "") return "start-url";
+  const isRoot = url.pathname === "/" || url.pathname === origins.installedRoot;
+  if (sameSite && isRoot && url.search === "") return "start-url";
   if (startsWithOrigin(url.href, origins.mapboxApi)) return "mapbox";
   if (startsWithOrigin(url.href, origins.apiCache)) return "api";
   // An address with a query string does not end in an image extension.
@@ -71,6 +77,24 @@ export function isStorable(store: StoreName, response: ResponseFacts): boolean {
     case STORE.staticImages:
       return response.status === 200;
   }
+}
+
+/**
+ * The copy a limited store keeps, dated by this device's clock when it is stored.
+ * The stores' age limits read the Date header, which a cross-origin answer does
+ * not let the worker see (so it would never age), and which the server's clock
+ * would skew. An opaque answer cannot be copied; it ages by the store's own
+ * bookkeeping only.
+ */
+export function datedCopy(response: Response, now: number): Response {
+  if (response.type === "opaque") return response;
+  const headers = new Headers(response.headers);
+  headers.set("date", new Date(now).toUTCString());
+  return new Response(response.body, {
+    status: response.status,
+    statusText: response.statusText,
+    headers,
+  });
 }
 
 /**

@@ -1,0 +1,76 @@
+import {
+  CacheFirst,
+  ExpirationPlugin,
+  NetworkFirst,
+  type RuntimeCaching,
+  type SerwistPlugin,
+  StaleWhileRevalidate,
+} from "serwist";
+import {
+  API_NETWORK_TIMEOUT_SECONDS,
+  type CacheOrigins,
+  datedCopy,
+  isStorable,
+  type RuntimeRoute,
+  runtimeRouteFor,
+  STORE,
+  STORE_LIMITS,
+  startUrlCopy,
+} from "./cachePolicy";
+
+/** What a route answers when neither the network nor its store can. */
+export type Fallback = (request: Request) => Promise<Response>;
+
+type LimitedStore = keyof typeof STORE_LIMITS;
+
+function keepsStartUrl(): SerwistPlugin {
+  return { cacheWillUpdate: async ({ response }) => startUrlCopy(response) };
+}
+
+/** The storing rule and the limits of a store with an entry and age limit. */
+function limited(store: LimitedStore): SerwistPlugin[] {
+  return [
+    {
+      cacheWillUpdate: async ({ response }) =>
+        isStorable(store, response) ? datedCopy(response, Date.now()) : null,
+    },
+    new ExpirationPlugin({ ...STORE_LIMITS[store], purgeOnQuotaError: true }),
+  ];
+}
+
+/** The worker's runtime routes, in the order they are tried after the precache. */
+export function runtimeCaching(origins: CacheOrigins, fallback: Fallback): RuntimeCaching[] {
+  const onError: SerwistPlugin = { handlerDidError: ({ request }) => fallback(request) };
+  const route = (name: RuntimeRoute, handler: RuntimeCaching["handler"]): RuntimeCaching => ({
+    matcher: ({ url, request }) => runtimeRouteFor(url.href, request.method, origins) === name,
+    handler,
+  });
+  return [
+    route(
+      "start-url",
+      new NetworkFirst({ cacheName: STORE.startUrl, plugins: [keepsStartUrl(), onError] }),
+    ),
+    route(
+      "mapbox",
+      new StaleWhileRevalidate({
+        cacheName: STORE.mapboxTiles,
+        plugins: [...limited(STORE.mapboxTiles), onError],
+      }),
+    ),
+    route(
+      "api",
+      new NetworkFirst({
+        cacheName: STORE.apiCache,
+        networkTimeoutSeconds: API_NETWORK_TIMEOUT_SECONDS,
+        plugins: [...limited(STORE.apiCache), onError],
+      }),
+    ),
+    route(
+      "images",
+      new CacheFirst({
+        cacheName: STORE.staticImages,
+        plugins: [...limited(STORE.staticImages), onError],
+      }),
+    ),
+  ];
+}
