@@ -285,10 +285,17 @@ describe("ChatScreen", () => {
   });
 
   it("draws every message as the other party's without a signed-in user", async () => {
+    const user = userEvent.setup();
     const chat = setup({ currentUserId: "" });
     await act(async () => chat.history.resolve([]));
     await chat.live(message("m1", ME, "depuis un autre appareil"));
-    const row = screen.getByText("depuis un autre appareil").closest("[data-mine]");
-    expect(row).toHaveAttribute("data-mine", "false");
+    // Sent from here, the message's sender is "" like the missing user's id.
+    await user.type(input(), "envoyé d'ici{Enter}");
+    await act(async () => chat.sends[0]?.answer.resolve(message("srv-1", "", "envoyé d'ici")));
+    await chat.live(message("m2", "", "sans expéditeur"));
+    const rows = ["depuis un autre appareil", "envoyé d'ici", "sans expéditeur"].map((body) =>
+      screen.getByText(body).closest("[data-mine]")?.getAttribute("data-mine"),
+    );
+    expect(rows).toEqual(["false", "false", "false"]);
   });
 });

@@ -6,7 +6,13 @@ import { pickAndUploadAttachment } from "@/core/device";
 import { type ChatMessage, formatChatDayHeading } from "@/core/records";
 import { Avatar, ScreenFrame } from "@/kit/components";
 import styles from "./ChatScreen.module.css";
-import { chatReducer, initialChatState, keyedByOccurrence, provisionalMessage } from "./chatRules";
+import {
+  chatReducer,
+  initialChatState,
+  isOwnMessage,
+  keyedByOccurrence,
+  provisionalMessage,
+} from "./chatRules";
 import { MessageBubble } from "./MessageBubble";
 import { MessageInput } from "./MessageInput";
 
@@ -185,7 +191,7 @@ export function ChatScreen({
           <MessageBubble
             key={key}
             message={value}
-            isMine={value.senderId === currentUserId}
+            isMine={isOwnMessage(value, currentUserId)}
             senderInitials={providerInitials}
           />
         ))}

@@ -34,6 +34,14 @@ export type ChatEvent =
   | { type: "sendConfirmed"; provisionalId: string; message: ChatMessage }
   | { type: "sendFailed"; provisionalId: string };
 
+/**
+ * Without a signed-in user ("") nothing is the provider's own, not even a message
+ * sent from this screen, whose sender is then "" too.
+ */
+export function isOwnMessage(message: ChatMessage, currentUserId: string): boolean {
+  return currentUserId !== "" && message.senderId === currentUserId;
+}
+
 export function chatReducer(state: ChatState, event: ChatEvent): ChatState {
   switch (event.type) {
     case "historyLoaded":
@@ -44,7 +52,7 @@ export function chatReducer(state: ChatState, event: ChatEvent): ChatState {
     case "liveMessage":
       // The provider's own messages come back through the send answer; an echo over
       // the channel, or one written from another device, is not drawn twice.
-      if (event.message.senderId === event.currentUserId) return state;
+      if (isOwnMessage(event.message, event.currentUserId)) return state;
       return { ...state, messages: [...state.messages, event.message] };
     case "typing":
       return state.typing === event.isTyping ? state : { ...state, typing: event.isTyping };
