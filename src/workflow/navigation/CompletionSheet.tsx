@@ -1,4 +1,5 @@
 import { useId, useState } from "react";
+import sheet from "./BottomSheet.module.css";
 import styles from "./CompletionSheet.module.css";
 import { canConfirm, finalPriceMillimes, initialAmountText } from "./completionAmount";
 
@@ -37,8 +38,8 @@ export function CompletionSheet({
   return (
     <div className={styles.layer}>
       <button type="button" className={styles.backdrop} aria-label="Fermer" onClick={onCancel} />
-      <div className={styles.sheet} role="dialog" aria-modal="true" aria-labelledby={titleId}>
-        <span className={styles.handle} aria-hidden="true" />
+      <div className={sheet.surface} role="dialog" aria-modal="true" aria-labelledby={titleId}>
+        <span className={`${sheet.handle} ${styles.handle}`} aria-hidden="true" />
         <h2 id={titleId} className={styles.title}>
           Terminer l'intervention
         </h2>

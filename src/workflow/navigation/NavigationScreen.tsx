@@ -15,6 +15,7 @@ import {
   useBooking,
   useTransitionContext,
 } from "@/workflow/lifecycle";
+import sheet from "./BottomSheet.module.css";
 import { CompletionSheet } from "./CompletionSheet";
 import { InstructionBanner } from "./InstructionBanner";
 import {
@@ -101,8 +102,8 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
         </div>
       </div>
 
-      <section className={styles.sheet} aria-label="Trajet">
-        <span className={styles.handle} aria-hidden="true" />
+      <section className={`${sheet.surface} ${styles.sheet}`} aria-label="Trajet">
+        <span className={sheet.handle} aria-hidden="true" />
         <div className={styles.figures}>
           <Figure value="8" unit="min" caption="Arrivée estimée" tone="primary" />
           <Figure value="1.2" unit="km" caption="à parcourir" tone="neutral" />
