@@ -10,8 +10,8 @@ import {
   isSendKey,
   outgoingMessage,
   provisionalMessage,
-  type Timers,
 } from "./chatRules";
+import { manualTimers } from "./manualTimers";
 
 const ME = "prov-1";
 const msg = (id: string, senderId = "client-1", body = id): ChatMessage => ({
@@ -172,31 +172,8 @@ describe("composer", () => {
 });
 
 describe("typing signals", () => {
-  function fakeTimers() {
-    let now = 0;
-    const pending = new Map<number, { at: number; run: () => void }>();
-    let next = 0;
-    const timers: Timers = {
-      setTimeout: (run, ms) => {
-        pending.set(++next, { at: now + ms, run });
-        return next;
-      },
-      clearTimeout: (handle) => pending.delete(handle as number),
-    };
-    const advance = (ms: number) => {
-      now += ms;
-      for (const [handle, timer] of [...pending]) {
-        if (timer.at <= now) {
-          pending.delete(handle);
-          timer.run();
-        }
-      }
-    };
-    return { timers, advance, pending };
-  }
-
   it("three quick keys send three trues and one false 800 ms after the last", () => {
-    const { timers, advance } = fakeTimers();
+    const { timers, advance } = manualTimers();
     const signals: [number, boolean][] = [];
     let clock = 0;
     const typing = createTypingSignaller((flag) => signals.push([clock, flag]), timers);
@@ -219,7 +196,7 @@ describe("typing signals", () => {
   });
 
   it("sending stops the quiet timer and says false at once", () => {
-    const { timers, advance, pending } = fakeTimers();
+    const { timers, advance, pending } = manualTimers();
     const signals: boolean[] = [];
     const typing = createTypingSignaller((flag) => signals.push(flag), timers);
     typing.changed();
