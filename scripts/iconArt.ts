@@ -23,7 +23,15 @@ export function composeSvg(width: number, height: number, markShare: number): st
 </svg>`;
 }
 
+function render(width: number, height: number, markShare: number) {
+  return new Resvg(composeSvg(width, height, markShare), { fitTo: { mode: "original" } }).render();
+}
+
 export function renderPng(width: number, height: number, markShare: number): Buffer {
-  const svg = composeSvg(width, height, markShare);
-  return Buffer.from(new Resvg(svg, { fitTo: { mode: "original" } }).render().asPng());
+  return Buffer.from(render(width, height, markShare).asPng());
+}
+
+/** The rendering as RGBA bytes, row by row. */
+export function renderPixels(width: number, height: number, markShare: number): Buffer {
+  return Buffer.from(render(width, height, markShare).pixels);
 }

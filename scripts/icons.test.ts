@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { ICON_SET, MARK_RING_SHARE, webAppManifest } from "../src/offline/manifest";
-import { renderPng, repoRoot } from "./iconArt";
+import { tokens } from "../src/kit/tokens/tokens";
+import { ICON_SET, webAppManifest } from "../src/offline/manifest";
+import { renderPixels, renderPng, repoRoot } from "./iconArt";
 
 function pngSize(png: Buffer): { width: number; height: number } {
   expect(png.subarray(1, 4).toString("latin1")).toBe("PNG");
@@ -18,8 +19,24 @@ describe("installation images", () => {
   it("keeps the maskable icon's mark inside the safe circle of diameter 400", () => {
     const maskable = ICON_SET.find((i) => i.file.includes("maskable"));
     if (!maskable) throw new Error("no maskable icon");
-    const ringRadius = Math.round(maskable.width * maskable.markShare) * MARK_RING_SHARE;
-    expect(ringRadius).toBeLessThanOrEqual(200);
+    const { width, height, markShare } = maskable;
+    const pixels = renderPixels(width, height, markShare);
+    const rgb = (hex: string) => [1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16));
+    const [top, bottom] = [tokens.color.brand.primary, tokens.color.brand.primaryDark].map(rgb);
+    // Outside the circle only the background gradient may show.
+    let worst = 0;
+    for (let y = 0; y < height; y++) {
+      const t = y / (height - 1);
+      const background = [0, 1, 2].map((c) => (top?.[c] ?? 0) * (1 - t) + (bottom?.[c] ?? 0) * t);
+      for (let x = 0; x < width; x++) {
+        if (Math.hypot(x + 0.5 - width / 2, y + 0.5 - height / 2) <= 200) continue;
+        for (let c = 0; c < 3; c++) {
+          const shown = pixels[(y * width + x) * 4 + c] ?? 0;
+          worst = Math.max(worst, Math.abs(shown - (background[c] ?? 0)));
+        }
+      }
+    }
+    expect(worst).toBeLessThanOrEqual(2);
   });
 
   it("serves the manifest the app declares, with icons that exist at their sizes", () => {

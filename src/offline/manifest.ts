@@ -31,7 +31,7 @@ export const ICON_SET = [
   { file: "icons/apple-touch-icon-180.png", width: 180, height: 180, markShare: 1.15 },
   { file: "icons/icon-192.png", width: 192, height: 192, markShare: 1.15 },
   { file: "icons/icon-512.png", width: 512, height: 512, markShare: 1.15 },
-  // At its own size the mark's ring (diameter 352) stays inside the safe circle of
+  // At its own size the mark (halo diameter 376) stays inside the safe circle of
   // diameter 400 that every mask shape keeps.
   { file: "icons/icon-maskable-512.png", width: 512, height: 512, markShare: 1 },
   // Launch images of the phones the app is laid out for (portrait, device pixels).
@@ -39,6 +39,3 @@ export const ICON_SET = [
   { file: "splash/iphone-15-pro.png", width: 1179, height: 2556, markShare: 0.42 },
   { file: "splash/iphone-se.png", width: 750, height: 1334, markShare: 0.42 },
 ] as const;
-
-/** The mark's outer ring radius as a share of its own box. */
-export const MARK_RING_SHARE = 176 / 512;
