@@ -1,0 +1,42 @@
+import { expect, test } from "@playwright/test";
+import {
+  clientStart,
+  createBookingFor,
+  registerProvider,
+  setStatus,
+  storeSession,
+} from "./support/marketplace";
+
+/**
+ * Dates and large totals come from the browser's own locale data, which unit tests in
+ * Node cannot vouch for: the dashboard is read as the phone draws it.
+ */
+test("the dashboard writes today's revenue in fr-TN groups and the request date in fr-FR", async ({
+  page,
+  request,
+}) => {
+  const account = await registerProvider(request);
+  const done = await createBookingFor(request, account.user.id, {
+    estimatedPriceMillimes: 900_000,
+  });
+  await setStatus(request, account.tokens, done.id, "accepted");
+  await setStatus(request, account.tokens, done.id, "on_the_way");
+  await clientStart(request, done.id);
+  // Halves go up, and the final price wins over the estimate.
+  await setStatus(request, account.tokens, done.id, "completed", 1_234_500);
+  // 13:30 UTC is 14:30 in Tunis, on a Thursday.
+  await createBookingFor(request, account.user.id, { scheduledFor: "2027-03-04T13:30:00.000Z" });
+
+  await storeSession(page, account);
+  await page.addInitScript(() => {
+    localStorage.setItem("tv_push_dismissed_provider", "1");
+    localStorage.setItem("tv_install_dismissed", "1");
+  });
+  await page.goto("/dashboard");
+
+  const revenue = page.getByText(/^1\s235 DT$/);
+  await expect(revenue).toBeVisible();
+  // Text matching folds every space alike; the grouping space itself must be U+202F.
+  expect(await revenue.textContent()).toBe("1\u202f235 DT");
+  await expect(page.getByText("jeu. 4 mars, 14:30")).toBeVisible();
+});
