@@ -1,7 +1,7 @@
 import type { AddressInfo } from "node:net";
 import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { TokenService } from "./auth";
 import type { Context, Realtime } from "./context";
 import { type Db, openDatabase } from "./db";
@@ -28,6 +28,12 @@ function buildApp(settings: Settings): FastifyInstance {
   const app = Fastify({
     logger: settings.log ? { level: "warn" } : false,
     bodyLimit: 1024 * 1024,
+    // An address Fastify cannot route (bad percent-encoding, an over-long id) is answered
+    // before any error handler runs; it must carry the same error body all the same.
+    frameworkErrors: (error, _request, reply) => {
+      const { status, body } = errorAnswer(error);
+      (reply as FastifyReply).code(status).send(body);
+    },
   });
   if (settings.log) {
     // One short line per request: method, path and status. Bodies, headers and query

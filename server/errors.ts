@@ -62,6 +62,8 @@ function clientErrorCode(status: number, code: string | undefined): string {
         : "BAD_REQUEST";
     case 413:
       return "PAYLOAD_TOO_LARGE";
+    case 414:
+      return "URI_TOO_LONG";
     case 415:
       return "UNSUPPORTED_MEDIA_TYPE";
     case 429:

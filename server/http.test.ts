@@ -55,6 +55,15 @@ describe("malformed requests get 400 with the error body, never 500", () => {
     expect(answer.status).toBe(404);
     expect(answer.body).toEqual({ code: "NOT_FOUND", message: "Route inconnue" });
   });
+
+  it.each([
+    ["a broken percent-encoding", "/bookings/%E0%A4%A", 400, "BAD_REQUEST"],
+    ["an over-long id", `/bookings/${"a".repeat(150)}`, 414, "URI_TOO_LONG"],
+  ])("answers an address with %s with the error body", async (_, path, status, code) => {
+    const answer = await ctx.api.get(path, { token: provider.token });
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual({ code, message: expect.any(String) });
+  });
 });
 
 describe("service", () => {
