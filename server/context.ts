@@ -1,5 +1,5 @@
 import type { FastifyRequest } from "fastify";
-import type { z } from "zod";
+import { z } from "zod";
 import type { TokenService } from "./auth";
 import type { Db } from "./db";
 import { unauthorized, validationFailure } from "./errors";
@@ -18,6 +18,20 @@ export interface Context {
   /** The origin written into upload addresses, known once the server listens. */
   publicUrl(): string;
   realtime: Realtime;
+}
+
+/** A record's `{id}` in a path: opaque text, compared only for equality. */
+export const idParams = z.object({ id: z.string().min(1).max(100) });
+
+/** `page` and `pageSize` of a list query: 20 to a page unless asked, at most 100. */
+export const paging = {
+  page: z.coerce.number().int().min(1).default(1),
+  pageSize: z.coerce.number().int().min(1).max(100).default(20),
+};
+
+/** LIMIT and OFFSET of one page. */
+export function pageWindow(query: { page: number; pageSize: number }): [number, number] {
+  return [query.pageSize, (query.page - 1) * query.pageSize];
 }
 
 export function parse<Schema extends z.ZodType>(schema: Schema, value: unknown): z.output<Schema> {

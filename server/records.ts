@@ -36,6 +36,11 @@ export function findUser(db: Db, id: string): UserRow | undefined {
   return db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined;
 }
 
+/** A stored position, or null where either coordinate is missing. */
+export function geoOf(row: { lat: number | null; lng: number | null }) {
+  return row.lat === null || row.lng === null ? null : { lat: row.lat, lng: row.lng };
+}
+
 export interface BookingRow {
   seq: number;
   id: string;
@@ -85,7 +90,7 @@ export function toBooking(
     address: {
       line1: row.address_line1,
       city: row.address_city,
-      geo: row.lat === null || row.lng === null ? null : { lat: row.lat, lng: row.lng },
+      geo: geoOf(row),
     },
     scheduledFor: row.scheduled_for,
     createdAt: row.created_at,

@@ -1,7 +1,7 @@
 import { randomInt, randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
-import { authenticate, type Context, parse } from "../context";
+import { authenticate, type Context, idParams, pageWindow, paging, parse } from "../context";
 import { ApiFailure, forbidden, invalidTransition, notFound } from "../errors";
 import {
   type BookingRow,
@@ -39,13 +39,10 @@ const expandParam = z
 const listQuery = z.object({
   status: z.enum(BOOKING_STATUSES).optional(),
   expand: expandParam,
-  page: z.coerce.number().int().min(1).default(1),
-  pageSize: z.coerce.number().int().min(1).max(100).default(20),
+  ...paging,
 });
 
 const oneQuery = z.object({ expand: expandParam });
-
-const idParams = z.object({ id: z.string().min(1).max(100) });
 
 const httpUrl = z.url({ protocol: /^https?$/ }).max(2000);
 
@@ -182,7 +179,7 @@ export function bookingRoutes(app: FastifyInstance, ctx: Context): void {
       .prepare(
         `SELECT * FROM bookings ${where} ORDER BY created_at DESC, seq DESC LIMIT ? OFFSET ?`,
       )
-      .all(...params, query.pageSize, (query.page - 1) * query.pageSize) as BookingRow[];
+      .all(...params, ...pageWindow(query)) as BookingRow[];
     const { n } = db.prepare(`SELECT COUNT(*) AS n FROM bookings ${where}`).get(...params) as {
       n: number;
     };

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { authenticate, type Context, parse } from "../context";
+import { authenticate, type Context, idParams, pageWindow, paging, parse } from "../context";
 import { forbidden, notFound } from "../errors";
 import { findUser, toUser, type UserRow } from "../records";
 import { latLng } from "./users";
@@ -20,8 +20,6 @@ const searchBody = z.object({
 const historyQuery = z.object({
   limit: z.coerce.number().int().min(1).max(1000).default(200),
 });
-
-const idParams = z.object({ id: z.string().min(1).max(100) });
 
 interface LocationRow {
   lat: number;
@@ -63,9 +61,18 @@ function distanceKm(a: { lat: number; lng: number }, b: { lat: number; lng: numb
   return 2 * 6371 * Math.asin(Math.sqrt(h));
 }
 
-async function requireProvider(ctx: Context, request: Parameters<typeof authenticate>[1]) {
+const ROLE_ONLY = {
+  provider: "Réservé aux prestataires",
+  admin: "Réservé aux administrateurs",
+} as const;
+
+async function requireRole(
+  ctx: Context,
+  request: Parameters<typeof authenticate>[1],
+  role: keyof typeof ROLE_ONLY,
+) {
   const me = await authenticate(ctx, request);
-  if (me.role !== "provider") throw forbidden("Réservé aux prestataires");
+  if (me.role !== role) throw forbidden(ROLE_ONLY[role]);
   return me;
 }
 
@@ -125,14 +132,14 @@ export function providerRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.patch("/providers/me/availability", async (request) => {
-    const me = await requireProvider(ctx, request);
+    const me = await requireRole(ctx, request, "provider");
     const { isAvailable } = parse(availabilityBody, request.body);
     db.prepare("UPDATE users SET is_available = ? WHERE id = ?").run(isAvailable ? 1 : 0, me.id);
     return { isAvailable };
   });
 
   app.post("/providers/me/location", async (request, reply) => {
-    const me = await requireProvider(ctx, request);
+    const me = await requireRole(ctx, request, "provider");
     const point = parse(latLng, request.body);
     db.prepare(
       "INSERT INTO provider_locations (provider_id, lat, lng, recorded_at) VALUES (?, ?, ?, ?)",
@@ -142,7 +149,7 @@ export function providerRoutes(app: FastifyInstance, ctx: Context): void {
 
   // A test and support aid: the provider's own reported positions, oldest first.
   app.get("/providers/me/location/history", async (request) => {
-    const me = await requireProvider(ctx, request);
+    const me = await requireRole(ctx, request, "provider");
     const { limit } = parse(historyQuery, request.query);
     const rows = db
       .prepare(
@@ -171,14 +178,13 @@ export function providerRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.get("/admin/users", async (request) => {
-    const me = await authenticate(ctx, request);
-    if (me.role !== "admin") throw forbidden("Réservé aux administrateurs");
+    await requireRole(ctx, request, "admin");
     const query = parse(adminUsersQuery, request.query);
     const where = "WHERE (? IS NULL OR role = ?)";
     const params = [query.role ?? null, query.role ?? null];
     const rows = db
       .prepare(`SELECT * FROM users ${where} ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`)
-      .all(...params, query.pageSize, (query.page - 1) * query.pageSize) as UserRow[];
+      .all(...params, ...pageWindow(query)) as UserRow[];
     const { n } = db.prepare(`SELECT COUNT(*) AS n FROM users ${where}`).get(...params) as {
       n: number;
     };
@@ -186,8 +192,7 @@ export function providerRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post("/admin/providers/:id/verify", async (request) => {
-    const me = await authenticate(ctx, request);
-    if (me.role !== "admin") throw forbidden("Réservé aux administrateurs");
+    await requireRole(ctx, request, "admin");
     const { id } = parse(idParams, request.params);
     const row = findUser(db, id);
     if (row?.role !== "provider") throw notFound("Prestataire introuvable");
@@ -198,6 +203,5 @@ export function providerRoutes(app: FastifyInstance, ctx: Context): void {
 
 const adminUsersQuery = z.object({
   role: z.enum(["provider", "client", "admin"]).optional(),
-  page: z.coerce.number().int().min(1).default(1),
-  pageSize: z.coerce.number().int().min(1).max(100).default(20),
+  ...paging,
 });

@@ -1,9 +1,9 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { authenticate, type Context, parse } from "../context";
+import { authenticate, type Context, idParams, parse } from "../context";
 import { notFound } from "../errors";
-import { findUser, toUser, type UserRow } from "../records";
+import { findUser, geoOf, toUser, type UserRow } from "../records";
 import { personName, phoneNumber } from "./auth";
 
 export const latLng = z.object({
@@ -32,8 +32,6 @@ const pushSubscriptionBody = z.object({
   platform: z.string().min(1).max(50),
 });
 
-const idParams = z.object({ id: z.string().min(1).max(100) });
-
 interface AddressRow {
   id: string;
   label: string | null;
@@ -50,7 +48,7 @@ function toAddress(row: AddressRow) {
     label: row.label,
     line1: row.line1,
     city: row.city,
-    geo: row.lat === null || row.lng === null ? null : { lat: row.lat, lng: row.lng },
+    geo: geoOf(row),
     createdAt: row.created_at,
   };
 }
