@@ -1,18 +1,7 @@
-import { SignJWT } from "jose";
 import { describe, expect, it } from "vitest";
-import { serverPerFile, TEST_SECRET } from "./test/harness";
+import { forgedToken, serverPerFile } from "./test/harness";
 
 const ctx = serverPerFile({ signInLimit: { max: 5, windowMs: 60_000 } });
-
-async function forgedToken(sub: string, expSecondsFromNow: number, secret = TEST_SECRET) {
-  const now = Math.floor(Date.now() / 1000);
-  return new SignJWT({ role: "provider" })
-    .setProtectedHeader({ alg: "HS256" })
-    .setSubject(sub)
-    .setIssuedAt(now - 3600)
-    .setExpirationTime(now + expSecondsFromNow)
-    .sign(new TextEncoder().encode(secret));
-}
 
 describe("registration and sign-in", () => {
   it("registers, signs in and answers /auth/me with the user", async () => {

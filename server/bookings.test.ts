@@ -1,9 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { serverPerFile, type TestApi } from "./test/harness";
+import { type Account, serverPerFile } from "./test/harness";
 
 const ctx = serverPerFile();
 
-type Account = Awaited<ReturnType<TestApi["register"]>>;
 let providerA: Account;
 let providerB: Account;
 let client: Account;

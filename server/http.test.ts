@@ -1,10 +1,9 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { serverPerFile, type TestApi } from "./test/harness";
+import { type Account, serverPerFile } from "./test/harness";
 
 const APP_ORIGIN = "http://localhost:3999";
 const ctx = serverPerFile({ appOrigin: APP_ORIGIN });
 
-type Account = Awaited<ReturnType<TestApi["register"]>>;
 let provider: Account;
 let client: Account;
 let bookingId: string;

@@ -1,18 +1,16 @@
-import { SignJWT } from "jose";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
+  type Account,
   closeSockets,
   connected,
   firstEvent,
+  forgedToken,
   openSocket,
   serverPerFile,
-  TEST_SECRET,
-  type TestApi,
 } from "./test/harness";
 
 const ctx = serverPerFile();
 
-type Account = Awaited<ReturnType<TestApi["register"]>>;
 let provider: Account;
 let client: Account;
 let stranger: Account;
@@ -26,15 +24,6 @@ beforeAll(async () => {
 });
 
 afterEach(closeSockets);
-
-function expiredToken(userId: string) {
-  const now = Math.floor(Date.now() / 1000);
-  return new SignJWT({ role: "provider" })
-    .setProtectedHeader({ alg: "HS256" })
-    .setSubject(userId)
-    .setExpirationTime(now - 1)
-    .sign(new TextEncoder().encode(TEST_SECRET));
-}
 
 async function socketOf(account: Account) {
   const socket = openSocket(ctx.server.url, account.token);
@@ -50,7 +39,7 @@ describe("handshake", () => {
     ["a number", 42],
     ["an expired token", "expired"],
   ])("refuses a connection with %s", async (_, given) => {
-    const token = given === "expired" ? await expiredToken(provider.user.id) : given;
+    const token = given === "expired" ? await forgedToken(provider.user.id, -1) : given;
     const socket = openSocket(ctx.server.url, token);
     const error = await connected(socket).then(
       () => null,

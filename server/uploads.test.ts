@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { serverPerFile, type TestApi } from "./test/harness";
+import { startServer } from "./app";
+import { type Account, serverPerFile, TestApi, testSettings } from "./test/harness";
 
 const ctx = serverPerFile({ uploadMaxBytes: 64 * 1024 });
 
-type Account = Awaited<ReturnType<TestApi["register"]>>;
 let provider: Account;
 
 beforeAll(async () => {
@@ -121,8 +121,6 @@ describe("signed uploads", () => {
 // A server whose signed addresses are already expired when handed out: the expiry test
 // then needs no waiting.
 async function startExpiringServer() {
-  const { startServer } = await import("./app");
-  const { testSettings, TestApi } = await import("./test/harness");
   const server = await startServer(testSettings({ uploadUrlTtlSeconds: -1 }));
   const api = new TestApi(server.url);
   const account = await api.register("client");

@@ -1,3 +1,4 @@
+import { SignJWT } from "jose";
 import { io, type Socket } from "socket.io-client";
 import { afterAll, beforeAll } from "vitest";
 import { type RunningServer, startServer } from "../app";
@@ -109,6 +110,19 @@ export class TestApi {
       throw new Error(`booking: ${answer.status} ${JSON.stringify(answer.body)}`);
     return answer.body as { id: string; status: string; [member: string]: unknown };
   }
+}
+
+export type Account = Awaited<ReturnType<TestApi["register"]>>;
+
+/** An access token signed by hand, for expiries and secrets the server would never issue. */
+export function forgedToken(sub: string, expSecondsFromNow: number, secret = TEST_SECRET) {
+  const now = Math.floor(Date.now() / 1000);
+  return new SignJWT({ role: "provider" })
+    .setProtectedHeader({ alg: "HS256" })
+    .setSubject(sub)
+    .setIssuedAt(now - 3600)
+    .setExpirationTime(now + expSecondsFromNow)
+    .sign(new TextEncoder().encode(secret));
 }
 
 /** One server per test file, on a free port with an in-memory database. */
