@@ -1,4 +1,5 @@
-import { z } from "zod";
+// The tree-shakable build: the full one weighs more than the rest of a sign-in page.
+import { z } from "zod/mini";
 import { isApiError, type RegisterInput } from "@/core/api";
 import { text } from "@/kit/tokens";
 
@@ -23,8 +24,8 @@ export const PHONE_FORMAT = "Format: +216 XX XXX XXX";
 export const PASSWORD_TOO_SHORT = "8 caractères minimum";
 export const TERMS_REQUIRED = "Vous devez accepter les conditions";
 
-const email = z.string().min(1, REQUIRED).regex(EMAIL_SYNTAX, INVALID_EMAIL);
-const name = z.string().min(1, REQUIRED).max(64, NAME_TOO_LONG);
+const email = z.string().check(z.minLength(1, REQUIRED), z.regex(EMAIL_SYNTAX, INVALID_EMAIL));
+const name = z.string().check(z.minLength(1, REQUIRED), z.maxLength(64, NAME_TOO_LONG));
 
 export function phoneWithoutSpaces(phone: string): string {
   return phone.replace(/\s/g, "");
@@ -32,7 +33,7 @@ export function phoneWithoutSpaces(phone: string): string {
 
 export const signInSchema = z.object({
   email,
-  password: z.string().min(1, REQUIRED),
+  password: z.string().check(z.minLength(1, REQUIRED)),
 });
 
 export const registrationSchema = z.object({
@@ -40,14 +41,13 @@ export const registrationSchema = z.object({
   lastName: name,
   email,
   // An empty field is absent; anything else, spaces included, must be a Tunisian number.
-  phone: z
-    .string()
-    .optional()
-    .refine((phone) => phone === undefined || TUNISIAN_PHONE.test(phoneWithoutSpaces(phone)), {
-      message: PHONE_FORMAT,
-    }),
-  password: z.string().min(8, PASSWORD_TOO_SHORT),
-  terms: z.boolean().refine((accepted) => accepted, { message: TERMS_REQUIRED }),
+  phone: z.optional(
+    z
+      .string()
+      .check(z.refine((phone) => TUNISIAN_PHONE.test(phoneWithoutSpaces(phone)), PHONE_FORMAT)),
+  ),
+  password: z.string().check(z.minLength(8, PASSWORD_TOO_SHORT)),
+  terms: z.boolean().check(z.refine((accepted) => accepted, TERMS_REQUIRED)),
 });
 
 export type SignInValues = z.input<typeof signInSchema>;
