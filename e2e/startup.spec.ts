@@ -220,20 +220,23 @@ test.describe("addresses", () => {
     expect(await look()).toMatchObject({ color: "rgb(255, 255, 255)", background: "rgb(0, 0, 0)" });
   });
 
-  test("a deep link to /request/42/details reaches its screen with the id 42", async ({ page }) => {
-    const calls = await fakeServer(page);
-    const answer = await page.goto("/request/42/details");
-    expect(answer?.status()).toBe(200);
-    await expect(page.locator('[data-booking-id="42"]')).toBeAttached();
-    await expect(page).toHaveURL(/\/request\/42\/details$/);
-    // The screen loads booking 42, never the placeholder "_".
-    await expect
-      .poll(() => calls.some((call) => call.method === "GET" && call.path === "/bookings/42"))
-      .toBe(true);
-    for (const call of calls.filter((c) => c.path.startsWith("/bookings/"))) {
-      expect(call.path).toMatch(/^\/bookings\/42(\/|$)/);
-    }
-  });
+  // The second: the same page under the installed app's scope, as the host serves it.
+  for (const deepLink of ["/request/42/details", "/app/provider/request/42/details"]) {
+    test(`a deep link to ${deepLink} reaches its screen with the id 42`, async ({ page }) => {
+      const calls = await fakeServer(page);
+      const answer = await page.goto(deepLink);
+      expect(answer?.status()).toBe(200);
+      await expect(page.locator('[data-booking-id="42"]')).toBeAttached();
+      await expect(page).toHaveURL(new RegExp(`${deepLink}$`));
+      // The screen loads booking 42, never the placeholder "_".
+      await expect
+        .poll(() => calls.some((call) => call.method === "GET" && call.path === "/bookings/42"))
+        .toBe(true);
+      for (const call of calls.filter((c) => c.path.startsWith("/bookings/"))) {
+        expect(call.path).toMatch(/^\/bookings\/42(\/|$)/);
+      }
+    });
+  }
 
   test("client-side moves between bookings' pages re-read the id", async ({ page }) => {
     await fakeServer(page);

@@ -9,7 +9,9 @@ import { useSyncExternalStore } from "react";
  * prerendered markup, and the screen mounts once the id is known.
  */
 export function requestIdFromPath(pathname: string): string | null {
-  const match = /^\/request\/([^/]+)\/[^/]+\/?$/.exec(pathname);
+  // Anchored at the end only: the host also serves the pages under the installed
+  // app's scope (/app/provider/request/{id}/…).
+  const match = /\/request\/([^/]+)\/(?:incoming|details|navigate|chat)\/?$/.exec(pathname);
   if (!match?.[1]) return null;
   try {
     return decodeURIComponent(match[1]);
