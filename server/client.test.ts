@@ -1,8 +1,8 @@
 import { execFile } from "node:child_process";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import { describe, expect, it } from "vitest";
-import { serverPerFile } from "./test/harness";
+import { afterEach, describe, expect, it } from "vitest";
+import { closeSockets, connected, openSocket, serverPerFile } from "./test/harness";
 
 const ctx = serverPerFile({ seed: true });
 const run = promisify(execFile);
@@ -22,6 +22,8 @@ async function providerToken() {
   return answer.body.tokens.accessToken as string;
 }
 
+afterEach(closeSockets);
+
 // Each call starts a process of its own; the limit only keeps a slow machine from failing.
 describe("the client command", { timeout: 60_000 }, () => {
   it("requests, writes and starts a job as the demo client, one JSON line each", async () => {
@@ -35,11 +37,20 @@ describe("the client command", { timeout: 60_000 }, () => {
     const newest = await ctx.api.get("/bookings?status=pending", { token });
     expect(newest.body.data[0].id).toBe(booking.id);
 
+    // The provider hears the client as the chat screen would: typing, the message, the end of typing.
+    const heard: string[] = [];
+    const providerSocket = openSocket(ctx.server.url, token);
+    providerSocket.on("booking:typing", (signal) => heard.push(`typing:${signal.isTyping}`));
+    providerSocket.on("booking:message", (m) => heard.push(`message:${m.body}`));
+    await connected(providerSocket);
     const message = await client("say", booking.id, "Je vous attends devant l'immeuble");
     expect(message).toMatchObject({
       bookingId: booking.id,
       body: "Je vous attends devant l'immeuble",
     });
+    await expect
+      .poll(() => heard)
+      .toEqual(["typing:true", "message:Je vous attends devant l'immeuble", "typing:false"]);
 
     await ctx.api.post(`/bookings/${booking.id}/accept`, { token });
     await ctx.api.patch(`/bookings/${booking.id}/status`, {
