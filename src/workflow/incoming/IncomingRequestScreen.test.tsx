@@ -17,6 +17,18 @@ vi.mock("@/core/api", () => ({
   api: { bookings: { getById, accept, decline, updateStatus: vi.fn() } },
 }));
 
+// Like the real map, the stand-in takes its centre once, when it is created.
+vi.mock("@/kit/map", async (actual) => {
+  const { useState } = await import("react");
+  return {
+    ...(await actual<typeof import("@/kit/map")>()),
+    MapboxMap: ({ center }: { center: { lat: number; lng: number } }) => {
+      const [created] = useState(center);
+      return <div data-testid="map" data-center={`${created.lat},${created.lng}`} />;
+    },
+  };
+});
+
 const { IncomingRequestScreen } = await import("./IncomingRequestScreen");
 
 const booking: Booking = {
@@ -62,6 +74,7 @@ describe("IncomingRequestScreen", () => {
     expect(screen.getByText("K")).toBeInTheDocument();
     expect(screen.getByText("45 DT")).toBeInTheDocument();
     expect(screen.getByRole("heading", { name: "Service" })).toBeInTheDocument();
+    expect(screen.getByTestId("map").dataset.center).toBe("36.8,10.18");
   });
 
   it("refused at 3 seconds: frozen, both buttons off, back after the answer and no expiry", async () => {
@@ -69,6 +82,7 @@ describe("IncomingRequestScreen", () => {
     await open();
     expect(screen.getByText("—")).toBeInTheDocument();
     expect(screen.queryByText("Client")).not.toBeInTheDocument();
+    expect(screen.getByTestId("map").dataset.center).toBe("33.8869,10.0973");
 
     await wait(15_000);
     expect(seconds()).toMatch(/^3/);

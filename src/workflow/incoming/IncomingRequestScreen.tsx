@@ -8,7 +8,7 @@ import {
   acceptIncoming,
   expireIncoming,
   refuseIncoming,
-  useBooking,
+  useBookingLoad,
   useTransitionContext,
 } from "@/workflow/lifecycle";
 import { CountdownRing } from "./CountdownRing";
@@ -28,7 +28,7 @@ export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
   const transitionsRef = useRef(transitions);
   transitionsRef.current = transitions;
 
-  const booking = useBooking(bookingId);
+  const { booking, settled } = useBookingLoad(bookingId);
   const [count, setCount] = useState<CountdownState>({
     secondsLeft: INCOMING_COUNTDOWN_SECONDS,
     handled: false,
@@ -58,7 +58,9 @@ export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
   return (
     <main className={styles.screen}>
       <div className={styles.map}>
-        <MapboxMap center={center} zoom={MAP_ZOOM} />
+        {/* The map takes its centre once, when it is created: a renderer already in
+            memory would otherwise open on the default centre before the client's place arrives. */}
+        {settled && <MapboxMap center={center} zoom={MAP_ZOOM} />}
       </div>
 
       <section className={styles.sheet} aria-label={text("request.newBadge")}>

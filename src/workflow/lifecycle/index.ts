@@ -21,5 +21,5 @@ export {
   type TransitionContext,
   type TransitionNavigation,
 } from "./transitions";
-export { useBooking } from "./useBooking";
+export { type BookingLoad, useBooking, useBookingLoad } from "./useBooking";
 export { useTransitionContext } from "./useTransitionContext";
