@@ -37,7 +37,7 @@ function memoryCaches(...names: string[]) {
 
 // A marketplace that knows one user, which access tokens it accepts and which refresh
 // token it exchanges for which pair, and that can be made unreachable or failing.
-type Mode = "normal" | "unreachable" | "failing" | "refusing";
+type Mode = "normal" | "unreachable" | "failing" | "refusing" | "throttling";
 let server: Server;
 let base: string;
 let requests: { method: string; path: string; authorization?: string; body: string }[] = [];
@@ -70,6 +70,7 @@ beforeAll(async () => {
       };
       if (mode === "failing") return send(503, { code: "UNAVAILABLE", message: "try later" });
       if (mode === "refusing") return send(403, { code: "FORBIDDEN", message: "no" });
+      if (mode === "throttling") return send(429, { code: "RATE_LIMITED", message: "later" });
       if (path === "/auth/me") {
         const token = req.headers.authorization?.replace("Bearer ", "") ?? "";
         return acceptedAccess.has(token)
@@ -225,6 +226,7 @@ describe.each([false, true])("session on the %s backend (true = native)", (nativ
     ["the refresh answers 503", { "/auth/refresh": "failing" }],
     ["the second identity request cannot be reached", { "me#2": "unreachable" }],
     ["the second identity request answers 503", { "me#2": "failing" }],
+    ["the refresh is throttled with 429", { "/auth/refresh": "throttling" }],
   ])("keeps the stored session when %s", async (_, failures) => {
     const { session, backend, caches } = setup(native);
     backend.seed("tv_access_token", "old");

@@ -28,9 +28,14 @@ export interface SessionOperations {
 
 // Only an answer from the server saying no ends a session: an unreachable or failing
 // server says nothing about the tokens, and a provider on a bad connection would
-// otherwise be signed out and unable to sign back in.
+// otherwise be signed out and unable to sign back in. "Too slow" (408) and "too many"
+// (429) are answers of that kind too, not a verdict on the tokens.
+const TRY_LATER = new Set([408, 429]);
+
 function isRefusal(error: unknown): boolean {
-  return isApiError(error) && error.status >= 400 && error.status < 500;
+  return (
+    isApiError(error) && error.status >= 400 && error.status < 500 && !TRY_LATER.has(error.status)
+  );
 }
 
 export function createSession(deps: SessionDependencies): SessionOperations {
