@@ -235,8 +235,15 @@ describe("deltaPct and its chip", () => {
     [0, 40, -100],
     [300, 200, 50],
     [201, 200, 0.5],
+    [229, 200, 14.5],
+    [171, 200, -14.5],
   ])("%i DT against %i DT is %d %%", (total, previous, expected) => {
     expect(deltaPct(total, previous)).toBe(expected);
+  });
+
+  it("rounds an exact half of a change away from zero", () => {
+    expect(deltaChip(deltaPct(229, 200), "jour").text).toBe("+15% vs hier");
+    expect(deltaChip(deltaPct(171, 200), "jour").text).toBe("-15% vs hier");
   });
 
   it.each<[number, EarningsPeriod, "up" | "down", string, string]>([
@@ -259,6 +266,7 @@ describe("acceptanceRate", () => {
     [3, 1, "75%"],
     [0, 5, "0%"],
     [2, 1, "67%"],
+    [29, 171, "15%"],
   ])("%i accepted, %i declined: %s", (accepted, declined, shown) => {
     expect(acceptanceText(acceptanceRate(accepted, declined))).toBe(shown);
   });

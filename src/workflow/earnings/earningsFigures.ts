@@ -170,15 +170,17 @@ function within(time: number, from: Date, to: Date): boolean {
   return time >= from.getTime() && time <= to.getTime();
 }
 
+// Percentages multiply before dividing: the counts are whole numbers, so a change
+// of exactly 14.5 % stays 14.5 and rounds up, where 29 / 200 * 100 gives 14.4999….
 export function deltaPct(total: number, previousTotal: number): number {
   if (previousTotal === 0) return 100;
-  return ((total - previousTotal) / previousTotal) * 100;
+  return ((total - previousTotal) * 100) / previousTotal;
 }
 
 /** Answered requests that were accepted; counts are the server's all-time totals. */
 export function acceptanceRate(acceptedTotal: number, declinedTotal: number): number {
   const answered = acceptedTotal + declinedTotal;
-  return answered === 0 ? 100 : (acceptedTotal / answered) * 100;
+  return answered === 0 ? 100 : (acceptedTotal * 100) / answered;
 }
 
 /** Seven weekday bars, Monday first, from the current period's jobs. */
