@@ -34,6 +34,12 @@ async function setGate(controlPort: number, mode: GateMode): Promise<void> {
 const appPort = (mode: GateMode) => setGate(E2E_APP_GATE_CONTROL_PORT, mode);
 const apiPort = (mode: GateMode) => setGate(E2E_API_GATE_CONTROL_PORT, mode);
 
+/** How many connections the API gate holds unanswered. */
+async function heldApiConnections(): Promise<number> {
+  const answer = await fetch(`http://localhost:${E2E_API_GATE_CONTROL_PORT}/held`);
+  return Number(await answer.text());
+}
+
 test.afterEach(async () => {
   await appPort("up");
   await apiPort("up");
@@ -245,10 +251,18 @@ test("an API read of the last minute is served with the server down, and after 5
   expect(await apiRead(page, "/api/v1/health?probe=never-seen")).toBe("failed");
 
   await apiPort("hang");
+  // A read with no stored copy, under way before the one that has a copy...
+  const unanswered = apiRead(page, "/api/v1/health?probe=never-seen").then(
+    () => "answered",
+    () => "page closed",
+  );
+  await expect.poll(heldApiConnections).toBeGreaterThan(0);
   const started = Date.now();
   expect(await apiRead(page, "/api/v1/health?probe=1")).toEqual(fresh);
   // It waited for the network first: the stored copy only comes at the time-out.
   expect(Date.now() - started).toBeGreaterThanOrEqual(4_500);
+  // ...is past its own time-out by now, and still waits for the network.
+  expect(await Promise.race([unanswered, Promise.resolve("waiting")])).toBe("waiting");
 });
 
 test("the 51st distinct API address evicts the least recently used one", async ({ page }) => {

@@ -5,6 +5,8 @@
 // Control: POST http://localhost:<controlPort>/up | /down | /hang
 //   down: connections are refused at once (open ones are cut);
 //   hang: connections are accepted and never answered.
+// GET http://localhost:<controlPort>/held tells how many connections hang now,
+// so a test can wait until a request has reached the gate.
 import { createServer as createHttpServer } from "node:http";
 import { connect, createServer } from "node:net";
 
@@ -16,6 +18,7 @@ if (!listenPort || !targetPort || !controlPort) {
 
 let mode = "up";
 const open = new Set();
+const held = new Set();
 
 const gate = createServer((client) => {
   open.add(client);
@@ -25,7 +28,11 @@ const gate = createServer((client) => {
     client.resetAndDestroy();
     return;
   }
-  if (mode === "hang") return;
+  if (mode === "hang") {
+    held.add(client);
+    client.on("close", () => held.delete(client));
+    return;
+  }
   const upstream = connect(targetPort, "127.0.0.1");
   upstream.on("error", () => client.destroy());
   client.on("close", () => upstream.destroy());
@@ -36,6 +43,10 @@ gate.listen(listenPort);
 
 createHttpServer((req, res) => {
   const wanted = (req.url ?? "").replace(/^\//, "");
+  if (req.method === "GET" && wanted === "held") {
+    res.writeHead(200).end(String(held.size));
+    return;
+  }
   if (req.method !== "POST" || !["up", "down", "hang"].includes(wanted)) {
     res.writeHead(req.method === "GET" ? 200 : 400).end(mode);
     return;
