@@ -7,7 +7,8 @@ import { saveTokens, saveUser } from "@/core/session";
 import { Button, Field, ScreenFrame } from "@/kit/components";
 import { text } from "@/kit/tokens";
 import { checkSignIn, type FieldErrors, type SignInField, signInFailure } from "./authRules";
-import { PasswordToggle } from "./PasswordToggle";
+import { BackButton } from "./BackButton";
+import { PasswordField } from "./PasswordField";
 import { RoleSwitch, type SignInRole } from "./RoleSwitch";
 import styles from "./SignIn.module.css";
 
@@ -21,7 +22,6 @@ export function LoginScreen() {
   const [role, setRole] = useState<SignInRole>("provider");
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
-  const [passwordVisible, setPasswordVisible] = useState(false);
   const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<SignInErrors>({});
   const [toast, setToast] = useState<string | null>(null);
@@ -70,14 +70,7 @@ export function LoginScreen() {
   return (
     <ScreenFrame variant="light">
       <main className={styles.screen}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="Retour"
-          onClick={() => router.back()}
-        >
-          ‹
-        </button>
+        <BackButton />
         <h1 className={styles.title}>{text("auth.loginTitle")}</h1>
         <p className={styles.subtitle}>{text("auth.loginSubtitle")}</p>
 
@@ -93,20 +86,11 @@ export function LoginScreen() {
             onChange={(event) => setEmail(event.target.value)}
             error={errors.email}
           />
-          <Field
-            label={text("auth.passwordLabel")}
-            type={passwordVisible ? "text" : "password"}
+          <PasswordField
             autoComplete="current-password"
-            prefix="*"
             value={password}
-            onChange={(event) => setPassword(event.target.value)}
+            onChange={setPassword}
             error={errors.password}
-            suffix={
-              <PasswordToggle
-                visible={passwordVisible}
-                onToggle={() => setPasswordVisible((visible) => !visible)}
-              />
-            }
           />
         </div>
         <div className={styles.forgotRow}>

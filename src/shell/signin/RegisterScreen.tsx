@@ -14,7 +14,8 @@ import {
   registrationBody,
   registrationFailure,
 } from "./authRules";
-import { PasswordToggle } from "./PasswordToggle";
+import { BackButton } from "./BackButton";
+import { PasswordField } from "./PasswordField";
 import styles from "./SignIn.module.css";
 
 type RegistrationErrors = FieldErrors<RegistrationField | "form">;
@@ -32,7 +33,6 @@ const EMPTY: RegistrationValues = {
 export function RegisterScreen() {
   const router = useRouter();
   const [values, setValues] = useState<RegistrationValues>(EMPTY);
-  const [passwordVisible, setPasswordVisible] = useState(false);
   const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<RegistrationErrors>({});
 
@@ -63,14 +63,7 @@ export function RegisterScreen() {
     <ScreenFrame variant="light">
       <main className={`${styles.screen} ${styles.withCta}`}>
         <div className={styles.stepRow}>
-          <button
-            type="button"
-            className={styles.back}
-            aria-label="Retour"
-            onClick={() => router.back()}
-          >
-            ‹
-          </button>
+          <BackButton />
           <div className={styles.stepTrack} aria-hidden="true">
             <span className={styles.stepFill} />
           </div>
@@ -117,20 +110,11 @@ export function RegisterScreen() {
             onChange={edit("phone")}
             error={errors.phone}
           />
-          <Field
-            label={text("auth.passwordLabel")}
-            type={passwordVisible ? "text" : "password"}
+          <PasswordField
             autoComplete="new-password"
-            prefix="*"
             value={values.password}
-            onChange={edit("password")}
+            onChange={(password) => setValues((current) => ({ ...current, password }))}
             error={errors.password}
-            suffix={
-              <PasswordToggle
-                visible={passwordVisible}
-                onToggle={() => setPasswordVisible((visible) => !visible)}
-              />
-            }
           />
         </div>
 

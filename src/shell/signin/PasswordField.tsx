@@ -1,0 +1,46 @@
+"use client";
+
+import { useState } from "react";
+import { Field } from "@/kit/components";
+import { text } from "@/kit/tokens";
+import styles from "./SignIn.module.css";
+
+/**
+ * The password field of both entry forms: masked until its show-password switch
+ * (a plain button, so it never submits) is tapped.
+ */
+export function PasswordField({
+  value,
+  onChange,
+  error,
+  autoComplete,
+}: {
+  value: string;
+  onChange: (value: string) => void;
+  error: string | undefined;
+  autoComplete: "current-password" | "new-password";
+}) {
+  const [visible, setVisible] = useState(false);
+  return (
+    <Field
+      label={text("auth.passwordLabel")}
+      type={visible ? "text" : "password"}
+      autoComplete={autoComplete}
+      prefix="*"
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      error={error}
+      suffix={
+        <button
+          type="button"
+          className={styles.toggle}
+          aria-label={visible ? "Masquer le mot de passe" : "Afficher le mot de passe"}
+          aria-pressed={visible}
+          onClick={() => setVisible((shown) => !shown)}
+        >
+          {visible ? "●" : "○"}
+        </button>
+      }
+    />
+  );
+}
