@@ -1,6 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { locationService } from "@/core/device";
 import { LocationPermissionScreen } from "./LocationPermissionScreen";
 
 const router = vi.hoisted(() => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }));
@@ -40,6 +41,21 @@ describe("LocationPermissionScreen", () => {
     render(<LocationPermissionScreen />);
     await userEvent.click(screen.getByRole("button", { name: "Plus tard" }));
     expect(router.replace).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["the permission request", () => vi.spyOn(locationService, "requestPermission")],
+    ["the removal of the flag", () => vi.spyOn(Storage.prototype, "removeItem")],
+  ])('stays, silently, when "Activer la localisation" fails at %s', async (_, failing) => {
+    failing().mockImplementation(() => {
+      throw new Error("plugin unavailable");
+    });
+    localStorage.setItem("locationDenied", "1");
+    render(<LocationPermissionScreen />);
+    await userEvent.click(screen.getByRole("button", { name: "Activer la localisation" }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(router.replace).not.toHaveBeenCalled();
+    expect(localStorage.getItem("locationDenied")).toBe("1");
   });
 
   it("shows the three benefits", () => {
