@@ -1,4 +1,4 @@
-export { type RequestScreen, requestPath, START_ROUTE } from "./routes";
+export { type RequestScreenName, requestPath, START_ROUTE } from "./routes";
 export {
   ACTIVE_BOOKING_STATUSES,
   BOOKING_STATUS_LABELS,
