@@ -112,17 +112,26 @@ export async function storeSession(page: Page, session: AuthResult): Promise<voi
 }
 
 // The demo client's session is reused across calls: signing in for each booking would
-// run into the sign-in rate limit in a long run.
-let demoClient: Promise<SignedInAccount> | undefined;
+// run into the sign-in rate limit in a long run. It is renewed a minute before its access
+// token runs out, since the socket of `clientSay` has no second try on a refusal.
+let demoClient: { session: Promise<SignedInAccount>; renewAt: number } | undefined;
 
 async function demoClientSession(request: APIRequestContext, fresh = false) {
-  if (fresh || !demoClient) {
-    demoClient = signIn(request, DEMO_CLIENT.email, DEMO_CLIENT.password);
-    demoClient.catch(() => {
-      demoClient = undefined;
-    });
+  if (fresh || !demoClient || Date.now() >= demoClient.renewAt) {
+    const signedInAt = Date.now();
+    const session = signIn(request, DEMO_CLIENT.email, DEMO_CLIENT.password);
+    const kept = { session, renewAt: Number.POSITIVE_INFINITY };
+    demoClient = kept;
+    session.then(
+      (account) => {
+        kept.renewAt = signedInAt + (account.tokens.expiresIn - 60) * 1000;
+      },
+      () => {
+        if (demoClient === kept) demoClient = undefined;
+      },
+    );
   }
-  return demoClient;
+  return demoClient.session;
 }
 
 /** Runs a call as the demo client, signing in again once if the kept token has expired. */
