@@ -298,6 +298,8 @@ describe("dayBars and barHeightPx", () => {
     [0.01, 4],
     [9 / 88, 5], // 4.5 px: halves go up
     [1 / 8, 6], // 5.5 px
+    [15 / 88, 8], // 7.5 px, though the float product is 7.4999…
+    [49 / 88, 25], // 24.5 px
     [0.5, 22],
     [0.3, 13], // 13.2 px
   ])("a share of %d is %i px", (share, px) => {

@@ -259,9 +259,14 @@ export function deltaChip(delta: number, period: EarningsPeriod): DeltaChip {
   return { tone: "up", arrow: "↗", text: `+${magnitude}% vs ${words}` };
 }
 
+// A share is a ratio of whole dinars, so a true half-pixel can come out a hair
+// below it (15 / 88 × 44 gives 7.4999…); real values lie far further from a half
+// than this margin for any amount a provider earns.
+const HALF_PIXEL_MARGIN = 1e-9;
+
 /** 44 px for the largest bar, halves upward, never below 4 px. */
 export function barHeightPx(heightPct: number): number {
-  return Math.max(BAR_MIN_PX, Math.floor(BAR_MAX_PX * heightPct + 0.5));
+  return Math.max(BAR_MIN_PX, Math.floor(BAR_MAX_PX * heightPct + 0.5 + HALF_PIXEL_MARGIN));
 }
 
 /** "★ 4.90" */
