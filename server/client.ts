@@ -25,6 +25,10 @@ async function call<T>(method: string, path: string, token?: string, body?: unkn
       ...(token ? { Authorization: `Bearer ${token}` } : {}),
     },
     body: body === undefined ? undefined : JSON.stringify(body),
+  }).catch((error: Error) => {
+    throw new CommandFailure(
+      `no marketplace server at ${settings.url} (${String(error.cause ?? error.message)}); set MARKETPLACE_URL or start it with npm run server`,
+    );
   });
   const text = await response.text();
   if (!response.ok) {
