@@ -73,6 +73,22 @@ function envPort(env: Env): number {
 }
 
 /**
+ * An origin setting, reduced to its origin: CORS compares the browser's Origin header
+ * exactly, and attachments are recognised by their origin, so a trailing slash or path
+ * would silently break both.
+ */
+function envOrigin(env: Env, name: string): string | undefined {
+  const raw = envText(env, name);
+  if (raw === undefined) return undefined;
+  const url = URL.canParse(raw) ? new URL(raw) : undefined;
+  if (!url?.host) {
+    throw new Error(`${name} must be an origin such as http://localhost:3000, got "${raw}"`);
+  }
+  // A native shell's scheme (capacitor://localhost) has no origin in URL terms.
+  return url.origin === "null" ? `${url.protocol}//${url.host}` : url.origin;
+}
+
+/**
  * The secret survives restarts so that sessions and signed upload addresses stay valid;
  * it is kept in a file beside the database, readable by its owner only.
  */
@@ -98,9 +114,9 @@ export function loadSettings(env: Env = process.env): Settings {
     dbPath,
     secret: resolveSecret(envText(env, "MARKETPLACE_SECRET"), dbPath),
     publicUrl:
-      envText(env, "MARKETPLACE_PUBLIC_URL")?.replace(/\/+$/, "") ??
+      envOrigin(env, "MARKETPLACE_PUBLIC_URL") ??
       (port === 0 ? undefined : `http://localhost:${port}`),
-    appOrigin: envText(env, "MARKETPLACE_APP_ORIGIN") ?? DEFAULT_APP_ORIGIN,
+    appOrigin: envOrigin(env, "MARKETPLACE_APP_ORIGIN") ?? DEFAULT_APP_ORIGIN,
     ...demoAccounts(env),
     seed: true,
     accessTokenTtlSeconds: 900,
