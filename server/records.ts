@@ -140,5 +140,3 @@ export function toMessage(row: MessageRow) {
     readAt: row.read_at,
   };
 }
-
-export type ChatMessageRecord = ReturnType<typeof toMessage>;
