@@ -171,6 +171,22 @@ test("navigation on the way, then in progress with the completion sheet", async 
   await sheet.getByRole("button", { name: "Annuler" }).click();
   await expect(sheet).toBeHidden();
   await page.screenshot({ path: `${shots}/navigation-completion.png` });
+
+  // A slow answer: "Confirmer" turns while the request runs, then the job is done.
+  let answer = () => {};
+  const held = new Promise<void>((resolve) => {
+    answer = resolve;
+  });
+  await page.route(`**/bookings/${booking.id}/status`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByRole("button", { name: "Terminer le service" }).click();
+  await sheet.getByRole("button", { name: "Confirmer" }).click();
+  await expect(sheet.getByRole("button", { name: "Envoi en cours" })).toBeDisabled();
+  await page.screenshot({ path: `${shots}/completion-sheet-busy.png` });
+  answer();
+  await expect(page).toHaveURL(/\/dashboard$/);
 });
 
 test.describe("installed on an iPhone", () => {

@@ -1,7 +1,7 @@
 "use client";
 
 import { useRouter } from "next/navigation";
-import { useEffect, useRef, useState } from "react";
+import { type RefObject, useEffect, useRef, useState } from "react";
 import { api } from "@/core/api";
 import { locationService } from "@/core/device";
 import { dinarsFromMillimes, initialsFromClientId } from "@/core/records";
@@ -57,6 +57,26 @@ function useScreenWakeLock(): void {
   useEffect(() => holdScreenWakeLock(platformWakeLock()), []);
 }
 
+/**
+ * The map fills the screen, so its zoom buttons and attribution would sit under the
+ * trip sheet; the sheet's height, kept on the screen as `--trip-sheet-h`, lifts them.
+ */
+function useTripSheetHeight(
+  screen: RefObject<HTMLElement | null>,
+  tripSheet: RefObject<HTMLElement | null>,
+): void {
+  useEffect(() => {
+    const root = screen.current;
+    const measured = tripSheet.current;
+    if (!root || !measured || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => {
+      root.style.setProperty("--trip-sheet-h", `${measured.offsetHeight}px`);
+    });
+    observer.observe(measured);
+    return () => observer.disconnect();
+  }, [screen, tripSheet]);
+}
+
 export function NavigationScreen({ bookingId }: { bookingId: string }) {
   const router = useRouter();
   const transitions = useTransitionContext();
@@ -64,13 +84,16 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
   const [sheetOpen, setSheetOpen] = useState(false);
   const live = useLivePosition();
   useScreenWakeLock();
+  const screenRef = useRef<HTMLElement>(null);
+  const tripSheetRef = useRef<HTMLElement>(null);
+  useTripSheetHeight(screenRef, tripSheetRef);
 
   // The choice is made on the status as loaded; nothing on this screen reloads it.
   const inProgress = booking?.status === "in_progress";
   const estimate = booking?.estimatedPriceMillimes ?? 0;
 
   return (
-    <main className={styles.screen}>
+    <main ref={screenRef} className={styles.screen}>
       <NavigationMap location={live.location} clientPlace={booking?.address.geo ?? null} />
 
       <div className={styles.top}>
@@ -102,7 +125,11 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
         </div>
       </div>
 
-      <section className={`${sheet.surface} ${styles.sheet}`} aria-label="Trajet">
+      <section
+        ref={tripSheetRef}
+        className={`${sheet.surface} ${styles.sheet}`}
+        aria-label="Trajet"
+      >
         <span className={sheet.handle} aria-hidden="true" />
         <div className={styles.figures}>
           <Figure value="8" unit="min" caption="Arrivée estimée" tone="primary" />
