@@ -20,6 +20,11 @@ async function acceptedBooking(page: Page, request: Parameters<typeof registerPr
   return { provider, booking };
 }
 
+/** Live events reach only a connected channel: wait for it before the client speaks. */
+async function channelConnected(page: Page): Promise<void> {
+  await page.waitForFunction(() => globalThis.__tvSocket?.connected === true);
+}
+
 const conversation = (page: Page) => page.getByTestId("conversation");
 const composer = (page: Page) => page.getByPlaceholder("Écrire un message…");
 
@@ -46,6 +51,7 @@ test("a provider talks with the client, live, with a photo", async ({ page, requ
   await expect(page.getByTestId("chat-loading")).toBeHidden();
 
   // The client's message arrives over the channel, with the typing signal around it.
+  await channelConnected(page);
   await clientTyping(request, booking.id, true);
   await expect(page.getByTestId("typing-indicator")).toBeVisible();
   await page.screenshot({ path: "test-results/chat-typing.png" });
@@ -111,6 +117,7 @@ test("a client message brings a scrolled-up conversation back to the bottom", as
     area.scrollTop = 0;
   });
   await expect(conversation(page).getByText("Message 12")).not.toBeInViewport();
+  await channelConnected(page);
   await clientSay(request, booking.id, "Vous êtes là ?");
   await expect(conversation(page).getByText("Vous êtes là ?")).toBeInViewport();
   const atBottom = await conversation(page).evaluate(
