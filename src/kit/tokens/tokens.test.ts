@@ -44,6 +44,14 @@ describe("TextCatalogue", () => {
     expect(text(key)).toBe(value);
   });
 
+  // Checked by the type check: an unused @ts-expect-error fails it.
+  it("refuses, at compile time, a key outside the catalogue or one that names a group", () => {
+    // @ts-expect-error: no such key
+    void text("auth.signOut");
+    // @ts-expect-error: a group, not a text
+    void text("onboarding.slide");
+  });
+
   it("uses plain apostrophes and spaces, never typographic variants", () => {
     const all = JSON.stringify(TextCatalogue);
     expect(all).not.toMatch(/[\u2019\u00a0\u202f]/);
