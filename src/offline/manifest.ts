@@ -1,7 +1,5 @@
 import { tokens } from "../kit/tokens/tokens";
-
-/** The installed app opens under this scope; the host serves the site there too. */
-export const APP_SCOPE = "/app/provider/";
+import { APP_SCOPE } from "./scope";
 
 export const webAppManifest = {
   name: "Tavrio — Prestataire",

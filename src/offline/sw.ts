@@ -1,8 +1,8 @@
 /// <reference lib="webworker" />
 import { type PrecacheEntry, Serwist } from "serwist";
 import { settings } from "../core/config/settings";
-import { APP_SCOPE } from "./manifest";
 import { runtimeCaching } from "./runtimeCaching";
+import { APP_SCOPE } from "./scope";
 
 declare const self: ServiceWorkerGlobalScope & {
   __SW_MANIFEST: (PrecacheEntry | string)[] | undefined;
