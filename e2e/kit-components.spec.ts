@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { E2E_API_BASE_URL } from "./ports";
 import { createBookingFor, registerProvider, storeSession } from "./support/marketplace";
 
 /**
@@ -44,4 +45,54 @@ test("without a Mapbox token the incoming request shows the placeholder where th
   );
   await expect(placeholder).toBeVisible();
   await page.screenshot({ path: "test-results/kit/incoming-map-missing.png" });
+});
+
+test("a loading button keeps its size and draws the ring in its text colour", async ({
+  page,
+  request,
+}) => {
+  const provider = await registerProvider(request);
+  // The answer waits until the spinner has been looked at.
+  let answer: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    answer = resolve;
+  });
+  await page.route(`${E2E_API_BASE_URL}/auth/login`, async (route) => {
+    if (route.request().method() === "POST") await held;
+    await route.fallback();
+  });
+  await page.goto("/login");
+  await page.getByLabel("EMAIL", { exact: true }).fill(provider.email);
+  await page.getByLabel("MOT DE PASSE", { exact: true }).fill(provider.password);
+  const button = page.getByRole("button", { name: "Se connecter" });
+  const idle = await button.boundingBox();
+  await button.click();
+
+  await expect(button).toBeDisabled();
+  await expect(button).toHaveAttribute("aria-busy", "true");
+  expect(await button.boundingBox()).toEqual(idle);
+  const ring = button.getByTestId("button-spinner");
+  const look = await ring.evaluate((element) => {
+    const style = getComputedStyle(element);
+    const ring = element as HTMLElement;
+    // Layout size: the spinning ring's bounding box grows as it turns.
+    return {
+      size: [ring.offsetWidth, ring.offsetHeight],
+      border: style.borderRightWidth,
+      sides: style.borderRightColor === getComputedStyle(element.parentElement as Element).color,
+      top: style.borderTopColor,
+    };
+  });
+  expect(look).toEqual({
+    size: [20, 20],
+    border: "2px",
+    sides: true,
+    top: "rgba(0, 0, 0, 0)",
+  });
+  // Dimmed like a disabled button, once its short fade has run.
+  await expect(button).toHaveCSS("opacity", "0.5");
+  await button.screenshot({ path: "test-results/kit/button-loading.png", animations: "disabled" });
+
+  answer();
+  await expect(page).toHaveURL(/\/dashboard$/);
 });
