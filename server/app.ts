@@ -50,8 +50,13 @@ function buildApp(settings: Settings): FastifyInstance {
 
 export async function startServer(settings: Settings): Promise<RunningServer> {
   const db = openDatabase(settings.dbPath);
-  ensureCategories(db);
-  if (settings.seed && isEmpty(db)) await seedDemoData(db, settings);
+  try {
+    ensureCategories(db);
+    if (settings.seed && isEmpty(db)) await seedDemoData(db, settings);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 
   const app = buildApp(settings);
   const tokens = new TokenService(

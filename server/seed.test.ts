@@ -88,6 +88,23 @@ describe("a database file", () => {
     expect(await run()).toBe(seeded);
   });
 
+  it("is left empty by a seeding that fails half-way, and seeded whole at the next start", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "marketplace-"));
+    const settings = testSettings({ dbPath: join(folder, "db.sqlite"), seed: true });
+    // The demo client under the provider's address: its insert fails after the provider's.
+    const email = settings.demoProvider.email.toUpperCase();
+    await expect(
+      startServer({ ...settings, demoClient: { ...settings.demoClient, email } }),
+    ).rejects.toThrow(/UNIQUE/);
+
+    const server = await startServer(settings);
+    const api = new TestApi(server.url);
+    const login = await api.post("/auth/login", { body: settings.demoProvider });
+    const token = login.body.tokens.accessToken;
+    expect((await api.get("/bookings", { token })).body.total).toBeGreaterThan(10);
+    await server.close();
+  });
+
   it("keeps an in-memory secret in memory", () => {
     const settings = testSettings();
     expect(loadSettings({ MARKETPLACE_DB: ":memory:" }).secret).not.toBe(

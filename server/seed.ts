@@ -63,12 +63,12 @@ export function isEmpty(db: Db): boolean {
   return db.prepare("SELECT 1 FROM users LIMIT 1").get() === undefined;
 }
 
-async function insertUser(
+function insertUser(
   db: Db,
   user: { firstName: string; lastName: string; email: string; role: string; phone?: string },
   passwordHash: string,
   createdAt: string,
-): Promise<string> {
+): string {
   const id = randomUUID();
   db.prepare(
     `INSERT INTO users (id, email, phone, first_name, last_name, role, password_hash, is_available,
@@ -337,42 +337,49 @@ export async function seedDemoData(db: Db, settings: Settings, now = new Date())
   const at = (minutesAgo: number) => new Date(now.getTime() - minutesAgo * 60_000).toISOString();
   const created = at(500 * DAY);
 
-  const providerId = await insertUser(
-    db,
-    {
-      ...DEMO_PROVIDER_NAME,
-      email: settings.demoProvider.email,
-      role: "provider",
-      phone: "+21622145678",
-    },
-    await hashPassword(settings.demoProvider.password),
-    created,
-  );
-  const demoClientId = await insertUser(
-    db,
-    {
-      ...DEMO_CLIENT_NAME,
-      email: settings.demoClient.email,
-      role: "client",
-      phone: "+21698765432",
-    },
-    await hashPassword(settings.demoClient.password),
-    created,
-  );
-  const otherHash = await unusablePasswordHash();
-  const clientIds = [demoClientId];
-  for (const [index, person] of OTHER_CLIENTS.entries()) {
-    clientIds.push(
-      await insertUser(
-        db,
-        { ...person, email: `client${index + 2}@demo.tavrio.tn`, role: "client" },
-        otherHash,
-        created,
-      ),
-    );
-  }
+  // Hashed first, so that everything below is one transaction: a start that fails or
+  // is stopped half-way leaves the database empty, and the next start seeds it whole.
+  const [providerHash, clientHash, otherHash] = await Promise.all([
+    hashPassword(settings.demoProvider.password),
+    hashPassword(settings.demoClient.password),
+    unusablePasswordHash(),
+  ]);
 
   db.transaction(() => {
+    const providerId = insertUser(
+      db,
+      {
+        ...DEMO_PROVIDER_NAME,
+        email: settings.demoProvider.email,
+        role: "provider",
+        phone: "+21622145678",
+      },
+      providerHash,
+      created,
+    );
+    const demoClientId = insertUser(
+      db,
+      {
+        ...DEMO_CLIENT_NAME,
+        email: settings.demoClient.email,
+        role: "client",
+        phone: "+21698765432",
+      },
+      clientHash,
+      created,
+    );
+    const clientIds = [demoClientId];
+    for (const [index, person] of OTHER_CLIENTS.entries()) {
+      clientIds.push(
+        insertUser(
+          db,
+          { ...person, email: `client${index + 2}@demo.tavrio.tn`, role: "client" },
+          otherHash,
+          created,
+        ),
+      );
+    }
+
     for (const category of CATEGORIES) {
       db.prepare("INSERT INTO provider_categories (provider_id, category_id) VALUES (?, ?)").run(
         providerId,
