@@ -49,12 +49,17 @@ export function CompletionSheet({
           MONTANT FINAL (DT)
         </label>
         <div className={styles.amountBox}>
+          {/*
+           * A text field with the decimal keypad: a number field empties itself on
+           * iOS when a French keypad types "12,5", and the amount rule reads the
+           * text as typed anyway (leading whole number, negatives as 0).
+           */}
           <input
             id={amountId}
             className={styles.amount}
-            type="number"
+            type="text"
             inputMode="decimal"
-            min={0}
+            autoComplete="off"
             value={amountText}
             onChange={(event) => setAmountText(event.target.value)}
           />

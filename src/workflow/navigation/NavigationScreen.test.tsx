@@ -170,11 +170,12 @@ describe("NavigationScreen actions", () => {
 
     const sheet = screen.getByRole("dialog", { name: "Terminer l'intervention" });
     const amount = within(sheet).getByLabelText("MONTANT FINAL (DT)");
-    expect(amount).toHaveValue(43);
+    expect(amount).toHaveValue("43");
     const confirm = within(sheet).getByRole("button", { name: "Confirmer" });
     await user.clear(amount);
     expect(confirm).toBeDisabled();
-    await user.type(amount, "12.7");
+    // The decimal keypad of a French phone types a comma.
+    await user.type(amount, "12,7");
     await user.type(within(sheet).getByLabelText("NOTES (OPTIONNEL)"), "  joint remplacé ");
 
     await user.click(confirm);
@@ -184,7 +185,7 @@ describe("NavigationScreen actions", () => {
 
     await act(async () => answer?.reject(new Error("refused")));
     expect(router.replace).not.toHaveBeenCalled();
-    expect(amount).toHaveValue(12.7);
+    expect(amount).toHaveValue("12,7");
     expect(within(sheet).getByLabelText("NOTES (OPTIONNEL)")).toHaveValue("  joint remplacé ");
 
     await user.click(within(sheet).getByRole("button", { name: "Confirmer" }));
@@ -206,7 +207,7 @@ describe("NavigationScreen actions", () => {
     await user.click(within(sheetLayer).getByRole("button", { name: "Fermer" }));
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Terminer le service" }));
-    expect(screen.getByLabelText("MONTANT FINAL (DT)")).toHaveValue(43);
+    expect(screen.getByLabelText("MONTANT FINAL (DT)")).toHaveValue("43");
   });
 
   it("still goes home when a completion sent before closing the sheet succeeds", async () => {
