@@ -96,3 +96,32 @@ test("a loading button keeps its size and draws the ring in its text colour", as
   answer();
   await expect(page).toHaveURL(/\/dashboard$/);
 });
+
+test("the notification prompt: Activer closes it without the dismissal key; an answered permission keeps it away", async ({
+  browser,
+  page,
+  request,
+}) => {
+  const account = await registerProvider(request);
+  await storeSession(page, account);
+  await page.addInitScript(() => localStorage.setItem("tv_install_dismissed", "1"));
+  await page.goto("/dashboard");
+  const prompt = page.getByRole("dialog", { name: "Activer les notifications" });
+  await prompt.getByRole("button", { name: "Activer" }).click();
+  await expect(prompt).toBeHidden();
+  expect(await page.evaluate(() => localStorage.getItem("tv_push_dismissed_provider"))).toBeNull();
+  // Headless Chromium answers the permission request with a refusal at once.
+  expect(await page.evaluate(() => Notification.permission)).toBe("denied");
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "Demandes entrantes" })).toBeVisible();
+  await expect(prompt).toHaveCount(0);
+
+  const allowed = await browser.newContext({ permissions: ["notifications"] });
+  const other = await allowed.newPage();
+  await storeSession(other, account);
+  await other.goto("/dashboard");
+  await expect(other.getByRole("heading", { name: "Demandes entrantes" })).toBeVisible();
+  expect(await other.evaluate(() => Notification.permission)).toBe("granted");
+  await expect(other.getByRole("dialog", { name: "Activer les notifications" })).toHaveCount(0);
+  await allowed.close();
+});
