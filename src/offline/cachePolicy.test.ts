@@ -12,6 +12,7 @@ describe("runtimeRouteFor", () => {
   it.each([
     ["https://pro.tavrio.tn/", "GET", "start-url"],
     ["https://pro.tavrio.tn/?utm_source=home", "GET", null],
+    ["https://pro.tavrio.tn/?", "GET", null],
     ["https://pro.tavrio.tn/", "POST", null],
     ["https://pro.tavrio.tn/dashboard", "GET", null],
     ["https://pro.tavrio.tn/app/provider/", "GET", "start-url"],
@@ -27,6 +28,7 @@ describe("runtimeRouteFor", () => {
     ["https://pro.tavrio.tn/icons/icon-192.png", "GET", "images"],
     ["https://pro.tavrio.tn/photos/a.JPEG", "GET", "images"],
     ["https://pro.tavrio.tn/icons/icon-192.png?v=2", "GET", null],
+    ["https://pro.tavrio.tn/icons/icon-192.png?", "GET", null],
     ["https://elsewhere.example/a.png", "GET", null],
     ["https://pro.tavrio.tn/_next/static/chunks/app.js", "GET", null],
   ] as const)("%s %s → %s", (href, method, route) => {

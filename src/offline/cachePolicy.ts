@@ -29,7 +29,7 @@ export interface CacheOrigins {
    * Where the installed app starts. The host serves the site root's page there
    * too, so it is the site root of an app opened from the home screen.
    */
-  installedRoot?: string;
+  installedRoot: string;
   mapboxApi: string;
   apiCache: string;
 }
@@ -52,12 +52,13 @@ export function runtimeRouteFor(
   if (method.toUpperCase() !== "GET") return null;
   const url = new URL(href);
   const sameSite = url.origin === new URL(origins.site).origin;
-  const isRoot = url.pathname === "/" || url.pathname === origins.installedRoot;
-  if (sameSite && isRoot && url.search === "") return "start-url";
+  // Whole addresses are compared: an empty query ("/?") is a query all the same.
+  const roots = ["/", origins.installedRoot].map((path) => `${url.origin}${path}`);
+  if (sameSite && roots.includes(url.href)) return "start-url";
   if (startsWithOrigin(url.href, origins.mapboxApi)) return "mapbox";
   if (startsWithOrigin(url.href, origins.apiCache)) return "api";
   // An address with a query string does not end in an image extension.
-  if (sameSite && url.search === "" && IMAGE_PATH.test(url.pathname)) return "images";
+  if (sameSite && IMAGE_PATH.test(url.href)) return "images";
   return null;
 }
 
