@@ -17,12 +17,24 @@ describe("Avatar", () => {
     const { container } = render(<Avatar initials={initials} />);
     const circle = container.firstElementChild as HTMLElement;
     expect(circle.textContent).toBe(shown);
-    expect(circle).toHaveClass("size48");
+    expect(circle).toHaveStyle({ width: "48px", height: "48px" });
+    expect(circle).toHaveClass("body");
     expect(circle).not.toHaveAttribute("role");
   });
 
   it("labels the initials circle with alt", () => {
     render(<Avatar initials="SB" alt="Sami Ben Ali" size={36} />);
     expect(screen.getByRole("img", { name: "Sami Ben Ali" })).toHaveTextContent("SB");
+  });
+
+  it.each([
+    [36, "caption"],
+    [56, "headline"],
+    [104, "title"],
+  ] as const)("sets the initials of a %i px circle in %s type", (size, type) => {
+    const { container } = render(<Avatar initials="SB" size={size} style={{ opacity: 0.5 }} />);
+    const circle = container.firstElementChild as HTMLElement;
+    expect(circle).toHaveClass(type);
+    expect(circle).toHaveStyle({ width: `${size}px`, height: `${size}px`, opacity: "0.5" });
   });
 });

@@ -20,15 +20,26 @@ export interface AvatarProps {
   style?: CSSProperties;
 }
 
+/** The initials' type grows with the circle. */
+const INITIALS_TYPE: Record<AvatarSize, string | undefined> = {
+  36: styles.caption,
+  48: styles.body,
+  56: styles.headline,
+  64: styles.headline,
+  72: styles.headline,
+  104: styles.title,
+};
+
 export function Avatar({ src, alt = "", initials, size = 48, className, style }: AvatarProps) {
-  const classes = [styles.avatar, styles[`size${size}`], className].filter(Boolean).join(" ");
+  const classes = [styles.avatar, className].filter(Boolean).join(" ");
+  const box = { width: size, height: size, ...style };
   if (src) {
     // biome-ignore lint/performance/noImgElement: the static export serves remote photos unoptimised anyway
-    return <img className={classes} style={style} src={src} alt={alt} width={size} height={size} />;
+    return <img className={classes} style={box} src={src} alt={alt} width={size} height={size} />;
   }
   const label = alt ? { role: "img", "aria-label": alt } : {};
   return (
-    <span className={`${classes} ${styles.initials}`} style={style} {...label}>
+    <span className={`${classes} ${styles.initials} ${INITIALS_TYPE[size]}`} style={box} {...label}>
       {initials ?? "?"}
     </span>
   );
