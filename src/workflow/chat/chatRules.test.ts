@@ -100,6 +100,26 @@ describe("chat screen rules, replayed", () => {
       { sending: false },
     ],
     [
+      "a history that answers during a send keeps the message on its way",
+      [
+        { type: "sendStarted", provisional: opt },
+        { type: "historyLoaded", messages: [msg("h1")] },
+        { type: "sendConfirmed", provisionalId: opt.id, message: msg("srv-1", ME) },
+      ],
+      ["h1", "srv-1"],
+      { loading: false, sending: false },
+    ],
+    [
+      "a history that already holds the message on its way shows it once",
+      [
+        { type: "sendStarted", provisional: opt },
+        { type: "historyLoaded", messages: [msg("h1"), msg("srv-1", ME)] },
+        { type: "sendConfirmed", provisionalId: opt.id, message: msg("srv-1", ME) },
+      ],
+      ["h1", "srv-1"],
+      { sending: false },
+    ],
+    [
       "a second send while one is in flight is ignored",
       [
         { type: "sendStarted", provisional: opt },

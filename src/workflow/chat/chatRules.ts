@@ -44,9 +44,13 @@ export function isOwnMessage(message: ChatMessage, currentUserId: string): boole
 
 export function chatReducer(state: ChatState, event: ChatEvent): ChatState {
   switch (event.type) {
-    case "historyLoaded":
+    case "historyLoaded": {
       // The history is the server's truth: whatever arrived live before it is inside it.
-      return { ...state, messages: event.messages, loading: false };
+      // A message still on its way is not in it yet; dropping it here would lose the
+      // server's answer too, which has no provisional message left to replace.
+      const inFlight = state.messages.filter(isProvisional);
+      return { ...state, messages: [...event.messages, ...inFlight], loading: false };
+    }
     case "historyFailed":
       return { ...state, loading: false };
     case "liveMessage":
@@ -59,12 +63,17 @@ export function chatReducer(state: ChatState, event: ChatEvent): ChatState {
     case "sendStarted":
       if (state.sending) return state;
       return { ...state, messages: [...state.messages, event.provisional], sending: true };
-    case "sendConfirmed":
+    case "sendConfirmed": {
+      // A history read after the server stored the message already shows it.
+      const shown = state.messages.some((m) => m.id === event.message.id);
       return {
         ...state,
-        messages: state.messages.map((m) => (m.id === event.provisionalId ? event.message : m)),
+        messages: shown
+          ? state.messages.filter((m) => m.id !== event.provisionalId)
+          : state.messages.map((m) => (m.id === event.provisionalId ? event.message : m)),
         sending: false,
       };
+    }
     case "sendFailed":
       return {
         ...state,
@@ -91,6 +100,10 @@ export function provisionalMessage(
     createdAt: now.toISOString(),
     readAt: null,
   };
+}
+
+function isProvisional(message: ChatMessage): boolean {
+  return message.id.startsWith(PROVISIONAL_PREFIX);
 }
 
 export interface Outgoing {
