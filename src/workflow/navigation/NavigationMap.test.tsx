@@ -31,7 +31,7 @@ const markers = () =>
 
 describe("NavigationMap", () => {
   it("before any position or booking: default centre and the client's pin there", () => {
-    render(<NavigationMap location={null} clientPlace={null} />);
+    render(<NavigationMap ready location={null} clientPlace={null} />);
     expect(screen.getByTestId("map").dataset).toMatchObject({
       center: "33.8869,10.0973",
       zoom: "15",
@@ -42,6 +42,7 @@ describe("NavigationMap", () => {
   it("pins the provider at the position and the client at their place", () => {
     render(
       <NavigationMap
+        ready
         location={{ lat: 36.81, lng: 10.17 }}
         clientPlace={{ lat: 36.8, lng: 10.18 }}
       />,
@@ -54,8 +55,15 @@ describe("NavigationMap", () => {
     expect(screen.getByRole("img", { name: "Vous êtes ici" })).toBeInTheDocument();
   });
 
+  it("creates the map only once the booking has answered, on the client's place", () => {
+    const view = render(<NavigationMap ready={false} location={null} clientPlace={null} />);
+    expect(screen.queryByTestId("map")).not.toBeInTheDocument();
+    view.rerender(<NavigationMap ready location={null} clientPlace={{ lat: 36.8, lng: 10.18 }} />);
+    expect(screen.getByTestId("map").dataset.center).toBe("36.8,10.18");
+  });
+
   it("centres on the client's place while the position is unknown", () => {
-    render(<NavigationMap location={null} clientPlace={{ lat: 36.8, lng: 10.18 }} />);
+    render(<NavigationMap ready location={null} clientPlace={{ lat: 36.8, lng: 10.18 }} />);
     expect(screen.getByTestId("map").dataset.center).toBe("36.8,10.18");
     expect(screen.queryByRole("img", { name: "Vous êtes ici" })).not.toBeInTheDocument();
   });

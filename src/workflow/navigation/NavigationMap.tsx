@@ -3,6 +3,12 @@ import { DEFAULT_MAP_CENTER, MapboxMap, MapMarker } from "@/kit/map";
 import styles from "./NavigationScreen.module.css";
 
 export interface NavigationMapProps {
+  /**
+   * Whether the map may be created now. The camera never moves after creation, and
+   * a renderer already in memory would open it at once on the default centre, far
+   * from both the provider and the client.
+   */
+  ready: boolean;
   /** The device's last position, once one has arrived. */
   location: LatLng | null;
   /** The client's place, once the booking is loaded and when it has one. */
@@ -13,7 +19,8 @@ export interface NavigationMapProps {
  * The map takes its centre once, when it is created; afterwards only the
  * provider's marker follows the position, so the provider can pan freely.
  */
-export function NavigationMap({ location, clientPlace }: NavigationMapProps) {
+export function NavigationMap({ ready, location, clientPlace }: NavigationMapProps) {
+  if (!ready) return <div className={styles.map} />;
   return (
     <div className={styles.map}>
       <MapboxMap center={location ?? clientPlace ?? DEFAULT_MAP_CENTER} zoom={15}>

@@ -120,6 +120,8 @@ describe("NavigationScreen wake lock", () => {
 
     const view = render(<NavigationScreen bookingId="b-7" />);
     expect(request).toHaveBeenCalledWith("screen");
+    // Neither a position nor the booking yet: no map to centre.
+    expect(screen.queryByText(/Jeton Mapbox manquant/)).not.toBeInTheDocument();
     view.unmount();
     expect(release).not.toHaveBeenCalled();
     await act(async () => grant?.());
@@ -150,6 +152,7 @@ describe("NavigationScreen actions", () => {
     api.bookings.getById.mockRejectedValue(new Error("offline"));
     render(<NavigationScreen bookingId="b-7" />);
     await waitFor(() => expect(api.bookings.getById).toHaveBeenCalledWith("b-7"));
+    expect(await screen.findByText(/Jeton Mapbox manquant/)).toBeInTheDocument();
     expect(screen.getByText("—", { selector: "[class*=figureValue]" })).toBeInTheDocument();
     expect(screen.queryByText("Client", { selector: "p" })).not.toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Je suis arrivé" })).toBeInTheDocument();

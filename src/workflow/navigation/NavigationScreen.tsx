@@ -12,7 +12,7 @@ import {
   completeBooking,
   markArrived,
   requestPath,
-  useBooking,
+  useBookingLoad,
   useTransitionContext,
 } from "@/workflow/lifecycle";
 import sheet from "./BottomSheet.module.css";
@@ -80,7 +80,7 @@ function useTripSheetHeight(
 export function NavigationScreen({ bookingId }: { bookingId: string }) {
   const router = useRouter();
   const transitions = useTransitionContext();
-  const booking = useBooking(bookingId);
+  const { booking, settled } = useBookingLoad(bookingId);
   const [sheetOpen, setSheetOpen] = useState(false);
   const live = useLivePosition();
   useScreenWakeLock();
@@ -94,7 +94,12 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
 
   return (
     <main ref={screenRef} className={styles.screen}>
-      <NavigationMap location={live.location} clientPlace={booking?.address.geo ?? null} />
+      <NavigationMap
+        // Created once a position or the booking's answer gives it a real centre.
+        ready={settled || live.location !== null}
+        location={live.location}
+        clientPlace={booking?.address.geo ?? null}
+      />
 
       <div className={styles.top}>
         <IOSWakeBanner />
