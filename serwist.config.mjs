@@ -39,9 +39,10 @@ const HASHED = /^_next\/static\//;
 export default {
   globDirectory: "out",
   globPatterns: [
-    "_next/static/**/*.{js,css,woff2,json}",
-    "icons/*.{png,md}",
-    "splash/*.png",
+    // Every file of the build's own output, whatever kinds a later build adds.
+    "_next/static/**/*",
+    "icons/*",
+    "splash/*",
     "manifest.webmanifest",
     "offline.html",
   ],
