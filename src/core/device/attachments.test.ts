@@ -31,6 +31,8 @@ describe("pickAndUploadAttachment in the browser", () => {
     const input = await chooser;
     expect(input.accept).toBe("image/*");
     expect(input.getAttribute("capture")).toBe("environment");
+    // In the document while it is open (iOS Safari reports no pick otherwise), gone after.
+    expect(input.isConnected).toBe(true);
 
     const file = new File(["photo"], "fuite.png", { type: "image/png" });
     Object.defineProperty(input, "files", { value: [file] });
@@ -38,6 +40,7 @@ describe("pickAndUploadAttachment in the browser", () => {
 
     // The storage's refusal is not examined: the public address still comes back.
     await expect(result).resolves.toBe("https://storage.test/files/fuite.png");
+    expect(input.isConnected).toBe(false);
     expect(put).toHaveBeenCalledWith("https://storage.test/put/fuite.png", {
       method: "PUT",
       headers: { "Content-Type": "image/png" },
@@ -50,8 +53,10 @@ describe("pickAndUploadAttachment in the browser", () => {
     vi.stubGlobal("fetch", put);
     const chooser = catchChooser();
     const result = pickAndUploadAttachment(signer);
-    (await chooser).dispatchEvent(new Event("cancel"));
+    const input = await chooser;
+    input.dispatchEvent(new Event("cancel"));
     await expect(result).resolves.toBeNull();
+    expect(input.isConnected).toBe(false);
     expect(put).not.toHaveBeenCalled();
   });
 });

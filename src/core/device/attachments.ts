@@ -15,8 +15,15 @@ function chooseFileInBrowser(): Promise<File | null> {
     input.accept = "image/*";
     // Phones that can shoot straight into the chooser open the rear camera.
     input.setAttribute("capture", "environment");
-    input.addEventListener("change", () => resolve(input.files?.[0] ?? null), { once: true });
-    input.addEventListener("cancel", () => resolve(null), { once: true });
+    input.style.display = "none";
+    const settle = (file: File | null) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener("change", () => settle(input.files?.[0] ?? null), { once: true });
+    input.addEventListener("cancel", () => settle(null), { once: true });
+    // iOS Safari never reports the pick of a chooser that is not in the document.
+    document.body.append(input);
     input.click();
   });
 }
