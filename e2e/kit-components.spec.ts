@@ -3,8 +3,9 @@ import { E2E_API_BASE_URL } from "./ports";
 import { createBookingFor, registerProvider, storeSession } from "./support/marketplace";
 
 /**
- * The kit where the screens mount it, at phone size: what only a real layout engine
- * can tell (fixed positions, the map placeholder in its slot).
+ * The kit where the screens mount it, at phone size: what only a real browser can
+ * tell (fixed positions, the map placeholder filling its slot, a button's loading
+ * look, the notification permission as the browser answers it).
  */
 
 test("the notification prompt floats 88 px above the bottom of the dashboard, 16 px from each side", async ({
@@ -44,6 +45,13 @@ test("without a Mapbox token the incoming request shows the placeholder where th
     "Jeton Mapbox manquant. Veuillez configurer NEXT_PUBLIC_MAPBOX_TOKEN.",
   );
   await expect(placeholder).toBeVisible();
+  const panel = page.getByTestId("map-token-missing");
+  const [own, slot] = await Promise.all([
+    panel.boundingBox(),
+    panel.locator("xpath=..").boundingBox(),
+  ]);
+  expect(own).toEqual(slot);
+  expect(own?.height).toBeGreaterThan(100);
   await page.screenshot({ path: "test-results/kit/incoming-map-missing.png" });
 });
 
