@@ -1,6 +1,6 @@
 "use client";
 
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { browserDeviceFacts } from "@/core/push";
 import { webLocalStorage } from "@/core/session";
 import card from "../FloatingCard.module.css";
@@ -54,6 +54,7 @@ export function InstallBanner() {
   const [platform, setPlatform] = useState<InstallPlatform>("none");
   const [hidden, setHidden] = useState(true);
   const deferred = useRef<BeforeInstallPromptEvent | null>(null);
+  const titleId = useId();
   const done = useRef(false);
 
   useEffect(() => {
@@ -94,10 +95,10 @@ export function InstallBanner() {
 
   if (hidden || platform === "none") return null;
   return (
-    <section className={`${card.card} ${styles.card}`} aria-labelledby="install-banner-title">
+    <section className={`${card.card} ${styles.card}`} aria-labelledby={titleId}>
       <div className={card.head}>
         <div className={styles.texts}>
-          <h2 id="install-banner-title" className={card.title}>
+          <h2 id={titleId} className={card.title}>
             Installez Tavrio
           </h2>
           {platform === "ios" ? (
