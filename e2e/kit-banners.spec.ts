@@ -62,6 +62,25 @@ test("the install invitation floats above the dashboard's tab bar and stays clos
   await expect(banner).toBeHidden();
 });
 
+test("the install invitation waits on the dashboard until the notification prompt has gone", async ({
+  page,
+  request,
+}) => {
+  await storeSession(page, await registerProvider(request));
+  await page.goto("/dashboard");
+  const prompt = page.getByRole("dialog", { name: "Activer les notifications" });
+  await expect(prompt).toBeVisible();
+  // The install invitation has been listening since the dashboard first drew.
+  await offerInstall(page, "dismissed");
+  const banner = page.getByRole("region", { name: "Installez Tavrio" });
+  await expect(banner).toBeHidden();
+
+  await prompt.getByRole("button", { name: "Plus tard" }).click();
+  await expect(prompt).toBeHidden();
+  await expect(banner).toBeVisible();
+  await expect(banner.getByRole("button", { name: "Installer" })).toBeVisible();
+});
+
 test("the wake warning shows on the navigation screen of an installed iPhone app only", async ({
   browser,
   request,

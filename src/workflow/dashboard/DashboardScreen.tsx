@@ -38,17 +38,29 @@ const TAB_TARGETS: TabTargets = {
 export function DashboardScreen() {
   // A new key is a new opening: fresh state, a new session restore, one new load.
   const [opening, setOpening] = useState(0);
+  // Both invitations float above the tab bar; the install one waits for the other to go.
+  const [pushPromptShown, setPushPromptShown] = useState(false);
   return (
     <>
-      <DashboardContent key={opening} onReopen={() => setOpening((n) => n + 1)} />
+      <DashboardContent
+        key={opening}
+        onReopen={() => setOpening((n) => n + 1)}
+        onPushPromptShown={setPushPromptShown}
+      />
       {/* Outside the opening: the browser offers installation once per page load, and
           the offer must outlive a reopening from the tab and the session's spinner. */}
-      <InstallBanner />
+      <InstallBanner held={pushPromptShown} />
     </>
   );
 }
 
-function DashboardContent({ onReopen }: { onReopen: () => void }) {
+function DashboardContent({
+  onReopen,
+  onPushPromptShown,
+}: {
+  onReopen: () => void;
+  onPushPromptShown: (shown: boolean) => void;
+}) {
   const router = useRouter();
   const transitions = useTransitionContext();
   const session = useAuthSession();
@@ -116,7 +128,7 @@ function DashboardContent({ onReopen }: { onReopen: () => void }) {
 
   return (
     <main className={styles.page}>
-      <PushPromptBanner />
+      <PushPromptBanner onShownChange={onPushPromptShown} />
       <header className={styles.header}>
         <span className={styles.avatar}>
           {headerInitials(user)}

@@ -70,6 +70,16 @@ describe("InstallBanner with the browser's install offer", () => {
     expect(screen.getByRole("button", { name: "Installer" })).toBeInTheDocument();
   });
 
+  it("while held, keeps the offer it receives and shows it once the spot is free", () => {
+    fakeDevice({ userAgent: UA.android });
+    const { container, rerender } = render(<InstallBanner held />);
+    const { event } = offerInstall();
+    expect(event.defaultPrevented).toBe(true);
+    expect(container).toBeEmptyDOMElement();
+    rerender(<InstallBanner held={false} />);
+    expect(screen.getByRole("button", { name: "Installer" })).toBeInTheDocument();
+  });
+
   it("takes over from the iOS invitation when the offer comes later", () => {
     fakeDevice({ userAgent: UA.iPhone });
     render(<InstallBanner />);

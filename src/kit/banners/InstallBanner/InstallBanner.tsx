@@ -44,13 +44,21 @@ function isIosBrowserTab(): boolean {
   return /iPad|iPhone|iPod/.test(userAgent) && !standalone;
 }
 
+export interface InstallBannerProps {
+  /**
+   * Another card holds the spot above the tab bar: draw nothing for now, but keep
+   * listening, since the browser offers installation only once per page load.
+   */
+  held?: boolean;
+}
+
 /**
  * An invitation to add the app to the home screen, floating just above a
- * 72 px tab bar. No props. It shows on iOS Safari tabs (with the share-sheet
+ * 72 px tab bar. It shows on iOS Safari tabs (with the share-sheet
  * hint) or when the browser offers installation; once closed or accepted it
  * writes `tv_install_dismissed` = "1" and never shows again.
  */
-export function InstallBanner() {
+export function InstallBanner({ held = false }: InstallBannerProps) {
   const [platform, setPlatform] = useState<InstallPlatform>("none");
   const [hidden, setHidden] = useState(true);
   const deferred = useRef<BeforeInstallPromptEvent | null>(null);
@@ -93,7 +101,7 @@ export function InstallBanner() {
     }
   };
 
-  if (hidden || platform === "none") return null;
+  if (held || hidden || platform === "none") return null;
   return (
     <section className={`${card.card} ${styles.card}`} aria-labelledby={titleId}>
       <div className={card.head}>

@@ -47,6 +47,15 @@ describe("PushPromptBanner", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
+  it("tells its screen when it appears and when it goes", async () => {
+    withPermission("default");
+    const onShownChange = vi.fn();
+    render(<PushPromptBanner enrol={vi.fn()} subscribe={vi.fn()} onShownChange={onShownChange} />);
+    expect(onShownChange.mock.calls).toEqual([[true]]);
+    await userEvent.click(screen.getByRole("button", { name: "Plus tard" }));
+    expect(onShownChange.mock.calls).toEqual([[true], [false]]);
+  });
+
   it('"Activer" is busy while enrolling, sends the subscription, closes, and writes no key', async () => {
     withPermission("default");
     let finish: (result: PushEnrolmentResult) => void = () => {};

@@ -29,6 +29,8 @@ export interface PushPromptBannerProps {
   /** Defaults to the device's enrolment and the server's push endpoint. */
   enrol?: (vapidKey: string) => Promise<PushEnrolmentResult>;
   subscribe?: (subscription: PushSubscriptionInput) => Promise<unknown>;
+  /** Told whenever the prompt appears or goes, so its screen can keep the spot free of other cards. */
+  onShownChange?: (shown: boolean) => void;
 }
 
 /**
@@ -39,9 +41,16 @@ export interface PushPromptBannerProps {
 export function PushPromptBanner({
   enrol = enrolPush,
   subscribe = (subscription) => api.push.subscribe(subscription),
+  onShownChange,
 }: PushPromptBannerProps) {
   const [shown, setShown] = useState(false);
   const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    if (!shown) return;
+    onShownChange?.(true);
+    return () => onShownChange?.(false);
+  }, [shown, onShownChange]);
 
   useEffect(() => {
     const permission = readPermission();
