@@ -402,6 +402,9 @@ test("the installed start address opens the app, and Chromium finds nothing miss
     await expect(page.getByText("Tavrio Pro").first()).toBeVisible();
     await page.screenshot({ path: "test-results/screens/start-address.png" });
     await page.waitForURL("**/onboarding");
+    // The app moves between root addresses: it must stay inside the installed window's scope.
+    const scope = new URL(JSON.parse(manifest.data ?? "{}").scope, manifest.url).href;
+    expect(page.url().startsWith(scope)).toBe(true);
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { tokens } from "../src/kit/tokens/tokens";
 import { ICON_SET, webAppManifest } from "../src/offline/manifest";
+import { APP_SCOPE } from "../src/offline/scope";
 import { renderPixels, renderPng, repoRoot } from "./iconArt";
 
 function pngSize(png: Buffer): { width: number; height: number } {
@@ -43,7 +44,7 @@ describe("installation images", () => {
     const served = JSON.parse(readFileSync(join(repoRoot, "public/manifest.webmanifest"), "utf8"));
     expect(served).toEqual(webAppManifest);
     for (const icon of webAppManifest.icons) {
-      const file = icon.src.replace(webAppManifest.scope, "");
+      const file = icon.src.replace(APP_SCOPE, "");
       const [w, h] = icon.sizes.split("x").map(Number);
       expect(pngSize(readFileSync(join(repoRoot, "public", file)))).toEqual({
         width: w,

@@ -1,12 +1,12 @@
 import { tokens } from "../kit/tokens/tokens";
-import { APP_SCOPE } from "./scope";
+import { APP_SCOPE, INSTALLED_SCOPE } from "./scope";
 
 export const webAppManifest = {
   name: "Tavrio — Prestataire",
   short_name: "Tavrio Pro",
   description: "Gérez vos missions et suivez vos revenus.",
   start_url: APP_SCOPE,
-  scope: APP_SCOPE,
+  scope: INSTALLED_SCOPE,
   display: "standalone",
   orientation: "portrait",
   theme_color: tokens.color.brand.primary,
