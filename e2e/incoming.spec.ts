@@ -73,3 +73,38 @@ test("an unanswered request declines itself after 18 seconds and the app returns
   await page.clock.runFor(2_000);
   await expect(page).toHaveURL("/dashboard");
 });
+
+test("the map's zoom buttons and attribution sit above the sheet that covers the map's foot", async ({
+  page,
+  request,
+}) => {
+  const provider = await registerProvider(request);
+  const booking = await createBookingFor(request, provider.user.id);
+  await page.addInitScript(() => window.localStorage.setItem("tv_push_dismissed_provider", "1"));
+  await storeSession(page, provider);
+  await page.goto(`/request/${booking.id}/incoming`);
+  const sheet = page.getByRole("region", { name: "NOUVELLE DEMANDE" });
+  await expect(sheet).toBeVisible();
+
+  // No map is drawn without a token: the renderer's control corners are stood in for
+  // by boxes of their class and size, placed by the rules of the renderer's style sheet.
+  await page.addStyleTag({
+    content: `.mapboxgl-ctrl-bottom-left, .mapboxgl-ctrl-bottom-right {
+      position: absolute; bottom: 0; width: 29px; height: 87px; }
+      .mapboxgl-ctrl-bottom-left { left: 0; } .mapboxgl-ctrl-bottom-right { right: 0; }`,
+  });
+  const corners = await page
+    .locator("main > div")
+    .first()
+    .evaluate((slot) =>
+      ["mapboxgl-ctrl-bottom-right", "mapboxgl-ctrl-bottom-left"].map((name) => {
+        const corner = document.createElement("div");
+        corner.className = name;
+        slot.append(corner);
+        return corner.getBoundingClientRect().bottom;
+      }),
+    );
+  const sheetTop = (await sheet.boundingBox())?.y ?? 0;
+  expect(sheetTop).toBeGreaterThan(0);
+  for (const bottom of corners) expect(bottom).toBeLessThanOrEqual(sheetTop);
+});
