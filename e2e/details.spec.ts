@@ -12,6 +12,8 @@ import {
 
 const PHOTO_HOST = "https://photos.tavrio.test";
 const shots = "test-results/screens";
+const BRAND_PRIMARY = "rgb(31, 58, 95)";
+const NEUTRAL_200 = "rgb(229, 233, 240)";
 
 // The client's photo storage is not part of this run; the page gets stand-in images.
 async function servePhotos(page: Page): Promise<void> {
@@ -166,6 +168,11 @@ test("navigation on the way, then in progress with the completion sheet", async 
   await page.screenshot({ path: `${shots}/completion-sheet.png` });
   const sheet = page.getByRole("dialog", { name: "Terminer l'intervention" });
   await expect(sheet.getByLabel("MONTANT FINAL (DT)")).toHaveValue("43");
+  // The amount field has no outline of its own; its box shows the keyboard focus.
+  const amountBox = sheet.getByLabel("MONTANT FINAL (DT)").locator("xpath=..");
+  await expect(amountBox).toHaveCSS("border-top-color", NEUTRAL_200);
+  await sheet.getByLabel("MONTANT FINAL (DT)").focus();
+  await expect(amountBox).toHaveCSS("border-top-color", BRAND_PRIMARY);
   await sheet.getByLabel("MONTANT FINAL (DT)").fill("0");
   await expect(sheet.getByRole("button", { name: "Confirmer" })).toBeDisabled();
   await sheet.getByRole("button", { name: "Annuler" }).click();
