@@ -34,7 +34,8 @@ function carriesRenderer(file: string): boolean {
 }
 
 test("the map renderer is its own download, loaded by no page up front", () => {
-  test.skip(!existsSync(CHUNKS), "no build in out/");
+  // The end-to-end run always serves a build: without one this check must fail, not pass.
+  expect(existsSync(CHUNKS), "a build in out/").toBe(true);
   const rendererChunks = readdirSync(CHUNKS).filter(carriesRenderer);
   // Otherwise the check below proves nothing.
   expect(rendererChunks.length).toBeGreaterThan(0);
