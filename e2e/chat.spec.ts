@@ -111,12 +111,12 @@ test("a client message brings a scrolled-up conversation back to the bottom", as
   const { booking } = await acceptedBooking(page, request);
   for (let i = 1; i <= 12; i++) await clientSay(request, booking.id, `Message ${i}`);
   await page.goto(`/request/${booking.id}/chat`);
-  await expect(conversation(page).getByText("Message 12")).toBeVisible();
+  await expect(conversation(page).getByText("Message 12", { exact: true })).toBeVisible();
 
   await conversation(page).evaluate((area) => {
     area.scrollTop = 0;
   });
-  await expect(conversation(page).getByText("Message 12")).not.toBeInViewport();
+  await expect(conversation(page).getByText("Message 12", { exact: true })).not.toBeInViewport();
   await channelConnected(page);
   await clientSay(request, booking.id, "Vous êtes là ?");
   await expect(conversation(page).getByText("Vous êtes là ?")).toBeInViewport();
