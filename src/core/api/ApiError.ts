@@ -17,3 +17,26 @@ export class ApiError extends Error {
 export function isApiError(error: unknown): error is ApiError {
   return error instanceof ApiError;
 }
+
+// "Too slow" (408), "too many" (429) and every 5xx say nothing about the request itself:
+// the same request may succeed later. Any other 4xx is the server saying no.
+const TRY_LATER = new Set([408, 429]);
+
+/**
+ * The server refused the request: sending it again as it is cannot succeed, so it is
+ * never retried and the provider is told why.
+ */
+export function isRefusal(error: unknown): error is ApiError {
+  return (
+    isApiError(error) && error.status >= 400 && error.status < 500 && !TRY_LATER.has(error.status)
+  );
+}
+
+/**
+ * No usable answer: the request never got one, ran out of time, or the server could not
+ * serve it. It may or may not have taken effect; it may be tried again.
+ */
+export function isTransportFailure(error: unknown): boolean {
+  if (!isApiError(error)) return true;
+  return error.status >= 500 || TRY_LATER.has(error.status) || error.status === 0;
+}

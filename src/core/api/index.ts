@@ -12,7 +12,7 @@ export {
   type RequestOptions,
   type TokenReader,
 } from "./ApiClient";
-export { ApiError, isApiError } from "./ApiError";
+export { ApiError, isApiError, isRefusal, isTransportFailure } from "./ApiError";
 
 /**
  * The access token as local storage holds it, on the native shell too: the session

@@ -1,4 +1,4 @@
-import { type ApiClient, isApiError } from "@/core/api";
+import { type ApiClient, isRefusal } from "@/core/api";
 import type { AuthResult, AuthTokens, User } from "@/core/records";
 import type { KeyValueStore } from "./KeyValueStore";
 import { StorageKeys } from "./keys";
@@ -26,17 +26,9 @@ export interface SessionOperations {
   restoreSession(): Promise<AuthResult | undefined>;
 }
 
-// Only an answer from the server saying no ends a session: an unreachable or failing
-// server says nothing about the tokens, and a provider on a bad connection would
-// otherwise be signed out and unable to sign back in. "Too slow" (408) and "too many"
-// (429) are answers of that kind too, not a verdict on the tokens.
-const TRY_LATER = new Set([408, 429]);
-
-function isRefusal(error: unknown): boolean {
-  return (
-    isApiError(error) && error.status >= 400 && error.status < 500 && !TRY_LATER.has(error.status)
-  );
-}
+// Only an answer from the server saying no ends a session (`isRefusal`): an unreachable
+// or failing server says nothing about the tokens, and a provider on a bad connection
+// would otherwise be signed out and unable to sign back in.
 
 export function createSession(deps: SessionDependencies): SessionOperations {
   const { store, auth } = deps;
