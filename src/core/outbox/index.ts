@@ -49,16 +49,18 @@ export const outbox: Outbox = createOutbox({
   peers: typeof window === "undefined" ? undefined : broadcastPeers(),
 });
 
+/** `onConnectionBack` with the app's own requests as one of the signs. */
+export function whenConnectionMayBeBack(listener: () => void): () => void {
+  return onConnectionBack(listener, (heard) => api.onSuccess(heard));
+}
+
 let stopSignals: (() => void) | undefined;
 
 /** Sends what an earlier run left, and from now on whenever the connection may be back. */
 export function startOutbox(): void {
   if (stopSignals) return;
-  stopSignals = onConnectionBack(
-    () => {
-      if (outbox.entries().length > 0) void outbox.flush();
-    },
-    (listener) => api.onSuccess(listener),
-  );
+  stopSignals = whenConnectionMayBeBack(() => {
+    if (outbox.entries().length > 0) void outbox.flush();
+  });
   void outbox.start();
 }

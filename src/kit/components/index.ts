@@ -5,6 +5,7 @@ export * from "./Chip";
 export * from "./Field";
 export * from "./LocationPulse";
 export * from "./OnboardingMap";
+export * from "./OutboxStrip";
 export * from "./ProviderPin";
 export * from "./ScreenCTA";
 export * from "./ScreenFrame";

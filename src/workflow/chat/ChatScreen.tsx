@@ -5,6 +5,7 @@ import type { UploadSigner } from "@/core/device";
 import { pickAndUploadAttachment } from "@/core/device";
 import { type ChatMessage, formatChatDayHeading } from "@/core/records";
 import { Avatar, ScreenFrame } from "@/kit/components";
+import { PendingActions } from "@/shell/outbox";
 import styles from "./ChatScreen.module.css";
 import {
   chatReducer,
@@ -158,6 +159,7 @@ export function ChatScreen({
           ⋯
         </button>
       </header>
+      <PendingActions />
 
       <div className={styles.conversation} ref={conversation} data-testid="conversation">
         <p className={styles.day}>{formatChatDayHeading(new Date())}</p>

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useReducer, useState } from "react";
 import { api } from "@/core/api";
 import { InstallBanner, PushPromptBanner } from "@/kit/banners";
 import { ScreenFrame } from "@/kit/components";
+import { PendingActions } from "@/shell/outbox";
 import { useAuthSession } from "@/shell/session";
 import {
   acceptFromDashboard,
@@ -144,6 +145,7 @@ function DashboardContent({
           onChange={changeAvailability}
         />
       </header>
+      <PendingActions />
 
       <TodayCard
         now={now}

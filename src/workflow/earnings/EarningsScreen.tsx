@@ -5,6 +5,7 @@ import { useState } from "react";
 import { api } from "@/core/api";
 import type { Booking } from "@/core/records";
 import { InstallBanner } from "@/kit/banners";
+import { PendingActions } from "@/shell/outbox";
 import { TabBar, type TabTargets } from "@/workflow/dashboard/TabBar";
 import styles from "./EarningsScreen.module.css";
 import { EarningsStatsRow } from "./EarningsStatsRow";
@@ -74,6 +75,7 @@ function EarningsContent({
           📅
         </button>
       </header>
+      <PendingActions />
 
       <PeriodSelector selected={period} onSelect={selectPeriod} />
 

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { dinarsFromMillimes, initialsFromClientId } from "@/core/records";
 import { DEFAULT_MAP_CENTER, MapboxMap } from "@/kit/map";
 import { text } from "@/kit/tokens";
+import { PendingActions } from "@/shell/outbox";
 import {
   acceptIncoming,
   expireIncoming,
@@ -67,6 +68,9 @@ export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
         {/* The map takes its centre once, when it is created: a renderer already in
             memory would otherwise open on the default centre before the client's place arrives. */}
         {settled && <MapboxMap center={center} zoom={MAP_ZOOM} />}
+      </div>
+      <div className={styles.pending}>
+        <PendingActions />
       </div>
 
       <section className={styles.sheet} aria-label={text("request.newBadge")}>

@@ -9,6 +9,7 @@ const router = vi.hoisted(() => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn(
 const api = vi.hoisted(() => ({
   bookings: { getById: vi.fn(), updateStatus: vi.fn(), accept: vi.fn(), decline: vi.fn() },
   providers: { pushLocation: vi.fn() },
+  onSuccess: () => () => {},
 }));
 
 /** The device's position as the test dictates it: one watch at a time, like the screen's. */

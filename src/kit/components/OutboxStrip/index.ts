@@ -1,0 +1,1 @@
+export { OutboxStrip, type OutboxStripProps, pendingActionsText } from "./OutboxStrip";

@@ -1,0 +1,2 @@
+export { OutboxRunner } from "./OutboxRunner";
+export { PendingActions, useOutboxCount } from "./PendingActions";
