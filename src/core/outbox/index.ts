@@ -40,7 +40,12 @@ export const outbox: Outbox = createOutbox({
     updateStatus: (bookingId, status) => api.bookings.updateStatus(bookingId, status),
     getBooking: (bookingId) => api.bookings.getById(bookingId),
     sendMessage: (bookingId, body, attachments, clientMessageId) =>
-      api.bookings.sendMessage(bookingId, body, attachments, clientMessageId),
+      api.bookings.sendMessage(
+        bookingId,
+        body,
+        attachments.length > 0 ? attachments : undefined,
+        clientMessageId,
+      ),
   },
   timers: {
     setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
