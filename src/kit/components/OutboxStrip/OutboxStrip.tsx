@@ -19,10 +19,7 @@ export function OutboxStrip({ count, onRetry }: OutboxStripProps) {
     <div role="status" className={count > 0 ? styles.strip : undefined}>
       {count > 0 && (
         <>
-          <span className={styles.text}>
-            <span aria-hidden="true">⏳ </span>
-            {pendingActionsText(count)}
-          </span>
+          <span className={styles.text}>{pendingActionsText(count)}</span>
           <button type="button" className={styles.retry} onClick={onRetry}>
             Réessayer
           </button>
