@@ -6,10 +6,13 @@ import { TokenService } from "./auth";
 import type { Context, Realtime } from "./context";
 import { type Db, openDatabase } from "./db";
 import { ApiFailure, errorAnswer } from "./errors";
+import { keepPositionsPruned } from "./positions";
+import { createPushSender } from "./push";
 import { attachRealtime } from "./realtime";
 import { authRoutes } from "./routes/auth";
 import { bookingRoutes } from "./routes/bookings";
 import { providerRoutes } from "./routes/providers";
+import { pushRoutes } from "./routes/push";
 import { uploadRoutes } from "./routes/uploads";
 import { userRoutes } from "./routes/users";
 import { ensureCategories, isEmpty, seedDemoData } from "./seed";
@@ -66,14 +69,22 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     settings.refreshTokenTtlSeconds,
   );
   let listeningUrl = "";
-  const socket = attachRealtime(app.server, { db, tokens, appOrigin: settings.appOrigin });
+  const socket = attachRealtime(app.server, {
+    db,
+    tokens,
+    appOrigin: settings.appOrigin,
+    typingLimit: settings.typingLimit,
+  });
+  const push = createPushSender(db, settings);
   const ctx: Context = {
     db,
     settings,
     tokens,
     publicUrl: () => settings.publicUrl ?? listeningUrl,
     realtime: socket.realtime satisfies Realtime,
+    push,
   };
+  const stopPruning = keepPositionsPruned(db, settings);
 
   await app.register(cors, {
     origin: [settings.appOrigin],
@@ -119,6 +130,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       providerRoutes(api, ctx);
       bookingRoutes(api, ctx);
       uploadRoutes(api, ctx);
+      pushRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );
@@ -134,8 +146,10 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     close: async () => {
       if (closed) return;
       closed = true;
+      stopPruning();
       await socket.close();
       await app.close();
+      await push.close();
       db.close();
     },
   };
