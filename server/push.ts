@@ -1,3 +1,4 @@
+import type { Logger } from "pino";
 import webpush, { WebPushError } from "web-push";
 import type { Db } from "./db";
 import type { BookingRow } from "./records";
@@ -44,7 +45,7 @@ const GONE = new Set([404, 410]);
  * Web Push to a user's enrolled browsers. Sending never holds up the request that caused
  * it; `close` waits for what is still on its way, so nothing writes to a closed database.
  */
-export function createPushSender(db: Db, settings: Settings) {
+export function createPushSender(db: Db, settings: Settings, log: Logger) {
   const inFlight = new Set<Promise<void>>();
 
   async function sendOne(row: SubscriptionRow, payload: string, ttlSeconds: number) {
@@ -66,10 +67,9 @@ export function createPushSender(db: Db, settings: Settings) {
         db.prepare("DELETE FROM push_subscriptions WHERE id = ?").run(row.id);
         return;
       }
-      if (settings.log) {
-        const reason = error instanceof WebPushError ? `HTTP ${error.statusCode}` : String(error);
-        console.warn(`push to subscription ${row.id} failed: ${reason}`);
-      }
+      // The endpoint is left out: it is the subscription's secret address.
+      const reason = error instanceof WebPushError ? `HTTP ${error.statusCode}` : String(error);
+      log.warn({ subscription: row.id, reason }, "push failed");
     }
   }
 

@@ -115,8 +115,9 @@ export function attachRealtime(
         channel.to(userRoom(userId)).emit(event, payload);
       },
     },
+    // Only the transports are closed: a socket told "server disconnect" takes it as
+    // final and never reconnects, while a broken transport makes it come back.
     close: async () => {
-      channel.disconnectSockets(true);
       io.engine.close();
     },
   };
