@@ -3,7 +3,6 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { authenticate, type Context, idParams, pageWindow, paging, parse } from "../context";
 import { ApiFailure, forbidden, invalidTransition, notFound } from "../errors";
-import { firstForeignUpload } from "../ownUploads";
 import { offerPayload } from "../push";
 import {
   type BookingRow,
@@ -16,9 +15,14 @@ import {
   type UserRow,
 } from "../records";
 import { BOOKING_STATUSES, type BookingStatus, checkTransition } from "../transitions";
+import { isUploadedFileOf } from "./uploads";
 import { latLng } from "./users";
 
 const MAX_ATTACHMENTS = 5;
+
+/** Index of the first address that is not a file the user uploaded here, or -1. */
+const firstForeignUpload = (ctx: Context, urls: readonly string[], userId: string) =>
+  urls.findIndex((url) => !isUploadedFileOf(ctx, url, userId));
 
 // While the provider has taken the job and until it is done, the client can be called.
 const PHONE_STATUSES: readonly string[] = ["accepted", "on_the_way", "arrived", "in_progress"];
