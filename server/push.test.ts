@@ -7,7 +7,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { importJWK, jwtVerify } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Account, serverPerFile } from "./test/harness";
+import { startServer } from "./app";
+import { type Account, serverPerFile, TestApi, testSettings } from "./test/harness";
 
 // A stand-in push service: push services speak HTTPS only, so it has a certificate of its
 // own, made for this run, which the marketplace server is told to trust.
@@ -23,7 +24,8 @@ execFileSync(
 );
 const tls = { key: readFileSync(join(dir, "key.pem")), cert: readFileSync(join(dir, "cert.pem")) };
 
-const ctx = serverPerFile({ pushAgent: new Agent({ ca: tls.cert }) });
+const pushAgent = new Agent({ ca: tls.cert });
+const ctx = serverPerFile({ pushAgent });
 
 interface Delivery {
   path: string;
@@ -43,6 +45,8 @@ beforeAll(async () => {
     request.on("end", () => {
       const path = request.url ?? "";
       deliveries.push({ path, headers: request.headers, body: Buffer.concat(chunks) });
+      // A push service that takes the message and never answers.
+      if (path === "/silent") return;
       response.writeHead(ANSWERS[path] ?? 400).end();
     });
   });
@@ -51,6 +55,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  pushService.closeAllConnections();
   await new Promise((resolve) => pushService.close(resolve));
   rmSync(dir, { recursive: true, force: true });
 });
@@ -192,5 +197,25 @@ describe("Web Push of a new request", () => {
     await expect.poll(() => deliveries.length).toBe(before + 1);
     const payload = JSON.parse(decrypt(deliveries[before]?.body as Buffer, browser));
     expect(payload).toMatchObject({ bookingId: booking.id, body: "Service · 0 DT · Tunis" });
+  });
+
+  it("does not hold up the server's closing while a push service keeps silent", async () => {
+    const server = await startServer(testSettings({ pushAgent }));
+    const api = new TestApi(server.url);
+    const [someone, customer] = [await api.register("provider"), await api.register("client")];
+    await api.post("/users/me/push-subscriptions", {
+      token: someone.token,
+      body: {
+        endpoint: `${pushOrigin}/silent`,
+        keys: browserKeys().keys,
+        userAgent: "t",
+        platform: "web",
+      },
+    });
+    const before = deliveries.length;
+    await api.createBooking(customer.token, someone.user.id);
+    await expect.poll(() => deliveries.slice(before).map((d) => d.path)).toEqual(["/silent"]);
+    // The push library's own time limit is 10 s; the test's is 5 s.
+    await server.close();
   });
 });

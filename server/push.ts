@@ -41,12 +41,16 @@ export function offerPayload(db: Db, booking: BookingRow, offerExpiresAt: string
 // Push services answer these for a subscription that is gone for good.
 const GONE = new Set([404, 410]);
 
+// A push service out of reach must not hold up a restart for the length of a timeout.
+const CLOSE_GRACE_MS = 1000;
+
 /**
  * Web Push to a user's enrolled browsers. Sending never holds up the request that caused
- * it; `close` waits for what is still on its way, so nothing writes to a closed database.
+ * it; once closed, an answer still on its way writes nothing to the closed database.
  */
 export function createPushSender(db: Db, settings: Settings, log: Logger) {
   const inFlight = new Set<Promise<void>>();
+  let closed = false;
 
   async function sendOne(row: SubscriptionRow, payload: string, ttlSeconds: number) {
     try {
@@ -63,6 +67,7 @@ export function createPushSender(db: Db, settings: Settings, log: Logger) {
         },
       );
     } catch (error) {
+      if (closed) return;
       if (error instanceof WebPushError && GONE.has(error.statusCode)) {
         db.prepare("DELETE FROM push_subscriptions WHERE id = ?").run(row.id);
         return;
@@ -89,7 +94,13 @@ export function createPushSender(db: Db, settings: Settings, log: Logger) {
       }
     },
     async close(): Promise<void> {
-      await Promise.all(inFlight);
+      let timer: NodeJS.Timeout | undefined;
+      const grace = new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, CLOSE_GRACE_MS);
+      });
+      await Promise.race([Promise.all(inFlight), grace]);
+      clearTimeout(timer);
+      closed = true;
     },
   };
 }
