@@ -34,7 +34,7 @@ export interface SignedInAccount extends AuthResult {
 export interface ReportedPosition {
   lat: number;
   lng: number;
-  /** ISO time at which the server received the report. */
+  /** ISO time the report is stored under: the fix's own when plausible, else its arrival. */
   recordedAt: string;
 }
 
