@@ -29,7 +29,6 @@ export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
 
   const closeViewer = useCallback(() => setViewerIndex(null), []);
   const photos = drawablePhotoUrls(booking?.photoUrls);
-  const viewed = viewerIndex === null ? undefined : photos[viewerIndex];
 
   return (
     <ScreenFrame variant="light" className={styles.screen}>
@@ -97,7 +96,9 @@ export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
         </button>
       </footer>
 
-      {viewed !== undefined && <PhotoViewer url={viewed} onClose={closeViewer} />}
+      {viewerIndex !== null && photos.length > 0 && (
+        <PhotoViewer photos={photos} startIndex={viewerIndex} onClose={closeViewer} />
+      )}
     </ScreenFrame>
   );
 }
