@@ -3,7 +3,7 @@
 import { useRouter } from "next/navigation";
 import { type RefObject, useEffect, useRef, useState } from "react";
 import { api } from "@/core/api";
-import { locationService } from "@/core/device";
+import { locationService, type PositionCallback } from "@/core/device";
 import { dinarsFromMillimes, initialsFromClientId } from "@/core/records";
 import { IOSWakeBanner } from "@/kit/banners";
 import { text } from "@/kit/tokens";
@@ -15,19 +15,23 @@ import {
   useBookingLoad,
   useTransitionContext,
 } from "@/workflow/lifecycle";
+import { suggestsArrival } from "./arrival";
 import sheet from "./BottomSheet.module.css";
 import { CompletionSheet } from "./CompletionSheet";
+import { HandoffLinks } from "./HandoffLinks";
 import { InstructionBanner } from "./InstructionBanner";
 import {
   initialPositionTracker,
   type LivePosition,
+  LOCATION_PUSH_INTERVAL_MS,
   type PositionTracker,
   receivePosition,
 } from "./livePosition";
 import { NavigationMap } from "./NavigationMap";
 import styles from "./NavigationScreen.module.css";
+import { initialRecenter, pressRecenter } from "./recenter";
 import { SpeedBadge } from "./SpeedBadge";
-import { holdScreenWakeLock, platformWakeLock } from "./wakeLock";
+import { holdWakeLockWhileVisible, platformWakeLock } from "./wakeLock";
 
 /** Follows the device while the screen is open and reports it to the server, spaced out. */
 function useLivePosition(): LivePosition {
@@ -36,16 +40,29 @@ function useLivePosition(): LivePosition {
 
   useEffect(() => {
     let open = true;
-    const stop = locationService.watchPosition((fix, error) => {
+    const receive: PositionCallback = (fix, error) => {
       // A platform may still deliver a report it had queued before the watch ended.
       if (!open) return;
       const step = receivePosition(tracker.current, fix, error, Date.now());
       tracker.current = step.tracker;
       setLive(step.tracker.live);
       if (step.send) api.providers.pushLocation(step.send).catch(() => {});
-    });
+    };
+    const stop = locationService.watchPosition(receive);
+    // Back from another app: the watch may have been paused all along, so a report
+    // that is due goes out at once from a fresh fix instead of waiting for the next one.
+    const onVisibility = () => {
+      if (document.visibilityState !== "visible") return;
+      if (Date.now() - tracker.current.lastReportAt < LOCATION_PUSH_INTERVAL_MS) return;
+      locationService.getCurrentPosition().then(
+        (fix) => receive(fix, null),
+        () => {},
+      );
+    };
+    document.addEventListener("visibilitychange", onVisibility);
     return () => {
       open = false;
+      document.removeEventListener("visibilitychange", onVisibility);
       stop();
     };
   }, []);
@@ -54,7 +71,7 @@ function useLivePosition(): LivePosition {
 }
 
 function useScreenWakeLock(): void {
-  useEffect(() => holdScreenWakeLock(platformWakeLock()), []);
+  useEffect(() => holdWakeLockWhileVisible(platformWakeLock(), document), []);
 }
 
 /**
@@ -82,6 +99,7 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
   const transitions = useTransitionContext();
   const { booking, settled } = useBookingLoad(bookingId);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [recenter, setRecenter] = useState(initialRecenter);
   const live = useLivePosition();
   useScreenWakeLock();
   const screenRef = useRef<HTMLElement>(null);
@@ -91,6 +109,8 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
   // The choice is made on the status as loaded; nothing on this screen reloads it.
   const inProgress = booking?.status === "in_progress";
   const estimate = booking?.estimatedPriceMillimes ?? 0;
+  const clientPlace = booking?.address.geo ?? null;
+  const nearTheClient = suggestsArrival(booking?.status, live.location, clientPlace);
 
   return (
     <main ref={screenRef} className={styles.screen}>
@@ -98,7 +118,8 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
         // Created once a position or the booking's answer gives it a real centre.
         ready={settled || live.location !== null}
         location={live.location}
-        clientPlace={booking?.address.geo ?? null}
+        clientPlace={clientPlace}
+        cameraMove={recenter.move}
       />
 
       <div className={styles.top}>
@@ -111,6 +132,7 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
             </p>
           )}
         </div>
+        {booking && <HandoffLinks address={booking.address} />}
         <div className={styles.tools}>
           <SpeedBadge speedKph={live.speedKph} />
           <div className={styles.toolButtons}>
@@ -122,8 +144,14 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
             >
               ✕
             </button>
-            {/* What re-centring should do is not settled: shown, inert. */}
-            <button type="button" className={styles.tool} aria-label="Ma position">
+            <button
+              type="button"
+              className={styles.tool}
+              aria-label="Ma position"
+              onClick={() =>
+                setRecenter((state) => pressRecenter(state, Date.now(), live.location, clientPlace))
+              }
+            >
               ◎
             </button>
           </div>
@@ -169,13 +197,16 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
             <span aria-hidden="true">✓</span> Terminer le service
           </button>
         ) : (
-          <button
-            type="button"
-            className={`${styles.action} ${styles.arrive}`}
-            onClick={() => void markArrived(transitions, bookingId)}
-          >
-            <span aria-hidden="true">✓</span> {text("request.arrived")}
-          </button>
+          <>
+            {nearTheClient && <p className={styles.arrivalHint}>Vous êtes arrivé ?</p>}
+            <button
+              type="button"
+              className={`${styles.action} ${styles.arrive} ${nearTheClient ? styles.pulse : ""}`}
+              onClick={() => void markArrived(transitions, bookingId)}
+            >
+              <span aria-hidden="true">✓</span> {text("request.arrived")}
+            </button>
+          </>
         )}
       </section>
 
