@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { tokensCss } from "@/kit/tokens";
 import { ServiceWorkerRegistration } from "@/offline/ServiceWorkerRegistration";
+import { AppHistoryTracker } from "./AppHistoryTracker";
 import { inter } from "./interFont";
 import { MANIFEST_HREF } from "./pageHead";
 
@@ -17,6 +18,7 @@ export function RootLayout({ children }: { children: ReactNode }) {
       </head>
       <body>
         {children}
+        <AppHistoryTracker />
         <ServiceWorkerRegistration />
       </body>
     </html>

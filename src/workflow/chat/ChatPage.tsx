@@ -5,6 +5,7 @@ import { useMemo } from "react";
 import { api } from "@/core/api";
 import { BookingChannel } from "@/core/realtime";
 import { initialsFromClientId } from "@/core/records";
+import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
 import { useAuthSession } from "@/shell/session";
 import { useBooking } from "@/workflow/lifecycle";
 import { type ChatApi, ChatScreen } from "./ChatScreen";
@@ -33,7 +34,7 @@ export function ChatPage({ bookingId }: { bookingId: string }) {
       providerName={`Client ${initials}`}
       providerInitials={initials}
       api={chatApi}
-      onBack={() => router.back()}
+      onBack={() => goBackOr(router, SIGNED_IN_PARENT)}
       subscribe={channel.subscribe}
       emitTyping={channel.emitTyping}
       bookingRef={booking?.reference ? `#${booking.reference}` : undefined}

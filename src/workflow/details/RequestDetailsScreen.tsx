@@ -4,6 +4,7 @@ import { useRouter } from "next/navigation";
 import { useCallback, useState } from "react";
 import { dinarsFromMillimes, initialsFromClientId } from "@/core/records";
 import { ScreenFrame } from "@/kit/components";
+import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
 import { text } from "@/kit/tokens";
 import {
   bookingStatusLabel,
@@ -37,7 +38,7 @@ export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
           type="button"
           className={styles.back}
           aria-label="Retour"
-          onClick={() => router.back()}
+          onClick={() => goBackOr(router, SIGNED_IN_PARENT)}
         >
           ‹
         </button>

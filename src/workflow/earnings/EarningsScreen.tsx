@@ -5,6 +5,7 @@ import { useState } from "react";
 import { api } from "@/core/api";
 import type { Booking } from "@/core/records";
 import { InstallBanner } from "@/kit/banners";
+import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
 import { TabBar, type TabTargets } from "@/workflow/dashboard/TabBar";
 import styles from "./EarningsScreen.module.css";
 import { EarningsStatsRow } from "./EarningsStatsRow";
@@ -65,7 +66,7 @@ function EarningsContent({
           type="button"
           className={styles.iconButton}
           aria-label="Retour"
-          onClick={() => router.back()}
+          onClick={() => goBackOr(router, SIGNED_IN_PARENT)}
         >
           ‹
         </button>

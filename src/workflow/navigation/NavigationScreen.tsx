@@ -6,6 +6,7 @@ import { api } from "@/core/api";
 import { locationService, type PositionCallback } from "@/core/device";
 import { dinarsFromMillimes, initialsFromClientId } from "@/core/records";
 import { IOSWakeBanner } from "@/kit/banners";
+import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
 import { text } from "@/kit/tokens";
 import { ContactButtons } from "@/workflow/details/ContactButtons";
 import {
@@ -140,7 +141,7 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
               type="button"
               className={styles.tool}
               aria-label="Fermer"
-              onClick={() => router.back()}
+              onClick={() => goBackOr(router, SIGNED_IN_PARENT)}
             >
               ✕
             </button>
