@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { ToastViewport } from "@/kit/components/Toast";
 import { tokensCss } from "@/kit/tokens";
 import { ServiceWorkerRegistration } from "@/offline/ServiceWorkerRegistration";
+import { OfferCenter } from "@/shell/offers/OfferCenter";
 import { AppHistoryTracker } from "./AppHistoryTracker";
 import { inter } from "./interFont";
 import { MANIFEST_HREF } from "./pageHead";
@@ -20,6 +21,7 @@ export function RootLayout({ children }: { children: ReactNode }) {
       <body>
         {children}
         <AppHistoryTracker />
+        <OfferCenter />
         <ToastViewport />
         <ServiceWorkerRegistration />
       </body>

@@ -1,3 +1,4 @@
+import { createServerClock, serverClockOffset } from "@/core/api";
 import {
   decideOffer,
   OFFER_WINDOW_MS,
@@ -9,7 +10,6 @@ import {
   queueOffer,
   readOfferEvent,
   readStatusEvent,
-  serverClockOffset,
   takeNextOffer,
 } from "./offers";
 
@@ -26,6 +26,16 @@ describe("the server's clock", () => {
     ["an unreadable header", "hier", 0],
   ])("%s", (_, header, offset) => {
     expect(serverClockOffset(header, T0)).toBe(offset);
+  });
+
+  it("keeps the last readable reading", () => {
+    const clock = createServerClock();
+    clock.observe(iso(T0 + 30_000), T0);
+    clock.observe(null, T0);
+    clock.observe("hier", T0);
+    expect(clock.offsetMs()).toBe(30_000);
+    clock.observe(iso(T0 + 500), T0);
+    expect(clock.offsetMs()).toBe(0);
   });
 });
 

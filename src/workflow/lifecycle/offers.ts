@@ -9,25 +9,6 @@ import {
 /** How long a provider has to answer an offer when the server says nothing of it. */
 export const OFFER_WINDOW_MS = 18_000;
 
-/** Clocks closer than this are taken as agreeing: a correction would only add noise. */
-export const CLOCK_SKEW_TOLERANCE_MS = 2_000;
-
-/**
- * How far the server's clock is ahead of the device's, from the `Date` of one of its
- * answers read at `deviceNowAtAnswer`. 0 when the header is missing or unreadable (a
- * server of another origin that does not expose it) or when the two agree closely.
- */
-export function serverClockOffset(
-  serverDate: string | null | undefined,
-  deviceNowAtAnswer: number,
-): number {
-  if (!serverDate) return 0;
-  const server = Date.parse(serverDate);
-  if (!Number.isFinite(server)) return 0;
-  const offset = server - deviceNowAtAnswer;
-  return Math.abs(offset) > CLOCK_SKEW_TOLERANCE_MS ? offset : 0;
-}
-
 /**
  * The time really left to answer, counted to the server's expiry on the server's clock,
  * never more than the full window (a late, or future, expiry cannot stretch it). Without
@@ -174,4 +155,16 @@ export function queueOffer(waiting: readonly PendingOffer[], offer: PendingOffer
   return waiting.some((queued) => queued.bookingId === offer.bookingId)
     ? [...waiting]
     : [...waiting, offer];
+}
+
+// The expiry an offer's event carried, kept for the incoming screen it opens: the
+// booking read there may come from a server that does not repeat it.
+const rememberedExpiries = new Map<string, string>();
+
+export function rememberOffer(bookingId: string, offerExpiresAt: string | undefined): void {
+  if (offerExpiresAt) rememberedExpiries.set(bookingId, offerExpiresAt);
+}
+
+export function rememberedOfferExpiry(bookingId: string): string | undefined {
+  return rememberedExpiries.get(bookingId);
 }
