@@ -3,11 +3,11 @@
 import { usePathname, useRouter } from "next/navigation";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { api, readStoredAccessToken } from "@/core/api";
-import { alertOffer } from "@/core/device";
-import { showToast } from "@/kit/components";
+import { alertOffer } from "@/core/device/offerAlert";
+import { showToast } from "@/kit/components/Toast";
+import { knownAvailability } from "@/workflow/lifecycle/availability";
 import {
   decideOffer,
-  knownAvailability,
   type OfferEvent,
   offerBannerText,
   offerMsLeft,
@@ -16,9 +16,9 @@ import {
   queueOffer,
   readOfferEvent,
   rememberOffer,
-  requestPath,
   takeNextOffer,
-} from "@/workflow/lifecycle";
+} from "@/workflow/lifecycle/offers";
+import { requestPath } from "@/workflow/lifecycle/routes";
 import { OfferBanner } from "./OfferBanner";
 
 export const OFFER_EXPIRED_TEXT = "Cette demande a expiré.";
