@@ -113,6 +113,16 @@ export async function startServer(
     realtime: socket.realtime satisfies Realtime,
   };
 
+  // Before any plugin: a route keeps the error handler of the moment it was added.
+  app.setErrorHandler((error, request, reply) => {
+    const { status, body } = errorAnswer(error);
+    if (status >= 500) request.log.error({ err: error }, "request failed");
+    return reply.code(status).send(body);
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ code: "NOT_FOUND", message: "Route inconnue" }),
+  );
+
   // First of all hooks, so that even a refusal lets the app of another origin read the
   // server's clock.
   app.addHook("onRequest", async (request, reply) => {
@@ -158,15 +168,6 @@ export async function startServer(
       else done(null, value);
     });
   });
-
-  app.setErrorHandler((error, request, reply) => {
-    const { status, body } = errorAnswer(error);
-    if (status >= 500) request.log.error({ err: error }, "request failed");
-    return reply.code(status).send(body);
-  });
-  app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).send({ code: "NOT_FOUND", message: "Route inconnue" }),
-  );
 
   await app.register(
     async (api) => {

@@ -31,7 +31,10 @@ function fakeAudio() {
       closed += 1;
     },
   };
-  return { context, started, finish: () => ended.forEach((end) => end()), closed: () => closed };
+  const finish = () => {
+    for (const end of ended) end();
+  };
+  return { context, started, finish, closed: () => closed };
 }
 
 describe("offer alert", () => {

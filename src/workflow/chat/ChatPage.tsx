@@ -6,7 +6,7 @@ import { api } from "@/core/api";
 import { BookingChannel } from "@/core/realtime";
 import { initialsFromClientId } from "@/core/records";
 import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
-import { useAuthSession } from "@/shell/session";
+import { useAuthSession } from "@/kit/session";
 import { useBooking } from "@/workflow/lifecycle";
 import { type ChatApi, ChatScreen } from "./ChatScreen";
 

@@ -4,8 +4,8 @@ import { useRouter } from "next/navigation";
 import { useCallback, useEffect, useReducer, useState } from "react";
 import { api } from "@/core/api";
 import { InstallBanner, PushPromptBanner } from "@/kit/banners";
-import { ScreenFrame } from "@/kit/components";
-import { useAuthSession } from "@/shell/session";
+import { ScreenFrame, TabBar, type TabTargets } from "@/kit/components";
+import { useAuthSession } from "@/kit/session";
 import {
   acceptFromDashboard,
   declineFromDashboard,
@@ -25,7 +25,6 @@ import {
   todayCount,
 } from "./dashboardModel";
 import { RequestCard } from "./RequestCard";
-import { TabBar, type TabTargets } from "./TabBar";
 import { TodayCard } from "./TodayCard";
 
 const TAB_TARGETS: TabTargets = {

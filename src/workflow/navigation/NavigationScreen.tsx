@@ -6,9 +6,9 @@ import { api } from "@/core/api";
 import { locationService, type PositionCallback } from "@/core/device";
 import { dinarsFromMillimes, initialsFromClientId } from "@/core/records";
 import { IOSWakeBanner } from "@/kit/banners";
+import { ContactButtons } from "@/kit/components";
 import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
 import { text } from "@/kit/tokens";
-import { ContactButtons } from "@/workflow/details/ContactButtons";
 import {
   completeBooking,
   markArrived,
