@@ -3,6 +3,7 @@ import { ToastViewport } from "@/kit/components/Toast";
 import { tokensCss } from "@/kit/tokens";
 import { ServiceWorkerRegistration } from "@/offline/ServiceWorkerRegistration";
 import { OfferCenter } from "@/shell/offers/OfferCenter";
+import { OutboxRunner } from "@/shell/outbox/OutboxRunner";
 import { AppHistoryTracker } from "./AppHistoryTracker";
 import { inter } from "./interFont";
 import { MANIFEST_HREF } from "./pageHead";
@@ -23,6 +24,7 @@ export function RootLayout({ children }: { children: ReactNode }) {
         <AppHistoryTracker />
         <OfferCenter />
         <ToastViewport />
+        <OutboxRunner />
         <ServiceWorkerRegistration />
       </body>
     </html>

@@ -6,6 +6,7 @@ import { api } from "@/core/api";
 import type { Booking } from "@/core/records";
 import { InstallBanner } from "@/kit/banners";
 import { TabBar, type TabTargets } from "@/kit/components";
+import { PendingActions } from "@/kit/components/OutboxStrip";
 import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
 import styles from "./EarningsScreen.module.css";
 import { EarningsStatsRow } from "./EarningsStatsRow";
@@ -75,6 +76,7 @@ function EarningsContent({
           📅
         </button>
       </header>
+      <PendingActions />
 
       <PeriodSelector selected={period} onSelect={selectPeriod} />
 
