@@ -5,6 +5,7 @@ import { useCallback, useState } from "react";
 import { dinarsFromMillimes, initialsFromClientId } from "@/core/records";
 import { ScreenFrame } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
+import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
 import { text } from "@/kit/tokens";
 import {
   bookingStatusLabel,
@@ -30,7 +31,6 @@ export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
 
   const closeViewer = useCallback(() => setViewerIndex(null), []);
   const photos = drawablePhotoUrls(booking?.photoUrls);
-  const viewed = viewerIndex === null ? undefined : photos[viewerIndex];
 
   return (
     <ScreenFrame variant="light" className={styles.screen}>
@@ -39,7 +39,7 @@ export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
           type="button"
           className={styles.back}
           aria-label="Retour"
-          onClick={() => router.back()}
+          onClick={() => goBackOr(router, SIGNED_IN_PARENT)}
         >
           ‹
         </button>
@@ -99,7 +99,9 @@ export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
         </button>
       </footer>
 
-      {viewed !== undefined && <PhotoViewer url={viewed} onClose={closeViewer} />}
+      {viewerIndex !== null && photos.length > 0 && (
+        <PhotoViewer photos={photos} startIndex={viewerIndex} onClose={closeViewer} />
+      )}
     </ScreenFrame>
   );
 }
