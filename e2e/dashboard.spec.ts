@@ -60,8 +60,8 @@ test("a provider goes online, accepts the newest request and lands on its detail
   await expect(page.getByRole("button", { name: /Climatisation ·/ })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/dashboard-requests.png` });
 
-  await page.getByRole("button", { name: "Passer en ligne" }).click();
-  await expect(page.getByRole("button", { name: "Passer hors ligne" })).toHaveText(/En ligne/);
+  await page.getByRole("button", { name: "Hors ligne", pressed: false }).click();
+  await expect(page.getByRole("button", { name: "En ligne", pressed: true })).toBeVisible();
   expect((await me(request, provider.tokens)).isAvailable).toBe(true);
 
   await card.getByRole("button", { name: "Accepter (85 DT)" }).click();
@@ -76,7 +76,7 @@ test("a provider goes online, accepts the newest request and lands on its detail
   await expect(olderCard).toContainText("Électricité · Tunis");
   await expect(page.getByRole("button", { name: /Sami Trabelsi Plomberie ·/ })).toBeVisible();
   await expect(page.getByRole("button", { name: /Nouvelles demandes/ })).toContainText("1");
-  await expect(page.getByRole("button", { name: "Passer en ligne" })).toHaveText(/Hors ligne/);
+  await expect(page.getByRole("button", { name: "Hors ligne", pressed: false })).toBeVisible();
 
   // Refused from the card: no reason at all, and the screen stays.
   const declined = page.waitForRequest((r) => r.url().endsWith(`/bookings/${older.id}/decline`));

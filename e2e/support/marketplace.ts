@@ -359,3 +359,18 @@ export async function providerLocations(
 export async function me(request: APIRequestContext, tokens: AuthTokens): Promise<User> {
   return json<User>(await request.get(api("/auth/me"), { headers: bearer(tokens) }), "read me");
 }
+
+/** The provider's availability on the server, as the dashboard's toggle would set it. */
+export async function setAvailable(
+  request: APIRequestContext,
+  tokens: AuthTokens,
+  isAvailable: boolean,
+): Promise<{ isAvailable: boolean }> {
+  return json<{ isAvailable: boolean }>(
+    await request.patch(api("/providers/me/availability"), {
+      headers: bearer(tokens),
+      data: { isAvailable },
+    }),
+    `set availability to ${isAvailable}`,
+  );
+}

@@ -1,4 +1,4 @@
-import { TextCatalogue, text, tokensCss, tokenVariables } from ".";
+import { TextCatalogue, text, tokens, tokensCss, tokenVariables } from ".";
 
 describe("tokenVariables", () => {
   it("names every token as a custom property with CSS units", () => {
@@ -57,4 +57,56 @@ describe("TextCatalogue", () => {
     expect(all).not.toMatch(/[\u2019\u00a0\u202f]/);
     expect(TextCatalogue.auth.termsConsent.endsWith("de Tavrio.")).toBe(true);
   });
+});
+
+/** WCAG relative luminance contrast of two "#RRGGBB" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const v = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe("text shades", () => {
+  const { brand, semantic, neutral } = tokens.color;
+  const light = [neutral[0], neutral[50], neutral[100]];
+  it.each([
+    ["brand.accentText", brand.accentText, brand.accent, brand.accentSoft, 4.5],
+    ["brand.accentTextLarge", brand.accentTextLarge, brand.accent, brand.accentSoft, 3],
+    ["semantic.successText", semantic.successText, semantic.success, semantic.successSoft, 4.5],
+    [
+      "semantic.successTextLarge",
+      semantic.successTextLarge,
+      semantic.success,
+      semantic.successSoft,
+      3,
+    ],
+    ["semantic.warningText", semantic.warningText, semantic.warning, semantic.warningSoft, 4.5],
+    [
+      "semantic.warningTextLarge",
+      semantic.warningTextLarge,
+      semantic.warning,
+      semantic.warningSoft,
+      3,
+    ],
+    ["semantic.errorText", semantic.errorText, semantic.error, semantic.errorSoft, 4.5],
+  ] as const)(
+    "%s reads on white, the light neutrals and its soft tint, and is the nearest such shade",
+    (_, shade, hue, soft, ratio) => {
+      const grounds = [...light, soft];
+      for (const ground of grounds) expect(contrast(shade, ground)).toBeGreaterThanOrEqual(ratio);
+      // One step (1/255) lighter on every channel would no longer read everywhere.
+      const lighter = `#${[1, 3, 5]
+        .map((i) => Math.min(255, Number.parseInt(shade.slice(i, i + 2), 16) + 3))
+        .map((v) => v.toString(16).padStart(2, "0"))
+        .join("")}`;
+      expect(grounds.some((ground) => contrast(lighter, ground) < ratio)).toBe(true);
+      expect(contrast(hue, neutral[0])).toBeLessThan(ratio);
+    },
+  );
 });

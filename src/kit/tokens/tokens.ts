@@ -11,14 +11,23 @@ export const tokens = {
       primarySoft: "#E8EEF6",
       accent: "#FF6B5B",
       accentSoft: "#FFE9E5",
+      // Text shades: the hue darkened just enough to read (4.5:1, or 3:1 for large text)
+      // on white, on its soft tint and on the light neutrals; fills keep the hue itself.
+      accentText: "#D71500",
+      accentTextLarge: "#FF3F2B",
     },
     semantic: {
       success: "#00BFA5",
       successSoft: "#DEF7F2",
+      successText: "#007D6C",
+      successTextLarge: "#009D88",
       warning: "#FFB547",
       warningSoft: "#FFF5E0",
+      warningText: "#A16000",
+      warningTextLarge: "#CB7900",
       error: "#EF4444",
       errorSoft: "#FFE4E4",
+      errorText: "#D31212",
     },
     neutral: {
       0: "#FFFFFF",

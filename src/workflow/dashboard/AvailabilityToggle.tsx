@@ -7,13 +7,14 @@ export interface AvailabilityToggleProps {
   onChange: (isOnline: boolean) => void;
 }
 
+/** Named by what it shows ("En ligne" or "Hors ligne"), its state said by `aria-pressed`. */
 export function AvailabilityToggle({ isOnline, busy, onChange }: AvailabilityToggleProps) {
   return (
     <button
       type="button"
       className={styles.toggle}
       data-online={isOnline}
-      aria-label={isOnline ? "Passer hors ligne" : "Passer en ligne"}
+      aria-pressed={isOnline}
       disabled={busy}
       onClick={() => onChange(!isOnline)}
     >

@@ -122,11 +122,11 @@ describe("DashboardScreen", () => {
     serve({});
     updateAvailability.mockRejectedValueOnce(new Error("offline")).mockResolvedValueOnce({});
     await open();
-    await userEvent.click(screen.getByRole("button", { name: "Passer en ligne" }));
+    await userEvent.click(screen.getByRole("button", { name: "Hors ligne", pressed: false }));
     expect(screen.getByText("Hors ligne")).toBeInTheDocument();
-    await userEvent.click(screen.getByRole("button", { name: "Passer en ligne" }));
+    await userEvent.click(screen.getByRole("button", { name: "Hors ligne", pressed: false }));
     expect(updateAvailability.mock.calls).toEqual([[true], [true]]);
-    expect(screen.getByRole("button", { name: "Passer hors ligne" })).toHaveTextContent("En ligne");
+    expect(screen.getByRole("button", { name: "En ligne", pressed: true })).toBeInTheDocument();
   });
 
   it("lists two accepted rows without an empty state when nothing is pending", async () => {
@@ -145,7 +145,7 @@ describe("DashboardScreen", () => {
     serve({});
     updateAvailability.mockResolvedValue({});
     await open();
-    await userEvent.click(screen.getByRole("button", { name: "Passer en ligne" }));
+    await userEvent.click(screen.getByRole("button", { name: "Hors ligne", pressed: false }));
     expect(screen.getByText("En ligne")).toBeInTheDocument();
     // The browser offers installation once per page load: the offer outlives the reopening.
     act(() => {

@@ -1,5 +1,6 @@
+import type { CSSProperties } from "react";
 import styles from "./CountdownRing.module.css";
-import { RING_CIRCUMFERENCE, RING_RADIUS, ringDrawing } from "./countdown";
+import { countdownAnnouncement, RING_CIRCUMFERENCE, RING_RADIUS, ringDrawing } from "./countdown";
 
 const SIZE = 130;
 const CENTRE = SIZE / 2;
@@ -15,28 +16,34 @@ export interface CountdownRingProps {
 export function CountdownRing({ seconds, total }: CountdownRingProps) {
   const ring = ringDrawing(seconds, total);
   return (
-    <div className={styles.ring} data-alert={ring.alert} role="timer" aria-live="off">
-      <svg
-        className={styles.drawing}
-        width={SIZE}
-        height={SIZE}
-        viewBox={`0 0 ${SIZE} ${SIZE}`}
-        aria-hidden="true"
-      >
-        <circle className={styles.track} {...CIRCLE} />
-        <circle
-          className={styles.arc}
-          {...CIRCLE}
-          strokeLinecap="round"
-          strokeDasharray={`${RING_CIRCUMFERENCE} ${RING_CIRCUMFERENCE}`}
-          strokeDashoffset={ring.dashOffset}
-          style={{ transition: `stroke-dashoffset ${ring.transitionSeconds}s linear` }}
-        />
-      </svg>
-      <div className={styles.centre}>
-        <span className={styles.seconds}>{seconds}</span>
-        <span className={styles.caption}>secondes pour accepter</span>
+    <>
+      <div className={styles.ring} data-alert={ring.alert} role="timer" aria-live="off">
+        <svg
+          className={styles.drawing}
+          width={SIZE}
+          height={SIZE}
+          viewBox={`0 0 ${SIZE} ${SIZE}`}
+          aria-hidden="true"
+        >
+          <circle className={styles.track} {...CIRCLE} />
+          <circle
+            className={styles.arc}
+            {...CIRCLE}
+            strokeLinecap="round"
+            strokeDasharray={`${RING_CIRCUMFERENCE} ${RING_CIRCUMFERENCE}`}
+            strokeDashoffset={ring.dashOffset}
+            style={{ "--ring-step-seconds": `${ring.transitionSeconds}s` } as CSSProperties}
+          />
+        </svg>
+        <div className={styles.centre}>
+          <span className={styles.seconds}>{seconds}</span>
+          <span className={styles.caption}>secondes pour accepter</span>
+        </div>
       </div>
-    </div>
+      {/* Outside the timer, which stays silent: the time left is said at a few marks only. */}
+      <p className={styles.announcement} aria-live="polite">
+        {countdownAnnouncement(seconds)}
+      </p>
+    </>
   );
 }

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { expireIncoming, type TransitionContext } from "@/workflow/lifecycle";
-import { type CountdownState, RING_CIRCUMFERENCE, ringDrawing, startCountdown } from "./countdown";
+import {
+  type CountdownState,
+  countdownAnnouncement,
+  RING_CIRCUMFERENCE,
+  ringDrawing,
+  startCountdown,
+} from "./countdown";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -85,5 +91,23 @@ describe("ring drawing", () => {
     const ring = ringDrawing(seconds, 18);
     expect(ring.dashOffset).toBeCloseTo(offset, 6);
     expect(ring.transitionSeconds).toBe(transition);
+  });
+});
+
+describe("countdown announcement", () => {
+  it("changes only when 10 and then 5 seconds are left, and goes quiet at the end", () => {
+    const { seen } = countdown();
+    vi.advanceTimersByTime(18_000);
+    const said = [18, ...seen.map((state) => state.secondsLeft)].map((left) => ({
+      left,
+      text: countdownAnnouncement(left),
+    }));
+    const changes = said.filter((step, i) => i === 0 || step.text !== said[i - 1]?.text);
+    expect(changes).toEqual([
+      { left: 18, text: "" },
+      { left: 10, text: "10 secondes pour accepter" },
+      { left: 5, text: "5 secondes pour accepter" },
+      { left: 0, text: "" },
+    ]);
   });
 });

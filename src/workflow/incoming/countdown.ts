@@ -110,3 +110,17 @@ export function ringDrawing(seconds: number, total: number): RingDrawing {
     transitionSeconds: seconds > 0 ? 1 : 0,
   };
 }
+
+/** The seconds left at which a screen reader is told the time: twice, not every second. */
+export const COUNTDOWN_ANNOUNCED_SECONDS = [10, 5] as const;
+
+/**
+ * What the countdown's polite live region holds: the last announced mark passed, so
+ * the region's text changes (and is read) only when a mark is reached.
+ */
+export function countdownAnnouncement(secondsLeft: number): string {
+  const mark = [...COUNTDOWN_ANNOUNCED_SECONDS]
+    .sort((a, b) => a - b)
+    .find((seconds) => secondsLeft <= seconds);
+  return mark === undefined || secondsLeft <= 0 ? "" : `${mark} secondes pour accepter`;
+}

@@ -1,4 +1,5 @@
-import { useId, useState } from "react";
+import { useId, useRef, useState } from "react";
+import { useModalFocus } from "@/kit/focus";
 import sheet from "./BottomSheet.module.css";
 import styles from "./CompletionSheet.module.css";
 import { canConfirm, finalPriceMillimes, initialAmountText } from "./completionAmount";
@@ -29,6 +30,9 @@ export function CompletionSheet({
   const titleId = useId();
   const noteLimitId = useId();
   const noteAtLimit = notes.length >= COMPLETION_NOTE_MAX_LENGTH;
+  const surface = useRef<HTMLDivElement>(null);
+  // Escape closes the sheet like "Annuler", except while the amount is being sent.
+  useModalFocus(surface, busy ? undefined : onCancel);
 
   const confirm = async () => {
     if (!canConfirm(amountText, busy)) return;
@@ -45,7 +49,14 @@ export function CompletionSheet({
   return (
     <div className={styles.layer}>
       <button type="button" className={styles.backdrop} aria-label="Fermer" onClick={onCancel} />
-      <div className={sheet.surface} role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <div
+        ref={surface}
+        className={sheet.surface}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+      >
         <span className={`${sheet.handle} ${styles.handle}`} aria-hidden="true" />
         <h2 id={titleId} className={styles.title}>
           Terminer l'intervention

@@ -1,0 +1,229 @@
+import { expect, type Page, test } from "@playwright/test";
+import { gradientPng } from "../server/png";
+import { expectNoSeriousAxeViolations } from "./support/axe";
+import { apiGate } from "./support/gates";
+import {
+  clientPhotos,
+  clientSay,
+  clientStart,
+  createBookingFor,
+  DEMO_PROVIDER,
+  registerProvider,
+  type SignedInAccount,
+  setAvailable,
+  setStatus,
+  signIn,
+  storeSession,
+} from "./support/marketplace";
+
+/**
+ * Every screen, in the states a provider meets it in, read by axe: no fault of impact
+ * "serious" or "critical". Each test walks one area and checks each state on the way;
+ * the screenshots of each state are kept for review.
+ */
+
+const SHOTS = "test-results/accessibility";
+
+async function check(page: Page, state: string): Promise<void> {
+  await page.screenshot({ path: `${SHOTS}/${state}.png` });
+  await expectNoSeriousAxeViolations(page, state);
+}
+
+const dismissPushPrompt = (page: Page) =>
+  page.addInitScript(() => window.localStorage.setItem("tv_push_dismissed_provider", "1"));
+
+const outboxStrip = (page: Page) =>
+  page.getByRole("status").filter({ hasText: "en attente d'envoi" });
+
+test.afterEach(async () => {
+  await apiGate("up");
+});
+
+test("entry screens: splash, onboarding, sign-in and its failures, registration, location, offline, not found", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await expect(page.getByText("Tavrio").first()).toBeVisible();
+  await check(page, "splash");
+
+  await page.goto("/onboarding");
+  await expect(page.getByRole("button", { name: "Continuer →" })).toBeVisible();
+  await check(page, "onboarding");
+
+  await page.goto("/login");
+  await expect(page.getByRole("button", { name: "Se connecter" })).toBeVisible();
+  await check(page, "login");
+  await page.getByRole("button", { name: "Se connecter" }).click();
+  await expect(page.getByText("Champ requis").first()).toBeVisible();
+  await page.getByRole("button", { name: "Afficher le mot de passe" }).click();
+  await check(page, "login-errors");
+  await page.getByRole("textbox", { name: "EMAIL" }).fill("nobody@test.tavrio.tn");
+  await page.getByRole("textbox", { name: "MOT DE PASSE" }).fill("wrong-password");
+  await page.getByRole("button", { name: "Se connecter" }).click();
+  await expect(page.getByText("Email ou mot de passe incorrect")).toBeVisible();
+  await check(page, "login-refused");
+  await apiGate("down");
+  await page.getByRole("button", { name: "Se connecter" }).click();
+  await expect(page.getByRole("status").filter({ hasText: "Connexion impossible" })).toBeVisible();
+  await check(page, "login-toast");
+  await apiGate("up");
+
+  await page.goto("/register");
+  await expect(page.getByRole("button", { name: "Continuer →" })).toBeVisible();
+  await check(page, "register");
+  await page.getByRole("button", { name: "Continuer →" }).click();
+  await expect(page.getByText("Vous devez accepter les conditions")).toBeVisible();
+  await check(page, "register-errors");
+
+  await page.goto("/location");
+  await expect(page.getByRole("button", { name: "Activer la localisation" })).toBeVisible();
+  await check(page, "location");
+
+  await page.goto("/offline");
+  await expect(page.getByRole("heading").first()).toBeVisible();
+  await check(page, "offline");
+  await page.goto("/no-such-page");
+  await expect(page.getByRole("heading").first()).toBeVisible();
+  await check(page, "not-found");
+});
+
+test("dashboard: empty with the notification prompt, the install banner, loaded and online", async ({
+  page,
+  request,
+}) => {
+  const provider = await registerProvider(request, { firstName: "Amine", lastName: "Ben Ali" });
+  await storeSession(page, provider);
+  await page.goto("/dashboard");
+  await expect(page.getByText("Aucune demande en attente")).toBeVisible();
+  await expect(page.getByRole("dialog", { name: "Activer les notifications" })).toBeVisible();
+  await check(page, "dashboard-empty-push-prompt");
+
+  await page.getByRole("button", { name: "Plus tard" }).click();
+  await page.evaluate(() => {
+    const offer = Object.assign(new Event("beforeinstallprompt", { cancelable: true }), {
+      prompt: async () => {},
+      userChoice: Promise.resolve({ outcome: "dismissed", platform: "web" }),
+    });
+    window.dispatchEvent(offer);
+  });
+  await expect(page.getByRole("region", { name: "Installez Tavrio" })).toBeVisible();
+  await check(page, "dashboard-install-banner");
+
+  await createBookingFor(request, provider.user.id);
+  const accepted = await createBookingFor(request, provider.user.id, {
+    categoryId: "climatisation",
+  });
+  await setStatus(request, provider.tokens, accepted.id, "accepted");
+  await page.reload();
+  await expect(page.getByRole("article")).toContainText("Sami Trabelsi");
+  await page.getByRole("button", { name: "Hors ligne", pressed: false }).click();
+  await expect(page.getByRole("button", { name: "En ligne", pressed: true })).toBeVisible();
+  await check(page, "dashboard-loaded-online");
+});
+
+test("incoming request, with its countdown", async ({ page, request }) => {
+  const provider = await registerProvider(request);
+  const booking = await createBookingFor(request, provider.user.id);
+  await dismissPushPrompt(page);
+  await storeSession(page, provider);
+  await page.goto(`/request/${booking.id}/incoming`);
+  await expect(page.getByRole("timer")).toBeVisible();
+  await expect(page.getByRole("region", { name: "NOUVELLE DEMANDE" })).toBeVisible();
+  await check(page, "incoming");
+});
+
+test.describe("on a job", () => {
+  test.use({
+    permissions: ["geolocation"],
+    geolocation: { latitude: 36.8065, longitude: 10.1815 },
+  });
+
+  let provider: SignedInAccount;
+  test.beforeEach(async ({ page, request }) => {
+    provider = await registerProvider(request);
+    await dismissPushPrompt(page);
+    await storeSession(page, provider);
+  });
+
+  test("details and its photo viewer, navigation with pending actions, an offer banner and the completion sheet", async ({
+    page,
+    request,
+  }) => {
+    const photoUrls = await clientPhotos(request, [
+      gradientPng(160, 120, [31, 58, 95], [255, 255, 255]),
+      gradientPng(160, 120, [255, 107, 91], [255, 255, 255]),
+    ]);
+    const booking = await createBookingFor(request, provider.user.id, { photoUrls });
+    await setStatus(request, provider.tokens, booking.id, "accepted");
+    await page.goto(`/request/${booking.id}/details`);
+    await expect(page.getByRole("region", { name: "Client" })).toBeVisible();
+    await expect(page.getByRole("img", { name: "Photo 2" })).toHaveJSProperty("complete", true);
+    await check(page, "details");
+    await page.getByRole("button", { name: "Photo 2" }).click();
+    await expect(page.getByRole("dialog", { name: "Photo" })).toBeVisible();
+    await check(page, "details-photo-viewer");
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("button", { name: "Photo 2" })).toBeFocused();
+
+    await apiGate("down");
+    await page.getByRole("button", { name: "Démarrer l'itinéraire →" }).click();
+    await expect(outboxStrip(page)).toBeVisible();
+    await expect(page.getByRole("button", { name: "Je suis arrivé" })).toBeVisible();
+    await check(page, "navigation-outbox-strip");
+    await apiGate("up");
+    await expect(outboxStrip(page)).toBeHidden({ timeout: 15_000 });
+
+    // A new offer while on the road is a banner, not a takeover.
+    await setAvailable(request, provider.tokens, true);
+    const availableUser = JSON.stringify({ ...provider.user, isAvailable: true });
+    await page.addInitScript((user) => window.localStorage.setItem("tv_user", user), availableUser);
+    await page.reload();
+    await page.waitForFunction(() => globalThis.__tvSocket?.connected === true);
+    await createBookingFor(request, provider.user.id, { categoryId: "electricite" });
+    await expect(page.getByRole("button", { name: "Voir" })).toBeVisible();
+    await check(page, "navigation-offer-banner");
+
+    await clientStart(request, booking.id);
+    await page.reload();
+    const finish = page.getByRole("button", { name: "Terminer le service" });
+    await finish.click();
+    const sheet = page.getByRole("dialog", { name: "Terminer l'intervention" });
+    await expect(sheet).toBeFocused();
+    await check(page, "navigation-completion-sheet");
+    await page.keyboard.press("Escape");
+    await expect(sheet).toBeHidden();
+    await expect(finish).toBeFocused();
+  });
+
+  test("chat, empty then with messages", async ({ page, request }) => {
+    const booking = await createBookingFor(request, provider.user.id);
+    await setStatus(request, provider.tokens, booking.id, "accepted");
+    await page.goto(`/request/${booking.id}/chat`);
+    await expect(page.getByPlaceholder("Écrire un message…")).toBeVisible();
+    await expect(page.getByTestId("chat-loading")).toBeHidden();
+    await check(page, "chat-empty");
+    await page.waitForFunction(() => globalThis.__tvSocket?.connected === true);
+    await clientSay(request, booking.id, "Bonjour, vous arrivez bientôt ?");
+    await page.getByPlaceholder("Écrire un message…").fill("J'arrive dans 10 minutes.");
+    await page.getByRole("button", { name: "Envoyer" }).click();
+    await expect(page.getByText("J'arrive dans 10 minutes.")).toBeVisible();
+    await expect(page.getByText("Bonjour, vous arrivez bientôt ?")).toBeVisible();
+    await check(page, "chat-messages");
+  });
+});
+
+test("earnings, empty then loaded", async ({ page, request }) => {
+  const provider = await registerProvider(request);
+  await dismissPushPrompt(page);
+  await storeSession(page, provider);
+  await page.goto("/earnings");
+  await expect(page.locator("[aria-busy]")).toHaveAttribute("aria-busy", "false");
+  await check(page, "earnings-empty");
+
+  const account = await signIn(request, DEMO_PROVIDER.email, DEMO_PROVIDER.password);
+  const other = await page.context().newPage();
+  await storeSession(other, account);
+  await other.goto("/earnings");
+  await expect(other.locator("[aria-busy]")).toHaveAttribute("aria-busy", "false");
+  await check(other, "earnings-loaded");
+});
