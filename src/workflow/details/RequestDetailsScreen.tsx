@@ -4,6 +4,7 @@ import { useRouter } from "next/navigation";
 import { useCallback, useState } from "react";
 import { dinarsFromMillimes, initialsFromClientId } from "@/core/records";
 import { ScreenFrame } from "@/kit/components";
+import { LoadFailed } from "@/kit/load";
 import { text } from "@/kit/tokens";
 import {
   bookingStatusLabel,
@@ -11,7 +12,7 @@ import {
   isActiveBookingStatus,
   requestPath,
   startRoute,
-  useBooking,
+  useBookingLoad,
   useTransitionContext,
 } from "@/workflow/lifecycle";
 import { appointmentLines } from "./appointment";
@@ -24,7 +25,7 @@ import styles from "./RequestDetailsScreen.module.css";
 export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
   const router = useRouter();
   const transitions = useTransitionContext();
-  const booking = useBooking(bookingId);
+  const { booking, failed, reload } = useBookingLoad(bookingId);
   const [viewerIndex, setViewerIndex] = useState<number | null>(null);
 
   const closeViewer = useCallback(() => setViewerIndex(null), []);
@@ -45,6 +46,8 @@ export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
         <h1 className={styles.title}>Détails de la demande</h1>
         <div className={styles.badgeSlot}>{booking && <StatusBadge status={booking.status} />}</div>
       </header>
+
+      {failed && <LoadFailed onRetry={reload} />}
 
       {booking && (
         <div className={styles.content}>
