@@ -39,7 +39,7 @@ function serve(lists: Partial<Record<Booking["status"], Booking[] | Error>>) {
     if (found instanceof Error) {
       fakeApi.failWhere("bookings.list", (query) => query?.status === status, found);
     } else {
-      fakeApi.data.bookings.push(...found.map((b) => ({ ...b, status })));
+      fakeApi.data.bookings.push(...(found ?? []).map((b) => ({ ...b, status })));
     }
   }
 }
