@@ -73,6 +73,8 @@ function createFakeApi() {
   let heldCalls: HeldCall[] = [];
   let everHeld: HeldCall[] = [];
   let failures = new Map<Operation, unknown[]>();
+  // biome-ignore lint/suspicious/noExplicitAny: each operation has arguments of its own
+  let answers = new Map<Operation, (...args: any[]) => unknown>();
   let rules: { name: Operation; match(...args: unknown[]): boolean; error: unknown }[] = [];
   let sequence = 0;
 
@@ -115,7 +117,8 @@ function createFakeApi() {
         if (failure !== undefined) throw failure;
         const rule = rules.find((r) => r.name === name && r.match(...args));
         if (rule) throw rule.error;
-        return serve(...args);
+        const answer = answers.get(name);
+        return (answer ? answer(...args) : serve(...args)) as R;
       };
       if (!held.has(name)) return run();
       return new Promise<R>((resolve, reject) => {
@@ -256,6 +259,14 @@ function createFakeApi() {
       queue.push(...(errors.length > 0 ? errors : [transportFailure()]));
       failures.set(name, queue);
     },
+    /**
+     * `name` answers with `answer` until the next reset, still failing and holding when
+     * told: for an answer the in-memory data cannot give.
+     */
+    // biome-ignore lint/suspicious/noExplicitAny: each operation has arguments of its own
+    answerWith(name: Operation, answer: (...args: any[]) => unknown) {
+      answers.set(name, answer);
+    },
     /** Every call of `name` whose arguments match fails, until the next reset. */
     failWhere(
       name: Operation,
@@ -302,8 +313,9 @@ function createFakeApi() {
       everHeld = [];
       failures = new Map();
       rules = [];
+      answers = new Map();
       for (const group of Object.values(api)) {
-        for (const spy of Object.values(group)) (spy as ReturnType<typeof vi.fn>).mockClear();
+        for (const spy of Object.values(group)) (spy as ReturnType<typeof vi.fn>).mockReset();
       }
     },
   };

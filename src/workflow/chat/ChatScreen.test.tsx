@@ -1,7 +1,8 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { ChatMessage, SignedUpload } from "@/core/records";
+import type { ChatMessage } from "@/core/records";
+import { fakeApi } from "@/testing/fakeApi.fixtures";
 import type { ChatApi } from "./ChatScreen";
 
 // The file chooser and the camera cannot run here; the upload's outcome is what matters.
@@ -25,31 +26,35 @@ const message = (
   createdAt: "2026-03-05T13:30:00.000Z",
 });
 
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  let reject: (error: unknown) => void = () => {};
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 function setup(overrides: { currentUserId?: string; bookingRef?: string } = {}) {
-  const history = deferred<ChatMessage[]>();
-  const sends: {
-    body: string;
-    attachments?: string[];
-    answer: ReturnType<typeof deferred<ChatMessage>>;
-  }[] = [];
+  // The history and every send wait for the test's answer.
+  fakeApi.hold("bookings.listMessages", "bookings.sendMessage");
+  const history = {
+    resolve: (messages: ChatMessage[]) => {
+      fakeApi.data.messages = messages;
+      return fakeApi.release("bookings.listMessages");
+    },
+  };
+  /** What the screen has sent so far, each with the answer the test gives it. */
+  const sends = () =>
+    fakeApi.heldSoFar("bookings.sendMessage").map((call) => {
+      const [, body, attachments] = call.args as [string, string, string[] | undefined];
+      return {
+        body,
+        attachments,
+        answer: {
+          resolve: (message: ChatMessage) => {
+            fakeApi.answerWith("bookings.sendMessage", () => message);
+            return call.answer();
+          },
+          reject: (error: unknown) => call.fail(error),
+        },
+      };
+    });
   const api: ChatApi = {
-    listMessages: vi.fn(() => history.promise),
-    sendMessage: vi.fn((_id: string, body: string, attachments?: string[]) => {
-      const answer = deferred<ChatMessage>();
-      sends.push({ body, attachments, answer });
-      return answer.promise;
-    }),
-    signUpload: vi.fn(async (): Promise<SignedUpload> => ({ uploadUrl: "", publicUrl: "" })),
+    listMessages: fakeApi.api.bookings.listMessages,
+    sendMessage: fakeApi.api.bookings.sendMessage,
+    signUpload: fakeApi.api.uploads.sign,
   };
   let onMessage: (m: ChatMessage) => void = () => {};
   let onTyping: (t: boolean) => void = () => {};
@@ -95,7 +100,10 @@ const bodies = () =>
     .map((p) => p.textContent);
 const input = () => screen.getByPlaceholderText("Écrire un message…");
 
-beforeEach(() => picked.mockReset());
+beforeEach(() => {
+  picked.mockReset();
+  fakeApi.reset();
+});
 
 describe("ChatScreen", () => {
   it("shows placeholders until the history replaces what arrived live", async () => {
@@ -112,6 +120,18 @@ describe("ChatScreen", () => {
     expect(bodies()).toEqual(["Bonjour", "J'arrive"]);
     const mine = screen.getByText("J'arrive").closest("[data-mine]");
     expect(mine).toHaveAttribute("data-mine", "true");
+  });
+
+  it("says a failed history in words, and asks again on request", async () => {
+    const chat = setup();
+    await act(() => fakeApi.held("bookings.listMessages")[0]?.fail());
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      "Impossible de charger. Vérifiez votre connexion.",
+    );
+    await userEvent.click(screen.getByRole("button", { name: "Réessayer" }));
+    expect(screen.queryByRole("alert")).toBeNull();
+    await act(() => chat.history.resolve([message("h1", "client-1", "Bonjour")]));
+    expect(bodies()).toEqual(["Bonjour"]);
   });
 
   it("draws server text as text and only picture addresses as images", async () => {
@@ -154,8 +174,8 @@ describe("ChatScreen", () => {
 
     await user.type(input(), "  Je suis en route  ");
     await user.keyboard("{Enter}");
-    expect(chat.sends).toHaveLength(1);
-    expect(chat.sends[0]).toMatchObject({ body: "Je suis en route", attachments: undefined });
+    expect(chat.sends()).toHaveLength(1);
+    expect(chat.sends()[0]).toMatchObject({ body: "Je suis en route", attachments: undefined });
     expect(chat.emitTyping).toHaveBeenLastCalledWith("b1", false);
     expect(input()).toHaveValue("");
     expect(input()).toBeDisabled();
@@ -164,7 +184,7 @@ describe("ChatScreen", () => {
     // A live message during the send goes below; the confirmed one takes the provisional place.
     await chat.live(message("c1", "client-1", "ok"));
     await act(async () =>
-      chat.sends[0]?.answer.resolve(message("srv-1", ME, "Je suis en route (serveur)")),
+      chat.sends()[0]?.answer.resolve(message("srv-1", ME, "Je suis en route (serveur)")),
     );
     expect(bodies()).toEqual(["Je suis en route (serveur)", "ok"]);
     expect(input()).toBeEnabled();
@@ -177,7 +197,7 @@ describe("ChatScreen", () => {
     await user.type(input(), "Perdu");
     await user.click(screen.getByRole("button", { name: "Envoyer" }));
     expect(bodies()).toEqual(["Bonjour", "Perdu"]);
-    await act(async () => chat.sends[0]?.answer.reject(new TypeError("Failed to fetch")));
+    await act(async () => chat.sends()[0]?.answer.reject(new TypeError("Failed to fetch")));
     expect(bodies()).toEqual(["Bonjour"]);
     expect(input()).toHaveValue("");
     expect(input()).toBeEnabled();
@@ -191,7 +211,7 @@ describe("ChatScreen", () => {
     chat.emitTyping.mockClear();
 
     await user.click(screen.getByRole("button", { name: "📍 Confirmer adresse" }));
-    expect(chat.sends.map((s) => [s.body, s.attachments])).toEqual([
+    expect(chat.sends().map((s) => [s.body, s.attachments])).toEqual([
       ["📍 Confirmer adresse", undefined],
     ]);
     expect(input()).toHaveValue("brouillon");
@@ -214,9 +234,9 @@ describe("ChatScreen", () => {
     await user.keyboard("Ligne 1{Shift>}{Enter}{/Shift}Ligne 2");
     expect(input()).toHaveValue("Ligne 1\nLigne 2");
     expect(screen.getByRole("button", { name: "Envoyer" })).toHaveTextContent("➤");
-    expect(chat.sends).toHaveLength(0);
+    expect(chat.sends()).toHaveLength(0);
     await user.keyboard("{Enter}");
-    expect(chat.sends[0]?.body).toBe("Ligne 1\nLigne 2");
+    expect(chat.sends()[0]?.body).toBe("Ligne 1\nLigne 2");
   });
 
   it("sends a photo with an empty text as a single space", async () => {
@@ -239,7 +259,7 @@ describe("ChatScreen", () => {
     expect(screen.getByRole("button", { name: "Envoyer" })).toHaveTextContent("➤");
 
     await user.click(screen.getByRole("button", { name: "Envoyer" }));
-    expect(chat.sends[0]).toMatchObject({
+    expect(chat.sends()[0]).toMatchObject({
       body: " ",
       attachments: ["https://files.tavrio.tn/2.jpg"],
     });
@@ -291,7 +311,7 @@ describe("ChatScreen", () => {
     await chat.live(message("m1", ME, "depuis un autre appareil"));
     // Sent from here, the message's sender is "" like the missing user's id.
     await user.type(input(), "envoyé d'ici{Enter}");
-    await act(async () => chat.sends[0]?.answer.resolve(message("srv-1", "", "envoyé d'ici")));
+    await act(async () => chat.sends()[0]?.answer.resolve(message("srv-1", "", "envoyé d'ici")));
     await chat.live(message("m2", "", "sans expéditeur"));
     const rows = ["depuis un autre appareil", "envoyé d'ici", "sans expéditeur"].map((body) =>
       screen.getByText(body).closest("[data-mine]")?.getAttribute("data-mine"),

@@ -1,20 +1,26 @@
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { Booking } from "@/core/records";
+import { fakeApi, refusal } from "@/testing/fakeApi.fixtures";
 import { RequestDetailsScreen } from "./RequestDetailsScreen";
 
 const router = vi.hoisted(() => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }));
-const bookings = vi.hoisted(() => ({
-  getById: vi.fn(),
-  updateStatus: vi.fn(),
-  accept: vi.fn(),
-  decline: vi.fn(),
-}));
+const { bookings } = fakeApi.api;
 
 vi.mock("next/navigation", () => ({ useRouter: () => router }));
-vi.mock("@/core/api", () => ({ api: { bookings } }));
+vi.mock("@/core/api", (original) =>
+  import("@/testing/fakeApi.fixtures").then((m) => m.fakeApiModule(original)),
+);
 
 // The server answers with an id of its own on purpose: requests must use the route's.
+function serve(overrides: Partial<Booking> = {}) {
+  const answer = booking(overrides);
+  fakeApi.answerWith("bookings.getById", (id: string) => {
+    if (id !== "b-7") throw refusal(404);
+    return answer;
+  });
+}
+
 function booking(overrides: Partial<Booking> = {}): Booking {
   return {
     id: "server-side-id",
@@ -31,13 +37,13 @@ function booking(overrides: Partial<Booking> = {}): Booking {
 }
 
 beforeEach(() => {
-  vi.resetAllMocks();
-  bookings.updateStatus.mockResolvedValue(undefined);
+  vi.clearAllMocks();
+  fakeApi.reset();
 });
 
 describe("RequestDetailsScreen", () => {
   it("shows the booking, its photos and appointment", async () => {
-    bookings.getById.mockResolvedValue(booking());
+    serve();
     const user = userEvent.setup();
     render(<RequestDetailsScreen bookingId="b-7" />);
 
@@ -69,9 +75,7 @@ describe("RequestDetailsScreen", () => {
   });
 
   it("draws a status it does not know as itself, inactive, and no photo section without photos", async () => {
-    bookings.getById.mockResolvedValue(
-      booking({ status: "on_hold", photoUrls: null, description: null }),
-    );
+    serve({ status: "on_hold", photoUrls: null, description: null });
     render(<RequestDetailsScreen bookingId="b-7" />);
     const badge = await screen.findByText("ON_HOLD");
     expect(badge).toHaveAttribute("data-active", "false");
@@ -82,8 +86,8 @@ describe("RequestDetailsScreen", () => {
   });
 
   it("sends every request with the route's id and moves on whatever the answer", async () => {
-    bookings.getById.mockResolvedValue(booking({ status: "completed" }));
-    bookings.updateStatus.mockRejectedValue(new Error("refused"));
+    serve({ status: "completed" });
+    fakeApi.failNext("bookings.updateStatus", refusal(409), refusal(409));
     const user = userEvent.setup();
     render(<RequestDetailsScreen bookingId="b-7" />);
     await screen.findByText("TERMINÉE");
@@ -100,11 +104,15 @@ describe("RequestDetailsScreen", () => {
     expect(router.push).toHaveBeenCalledWith("/request/b-7/chat");
   });
 
-  it("keeps the header and both actions when the booking cannot be loaded", async () => {
-    bookings.getById.mockRejectedValue(new Error("offline"));
+  it("keeps the header and both actions when the booking cannot be loaded, and says so", async () => {
+    serve();
+    fakeApi.failNext("bookings.getById");
     const user = userEvent.setup();
     render(<RequestDetailsScreen bookingId="b-7" />);
     await waitFor(() => expect(bookings.getById).toHaveBeenCalled());
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "Impossible de charger. Vérifiez votre connexion.",
+    );
 
     expect(screen.getByRole("heading", { name: "Détails de la demande" })).toBeInTheDocument();
     expect(screen.queryByRole("region", { name: "Client" })).not.toBeInTheDocument();
@@ -112,5 +120,9 @@ describe("RequestDetailsScreen", () => {
     await waitFor(() => expect(router.push).toHaveBeenCalledWith("/request/b-7/navigate"));
     await user.click(screen.getByRole("button", { name: "Retour" }));
     expect(router.back).toHaveBeenCalled();
+
+    await user.click(screen.getByRole("button", { name: "Réessayer" }));
+    expect(await screen.findByRole("region", { name: "Client" })).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
   });
 });
