@@ -1,6 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { E2E_API_BASE_URL } from "./ports";
-import { registerProvider } from "./support/marketplace";
+import { expect, screenshot, test } from "./support/fixtures";
 
 /**
  * The entry flows against the reference server: a new provider goes from the
@@ -9,11 +9,7 @@ import { registerProvider } from "./support/marketplace";
  * failure (the one answer faked here), then for real.
  */
 
-const SHOTS = "test-results/screens";
-
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+const shot = (page: Page, name: string) => screenshot(page, name);
 
 function uniqueEmail() {
   return `entry-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 7)}@test.tavrio.tn`;
@@ -68,8 +64,10 @@ test("a new provider registers, allows location later in the browser, and reache
   await expect(page).toHaveURL(/\/dashboard$/);
 });
 
-test("registering an address already in use says so under the terms", async ({ page, request }) => {
-  const existing = await registerProvider(request);
+test("registering an address already in use says so under the terms", async ({
+  page,
+  account: existing,
+}) => {
   await page.goto("/register");
   await fillRegistration(page, existing.email);
   await page.getByRole("checkbox", { name: "Accepter les conditions" }).check();
@@ -80,9 +78,8 @@ test("registering an address already in use says so under the terms", async ({ p
 
 test("signing in: local errors, a wrong password, a server failure, then success", async ({
   page,
-  request,
+  account: provider,
 }) => {
-  const provider = await registerProvider(request);
   await page.goto("/login");
   await expect(page.getByRole("heading", { name: "Bon retour 👋" })).toBeVisible();
   await shot(page, "login");
