@@ -5,7 +5,8 @@
  *   import { expect, test } from "./support/fixtures";
  *   test("…", async ({ page, provider, shot }) => { … });
  */
-import { test as base, type Page, type PageScreenshotOptions } from "@playwright/test";
+import { test as base, expect, type Page, type PageScreenshotOptions } from "@playwright/test";
+import { E2E_API_GATE_CONTROL_PORT, E2E_APP_GATE_CONTROL_PORT } from "../ports";
 import {
   DEMO_PROVIDER,
   registerProvider,
@@ -14,7 +15,7 @@ import {
   storeSession,
 } from "./marketplace";
 
-export { expect } from "@playwright/test";
+export { expect };
 
 /** Where every screenshot goes, at the reference phone size of the Playwright settings. */
 export const SCREENSHOTS = "test-results/screenshots";
@@ -31,6 +32,19 @@ const DISMISSED_KEYS: Record<Banner, string> = {
   install: "tv_install_dismissed",
 };
 
+/** The TCP gates in front of the app and the API (see gate.mjs): "down" refuses, "hang" never answers. */
+export type GateMode = "up" | "down" | "hang";
+
+export interface Network {
+  api(mode: GateMode): Promise<void>;
+  app(mode: GateMode): Promise<void>;
+}
+
+async function setGate(controlPort: number, mode: GateMode): Promise<void> {
+  const answer = await fetch(`http://localhost:${controlPort}/${mode}`, { method: "POST" });
+  expect(answer.ok).toBe(true);
+}
+
 export interface Options {
   /** The account behind `provider`: a fresh one (this profile) or the seeded demo provider. */
   providerProfile: { firstName?: string; lastName?: string } | "demo";
@@ -46,6 +60,8 @@ export interface Fixtures {
   /** A screenshot of the page in the one screenshots folder. */
   shot(name: string, options?: PageScreenshotOptions): Promise<void>;
   dismissBanners: undefined;
+  /** Takes the network away for real; both gates are open again after the test. */
+  network: Network;
 }
 
 export const test = base.extend<Fixtures & Options>({
@@ -76,6 +92,20 @@ export const test = base.extend<Fixtures & Options>({
   provider: async ({ page, account }, use) => {
     await storeSession(page, account);
     await use(account);
+  },
+
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads which fixtures a function needs from this pattern
+  network: async ({}, use) => {
+    const network: Network = {
+      api: (mode) => setGate(E2E_API_GATE_CONTROL_PORT, mode),
+      app: (mode) => setGate(E2E_APP_GATE_CONTROL_PORT, mode),
+    };
+    try {
+      await use(network);
+    } finally {
+      await network.api("up");
+      await network.app("up");
+    }
   },
 
   shot: async ({ page }, use) => {
