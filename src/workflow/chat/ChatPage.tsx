@@ -5,7 +5,7 @@ import { useMemo } from "react";
 import { api } from "@/core/api";
 import { BookingChannel } from "@/core/realtime";
 import { initialsFromClientId } from "@/core/records";
-import { useAuthSession } from "@/shell/session";
+import { useAuthSession } from "@/kit/session";
 import { useBooking } from "@/workflow/lifecycle";
 import { type ChatApi, ChatScreen } from "./ChatScreen";
 

@@ -1,6 +1,6 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Booking } from "@/core/records";
 import { fakeApi, refusal } from "@/testing/fakeApi.fixtures";
 
@@ -19,6 +19,10 @@ const { updateAvailability } = fakeApi.api.providers;
 
 const AMINE = { id: "u", firstName: "Amine", lastName: "Ben Ali" };
 
+// The screen reads its own clock for "Aujourd'hui": both sides share this one, so the
+// counts hold at any hour, midnight included.
+const NOW = new Date(2026, 2, 5, 14, 30);
+
 function booking(id: string, extra: Partial<Booking> = {}): Booking {
   return {
     id,
@@ -26,8 +30,8 @@ function booking(id: string, extra: Partial<Booking> = {}): Booking {
     clientId: "cl",
     client: { firstName: "Sami", lastName: id },
     address: { line1: "1 rue", city: "Sfax" },
-    scheduledFor: new Date().toISOString(),
-    createdAt: new Date().toISOString(),
+    scheduledFor: NOW.toISOString(),
+    createdAt: NOW.toISOString(),
     estimatedPriceMillimes: 60000,
     ...extra,
   };
@@ -52,9 +56,12 @@ async function open() {
 const tile = (label: string) => screen.getByRole("button", { name: new RegExp(label) });
 
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"], now: NOW });
   vi.clearAllMocks();
   fakeApi.reset();
 });
+
+afterEach(() => vi.useRealTimers());
 
 describe("DashboardScreen", () => {
   it("shows only a spinner while the session loads, with the lists already asked for", async () => {

@@ -5,9 +5,9 @@ import { useCallback, useReducer, useState } from "react";
 import { api } from "@/core/api";
 import { keyValueStore } from "@/core/session";
 import { InstallBanner, PushPromptBanner } from "@/kit/banners";
-import { ScreenFrame } from "@/kit/components";
+import { ScreenFrame, TabBar, type TabTargets } from "@/kit/components";
 import { LoadFailed, useLoad } from "@/kit/load";
-import { useAuthSession } from "@/shell/session";
+import { useAuthSession } from "@/kit/session";
 import {
   acceptFromDashboard,
   declineFromDashboard,
@@ -28,7 +28,6 @@ import {
 } from "./dashboardModel";
 import { RequestCard } from "./RequestCard";
 import { readStoredUser } from "./storedUser";
-import { TabBar, type TabTargets } from "./TabBar";
 import { TodayCard } from "./TodayCard";
 
 const TAB_TARGETS: TabTargets = {

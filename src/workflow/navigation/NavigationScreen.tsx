@@ -6,8 +6,8 @@ import { api } from "@/core/api";
 import { locationService } from "@/core/device";
 import { dinarsFromMillimes, initialsFromClientId } from "@/core/records";
 import { IOSWakeBanner } from "@/kit/banners";
+import { ContactButtons } from "@/kit/components";
 import { text } from "@/kit/tokens";
-import { ContactButtons } from "@/workflow/details/ContactButtons";
 import {
   completeBooking,
   markArrived,
