@@ -77,6 +77,7 @@ function createFakeApi() {
   let answers = new Map<Operation, (...args: any[]) => unknown>();
   let rules: { name: Operation; match(...args: unknown[]): boolean; error: unknown }[] = [];
   let sequence = 0;
+  const successListeners = new Set<() => void>();
 
   function issueTokens(userId: string) {
     sequence += 1;
@@ -118,7 +119,9 @@ function createFakeApi() {
         const rule = rules.find((r) => r.name === name && r.match(...args));
         if (rule) throw rule.error;
         const answer = answers.get(name);
-        return (answer ? answer(...args) : serve(...args)) as R;
+        const value = await (answer ? answer(...args) : serve(...args));
+        for (const listener of successListeners) listener();
+        return value as R;
       };
       if (!held.has(name)) return run();
       return new Promise<R>((resolve, reject) => {
@@ -194,7 +197,7 @@ function createFakeApi() {
     ),
     sendMessage: operation(
       "bookings.sendMessage",
-      (id: string, body: string, attachments?: string[]): ChatMessage => {
+      (id: string, body: string, attachments?: string[], clientMessageId?: string): ChatMessage => {
         sequence += 1;
         const message: ChatMessage = {
           id: `m-${sequence}`,
@@ -203,6 +206,7 @@ function createFakeApi() {
           body,
           attachments: attachments ?? [],
           createdAt: new Date().toISOString(),
+          ...(clientMessageId ? { clientMessageId } : {}),
         };
         data.messages.push(message);
         return structuredClone(message);
@@ -233,7 +237,18 @@ function createFakeApi() {
     unsubscribe: operation("push.unsubscribe", () => undefined),
   };
 
-  const api = { auth, bookings, providers, uploads, push };
+  const api = {
+    auth,
+    bookings,
+    providers,
+    uploads,
+    push,
+    /** As the real client: told after every answer that succeeded. */
+    onSuccess(listener: () => void): () => void {
+      successListeners.add(listener);
+      return () => successListeners.delete(listener);
+    },
+  };
 
   return {
     /** What the screens see as `api`; every operation is a spy. */
@@ -314,7 +329,7 @@ function createFakeApi() {
       failures = new Map();
       rules = [];
       answers = new Map();
-      for (const group of Object.values(api)) {
+      for (const group of [auth, bookings, providers, uploads, push]) {
         for (const spy of Object.values(group)) (spy as ReturnType<typeof vi.fn>).mockReset();
       }
     },

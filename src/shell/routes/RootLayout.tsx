@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { ToastViewport } from "@/kit/components/Toast";
 import { tokensCss } from "@/kit/tokens";
 import { ServiceWorkerRegistration } from "@/offline/ServiceWorkerRegistration";
+import { OutboxRunner } from "@/shell/outbox/OutboxRunner";
 import { inter } from "./interFont";
 import { MANIFEST_HREF } from "./pageHead";
 
@@ -19,6 +20,7 @@ export function RootLayout({ children }: { children: ReactNode }) {
       <body>
         {children}
         <ToastViewport />
+        <OutboxRunner />
         <ServiceWorkerRegistration />
       </body>
     </html>

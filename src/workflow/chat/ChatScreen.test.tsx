@@ -1,9 +1,10 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { ChatMessage } from "@/core/records";
-import { fakeApi } from "@/testing/fakeApi.fixtures";
-import type { ChatApi } from "./ChatScreen";
+import { ApiError, isRefusal } from "@/core/api/ApiError";
+import type { Delivery, MessageEntry, OutboxEvent } from "@/core/outbox";
+import type { ChatMessage, SignedUpload } from "@/core/records";
+import type { ChatApi, OutgoingChatMessage } from "./ChatScreen";
 
 // The file chooser and the camera cannot run here; the upload's outcome is what matters.
 const picked = vi.fn<() => Promise<string | null>>();
@@ -26,35 +27,50 @@ const message = (
   createdAt: "2026-03-05T13:30:00.000Z",
 });
 
-function setup(overrides: { currentUserId?: string; bookingRef?: string } = {}) {
-  // The history and every send wait for the test's answer.
-  fakeApi.hold("bookings.listMessages", "bookings.sendMessage");
-  const history = {
-    resolve: (messages: ChatMessage[]) => {
-      fakeApi.data.messages = messages;
-      return fakeApi.release("bookings.listMessages");
-    },
-  };
-  /** What the screen has sent so far, each with the answer the test gives it. */
-  const sends = () =>
-    fakeApi.heldSoFar("bookings.sendMessage").map((call) => {
-      const [, body, attachments] = call.args as [string, string, string[] | undefined];
-      return {
-        body,
-        attachments,
-        answer: {
-          resolve: (message: ChatMessage) => {
-            fakeApi.answerWith("bookings.sendMessage", () => message);
-            return call.answer();
-          },
-          reject: (error: unknown) => call.fail(error),
-        },
-      };
-    });
+function deferred<T>() {
+  let resolve: (value: T) => void = () => {};
+  let reject: (error: unknown) => void = () => {};
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setup(
+  overrides: { currentUserId?: string; bookingRef?: string; waiting?: MessageEntry[] } = {},
+) {
+  const history = deferred<ChatMessage[]>();
+  const sends: {
+    body: string;
+    attachments?: string[];
+    clientMessageId: string;
+    answer: ReturnType<typeof deferred<ChatMessage>>;
+  }[] = [];
+  let outboxListener: (event: OutboxEvent) => void = () => {};
   const api: ChatApi = {
-    listMessages: fakeApi.api.bookings.listMessages,
-    sendMessage: fakeApi.api.bookings.sendMessage,
-    signUpload: fakeApi.api.uploads.sign,
+    listMessages: vi.fn(() => history.promise),
+    // Like the outbox: no answer keeps the message waiting, a refusal is given back.
+    sendMessage: vi.fn(({ body, attachments, clientMessageId }: OutgoingChatMessage) => {
+      const answer = deferred<ChatMessage>();
+      sends.push({
+        body,
+        attachments: attachments.length > 0 ? attachments : undefined,
+        clientMessageId,
+        answer,
+      });
+      return answer.promise.then(
+        (value): Delivery => ({ outcome: "done", value }),
+        (error): Delivery =>
+          isRefusal(error) ? { outcome: "refused", error } : { outcome: "queued" },
+      );
+    }),
+    waitingMessages: vi.fn(() => overrides.waiting ?? []),
+    onOutboxEvent: vi.fn((listener: (event: OutboxEvent) => void) => {
+      outboxListener = listener;
+      return () => {};
+    }),
+    signUpload: vi.fn(async (): Promise<SignedUpload> => ({ uploadUrl: "", publicUrl: "" })),
   };
   let onMessage: (m: ChatMessage) => void = () => {};
   let onTyping: (t: boolean) => void = () => {};
@@ -88,6 +104,7 @@ function setup(overrides: { currentUserId?: string; bookingRef?: string } = {}) 
     unsubscribe,
     view,
     live: (m: ChatMessage) => act(() => onMessage(m)),
+    outbox: (event: OutboxEvent) => act(() => outboxListener(event)),
     typing: (t: boolean) => act(() => onTyping(t)),
   };
 }
@@ -100,10 +117,7 @@ const bodies = () =>
     .map((p) => p.textContent);
 const input = () => screen.getByPlaceholderText("Écrire un message…");
 
-beforeEach(() => {
-  picked.mockReset();
-  fakeApi.reset();
-});
+beforeEach(() => picked.mockReset());
 
 describe("ChatScreen", () => {
   it("shows placeholders until the history replaces what arrived live", async () => {
@@ -124,14 +138,13 @@ describe("ChatScreen", () => {
 
   it("says a failed history in words, and asks again on request", async () => {
     const chat = setup();
-    await act(() => fakeApi.held("bookings.listMessages")[0]?.fail());
+    await act(async () => chat.history.reject(new TypeError("Failed to fetch")));
     expect(screen.getByRole("alert")).toHaveTextContent(
       "Impossible de charger. Vérifiez votre connexion.",
     );
+    expect(chat.api.listMessages).toHaveBeenCalledTimes(1);
     await userEvent.click(screen.getByRole("button", { name: "Réessayer" }));
-    expect(screen.queryByRole("alert")).toBeNull();
-    await act(() => chat.history.resolve([message("h1", "client-1", "Bonjour")]));
-    expect(bodies()).toEqual(["Bonjour"]);
+    expect(chat.api.listMessages).toHaveBeenCalledTimes(2);
   });
 
   it("draws server text as text and only picture addresses as images", async () => {
@@ -174,8 +187,8 @@ describe("ChatScreen", () => {
 
     await user.type(input(), "  Je suis en route  ");
     await user.keyboard("{Enter}");
-    expect(chat.sends()).toHaveLength(1);
-    expect(chat.sends()[0]).toMatchObject({ body: "Je suis en route", attachments: undefined });
+    expect(chat.sends).toHaveLength(1);
+    expect(chat.sends[0]).toMatchObject({ body: "Je suis en route", attachments: undefined });
     expect(chat.emitTyping).toHaveBeenLastCalledWith("b1", false);
     expect(input()).toHaveValue("");
     expect(input()).toBeDisabled();
@@ -184,23 +197,85 @@ describe("ChatScreen", () => {
     // A live message during the send goes below; the confirmed one takes the provisional place.
     await chat.live(message("c1", "client-1", "ok"));
     await act(async () =>
-      chat.sends()[0]?.answer.resolve(message("srv-1", ME, "Je suis en route (serveur)")),
+      chat.sends[0]?.answer.resolve(message("srv-1", ME, "Je suis en route (serveur)")),
     );
     expect(bodies()).toEqual(["Je suis en route (serveur)", "ok"]);
     expect(input()).toBeEnabled();
   });
 
-  it("withdraws a failed send and does not give the text back", async () => {
+  it("keeps an unanswered message waiting and frees the composer; a refused one retries on a tap", async () => {
     const user = userEvent.setup();
     const chat = setup();
     await act(async () => chat.history.resolve([message("h1", "client-1", "Bonjour")]));
     await user.type(input(), "Perdu");
     await user.click(screen.getByRole("button", { name: "Envoyer" }));
     expect(bodies()).toEqual(["Bonjour", "Perdu"]);
-    await act(async () => chat.sends()[0]?.answer.reject(new TypeError("Failed to fetch")));
-    expect(bodies()).toEqual(["Bonjour"]);
+    await act(async () => chat.sends[0]?.answer.reject(new TypeError("Failed to fetch")));
+    expect(bodies()).toEqual(["Bonjour", "Perdu"]);
+    expect(screen.getByText("En attente")).toBeInTheDocument();
     expect(input()).toHaveValue("");
     expect(input()).toBeEnabled();
+
+    await user.type(input(), "Trop long");
+    await user.keyboard("{Enter}");
+    await act(async () => chat.sends[1]?.answer.reject(new ApiError("Message trop long", 400)));
+    await user.click(screen.getByRole("button", { name: "Non envoyé · Réessayer" }));
+    // The same key again: a copy stored after all is given back, not stored twice.
+    expect(chat.sends.map((s) => s.body)).toEqual(["Perdu", "Trop long", "Trop long"]);
+    expect(chat.sends[2]?.clientMessageId).toBe(chat.sends[1]?.clientMessageId);
+    expect(chat.sends[1]?.clientMessageId).not.toBe(chat.sends[0]?.clientMessageId);
+    expect(input()).toBeDisabled();
+    await act(async () => chat.sends[2]?.answer.resolve(message("srv-2", ME, "Trop long")));
+    expect(screen.queryByRole("button", { name: /Réessayer/ })).toBeNull();
+
+    // The outbox delivers the waiting one later, in its place.
+    const [first] = chat.sends;
+    await chat.outbox({
+      type: "delivered",
+      entry: {
+        kind: "message",
+        id: first?.clientMessageId ?? "",
+        bookingId: "b1",
+        body: "Perdu",
+        attachments: [],
+        queuedAt: "2026-03-05T13:31:00.000Z",
+      },
+      value: message("srv-1", ME, "Perdu"),
+    });
+    expect(bodies()).toEqual(["Bonjour", "Perdu", "Trop long"]);
+    expect(screen.queryByText("En attente")).toBeNull();
+  });
+
+  it("shows the messages an earlier opening left waiting, after the history", async () => {
+    const chat = setup({
+      waiting: [
+        {
+          kind: "message",
+          id: "k1",
+          bookingId: "b1",
+          body: "Je suis en bas",
+          attachments: [],
+          queuedAt: "2026-03-05T13:31:00.000Z",
+        },
+      ],
+    });
+    await act(async () => chat.history.resolve([message("h1", "client-1", "Bonjour")]));
+    expect(bodies()).toEqual(["Bonjour", "Je suis en bas"]);
+    expect(screen.getByText("En attente")).toBeInTheDocument();
+    await chat.outbox({
+      type: "refused",
+      entry: {
+        kind: "message",
+        id: "k1",
+        bookingId: "b1",
+        body: "Je suis en bas",
+        attachments: [],
+        queuedAt: "2026-03-05T13:31:00.000Z",
+      },
+      message: "Réservation terminée",
+      here: true,
+    });
+    expect(screen.getByRole("button", { name: "Non envoyé · Réessayer" })).toBeInTheDocument();
   });
 
   it("sends a quick reply alone, keeping the typed text, and allows one send at a time", async () => {
@@ -211,7 +286,7 @@ describe("ChatScreen", () => {
     chat.emitTyping.mockClear();
 
     await user.click(screen.getByRole("button", { name: "📍 Confirmer adresse" }));
-    expect(chat.sends().map((s) => [s.body, s.attachments])).toEqual([
+    expect(chat.sends.map((s) => [s.body, s.attachments])).toEqual([
       ["📍 Confirmer adresse", undefined],
     ]);
     expect(input()).toHaveValue("brouillon");
@@ -234,9 +309,9 @@ describe("ChatScreen", () => {
     await user.keyboard("Ligne 1{Shift>}{Enter}{/Shift}Ligne 2");
     expect(input()).toHaveValue("Ligne 1\nLigne 2");
     expect(screen.getByRole("button", { name: "Envoyer" })).toHaveTextContent("➤");
-    expect(chat.sends()).toHaveLength(0);
+    expect(chat.sends).toHaveLength(0);
     await user.keyboard("{Enter}");
-    expect(chat.sends()[0]?.body).toBe("Ligne 1\nLigne 2");
+    expect(chat.sends[0]?.body).toBe("Ligne 1\nLigne 2");
   });
 
   it("sends a photo with an empty text as a single space", async () => {
@@ -259,7 +334,7 @@ describe("ChatScreen", () => {
     expect(screen.getByRole("button", { name: "Envoyer" })).toHaveTextContent("➤");
 
     await user.click(screen.getByRole("button", { name: "Envoyer" }));
-    expect(chat.sends()[0]).toMatchObject({
+    expect(chat.sends[0]).toMatchObject({
       body: " ",
       attachments: ["https://files.tavrio.tn/2.jpg"],
     });
@@ -311,7 +386,7 @@ describe("ChatScreen", () => {
     await chat.live(message("m1", ME, "depuis un autre appareil"));
     // Sent from here, the message's sender is "" like the missing user's id.
     await user.type(input(), "envoyé d'ici{Enter}");
-    await act(async () => chat.sends()[0]?.answer.resolve(message("srv-1", "", "envoyé d'ici")));
+    await act(async () => chat.sends[0]?.answer.resolve(message("srv-1", "", "envoyé d'ici")));
     await chat.live(message("m2", "", "sans expéditeur"));
     const rows = ["depuis un autre appareil", "envoyé d'ici", "sans expéditeur"].map((body) =>
       screen.getByText(body).closest("[data-mine]")?.getAttribute("data-mine"),

@@ -100,7 +100,7 @@ describe("DashboardScreen", () => {
       await act(async () => {});
       if (greeting) expect(screen.getByText(greeting)).toBeInTheDocument();
       else expect(screen.getByText("AR")).toBeInTheDocument();
-      expect(screen.queryByRole("status")).not.toBeInTheDocument();
+      expect(screen.queryByRole("status", { name: "Chargement" })).not.toBeInTheDocument();
     },
   );
 

@@ -6,6 +6,7 @@ import { api } from "@/core/api";
 import { keyValueStore } from "@/core/session";
 import { InstallBanner, PushPromptBanner } from "@/kit/banners";
 import { ScreenFrame, TabBar, type TabTargets } from "@/kit/components";
+import { PendingActions } from "@/kit/components/OutboxStrip";
 import { LoadFailed, useLoad } from "@/kit/load";
 import { useAuthSession } from "@/kit/session";
 import {
@@ -145,6 +146,7 @@ function DashboardContent({
           onChange={changeAvailability}
         />
       </header>
+      <PendingActions />
 
       <TodayCard
         now={now}

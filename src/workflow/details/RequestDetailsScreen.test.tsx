@@ -1,6 +1,7 @@
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { Booking } from "@/core/records";
+import { toasts } from "@/kit/components/Toast";
 import { fakeApi, refusal } from "@/testing/fakeApi.fixtures";
 import { RequestDetailsScreen } from "./RequestDetailsScreen";
 
@@ -87,7 +88,11 @@ describe("RequestDetailsScreen", () => {
 
   it("sends every request with the route's id and moves on whatever the answer", async () => {
     serve({ status: "completed" });
-    fakeApi.failNext("bookings.updateStatus", refusal(409), refusal(409));
+    fakeApi.failWhere(
+      "bookings.updateStatus",
+      () => true,
+      refusal(409, "CONFLICT", "Réservation terminée"),
+    );
     const user = userEvent.setup();
     render(<RequestDetailsScreen bookingId="b-7" />);
     await screen.findByText("TERMINÉE");
@@ -99,6 +104,7 @@ describe("RequestDetailsScreen", () => {
     await user.click(screen.getByRole("button", { name: "Annuler" }));
     await waitFor(() => expect(router.back).toHaveBeenCalled());
     expect(bookings.updateStatus).toHaveBeenCalledWith("b-7", "cancelled");
+    expect(toasts.current()).toBe("Action refusée par le serveur : Réservation terminée");
 
     await user.click(screen.getByRole("button", { name: "Chat" }));
     expect(router.push).toHaveBeenCalledWith("/request/b-7/chat");

@@ -6,6 +6,7 @@ import { api } from "@/core/api";
 import type { Booking } from "@/core/records";
 import { InstallBanner } from "@/kit/banners";
 import { TabBar, type TabTargets } from "@/kit/components";
+import { PendingActions } from "@/kit/components/OutboxStrip";
 import { LoadFailed } from "@/kit/load";
 import styles from "./EarningsScreen.module.css";
 import { EarningsStatsRow } from "./EarningsStatsRow";
@@ -70,6 +71,7 @@ function EarningsContent({ now = systemClock }: EarningsScreenProps) {
           📅
         </button>
       </header>
+      <PendingActions />
 
       <PeriodSelector selected={period} onSelect={selectPeriod} />
 

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { PositionCallback } from "@/core/device";
 import type { Booking, LatLng } from "@/core/records";
-import { fakeApi, refusal } from "@/testing/fakeApi.fixtures";
+import { fakeApi, refusal, transportFailure } from "@/testing/fakeApi.fixtures";
 import { NavigationScreen } from "./NavigationScreen";
 
 const router = vi.hoisted(() => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }));
@@ -141,7 +141,11 @@ describe("NavigationScreen wake lock", () => {
 describe("NavigationScreen actions", () => {
   it("marks the arrival with the route's id and goes to the details whatever the answer", async () => {
     serve({ status: "arrived" });
-    fakeApi.failWhere("bookings.updateStatus", () => true, refusal(409));
+    fakeApi.failWhere(
+      "bookings.updateStatus",
+      () => true,
+      refusal(403, "FORBIDDEN", "Transition invalide"),
+    );
     const user = userEvent.setup();
     render(<NavigationScreen bookingId="b-7" />);
     await screen.findByText("43");
@@ -189,10 +193,23 @@ describe("NavigationScreen actions", () => {
     const busy = within(sheet).getByRole("button", { name: "Envoi en cours" });
     expect(busy).toBeDisabled();
 
-    await act(() => fakeApi.held("bookings.updateStatus")[0]?.fail(refusal(409)));
+    // No answer, and the booking read back is still in progress: not done, and said so.
+    await act(() => fakeApi.held("bookings.updateStatus")[0]?.fail(transportFailure()));
+    expect(api.bookings.getById).toHaveBeenLastCalledWith("b-7");
     expect(router.replace).not.toHaveBeenCalled();
     expect(amount).toHaveValue("12,7");
     expect(within(sheet).getByLabelText("NOTES (OPTIONNEL)")).toHaveValue("  joint remplacé ");
+    expect(within(sheet).getByRole("alert")).toHaveTextContent(
+      "Envoi impossible. Vérifiez votre connexion et réessayez.",
+    );
+
+    await user.click(within(sheet).getByRole("button", { name: "Confirmer" }));
+    expect(within(sheet).queryByRole("alert")).not.toBeInTheDocument();
+    await act(() =>
+      fakeApi.held("bookings.updateStatus")[0]?.fail(refusal(422, "X", "Montant hors limites")),
+    );
+    expect(within(sheet).getByRole("alert")).toHaveTextContent(/^Montant hors limites$/);
+    expect(within(sheet).getByRole("button", { name: "Confirmer" })).toBeEnabled();
 
     await user.click(within(sheet).getByRole("button", { name: "Confirmer" }));
     await act(() => fakeApi.release("bookings.updateStatus"));
