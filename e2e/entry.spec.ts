@@ -11,6 +11,9 @@ import { expect, screenshot, test } from "./support/fixtures";
 
 const shot = (page: Page, name: string) => screenshot(page, name);
 
+// The app's own live region stays in the page while it has nothing to say.
+const toasts = (page: Page) => page.getByRole("status").filter({ hasText: /\S/ });
+
 function uniqueEmail() {
   return `entry-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 7)}@test.tavrio.tn`;
 }
@@ -95,7 +98,7 @@ test("signing in: local errors, a wrong password, a server failure, then success
   await page.getByLabel("MOT DE PASSE", { exact: true }).fill("not-the-password");
   await page.getByRole("button", { name: "Se connecter" }).click();
   await expect(page.getByText("Email ou mot de passe incorrect")).toBeVisible();
-  await expect(page.getByRole("status")).toHaveCount(0);
+  await expect(toasts(page)).toHaveCount(0);
 
   // One answer of the server fails; the preflight and every later request reach it.
   let failed = false;
@@ -110,7 +113,7 @@ test("signing in: local errors, a wrong password, a server failure, then success
   });
   await page.getByLabel("MOT DE PASSE", { exact: true }).fill(provider.password);
   await page.getByRole("button", { name: "Se connecter" }).click();
-  const toast = page.getByRole("status");
+  const toast = toasts(page);
   await expect(toast).toHaveText("Connexion impossible, réessayez");
   await expect(page.getByText("Email ou mot de passe incorrect")).toHaveCount(0);
   await shot(page, "login-toast");
