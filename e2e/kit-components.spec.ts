@@ -1,5 +1,5 @@
 import { E2E_API_BASE_URL } from "./ports";
-import { expect, screenshot, test } from "./support/fixtures";
+import { expect, SCREENSHOTS, screenshot, test } from "./support/fixtures";
 import { createBookingFor, storeSession } from "./support/marketplace";
 
 /**
@@ -128,7 +128,7 @@ test("a loading button keeps its size and draws the ring in its text colour", as
   // Dimmed like a disabled button, once its short fade has run.
   await expect(button).toHaveCSS("opacity", "0.5");
   await button.screenshot({
-    path: "test-results/screenshots/kit-button-loading.png",
+    path: `${SCREENSHOTS}/kit-button-loading.png`,
     animations: "disabled",
   });
 

@@ -6,7 +6,7 @@
  *   test("…", async ({ page, provider, shot }) => { … });
  */
 import { test as base, expect, type Page, type PageScreenshotOptions } from "@playwright/test";
-import { E2E_API_GATE_CONTROL_PORT, E2E_APP_GATE_CONTROL_PORT } from "../ports";
+import { apiGate, appGate, type GateMode } from "./gates";
 import {
   DEMO_PROVIDER,
   registerProvider,
@@ -32,17 +32,9 @@ const DISMISSED_KEYS: Record<Banner, string> = {
   install: "tv_install_dismissed",
 };
 
-/** The TCP gates in front of the app and the API (see gate.mjs): "down" refuses, "hang" never answers. */
-export type GateMode = "up" | "down" | "hang";
-
 export interface Network {
   api(mode: GateMode): Promise<void>;
   app(mode: GateMode): Promise<void>;
-}
-
-async function setGate(controlPort: number, mode: GateMode): Promise<void> {
-  const answer = await fetch(`http://localhost:${controlPort}/${mode}`, { method: "POST" });
-  expect(answer.ok).toBe(true);
 }
 
 export interface Options {
@@ -96,10 +88,7 @@ export const test = base.extend<Fixtures & Options>({
 
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads which fixtures a function needs from this pattern
   network: async ({}, use) => {
-    const network: Network = {
-      api: (mode) => setGate(E2E_API_GATE_CONTROL_PORT, mode),
-      app: (mode) => setGate(E2E_APP_GATE_CONTROL_PORT, mode),
-    };
+    const network: Network = { api: apiGate, app: appGate };
     try {
       await use(network);
     } finally {
