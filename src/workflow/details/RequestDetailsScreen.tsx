@@ -6,6 +6,7 @@ import { dinarsFromMillimes, initialsFromClientId } from "@/core/records";
 import { ScreenFrame } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
 import { LoadFailed } from "@/kit/load";
+import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
 import { text } from "@/kit/tokens";
 import {
   bookingStatusLabel,
@@ -31,7 +32,6 @@ export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
 
   const closeViewer = useCallback(() => setViewerIndex(null), []);
   const photos = drawablePhotoUrls(booking?.photoUrls);
-  const viewed = viewerIndex === null ? undefined : photos[viewerIndex];
 
   return (
     <ScreenFrame variant="light" className={styles.screen}>
@@ -40,7 +40,7 @@ export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
           type="button"
           className={styles.back}
           aria-label="Retour"
-          onClick={() => router.back()}
+          onClick={() => goBackOr(router, SIGNED_IN_PARENT)}
         >
           ‹
         </button>
@@ -102,7 +102,9 @@ export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
         </button>
       </footer>
 
-      {viewed !== undefined && <PhotoViewer url={viewed} onClose={closeViewer} />}
+      {viewerIndex !== null && photos.length > 0 && (
+        <PhotoViewer photos={photos} startIndex={viewerIndex} onClose={closeViewer} />
+      )}
     </ScreenFrame>
   );
 }

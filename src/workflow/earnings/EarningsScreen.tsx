@@ -8,6 +8,7 @@ import { InstallBanner } from "@/kit/banners";
 import { TabBar, type TabTargets } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
 import { LoadFailed } from "@/kit/load";
+import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
 import styles from "./EarningsScreen.module.css";
 import { EarningsStatsRow } from "./EarningsStatsRow";
 import type { BookingLister } from "./loadEarnings";
@@ -62,7 +63,7 @@ function EarningsContent({ now = systemClock }: EarningsScreenProps) {
           type="button"
           className={styles.iconButton}
           aria-label="Retour"
-          onClick={() => router.back()}
+          onClick={() => goBackOr(router, SIGNED_IN_PARENT)}
         >
           ‹
         </button>
