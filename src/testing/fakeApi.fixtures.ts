@@ -2,6 +2,7 @@ import { vi } from "vitest";
 import type { ApiClient, LoginInput, RegisterInput } from "@/core/api";
 // The module itself, not "@/core/api": tests swap that one for this fake.
 import { ApiError } from "@/core/api/ApiError";
+import { createServerClock } from "@/core/api/serverClock";
 import type {
   AuthResult,
   Booking,
@@ -243,6 +244,8 @@ function createFakeApi() {
     providers,
     uploads,
     push,
+    /** Agrees with the device's clock unless a test tells it otherwise. */
+    serverClock: createServerClock(),
     /** As the real client: told after every answer that succeeded. */
     onSuccess(listener: () => void): () => void {
       successListeners.add(listener);
