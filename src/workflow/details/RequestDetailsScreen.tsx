@@ -4,6 +4,9 @@ import { useRouter } from "next/navigation";
 import { useCallback, useState } from "react";
 import { dinarsFromMillimes, initialsFromClientId } from "@/core/records";
 import { ScreenFrame } from "@/kit/components";
+import { PendingActions } from "@/kit/components/OutboxStrip";
+import { LoadFailed } from "@/kit/load";
+import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
 import { text } from "@/kit/tokens";
 import {
   bookingStatusLabel,
@@ -11,7 +14,7 @@ import {
   isActiveBookingStatus,
   requestPath,
   startRoute,
-  useBooking,
+  useBookingLoad,
   useTransitionContext,
 } from "@/workflow/lifecycle";
 import { appointmentLines } from "./appointment";
@@ -24,12 +27,11 @@ import styles from "./RequestDetailsScreen.module.css";
 export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
   const router = useRouter();
   const transitions = useTransitionContext();
-  const booking = useBooking(bookingId);
+  const { booking, failed, reload } = useBookingLoad(bookingId);
   const [viewerIndex, setViewerIndex] = useState<number | null>(null);
 
   const closeViewer = useCallback(() => setViewerIndex(null), []);
   const photos = drawablePhotoUrls(booking?.photoUrls);
-  const viewed = viewerIndex === null ? undefined : photos[viewerIndex];
 
   return (
     <ScreenFrame variant="light" className={styles.screen}>
@@ -38,13 +40,16 @@ export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
           type="button"
           className={styles.back}
           aria-label="Retour"
-          onClick={() => router.back()}
+          onClick={() => goBackOr(router, SIGNED_IN_PARENT)}
         >
           ‹
         </button>
         <h1 className={styles.title}>Détails de la demande</h1>
         <div className={styles.badgeSlot}>{booking && <StatusBadge status={booking.status} />}</div>
       </header>
+      <PendingActions />
+
+      {failed && <LoadFailed onRetry={reload} />}
 
       {booking && (
         <div className={styles.content}>
@@ -97,7 +102,9 @@ export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
         </button>
       </footer>
 
-      {viewed !== undefined && <PhotoViewer url={viewed} onClose={closeViewer} />}
+      {viewerIndex !== null && photos.length > 0 && (
+        <PhotoViewer photos={photos} startIndex={viewerIndex} onClose={closeViewer} />
+      )}
     </ScreenFrame>
   );
 }
