@@ -182,10 +182,16 @@ export class ApiClient {
         method: "POST",
         body: { reason },
       }),
-    updateStatus: async (id: string, status: BookingStatus, finalPriceMillimes?: number) =>
+    /** `note` goes with a completion only; a server that does not keep notes ignores it. */
+    updateStatus: async (
+      id: string,
+      status: BookingStatus,
+      finalPriceMillimes?: number,
+      note?: string,
+    ) =>
       this.request<unknown>(`/bookings/${pathSegment(id)}/status`, {
         method: "PATCH",
-        body: { status, finalPriceMillimes },
+        body: { status, finalPriceMillimes, note },
       }),
     listMessages: async (id: string) =>
       this.request<ChatMessage[]>(`/bookings/${pathSegment(id)}/messages`),

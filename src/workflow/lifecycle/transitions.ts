@@ -8,7 +8,12 @@ import { DECLINE_REASONS, type DeclineReason } from "./statuses";
 export interface BookingTransitionRequests {
   accept(id: string): Promise<unknown>;
   decline(id: string, reason?: DeclineReason): Promise<unknown>;
-  updateStatus(id: string, status: BookingStatus, finalPriceMillimes?: number): Promise<unknown>;
+  updateStatus(
+    id: string,
+    status: BookingStatus,
+    finalPriceMillimes?: number,
+    note?: string,
+  ): Promise<unknown>;
   getById(id: string): Promise<Pick<Booking, "status">>;
 }
 
@@ -195,10 +200,11 @@ export async function completeBooking(
   { bookings, navigation, notify }: TransitionContext,
   bookingId: string,
   finalPriceMillimes: number,
+  note?: string,
 ): Promise<string | null> {
   const settled = await settle(
     bookings,
-    () => bookings.updateStatus(bookingId, "completed", finalPriceMillimes),
+    () => bookings.updateStatus(bookingId, "completed", finalPriceMillimes, note),
     bookingId,
     "completed",
   );

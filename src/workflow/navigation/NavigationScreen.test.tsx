@@ -184,7 +184,13 @@ describe("NavigationScreen actions", () => {
     await user.type(within(sheet).getByLabelText("NOTES (OPTIONNEL)"), "  joint remplacé ");
 
     await user.click(confirm);
-    expect(api.bookings.updateStatus).toHaveBeenCalledWith("b-7", "completed", 12_000);
+    // The note goes with the amount, trimmed.
+    expect(api.bookings.updateStatus).toHaveBeenCalledWith(
+      "b-7",
+      "completed",
+      12_000,
+      "joint remplacé",
+    );
     const busy = within(sheet).getByRole("button", { name: "Envoi en cours" });
     expect(busy).toBeDisabled();
 
@@ -207,7 +213,12 @@ describe("NavigationScreen actions", () => {
     await user.click(within(sheet).getByRole("button", { name: "Confirmer" }));
     await act(async () => answer?.resolve());
     expect(router.replace).toHaveBeenCalledWith("/");
-    expect(api.bookings.updateStatus).toHaveBeenLastCalledWith("b-7", "completed", 12_000);
+    expect(api.bookings.updateStatus).toHaveBeenLastCalledWith(
+      "b-7",
+      "completed",
+      12_000,
+      "joint remplacé",
+    );
   });
 
   it("closes the sheet from the backdrop and opens it afresh", async () => {
@@ -242,7 +253,8 @@ describe("NavigationScreen actions", () => {
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
 
     await act(async () => succeed?.());
-    expect(api.bookings.updateStatus).toHaveBeenCalledWith("b-7", "completed", 43_000);
+    // A note left blank is not sent at all.
+    expect(api.bookings.updateStatus).toHaveBeenCalledWith("b-7", "completed", 43_000, undefined);
     expect(router.replace).toHaveBeenCalledWith("/");
   });
 });

@@ -22,6 +22,7 @@ import {
 import { suggestsArrival } from "./arrival";
 import sheet from "./BottomSheet.module.css";
 import { CompletionSheet } from "./CompletionSheet";
+import { completionNoteToSend } from "./completionNote";
 import { HandoffLinks } from "./HandoffLinks";
 import { InstructionBanner } from "./InstructionBanner";
 import {
@@ -274,9 +275,8 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
       {sheetOpen && (
         <CompletionSheet
           estimatedPriceMillimes={estimate}
-          // Notes are not kept anywhere yet: the status request has no room for them.
-          onConfirm={(finalPriceMillimes) =>
-            completeBooking(transitions, bookingId, finalPriceMillimes)
+          onConfirm={(finalPriceMillimes, notes) =>
+            completeBooking(transitions, bookingId, finalPriceMillimes, completionNoteToSend(notes))
           }
           onCancel={() => setSheetOpen(false)}
         />
