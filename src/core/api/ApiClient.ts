@@ -174,7 +174,9 @@ export class ApiClient {
           pageSize: query.pageSize,
         },
       }),
-    getById: async (id: string) => this.request<Booking>(`/bookings/${pathSegment(id)}`),
+    /** With `expand` "client", the client's summary comes along (and their phone while a job runs). */
+    getById: async (id: string, expand?: "client") =>
+      this.request<Booking>(`/bookings/${pathSegment(id)}`, { params: { expand } }),
     accept: async (id: string) =>
       this.request<unknown>(`/bookings/${pathSegment(id)}/accept`, { method: "POST" }),
     decline: async (id: string, reason?: string) =>

@@ -27,7 +27,13 @@ export {
   type StatusEvent,
   takeNextOffer,
 } from "./offers";
-export { type RequestScreenName, requestPath, START_ROUTE } from "./routes";
+export {
+  askForCompletion,
+  type RequestScreenName,
+  requestPath,
+  START_ROUTE,
+  takeCompletionRequest,
+} from "./routes";
 export {
   ACTIVE_BOOKING_STATUSES,
   BOOKING_STATUS_LABELS,
@@ -54,4 +60,5 @@ export {
   type TransitionOutbox,
 } from "./transitions";
 export { type BookingLoad, useBooking, useBookingLoad } from "./useBooking";
+export { useBookingStatusEvents, useLiveBookingStatus } from "./useLiveBookingStatus";
 export { useTransitionContext } from "./useTransitionContext";

@@ -16,12 +16,18 @@ export interface BookingLoad {
  * leaves it null (the screen keeps its placeholders). An answer that comes
  * after the screen closed is dropped.
  */
-export function useBookingLoad(bookingId: string): BookingLoad {
+export interface BookingLoadOptions {
+  /** "client" brings the client's summary: the screens that offer to call them ask for it. */
+  expand?: "client";
+}
+
+export function useBookingLoad(bookingId: string, options: BookingLoadOptions = {}): BookingLoad {
+  const { expand } = options;
   const [load, setLoad] = useState<BookingLoad>({ booking: null, settled: false });
   useEffect(() => {
     if (!bookingId) return;
     let open = true;
-    api.bookings.getById(bookingId).then(
+    (expand ? api.bookings.getById(bookingId, expand) : api.bookings.getById(bookingId)).then(
       (booking) => {
         if (open) setLoad({ booking, settled: true });
       },
@@ -32,11 +38,11 @@ export function useBookingLoad(bookingId: string): BookingLoad {
     return () => {
       open = false;
     };
-  }, [bookingId]);
+  }, [bookingId, expand]);
   return load;
 }
 
 /** The booking alone, for screens that do not wait on the answer itself. */
-export function useBooking(bookingId: string): Booking | null {
-  return useBookingLoad(bookingId).booking;
+export function useBooking(bookingId: string, options?: BookingLoadOptions): Booking | null {
+  return useBookingLoad(bookingId, options).booking;
 }

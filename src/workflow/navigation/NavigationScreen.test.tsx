@@ -153,7 +153,7 @@ describe("NavigationScreen actions", () => {
   it("without a booking shows a dash for the price, no client row and the arrival", async () => {
     api.bookings.getById.mockRejectedValue(new Error("offline"));
     render(<NavigationScreen bookingId="b-7" />);
-    await waitFor(() => expect(api.bookings.getById).toHaveBeenCalledWith("b-7"));
+    await waitFor(() => expect(api.bookings.getById).toHaveBeenCalledWith("b-7", "client"));
     expect(await screen.findByText(/Jeton Mapbox manquant/)).toBeInTheDocument();
     expect(screen.getByText("—", { selector: "[class*=figureValue]" })).toBeInTheDocument();
     expect(screen.queryByText("Client", { selector: "p" })).not.toBeInTheDocument();
