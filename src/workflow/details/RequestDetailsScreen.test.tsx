@@ -1,22 +1,27 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { ApiError } from "@/core/api/ApiError";
 import type { Booking } from "@/core/records";
 import { toasts } from "@/kit/components/Toast";
+import { fakeApi, refusal } from "@/testing/fakeApi.fixtures";
 import { RequestDetailsScreen } from "./RequestDetailsScreen";
 
 const router = vi.hoisted(() => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }));
-const bookings = vi.hoisted(() => ({
-  getById: vi.fn(),
-  updateStatus: vi.fn(),
-  accept: vi.fn(),
-  decline: vi.fn(),
-}));
+const { bookings } = fakeApi.api;
 
 vi.mock("next/navigation", () => ({ useRouter: () => router }));
-vi.mock("@/core/api", () => ({ api: { bookings } }));
+vi.mock("@/core/api", (original) =>
+  import("@/testing/fakeApi.fixtures").then((m) => m.fakeApiModule(original)),
+);
 
 // The server answers with an id of its own on purpose: requests must use the route's.
+function serve(overrides: Partial<Booking> = {}) {
+  const answer = booking(overrides);
+  fakeApi.answerWith("bookings.getById", (id: string) => {
+    if (id !== "b-7") throw refusal(404);
+    return answer;
+  });
+}
+
 function booking(overrides: Partial<Booking> = {}): Booking {
   return {
     id: "server-side-id",
@@ -33,13 +38,13 @@ function booking(overrides: Partial<Booking> = {}): Booking {
 }
 
 beforeEach(() => {
-  vi.resetAllMocks();
-  bookings.updateStatus.mockResolvedValue(undefined);
+  vi.clearAllMocks();
+  fakeApi.reset();
 });
 
 describe("RequestDetailsScreen", () => {
   it("shows the booking, its photos and appointment", async () => {
-    bookings.getById.mockResolvedValue(booking());
+    serve();
     const user = userEvent.setup();
     render(<RequestDetailsScreen bookingId="b-7" />);
 
@@ -103,9 +108,7 @@ describe("RequestDetailsScreen", () => {
   });
 
   it("draws a status it does not know as itself, inactive, and no photo section without photos", async () => {
-    bookings.getById.mockResolvedValue(
-      booking({ status: "on_hold", photoUrls: null, description: null }),
-    );
+    serve({ status: "on_hold", photoUrls: null, description: null });
     render(<RequestDetailsScreen bookingId="b-7" />);
     const badge = await screen.findByText("ON_HOLD");
     expect(badge).toHaveAttribute("data-active", "false");
@@ -116,8 +119,12 @@ describe("RequestDetailsScreen", () => {
   });
 
   it("sends every request with the route's id and moves on whatever the answer", async () => {
-    bookings.getById.mockResolvedValue(booking({ status: "completed" }));
-    bookings.updateStatus.mockRejectedValue(new ApiError("Réservation terminée", 409));
+    serve({ status: "completed" });
+    fakeApi.failWhere(
+      "bookings.updateStatus",
+      () => true,
+      refusal(409, "CONFLICT", "Réservation terminée"),
+    );
     const user = userEvent.setup();
     render(<RequestDetailsScreen bookingId="b-7" />);
     await screen.findByText("TERMINÉE");
@@ -145,14 +152,8 @@ describe("RequestDetailsScreen", () => {
   });
 
   it("sends one start however often it is tapped while the request runs", async () => {
-    bookings.getById.mockResolvedValue(booking());
-    let answer: (() => void) | undefined;
-    bookings.updateStatus.mockImplementation(
-      () =>
-        new Promise<void>((resolve) => {
-          answer = resolve;
-        }),
-    );
+    serve();
+    fakeApi.hold("bookings.updateStatus");
     const user = userEvent.setup();
     render(<RequestDetailsScreen bookingId="b-7" />);
     await screen.findByText("ACCEPTÉE");
@@ -162,18 +163,16 @@ describe("RequestDetailsScreen", () => {
     await user.click(start);
     expect(start).toBeDisabled();
     expect(bookings.updateStatus).toHaveBeenCalledTimes(1);
-    await act(async () => answer?.());
-    expect(router.push).toHaveBeenCalledWith("/request/b-7/navigate");
+    await act(() => fakeApi.release("bookings.updateStatus"));
+    await waitFor(() => expect(router.push).toHaveBeenCalledWith("/request/b-7/navigate"));
     expect(start).toBeEnabled();
   });
 
   it("offers to finish a job in progress, and shows the note of a completed one", async () => {
-    bookings.getById.mockResolvedValue(
-      booking({
-        status: "in_progress",
-        client: { firstName: "L", lastName: "T", phone: "+21698123456" },
-      }),
-    );
+    serve({
+      status: "in_progress",
+      client: { firstName: "L", lastName: "T", phone: "+21698123456" },
+    });
     const user = userEvent.setup();
     const { unmount } = render(<RequestDetailsScreen bookingId="b-7" />);
     expect(await screen.findByRole("link", { name: "Appeler" })).toHaveAttribute(
@@ -186,9 +185,7 @@ describe("RequestDetailsScreen", () => {
     expect(bookings.updateStatus).not.toHaveBeenCalled();
     unmount();
 
-    bookings.getById.mockResolvedValue(
-      booking({ status: "completed", completionNote: "Joint remplacé.\nRobinet resserré." }),
-    );
+    serve({ status: "completed", completionNote: "Joint remplacé.\nRobinet resserré." });
     render(<RequestDetailsScreen bookingId="b-7" />);
     expect(
       await screen.findByRole("heading", { name: "Note de fin d'intervention" }),
@@ -197,11 +194,15 @@ describe("RequestDetailsScreen", () => {
     expect(screen.queryByRole("link", { name: "Appeler" })).toBeNull();
   });
 
-  it("keeps the header and both actions when the booking cannot be loaded", async () => {
-    bookings.getById.mockRejectedValue(new Error("offline"));
+  it("keeps the header and both actions when the booking cannot be loaded, and says so", async () => {
+    serve();
+    fakeApi.failNext("bookings.getById");
     const user = userEvent.setup();
     render(<RequestDetailsScreen bookingId="b-7" />);
     await waitFor(() => expect(bookings.getById).toHaveBeenCalled());
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "Impossible de charger. Vérifiez votre connexion.",
+    );
 
     expect(screen.getByRole("heading", { name: "Détails de la demande" })).toBeInTheDocument();
     expect(screen.queryByRole("region", { name: "Client" })).not.toBeInTheDocument();
@@ -209,5 +210,9 @@ describe("RequestDetailsScreen", () => {
     await waitFor(() => expect(router.push).toHaveBeenCalledWith("/request/b-7/navigate"));
     await user.click(screen.getByRole("button", { name: "Retour" }));
     expect(router.back).toHaveBeenCalled();
+
+    await user.click(screen.getByRole("button", { name: "Réessayer" }));
+    expect(await screen.findByRole("region", { name: "Client" })).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
   });
 });

@@ -5,6 +5,7 @@ import { useCallback, useState } from "react";
 import { dinarsFromMillimes, initialsFromClientId } from "@/core/records";
 import { ScreenFrame } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
+import { LoadFailed } from "@/kit/load";
 import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
 import { text } from "@/kit/tokens";
 import {
@@ -14,7 +15,7 @@ import {
   isActiveBookingStatus,
   requestPath,
   startRoute,
-  useBooking,
+  useBookingLoad,
   useLiveBookingStatus,
   useTransitionContext,
 } from "@/workflow/lifecycle";
@@ -32,7 +33,7 @@ export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
   const router = useRouter();
   const transitions = useTransitionContext();
   // The client comes along: their phone, while the job runs, makes the call button.
-  const booking = useBooking(bookingId, DETAILS_LOAD);
+  const { booking, failed, reload } = useBookingLoad(bookingId, DETAILS_LOAD);
   const status = useLiveBookingStatus(bookingId, booking?.status);
   const [viewerIndex, setViewerIndex] = useState<number | null>(null);
   const [confirmingCancel, setConfirmingCancel] = useState(false);
@@ -70,6 +71,8 @@ export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
         <div className={styles.badgeSlot}>{status && <StatusBadge status={status} />}</div>
       </header>
       <PendingActions />
+
+      {failed && <LoadFailed onRetry={reload} />}
 
       {booking && (
         <div className={styles.content}>

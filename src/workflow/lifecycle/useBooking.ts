@@ -1,20 +1,22 @@
 "use client";
 
-import { useEffect, useState } from "react";
 import { api } from "@/core/api";
 import type { Booking } from "@/core/records";
+import { useLoad } from "@/kit/load";
 
 export interface BookingLoad {
   /** Null until it arrives, and for good when the fetch fails. */
   booking: Booking | null;
   /** The fetch has answered, with the booking or with a failure. */
   settled: boolean;
+  /** The latest fetch failed: the screen says so rather than looking empty. */
+  failed: boolean;
+  reload(): void;
 }
 
 /**
  * The booking a screen shows, fetched once when the screen opens. A failure
- * leaves it null (the screen keeps its placeholders). An answer that comes
- * after the screen closed is dropped.
+ * leaves it null (the screen keeps its placeholders).
  */
 export interface BookingLoadOptions {
   /** "client" brings the client's summary: the screens that offer to call them ask for it. */
@@ -23,23 +25,16 @@ export interface BookingLoadOptions {
 
 export function useBookingLoad(bookingId: string, options: BookingLoadOptions = {}): BookingLoad {
   const { expand } = options;
-  const [load, setLoad] = useState<BookingLoad>({ booking: null, settled: false });
-  useEffect(() => {
-    if (!bookingId) return;
-    let open = true;
-    (expand ? api.bookings.getById(bookingId, expand) : api.bookings.getById(bookingId)).then(
-      (booking) => {
-        if (open) setLoad({ booking, settled: true });
-      },
-      () => {
-        if (open) setLoad({ booking: null, settled: true });
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, [bookingId, expand]);
-  return load;
+  const load = useLoad(
+    () => (expand ? api.bookings.getById(bookingId, expand) : api.bookings.getById(bookingId)),
+    { key: `${bookingId}|${expand ?? ""}`, enabled: bookingId !== "" },
+  );
+  return {
+    booking: load.status === "loaded" ? (load.data ?? null) : null,
+    settled: load.status === "loaded" || load.status === "failed",
+    failed: load.status === "failed",
+    reload: load.reload,
+  };
 }
 
 /** The booking alone, for screens that do not wait on the answer itself. */
