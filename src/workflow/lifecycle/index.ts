@@ -9,6 +9,7 @@ export {
 } from "./jobs";
 export {
   decideOffer,
+  OFFER_TEXTS,
   OFFER_WINDOW_MS,
   type OfferDecision,
   type OfferEvent,
@@ -51,6 +52,7 @@ export {
   declineFromDashboard,
   expireIncoming,
   type IncomingAcceptOutcome,
+  leaveIncoming,
   markArrived,
   refuseIncoming,
   startRoute,

@@ -1,7 +1,12 @@
 import { isApiError, isTransportFailure } from "@/core/api/ApiError";
 import type { Delivery, QueuedStatus } from "@/core/outbox";
 import type { Booking, BookingStatus } from "@/core/records";
+import { OFFER_TEXTS } from "./offers";
 import { requestPath, START_ROUTE } from "./routes";
+
+/** Where a closed offer leaves the provider: straight to the dashboard, not through the splash. */
+const SIGNED_IN_HOME = "/dashboard";
+
 import { DECLINE_REASONS, type DeclineReason } from "./statuses";
 
 /** The booking requests a transition sends, and the read that settles a lost answer. */
@@ -158,6 +163,24 @@ export function expireIncoming(
 ): void {
   void bookings.decline(bookingId, DECLINE_REASONS.timedOut).catch(() => {});
   navigation.replace(START_ROUTE);
+}
+
+/**
+ * Incoming request that is no longer the provider's to answer: taken back or moved on
+ * by someone else ("gone"), or out of time before the provider saw it ("expired", then
+ * declined as the countdown would, so the server moves on). The screen closes and the
+ * toast says why.
+ */
+export function leaveIncoming(
+  { bookings, navigation, notify }: TransitionContext,
+  bookingId: string,
+  why: "expired" | "gone",
+): void {
+  if (why === "expired") {
+    void bookings.decline(bookingId, DECLINE_REASONS.timedOut).catch(() => {});
+  }
+  notify(OFFER_TEXTS[why]);
+  navigation.replace(SIGNED_IN_HOME);
 }
 
 /**
