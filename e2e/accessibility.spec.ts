@@ -1,19 +1,14 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { gradientPng } from "../server/png";
 import { expectNoSeriousAxeViolations } from "./support/axe";
-import { apiGate } from "./support/gates";
+import { expect, test } from "./support/fixtures";
 import {
   clientPhotos,
   clientSay,
   clientStart,
   createBookingFor,
-  DEMO_PROVIDER,
-  registerProvider,
-  type SignedInAccount,
   setAvailable,
   setStatus,
-  signIn,
-  storeSession,
 } from "./support/marketplace";
 
 /**
@@ -29,18 +24,12 @@ async function check(page: Page, state: string): Promise<void> {
   await expectNoSeriousAxeViolations(page, state);
 }
 
-const dismissPushPrompt = (page: Page) =>
-  page.addInitScript(() => window.localStorage.setItem("tv_push_dismissed_provider", "1"));
-
 const outboxStrip = (page: Page) =>
   page.getByRole("status").filter({ hasText: "en attente d'envoi" });
 
-test.afterEach(async () => {
-  await apiGate("up");
-});
-
 test("entry screens: splash, onboarding, sign-in and its failures, registration, location, offline, not found", async ({
   page,
+  network,
 }) => {
   await page.goto("/");
   await expect(page.getByText("Tavrio").first()).toBeVisible();
@@ -62,11 +51,11 @@ test("entry screens: splash, onboarding, sign-in and its failures, registration,
   await page.getByRole("button", { name: "Se connecter" }).click();
   await expect(page.getByText("Email ou mot de passe incorrect")).toBeVisible();
   await check(page, "login-refused");
-  await apiGate("down");
+  await network.api("down");
   await page.getByRole("button", { name: "Se connecter" }).click();
   await expect(page.getByRole("status").filter({ hasText: "Connexion impossible" })).toBeVisible();
   await check(page, "login-toast");
-  await apiGate("up");
+  await network.api("up");
 
   await page.goto("/register");
   await expect(page.getByRole("button", { name: "Continuer →" })).toBeVisible();
@@ -90,9 +79,8 @@ test("entry screens: splash, onboarding, sign-in and its failures, registration,
 test("dashboard: empty with the notification prompt, the install banner, loaded and online", async ({
   page,
   request,
+  provider,
 }) => {
-  const provider = await registerProvider(request, { firstName: "Amine", lastName: "Ben Ali" });
-  await storeSession(page, provider);
   await page.goto("/dashboard");
   await expect(page.getByText("Aucune demande en attente")).toBeVisible();
   await expect(page.getByRole("dialog", { name: "Activer les notifications" })).toBeVisible();
@@ -121,109 +109,108 @@ test("dashboard: empty with the notification prompt, the install banner, loaded 
   await check(page, "dashboard-loaded-online");
 });
 
-test("incoming request, with its countdown", async ({ page, request }) => {
-  const provider = await registerProvider(request);
-  const booking = await createBookingFor(request, provider.user.id);
-  await dismissPushPrompt(page);
-  await storeSession(page, provider);
-  await page.goto(`/request/${booking.id}/incoming`);
-  await expect(page.getByRole("timer")).toBeVisible();
-  await expect(page.getByRole("region", { name: "NOUVELLE DEMANDE" })).toBeVisible();
-  await check(page, "incoming");
-});
+test.describe("with the notification prompt answered", () => {
+  test.use({ dismissedBanners: ["push"] });
 
-test.describe("on a job", () => {
-  test.use({
-    permissions: ["geolocation"],
-    geolocation: { latitude: 36.8065, longitude: 10.1815 },
-  });
-
-  let provider: SignedInAccount;
-  test.beforeEach(async ({ page, request }) => {
-    provider = await registerProvider(request);
-    await dismissPushPrompt(page);
-    await storeSession(page, provider);
-  });
-
-  test("details and its photo viewer, navigation with pending actions, an offer banner and the completion sheet", async ({
-    page,
-    request,
-  }) => {
-    const photoUrls = await clientPhotos(request, [
-      gradientPng(160, 120, [31, 58, 95], [255, 255, 255]),
-      gradientPng(160, 120, [255, 107, 91], [255, 255, 255]),
-    ]);
-    const booking = await createBookingFor(request, provider.user.id, { photoUrls });
-    await setStatus(request, provider.tokens, booking.id, "accepted");
-    await page.goto(`/request/${booking.id}/details`);
-    await expect(page.getByRole("region", { name: "Client" })).toBeVisible();
-    await expect(page.getByRole("img", { name: "Photo 2" })).toHaveJSProperty("complete", true);
-    await check(page, "details");
-    await page.getByRole("button", { name: "Photo 2" }).click();
-    await expect(page.getByRole("dialog", { name: "Photo" })).toBeVisible();
-    await check(page, "details-photo-viewer");
-    await page.keyboard.press("Escape");
-    await expect(page.getByRole("button", { name: "Photo 2" })).toBeFocused();
-
-    await apiGate("down");
-    await page.getByRole("button", { name: "Démarrer l'itinéraire →" }).click();
-    await expect(outboxStrip(page)).toBeVisible();
-    await expect(page.getByRole("button", { name: "Je suis arrivé" })).toBeVisible();
-    await check(page, "navigation-outbox-strip");
-    await apiGate("up");
-    await expect(outboxStrip(page)).toBeHidden({ timeout: 15_000 });
-
-    // A new offer while on the road is a banner, not a takeover.
-    await setAvailable(request, provider.tokens, true);
-    const availableUser = JSON.stringify({ ...provider.user, isAvailable: true });
-    await page.addInitScript((user) => window.localStorage.setItem("tv_user", user), availableUser);
-    await page.reload();
-    await page.waitForFunction(() => globalThis.__tvSocket?.connected === true);
-    await createBookingFor(request, provider.user.id, { categoryId: "electricite" });
-    await expect(page.getByRole("button", { name: "Voir" })).toBeVisible();
-    await check(page, "navigation-offer-banner");
-
-    await clientStart(request, booking.id);
-    await page.reload();
-    const finish = page.getByRole("button", { name: "Terminer le service" });
-    await finish.click();
-    const sheet = page.getByRole("dialog", { name: "Terminer l'intervention" });
-    await expect(sheet).toBeFocused();
-    await check(page, "navigation-completion-sheet");
-    await page.keyboard.press("Escape");
-    await expect(sheet).toBeHidden();
-    await expect(finish).toBeFocused();
-  });
-
-  test("chat, empty then with messages", async ({ page, request }) => {
+  test("incoming request, with its countdown", async ({ page, request, provider }) => {
     const booking = await createBookingFor(request, provider.user.id);
-    await setStatus(request, provider.tokens, booking.id, "accepted");
-    await page.goto(`/request/${booking.id}/chat`);
-    await expect(page.getByPlaceholder("Écrire un message…")).toBeVisible();
-    await expect(page.getByTestId("chat-loading")).toBeHidden();
-    await check(page, "chat-empty");
-    await page.waitForFunction(() => globalThis.__tvSocket?.connected === true);
-    await clientSay(request, booking.id, "Bonjour, vous arrivez bientôt ?");
-    await page.getByPlaceholder("Écrire un message…").fill("J'arrive dans 10 minutes.");
-    await page.getByRole("button", { name: "Envoyer" }).click();
-    await expect(page.getByText("J'arrive dans 10 minutes.")).toBeVisible();
-    await expect(page.getByText("Bonjour, vous arrivez bientôt ?")).toBeVisible();
-    await check(page, "chat-messages");
+    await page.goto(`/request/${booking.id}/incoming`);
+    await expect(page.getByRole("timer")).toBeVisible();
+    await expect(page.getByRole("region", { name: "NOUVELLE DEMANDE" })).toBeVisible();
+    await check(page, "incoming");
   });
-});
 
-test("earnings, empty then loaded", async ({ page, request }) => {
-  const provider = await registerProvider(request);
-  await dismissPushPrompt(page);
-  await storeSession(page, provider);
-  await page.goto("/earnings");
-  await expect(page.locator("[aria-busy]")).toHaveAttribute("aria-busy", "false");
-  await check(page, "earnings-empty");
+  test.describe("on a job", () => {
+    test.use({
+      permissions: ["geolocation"],
+      geolocation: { latitude: 36.8065, longitude: 10.1815 },
+    });
 
-  const account = await signIn(request, DEMO_PROVIDER.email, DEMO_PROVIDER.password);
-  const other = await page.context().newPage();
-  await storeSession(other, account);
-  await other.goto("/earnings");
-  await expect(other.locator("[aria-busy]")).toHaveAttribute("aria-busy", "false");
-  await check(other, "earnings-loaded");
+    test("details and its photo viewer, navigation with pending actions, an offer banner and the completion sheet", async ({
+      page,
+      request,
+      provider,
+      network,
+    }) => {
+      const photoUrls = await clientPhotos(request, [
+        gradientPng(160, 120, [31, 58, 95], [255, 255, 255]),
+        gradientPng(160, 120, [255, 107, 91], [255, 255, 255]),
+      ]);
+      const booking = await createBookingFor(request, provider.user.id, { photoUrls });
+      await setStatus(request, provider.tokens, booking.id, "accepted");
+      await page.goto(`/request/${booking.id}/details`);
+      await expect(page.getByRole("region", { name: "Client" })).toBeVisible();
+      await expect(page.getByRole("img", { name: "Photo 2" })).toHaveJSProperty("complete", true);
+      await check(page, "details");
+      await page.getByRole("button", { name: "Photo 2" }).click();
+      await expect(page.getByRole("dialog", { name: "Photo" })).toBeVisible();
+      await check(page, "details-photo-viewer");
+      await page.keyboard.press("Escape");
+      await expect(page.getByRole("button", { name: "Photo 2" })).toBeFocused();
+
+      await network.api("down");
+      await page.getByRole("button", { name: "Démarrer l'itinéraire →" }).click();
+      await expect(outboxStrip(page)).toBeVisible();
+      await expect(page.getByRole("button", { name: "Je suis arrivé" })).toBeVisible();
+      await check(page, "navigation-outbox-strip");
+      await network.api("up");
+      await expect(outboxStrip(page)).toBeHidden({ timeout: 15_000 });
+
+      // A new offer while on the road is a banner, not a takeover.
+      await setAvailable(request, provider.tokens, true);
+      const availableUser = JSON.stringify({ ...provider.user, isAvailable: true });
+      await page.addInitScript(
+        (user) => window.localStorage.setItem("tv_user", user),
+        availableUser,
+      );
+      await page.reload();
+      await page.waitForFunction(() => globalThis.__tvSocket?.connected === true);
+      await createBookingFor(request, provider.user.id, { categoryId: "electricite" });
+      await expect(page.getByRole("button", { name: "Voir" })).toBeVisible();
+      await check(page, "navigation-offer-banner");
+
+      await clientStart(request, booking.id);
+      await page.reload();
+      const finish = page.getByRole("button", { name: "Terminer le service" });
+      await finish.click();
+      const sheet = page.getByRole("dialog", { name: "Terminer l'intervention" });
+      await expect(sheet).toBeFocused();
+      await check(page, "navigation-completion-sheet");
+      await page.keyboard.press("Escape");
+      await expect(sheet).toBeHidden();
+      await expect(finish).toBeFocused();
+    });
+
+    test("chat, empty then with messages", async ({ page, request, provider }) => {
+      const booking = await createBookingFor(request, provider.user.id);
+      await setStatus(request, provider.tokens, booking.id, "accepted");
+      await page.goto(`/request/${booking.id}/chat`);
+      await expect(page.getByPlaceholder("Écrire un message…")).toBeVisible();
+      await expect(page.getByTestId("chat-loading")).toBeHidden();
+      await check(page, "chat-empty");
+      await page.waitForFunction(() => globalThis.__tvSocket?.connected === true);
+      await clientSay(request, booking.id, "Bonjour, vous arrivez bientôt ?");
+      await page.getByPlaceholder("Écrire un message…").fill("J'arrive dans 10 minutes.");
+      await page.getByRole("button", { name: "Envoyer" }).click();
+      await expect(page.getByText("J'arrive dans 10 minutes.")).toBeVisible();
+      await expect(page.getByText("Bonjour, vous arrivez bientôt ?")).toBeVisible();
+      await check(page, "chat-messages");
+    });
+  });
+
+  test("earnings of a new provider: empty", async ({ page, provider: _ }) => {
+    await page.goto("/earnings");
+    await expect(page.locator("[aria-busy]")).toHaveAttribute("aria-busy", "false");
+    await check(page, "earnings-empty");
+  });
+
+  test.describe("the demo provider", () => {
+    test.use({ providerProfile: "demo" });
+
+    test("earnings, loaded", async ({ page, provider: _ }) => {
+      await page.goto("/earnings");
+      await expect(page.locator("[aria-busy]")).toHaveAttribute("aria-busy", "false");
+      await check(page, "earnings-loaded");
+    });
+  });
 });
