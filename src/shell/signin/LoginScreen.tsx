@@ -8,6 +8,7 @@ import { Button, Field, ScreenFrame } from "@/kit/components";
 import { text } from "@/kit/tokens";
 import { checkSignIn, type FieldErrors, type SignInField, signInFailure } from "./authRules";
 import { BackButton } from "./BackButton";
+import { EARLY_SIGN_IN_SCRIPT, EARLY_SUBMIT_ATTRIBUTE, takeEarlySignInTap } from "./earlySignIn";
 import { PasswordField } from "./PasswordField";
 import { RoleSwitch, type SignInRole } from "./RoleSwitch";
 import styles from "./SignIn.module.css";
@@ -26,6 +27,8 @@ export function LoginScreen() {
   const [errors, setErrors] = useState<SignInErrors>({});
   const [toast, setToast] = useState<string | null>(null);
   const toastTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const emailInput = useRef<HTMLInputElement>(null);
+  const passwordInput = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     const timers = toastTimers.current;
@@ -45,8 +48,8 @@ export function LoginScreen() {
     toastTimers.current.add(timer);
   };
 
-  const submit = async () => {
-    const check = checkSignIn({ email, password });
+  const submit = async (typed = { email, password }) => {
+    const check = checkSignIn(typed);
     if (!check.ok) {
       setErrors({ email: check.errors.email, password: check.errors.password });
       return;
@@ -54,7 +57,7 @@ export function LoginScreen() {
     setErrors({});
     setBusy(true);
     try {
-      const { tokens, user } = await api.auth.login({ email, password });
+      const { tokens, user } = await api.auth.login(typed);
       await saveTokens(tokens);
       await saveUser(user);
       router.replace("/dashboard");
@@ -67,9 +70,24 @@ export function LoginScreen() {
     }
   };
 
+  // On a slow first visit the prerendered fields take typing before this code runs:
+  // what they hold is kept, and a tap on "Se connecter" made meanwhile is answered now.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the form's code takes over
+  useEffect(() => {
+    const typed = {
+      email: emailInput.current?.value ?? "",
+      password: passwordInput.current?.value ?? "",
+    };
+    if (typed.email) setEmail(typed.email);
+    if (typed.password) setPassword(typed.password);
+    if (takeEarlySignInTap()) void submit(typed);
+  }, []);
+
   return (
     <ScreenFrame variant="light">
       <main className={styles.screen}>
+        {/* biome-ignore lint/security/noDangerouslySetInnerHtml: a constant of this module, run before the bundles */}
+        <script dangerouslySetInnerHTML={{ __html: EARLY_SIGN_IN_SCRIPT }} />
         <BackButton />
         <h1 className={styles.title}>{text("auth.loginTitle")}</h1>
         <p className={styles.subtitle}>{text("auth.loginSubtitle")}</p>
@@ -82,11 +100,13 @@ export function LoginScreen() {
             type="email"
             autoComplete="email"
             prefix="@"
+            ref={emailInput}
             value={email}
             onChange={(event) => setEmail(event.target.value)}
             error={errors.email}
           />
           <PasswordField
+            inputRef={passwordInput}
             autoComplete="current-password"
             value={password}
             onChange={setPassword}
@@ -107,7 +127,14 @@ export function LoginScreen() {
         ) : null}
 
         <div className={styles.submit}>
-          <Button variant="primary" size="lg" fullWidth loading={busy} onClick={submit}>
+          <Button
+            variant="primary"
+            size="lg"
+            fullWidth
+            loading={busy}
+            onClick={() => void submit()}
+            {...{ [EARLY_SUBMIT_ATTRIBUTE]: "" }}
+          >
             {text("auth.signIn")}
           </Button>
         </div>

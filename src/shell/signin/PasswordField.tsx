@@ -1,6 +1,6 @@
 "use client";
 
-import { useState } from "react";
+import { type Ref, useState } from "react";
 import { Field } from "@/kit/components";
 import { text } from "@/kit/tokens";
 import styles from "./SignIn.module.css";
@@ -14,11 +14,13 @@ export function PasswordField({
   onChange,
   error,
   autoComplete,
+  inputRef,
 }: {
   value: string;
   onChange: (value: string) => void;
   error: string | undefined;
   autoComplete: "current-password" | "new-password";
+  inputRef?: Ref<HTMLInputElement>;
 }) {
   const [visible, setVisible] = useState(false);
   return (
@@ -26,6 +28,7 @@ export function PasswordField({
       label={text("auth.passwordLabel")}
       type={visible ? "text" : "password"}
       autoComplete={autoComplete}
+      ref={inputRef}
       prefix="*"
       value={value}
       onChange={(event) => onChange(event.target.value)}
