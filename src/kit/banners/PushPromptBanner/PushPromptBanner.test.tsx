@@ -19,6 +19,11 @@ const subscription = {
 
 afterEach(() => vi.unstubAllGlobals());
 
+const atOnce = (check: () => void) => {
+  check();
+  return () => {};
+};
+
 describe("PushPromptBanner", () => {
   it.each([
     ["granted", null],
@@ -30,7 +35,7 @@ describe("PushPromptBanner", () => {
   ] as const)("with permission %s and dismissal %s", (permission, stored) => {
     withPermission(permission);
     if (stored) localStorage.setItem(StorageKeys.PUSH_DISMISSED, stored);
-    render(<PushPromptBanner enrol={vi.fn()} subscribe={vi.fn()} />);
+    render(<PushPromptBanner whenIdle={atOnce} enrol={vi.fn()} subscribe={vi.fn()} />);
     const shouldShow = permission === "default" && !stored;
     expect(screen.queryByRole("dialog", { name: "Activer les notifications" }) !== null).toBe(
       shouldShow,
@@ -39,19 +44,28 @@ describe("PushPromptBanner", () => {
 
   it('"Plus tard" stores the dismissal and hides it for good', async () => {
     withPermission("default");
-    const { unmount } = render(<PushPromptBanner enrol={vi.fn()} subscribe={vi.fn()} />);
+    const { unmount } = render(
+      <PushPromptBanner whenIdle={atOnce} enrol={vi.fn()} subscribe={vi.fn()} />,
+    );
     await userEvent.click(screen.getByRole("button", { name: "Plus tard" }));
     expect(localStorage.getItem(StorageKeys.PUSH_DISMISSED)).toBe("1");
     expect(screen.queryByRole("dialog")).toBeNull();
     unmount();
-    render(<PushPromptBanner enrol={vi.fn()} subscribe={vi.fn()} />);
+    render(<PushPromptBanner whenIdle={atOnce} enrol={vi.fn()} subscribe={vi.fn()} />);
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
   it("tells its screen when it appears and when it goes", async () => {
     withPermission("default");
     const onShownChange = vi.fn();
-    render(<PushPromptBanner enrol={vi.fn()} subscribe={vi.fn()} onShownChange={onShownChange} />);
+    render(
+      <PushPromptBanner
+        whenIdle={atOnce}
+        enrol={vi.fn()}
+        subscribe={vi.fn()}
+        onShownChange={onShownChange}
+      />,
+    );
     expect(onShownChange.mock.calls).toEqual([[true]]);
     await userEvent.click(screen.getByRole("button", { name: "Plus tard" }));
     expect(onShownChange.mock.calls).toEqual([[true], [false]]);
@@ -62,7 +76,7 @@ describe("PushPromptBanner", () => {
     let finish: (result: PushEnrolmentResult) => void = () => {};
     const enrol = vi.fn(() => new Promise<PushEnrolmentResult>((resolve) => (finish = resolve)));
     const subscribe = vi.fn(() => Promise.reject(new Error("500")));
-    render(<PushPromptBanner enrol={enrol} subscribe={subscribe} />);
+    render(<PushPromptBanner whenIdle={atOnce} enrol={enrol} subscribe={subscribe} />);
     await userEvent.click(screen.getByRole("button", { name: "Activer" }));
     const busy = screen.getByRole("button", { name: "…" });
     expect(busy).toBeDisabled();
@@ -83,12 +97,14 @@ describe("PushPromptBanner", () => {
     async (_case, enrol) => {
       withPermission("default");
       const subscribe = vi.fn();
-      const { unmount } = render(<PushPromptBanner enrol={enrol} subscribe={subscribe} />);
+      const { unmount } = render(
+        <PushPromptBanner whenIdle={atOnce} enrol={enrol} subscribe={subscribe} />,
+      );
       await userEvent.click(screen.getByRole("button", { name: "Activer" }));
       expect(screen.queryByRole("dialog")).toBeNull();
       expect(subscribe).not.toHaveBeenCalled();
       unmount();
-      render(<PushPromptBanner enrol={enrol} subscribe={subscribe} />);
+      render(<PushPromptBanner whenIdle={atOnce} enrol={enrol} subscribe={subscribe} />);
       expect(screen.getByRole("dialog")).toBeInTheDocument();
     },
   );

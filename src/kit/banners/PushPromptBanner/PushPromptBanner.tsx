@@ -2,8 +2,9 @@
 
 import { useEffect, useState } from "react";
 import { api } from "@/core/api";
+import { afterLoadAndIdle } from "@/core/clock/afterLoadAndIdle";
 import { settings } from "@/core/config/settings";
-import { enrolPush, type PushEnrolmentResult } from "@/core/push";
+import type { PushEnrolmentResult } from "@/core/push";
 import type { PushSubscriptionInput } from "@/core/records";
 import { StorageKeys, webLocalStorage } from "@/core/session";
 import card from "../FloatingCard.module.css";
@@ -29,6 +30,8 @@ export interface PushPromptBannerProps {
   subscribe?: (subscription: PushSubscriptionInput) => Promise<unknown>;
   /** Told whenever the prompt appears or goes, so its screen can keep the spot free of other cards. */
   onShownChange?: (shown: boolean) => void;
+  /** When the check runs: once the page has loaded and is idle, by default. */
+  whenIdle?: (check: () => void) => () => void;
 }
 
 /**
@@ -36,10 +39,15 @@ export interface PushPromptBannerProps {
  * drawn: only while the browser has not been answered yet and "Plus tard" was never
  * chosen. "Activer" closes it whatever the outcome, until the next opening.
  */
+// The enrolment code (and the native plugin behind it) is fetched on "Activer" only.
+const enrolOnDemand = (vapidKey: string) =>
+  import("@/core/push").then(({ enrolPush }) => enrolPush(vapidKey));
+
 export function PushPromptBanner({
-  enrol = enrolPush,
+  enrol = enrolOnDemand,
   subscribe = (subscription) => api.push.subscribe(subscription),
   onShownChange,
+  whenIdle = afterLoadAndIdle,
 }: PushPromptBannerProps) {
   const [shown, setShown] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -50,12 +58,17 @@ export function PushPromptBanner({
     return () => onShownChange?.(false);
   }, [shown, onShownChange]);
 
-  useEffect(() => {
-    const permission = readPermission();
-    const undecided =
-      permission !== "granted" && permission !== "denied" && permission !== "unsupported";
-    setShown(undecided && !dismissed());
-  }, []);
+  // An invitation, not the page: it waits until the page has drawn and settled.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        const permission = readPermission();
+        const undecided =
+          permission !== "granted" && permission !== "denied" && permission !== "unsupported";
+        setShown(undecided && !dismissed());
+      }),
+    [whenIdle],
+  );
 
   if (!shown) return null;
 
