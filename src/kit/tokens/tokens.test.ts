@@ -8,7 +8,7 @@ describe("tokenVariables", () => {
       "--color-brand-primary-dark": "#15263F",
       "--color-neutral-900": "#0F1B2D",
       "--color-semantic-error-soft": "#FFE4E4",
-      "--font-size-caption": "13px",
+      "--font-size-caption": "0.8125rem",
       "--font-weight-semi-bold": "600",
       "--space-2xl": "32px",
       "--radius-pill": "999px",

@@ -90,7 +90,7 @@ function kebab(name: string): string {
  * Every token as a CSS custom property, e.g. `--color-brand-primary`,
  * `--color-neutral-900`, `--font-size-body`, `--font-weight-semi-bold`,
  * `--space-2xl`, `--radius-pill`, `--shadow-card`, `--layout-tab-bar-h`.
- * Lengths carry "px" so CSS can use them as they are.
+ * Lengths carry "px" so CSS can use them as they are; text sizes carry "rem".
  */
 export function tokenVariables(): Record<string, string> {
   const vars: Record<string, string> = {};
@@ -103,8 +103,9 @@ export function tokenVariables(): Record<string, string> {
   for (const [key, value] of Object.entries(tokens.font.weight)) {
     vars[`--font-weight-${kebab(key)}`] = String(value);
   }
+  // Text sizes follow the reader's chosen text size: 16 px is 1rem at the default setting.
   for (const [key, value] of Object.entries(tokens.font.size)) {
-    vars[`--font-size-${kebab(key)}`] = `${value}px`;
+    vars[`--font-size-${kebab(key)}`] = `${value / 16}rem`;
   }
   for (const [key, value] of Object.entries(tokens.space)) vars[`--space-${key}`] = `${value}px`;
   for (const [key, value] of Object.entries(tokens.radius)) vars[`--radius-${key}`] = `${value}px`;
