@@ -214,3 +214,97 @@ test.describe("with the notification prompt answered", () => {
     });
   });
 });
+
+/** The box a finger can hit: the element's own, borders and padding included. */
+async function touchArea(page: Page, name: string | RegExp) {
+  const box = await page
+    .getByRole("button", { name, exact: typeof name === "string" })
+    .first()
+    .boundingBox();
+  return {
+    name: String(name),
+    width: Math.round(box?.width ?? 0),
+    height: Math.round(box?.height ?? 0),
+  };
+}
+
+function expectTouchAreas(areas: { name: string; width: number; height: number }[]) {
+  const small = areas.filter((area) => area.width < 44 || area.height < 44);
+  expect(small, "controls under 44 × 44 px").toEqual([]);
+}
+
+test.describe("touch areas and motion", () => {
+  test.use({ dismissedBanners: ["push", "install"] });
+
+  test("the controls used at work are at least 44 × 44 px", async ({ page, request, provider }) => {
+    const booking = await createBookingFor(request, provider.user.id);
+    const accepted = await createBookingFor(request, provider.user.id);
+    await setStatus(request, provider.tokens, accepted.id, "accepted");
+
+    await page.goto("/dashboard");
+    await expect(page.getByRole("article")).toBeVisible();
+    expectTouchAreas(
+      await Promise.all(
+        ["Refuser", /^Accepter/, "Hors ligne", "Tableau", "Demandes", "Revenus", "Profil"].map(
+          (name) => touchArea(page, name),
+        ),
+      ),
+    );
+
+    await page.goto(`/request/${booking.id}/incoming`);
+    await expect(page.getByRole("timer")).toBeVisible();
+    expectTouchAreas(
+      await Promise.all([/^Refuser/, /^Accepter/].map((name) => touchArea(page, name))),
+    );
+
+    await page.goto(`/request/${accepted.id}/details`);
+    await expect(page.getByRole("region", { name: "Client" })).toBeVisible();
+    expectTouchAreas(
+      await Promise.all(
+        ["Annuler", "Démarrer l'itinéraire →", "Chat", "Retour"].map((name) =>
+          touchArea(page, name),
+        ),
+      ),
+    );
+
+    await page.getByRole("button", { name: "Chat" }).click();
+    await expect(page.getByPlaceholder("Écrire un message…")).toBeVisible();
+    await page.getByPlaceholder("Écrire un message…").fill("Bonjour");
+    expectTouchAreas(
+      await Promise.all(
+        ["Envoyer", "Joindre un fichier", "Retour"].map((name) => touchArea(page, name)),
+      ),
+    );
+  });
+
+  test.describe("with reduced motion", () => {
+    test.use({ reducedMotion: "reduce" });
+
+    test("the splash dots and the countdown ring's sweep stand still; the figures still change", async ({
+      page,
+      request,
+      provider,
+    }) => {
+      await page.goto("/");
+      const dots = await page
+        .locator("[class*='dot']")
+        .evaluateAll((nodes) => nodes.map((node) => getComputedStyle(node).animationName));
+      expect(dots.length).toBeGreaterThan(0);
+      expect(new Set(dots)).toEqual(new Set(["none"]));
+
+      const booking = await createBookingFor(request, provider.user.id);
+      await page.clock.install();
+      await page.goto(`/request/${booking.id}/incoming`);
+      const ring = page.getByRole("timer");
+      await expect(ring).toHaveText(/^18/);
+      const sweep = await ring
+        .locator("circle")
+        .nth(1)
+        .evaluate((arc) => getComputedStyle(arc).transitionDuration);
+      expect(sweep).toBe("0s");
+      await page.clock.runFor(8_000);
+      await expect(ring).toHaveText(/^10/);
+      await expect(page.getByText("10 secondes pour accepter", { exact: true })).toHaveCount(1);
+    });
+  });
+});

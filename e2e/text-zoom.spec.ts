@@ -9,8 +9,12 @@ import { setBrowserTextSize, textFaults } from "./support/textZoom";
  * scroll. Each screen is also photographed at that size for review.
  */
 
-async function readable(page: Page, name: string, shot: (name: string) => Promise<void>) {
-  await shot(`text-200-${name}`);
+async function readable(
+  page: Page,
+  name: string,
+  shot: (name: string, options?: { fullPage: boolean }) => Promise<void>,
+) {
+  await shot(`text-200-${name}`, { fullPage: true });
   expect.soft(await textFaults(page), `text at 200 % on ${name}`).toEqual([]);
 }
 
