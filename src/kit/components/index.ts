@@ -3,6 +3,7 @@ export * from "./BookingCard";
 export * from "./Button";
 export * from "./Chip";
 export * from "./Field";
+export * from "./IconButton";
 export * from "./LocationPulse";
 export * from "./OnboardingMap";
 export * from "./ProviderPin";

@@ -4,7 +4,7 @@ import { useRouter } from "next/navigation";
 import { useCallback, useEffect, useReducer, useState } from "react";
 import { api } from "@/core/api";
 import { InstallBanner, PushPromptBanner } from "@/kit/banners";
-import { ScreenFrame } from "@/kit/components";
+import { Avatar, ScreenFrame } from "@/kit/components";
 import { useAuthSession } from "@/shell/session";
 import {
   acceptFromDashboard,
@@ -131,7 +131,7 @@ function DashboardContent({
       <PushPromptBanner onShownChange={onPushPromptShown} />
       <header className={styles.header}>
         <span className={styles.avatar}>
-          {headerInitials(user)}
+          <Avatar size={56} initials={headerInitials(user)} weight="bold" />
           <span className={styles.presence} aria-hidden="true" />
         </span>
         <span className={styles.greeting}>

@@ -1,3 +1,4 @@
+import { clsx } from "clsx";
 import styles from "./PhotoGrid.module.css";
 import { photoGrid } from "./photos";
 
@@ -18,7 +19,7 @@ export function PhotoGrid({
           <img className={styles.thumbnail} src={url} alt={`Photo ${index + 1}`} />
         </button>
       ))}
-      {hidden > 0 && <span className={`${styles.tile} ${styles.more}`}>+{hidden}</span>}
+      {hidden > 0 && <span className={clsx(styles.tile, styles.more)}>+{hidden}</span>}
     </div>
   );
 }

@@ -3,7 +3,7 @@
 import { useRouter } from "next/navigation";
 import { useCallback, useState } from "react";
 import { dinarsFromMillimes, initialsFromClientId } from "@/core/records";
-import { ScreenFrame } from "@/kit/components";
+import { IconButton, ScreenFrame } from "@/kit/components";
 import { text } from "@/kit/tokens";
 import {
   bookingStatusLabel,
@@ -34,14 +34,14 @@ export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
   return (
     <ScreenFrame variant="light" className={styles.screen}>
       <header className={styles.header}>
-        <button
-          type="button"
+        <IconButton
+          label="Retour"
+          shape="rounded"
           className={styles.back}
-          aria-label="Retour"
           onClick={() => router.back()}
         >
           ‹
-        </button>
+        </IconButton>
         <h1 className={styles.title}>Détails de la demande</h1>
         <div className={styles.badgeSlot}>{booking && <StatusBadge status={booking.status} />}</div>
       </header>

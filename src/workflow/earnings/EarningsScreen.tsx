@@ -1,10 +1,12 @@
 "use client";
 
+import { clsx } from "clsx";
 import { useRouter } from "next/navigation";
 import { useState } from "react";
 import { api } from "@/core/api";
 import type { Booking } from "@/core/records";
 import { InstallBanner } from "@/kit/banners";
+import { IconButton } from "@/kit/components";
 import { TabBar, type TabTargets } from "@/workflow/dashboard/TabBar";
 import styles from "./EarningsScreen.module.css";
 import { EarningsStatsRow } from "./EarningsStatsRow";
@@ -61,24 +63,17 @@ function EarningsContent({
   return (
     <div className={styles.content} aria-busy={summary.loading}>
       <header className={styles.header}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="Retour"
-          onClick={() => router.back()}
-        >
+        <IconButton label="Retour" onClick={() => router.back()}>
           ‹
-        </button>
+        </IconButton>
         <h1 className={styles.title}>Mes revenus</h1>
-        <button type="button" className={styles.iconButton} aria-label="Calendrier">
-          📅
-        </button>
+        <IconButton label="Calendrier">📅</IconButton>
       </header>
 
       <PeriodSelector selected={period} onSelect={selectPeriod} />
 
       {summary.loading ? (
-        <div className={`${styles.pulse} ${styles.heroPlaceholder}`} data-testid="placeholder" />
+        <div className={clsx(styles.pulse, styles.heroPlaceholder)} data-testid="placeholder" />
       ) : (
         <RevenueHeroCard
           periodLabel={summary.periodLabel}
@@ -94,7 +89,7 @@ function EarningsContent({
           {[0, 1, 2].map((i) => (
             <div
               key={i}
-              className={`${styles.pulse} ${styles.tilePlaceholder}`}
+              className={clsx(styles.pulse, styles.tilePlaceholder)}
               data-testid="placeholder"
             />
           ))}
@@ -118,8 +113,8 @@ function EarningsContent({
         <div>
           {[0, 1, 2].map((i) => (
             <div key={i} className={styles.rowPlaceholder} data-testid="placeholder">
-              <span className={`${styles.pulse} ${styles.circlePlaceholder}`} />
-              <span className={`${styles.pulse} ${styles.linePlaceholder}`} />
+              <span className={clsx(styles.pulse, styles.circlePlaceholder)} />
+              <span className={clsx(styles.pulse, styles.linePlaceholder)} />
             </div>
           ))}
         </div>

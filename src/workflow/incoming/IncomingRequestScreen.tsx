@@ -2,6 +2,7 @@
 
 import { useEffect, useRef, useState } from "react";
 import { dinarsFromMillimes, initialsFromClientId } from "@/core/records";
+import { Avatar } from "@/kit/components";
 import { DEFAULT_MAP_CENTER, MapboxMap } from "@/kit/map";
 import { text } from "@/kit/tokens";
 import {
@@ -76,9 +77,13 @@ export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
 
         {booking && (
           <div className={styles.client}>
-            <span className={styles.initials} aria-hidden="true">
-              {initialsFromClientId(booking.clientId)}
-            </span>
+            <Avatar
+              size={56}
+              tone="accent"
+              initials={initialsFromClientId(booking.clientId)}
+              textSize="body"
+              weight="bold"
+            />
             <span className={styles.clientText}>
               <span className={styles.clientName}>Client</span>
               <span className={styles.clientMeta}>

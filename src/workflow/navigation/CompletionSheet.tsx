@@ -1,3 +1,4 @@
+import { clsx } from "clsx";
 import { useId, useState } from "react";
 import sheet from "./BottomSheet.module.css";
 import styles from "./CompletionSheet.module.css";
@@ -39,7 +40,7 @@ export function CompletionSheet({
     <div className={styles.layer}>
       <button type="button" className={styles.backdrop} aria-label="Fermer" onClick={onCancel} />
       <div className={sheet.surface} role="dialog" aria-modal="true" aria-labelledby={titleId}>
-        <span className={`${sheet.handle} ${styles.handle}`} aria-hidden="true" />
+        <span className={clsx(sheet.handle, styles.handle)} aria-hidden="true" />
         <h2 id={titleId} className={styles.title}>
           Terminer l'intervention
         </h2>

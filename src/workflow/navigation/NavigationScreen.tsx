@@ -1,11 +1,13 @@
 "use client";
 
+import { clsx } from "clsx";
 import { useRouter } from "next/navigation";
 import { type RefObject, useEffect, useRef, useState } from "react";
 import { api } from "@/core/api";
 import { locationService } from "@/core/device";
 import { dinarsFromMillimes, initialsFromClientId } from "@/core/records";
 import { IOSWakeBanner } from "@/kit/banners";
+import { Avatar, IconButton } from "@/kit/components";
 import { text } from "@/kit/tokens";
 import { ContactButtons } from "@/workflow/details/ContactButtons";
 import {
@@ -114,27 +116,24 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
         <div className={styles.tools}>
           <SpeedBadge speedKph={live.speedKph} />
           <div className={styles.toolButtons}>
-            <button
-              type="button"
-              className={styles.tool}
-              aria-label="Fermer"
+            <IconButton
+              label="Fermer"
+              size={48}
+              look="raised"
+              shape="rounded"
               onClick={() => router.back()}
             >
               ✕
-            </button>
+            </IconButton>
             {/* What re-centring should do is not settled: shown, inert. */}
-            <button type="button" className={styles.tool} aria-label="Ma position">
+            <IconButton label="Ma position" size={48} look="raised" shape="rounded">
               ◎
-            </button>
+            </IconButton>
           </div>
         </div>
       </div>
 
-      <section
-        ref={tripSheetRef}
-        className={`${sheet.surface} ${styles.sheet}`}
-        aria-label="Trajet"
-      >
+      <section ref={tripSheetRef} className={clsx(sheet.surface, styles.sheet)} aria-label="Trajet">
         <span className={sheet.handle} aria-hidden="true" />
         <div className={styles.figures}>
           <Figure value="8" unit="min" caption="Arrivée estimée" tone="primary" />
@@ -149,9 +148,12 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
 
         {booking && (
           <div className={styles.client}>
-            <span className={styles.clientAvatar} aria-hidden="true">
-              {initialsFromClientId(booking.clientId)}
-            </span>
+            <Avatar
+              size={48}
+              tone="accent"
+              initials={initialsFromClientId(booking.clientId)}
+              weight="bold"
+            />
             <div className={styles.clientText}>
               <p className={styles.clientName}>Client</p>
               <p className={styles.clientAddress}>{booking.address.line1}</p>
@@ -163,7 +165,7 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
         {inProgress ? (
           <button
             type="button"
-            className={`${styles.action} ${styles.complete}`}
+            className={clsx(styles.action, styles.complete)}
             onClick={() => setSheetOpen(true)}
           >
             <span aria-hidden="true">✓</span> Terminer le service
@@ -171,7 +173,7 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
         ) : (
           <button
             type="button"
-            className={`${styles.action} ${styles.arrive}`}
+            className={clsx(styles.action, styles.arrive)}
             onClick={() => void markArrived(transitions, bookingId)}
           >
             <span aria-hidden="true">✓</span> {text("request.arrived")}
@@ -202,7 +204,7 @@ function Figure(props: {
   return (
     <div className={styles.figure}>
       <p className={styles.figureLine}>
-        <span className={`${styles.figureValue} ${styles[props.tone]}`}>{props.value}</span>
+        <span className={clsx(styles.figureValue, styles[props.tone])}>{props.value}</span>
         <span className={styles.figureUnit}>{props.unit}</span>
       </p>
       <p className={styles.figureCaption}>{props.caption}</p>
