@@ -2,7 +2,7 @@
 
 import { useEffect, useRef, useState } from "react";
 import { dinarsFromMillimes, initialsFromClientId } from "@/core/records";
-import { Avatar } from "@/kit/components";
+import { Avatar, BottomSheet, FigureStrip } from "@/kit/components";
 import { DEFAULT_MAP_CENTER, MapboxMap } from "@/kit/map";
 import { text } from "@/kit/tokens";
 import {
@@ -64,8 +64,7 @@ export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
         {settled && <MapboxMap center={center} zoom={MAP_ZOOM} />}
       </div>
 
-      <section className={styles.sheet} aria-label={text("request.newBadge")}>
-        <span className={styles.handle} aria-hidden="true" />
+      <BottomSheet className={styles.sheet} aria-label={text("request.newBadge")}>
         <p className={styles.badge}>
           <span className={styles.badgeDot} aria-hidden="true" />
           {text("request.newBadge")}
@@ -93,22 +92,20 @@ export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
           </div>
         )}
 
-        <dl className={styles.tiles}>
-          <div className={styles.tile}>
-            <dt>Tarif</dt>
-            <dd className={styles.price}>
-              {booking ? `${dinarsFromMillimes(booking.estimatedPriceMillimes ?? 0)} DT` : "—"}
-            </dd>
-          </div>
-          <div className={styles.tile}>
-            <dt>Distance</dt>
-            <dd className={styles.distance}>1.8 km</dd>
-          </div>
-          <div className={styles.tile}>
-            <dt>Trajet</dt>
-            <dd className={styles.travel}>8 min</dd>
-          </div>
-        </dl>
+        <FigureStrip
+          className={styles.tiles}
+          figures={[
+            {
+              value: booking
+                ? `${dinarsFromMillimes(booking.estimatedPriceMillimes ?? 0)} DT`
+                : "—",
+              caption: "Tarif",
+              tone: "primary",
+            },
+            { value: "1.8 km", caption: "Distance" },
+            { value: "8 min", caption: "Trajet", tone: "success" },
+          ]}
+        />
 
         {booking && description !== "" && (
           <div className={styles.description}>
@@ -132,7 +129,7 @@ export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
             {text("request.accept")} ✓
           </button>
         </div>
-      </section>
+      </BottomSheet>
     </main>
   );
 }

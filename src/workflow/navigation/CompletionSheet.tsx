@@ -1,6 +1,5 @@
-import { clsx } from "clsx";
 import { useId, useState } from "react";
-import sheet from "./BottomSheet.module.css";
+import { BottomSheet } from "@/kit/components";
 import styles from "./CompletionSheet.module.css";
 import { canConfirm, finalPriceMillimes, initialAmountText } from "./completionAmount";
 
@@ -39,8 +38,7 @@ export function CompletionSheet({
   return (
     <div className={styles.layer}>
       <button type="button" className={styles.backdrop} aria-label="Fermer" onClick={onCancel} />
-      <div className={sheet.surface} role="dialog" aria-modal="true" aria-labelledby={titleId}>
-        <span className={clsx(sheet.handle, styles.handle)} aria-hidden="true" />
+      <BottomSheet role="dialog" aria-modal="true" aria-labelledby={titleId}>
         <h2 id={titleId} className={styles.title}>
           Terminer l'intervention
         </h2>
@@ -99,7 +97,7 @@ export function CompletionSheet({
             )}
           </button>
         </div>
-      </div>
+      </BottomSheet>
     </div>
   );
 }

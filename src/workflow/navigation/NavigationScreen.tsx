@@ -7,7 +7,7 @@ import { api } from "@/core/api";
 import { locationService } from "@/core/device";
 import { dinarsFromMillimes, initialsFromClientId } from "@/core/records";
 import { IOSWakeBanner } from "@/kit/banners";
-import { Avatar, IconButton } from "@/kit/components";
+import { Avatar, BottomSheet, FigureStrip, IconButton } from "@/kit/components";
 import { text } from "@/kit/tokens";
 import { ContactButtons } from "@/workflow/details/ContactButtons";
 import {
@@ -17,7 +17,6 @@ import {
   useBookingLoad,
   useTransitionContext,
 } from "@/workflow/lifecycle";
-import sheet from "./BottomSheet.module.css";
 import { CompletionSheet } from "./CompletionSheet";
 import { InstructionBanner } from "./InstructionBanner";
 import {
@@ -133,18 +132,20 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
         </div>
       </div>
 
-      <section ref={tripSheetRef} className={clsx(sheet.surface, styles.sheet)} aria-label="Trajet">
-        <span className={sheet.handle} aria-hidden="true" />
-        <div className={styles.figures}>
-          <Figure value="8" unit="min" caption="Arrivée estimée" tone="primary" />
-          <Figure value="1.2" unit="km" caption="à parcourir" tone="neutral" />
-          <Figure
-            value={booking ? String(dinarsFromMillimes(estimate)) : "—"}
-            unit="DT"
-            caption="tarif estimé"
-            tone="success"
-          />
-        </div>
+      <BottomSheet ref={tripSheetRef} className={styles.sheet} aria-label="Trajet">
+        <FigureStrip
+          look="plain"
+          figures={[
+            { value: "8", unit: "min", caption: "Arrivée estimée", tone: "primary" },
+            { value: "1.2", unit: "km", caption: "à parcourir" },
+            {
+              value: booking ? String(dinarsFromMillimes(estimate)) : "—",
+              unit: "DT",
+              caption: "tarif estimé",
+              tone: "success",
+            },
+          ]}
+        />
 
         {booking && (
           <div className={styles.client}>
@@ -179,7 +180,7 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
             <span aria-hidden="true">✓</span> {text("request.arrived")}
           </button>
         )}
-      </section>
+      </BottomSheet>
 
       {sheetOpen && (
         <CompletionSheet
@@ -192,22 +193,5 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
         />
       )}
     </main>
-  );
-}
-
-function Figure(props: {
-  value: string;
-  unit: string;
-  caption: string;
-  tone: "primary" | "neutral" | "success";
-}) {
-  return (
-    <div className={styles.figure}>
-      <p className={styles.figureLine}>
-        <span className={clsx(styles.figureValue, styles[props.tone])}>{props.value}</span>
-        <span className={styles.figureUnit}>{props.unit}</span>
-      </p>
-      <p className={styles.figureCaption}>{props.caption}</p>
-    </div>
   );
 }
