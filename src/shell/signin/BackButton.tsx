@@ -2,9 +2,10 @@
 
 import { useRouter } from "next/navigation";
 import { IconButton } from "@/kit/components";
+import { goBackOr, SIGNED_OUT_PARENT } from "@/kit/navigation";
 import styles from "./SignIn.module.css";
 
-/** The "‹" of both entry forms: back to wherever the provider came from. */
+/** The "‹" of both entry forms: back to wherever the provider came from in the app, else to the onboarding. */
 export function BackButton() {
   const router = useRouter();
   return (
@@ -13,7 +14,7 @@ export function BackButton() {
       look="plain"
       glyph="display"
       className={styles.back}
-      onClick={() => router.back()}
+      onClick={() => goBackOr(router, SIGNED_OUT_PARENT)}
     >
       ‹
     </IconButton>

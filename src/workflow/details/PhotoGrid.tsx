@@ -1,6 +1,6 @@
 import { clsx } from "clsx";
 import styles from "./PhotoGrid.module.css";
-import { photoGrid } from "./photos";
+import { FIRST_HIDDEN_INDEX, photoGrid } from "./photos";
 
 export function PhotoGrid({
   photos,
@@ -19,7 +19,16 @@ export function PhotoGrid({
           <img className={styles.thumbnail} src={url} alt={`Photo ${index + 1}`} />
         </button>
       ))}
-      {hidden > 0 && <span className={clsx(styles.tile, styles.more)}>+{hidden}</span>}
+      {hidden > 0 && (
+        <button
+          type="button"
+          className={clsx(styles.tile, styles.more)}
+          aria-label={`+${hidden} photos`}
+          onClick={() => onOpen(FIRST_HIDDEN_INDEX)}
+        >
+          +{hidden}
+        </button>
+      )}
     </div>
   );
 }

@@ -6,8 +6,9 @@ import { useState } from "react";
 import { api } from "@/core/api";
 import type { Booking } from "@/core/records";
 import { InstallBanner } from "@/kit/banners";
-import { IconButton } from "@/kit/components";
-import { TabBar, type TabTargets } from "@/workflow/dashboard/TabBar";
+import { IconButton, TabBar, type TabTargets } from "@/kit/components";
+import { PendingActions } from "@/kit/components/OutboxStrip";
+import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
 import styles from "./EarningsScreen.module.css";
 import { EarningsStatsRow } from "./EarningsStatsRow";
 import type { BookingLister } from "./loadEarnings";
@@ -63,12 +64,13 @@ function EarningsContent({
   return (
     <div className={styles.content} aria-busy={summary.loading}>
       <header className={styles.header}>
-        <IconButton label="Retour" onClick={() => router.back()}>
+        <IconButton label="Retour" onClick={() => goBackOr(router, SIGNED_IN_PARENT)}>
           ‹
         </IconButton>
         <h1 className={styles.title}>Mes revenus</h1>
         <IconButton label="Calendrier">📅</IconButton>
       </header>
+      <PendingActions />
 
       <PeriodSelector selected={period} onSelect={selectPeriod} />
 
