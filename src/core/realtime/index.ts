@@ -1,10 +1,14 @@
 export {
+  browserEnvironment,
+  createLiveConnection,
+  type LiveConnection,
+  type LiveConnectionOptions,
+  type LiveEnvironment,
+  namespaceAddress,
+} from "./LiveConnection";
+export {
   BookingChannel,
-  createRealtimeChannel,
   type MessageHandler,
-  RealtimeChannel,
-  type RealtimeChannelOptions,
-  type RealtimeConnectionSource,
   type TypingHandler,
   type TypingSignal,
 } from "./RealtimeChannel";

@@ -1,6 +1,8 @@
-import { api } from "@/core/api";
+import { ApiClient } from "@/core/api/ApiClient";
+import { settings } from "@/core/config/settings";
+import { createLiveConnection } from "@/core/realtime/LiveConnection";
 import { keyValueStore } from "./KeyValueStore";
-import { webLocalStorage } from "./keys";
+import { readStoredAccessToken, StorageKeys, webLocalStorage } from "./keys";
 import { createSession } from "./session";
 
 export {
@@ -13,11 +15,14 @@ export {
   type PreferencesLoader,
   type PreferencesPlugin,
 } from "./KeyValueStore";
-export { type StorageKey, StorageKeys, webLocalStorage } from "./keys";
+export { readStoredAccessToken, type StorageKey, StorageKeys, webLocalStorage } from "./keys";
 export { isNativeShell } from "./nativeShell";
 export {
   API_CACHE_NAME,
   createSession,
+  type LiveConnectionControl,
+  type RenewalOutcome,
+  type RestoreOptions,
   type SessionDependencies,
   type SessionOperations,
 } from "./session";
@@ -26,9 +31,39 @@ function cacheStorage(): CacheStorage | undefined {
   return typeof caches === "undefined" ? undefined : caches;
 }
 
-export const { saveTokens, saveUser, clearSession, restoreSession } = createSession({
+const readStoredToken = () => keyValueStore.get(StorageKeys.ACCESS_TOKEN);
+
+/** The one live connection of the process; the session opens, renews and closes it. */
+export const liveConnection = createLiveConnection({
+  address: settings.API_BASE_URL,
+  readToken: readStoredToken,
+  renew: () => session.renewForRequest(),
+  expire: () => session.expireSession(),
+});
+
+const session = createSession({
   store: keyValueStore,
-  auth: api.auth,
+  // The session's own calls go straight to the server: they must not renew through it.
+  auth: new ApiClient(settings.API_BASE_URL, readStoredAccessToken).auth,
   localStorage: webLocalStorage,
   caches: cacheStorage,
+  live: liveConnection,
 });
+
+export const {
+  saveTokens,
+  saveUser,
+  signIn,
+  clearSession,
+  restoreSession,
+  renewForRequest,
+  expireSession,
+  onSessionErased,
+  onSessionExpired,
+  sessionExpired,
+} = session;
+
+/** A signed-in screen shows: the live connection opens if a session is stored. */
+export async function openLiveConnection(): Promise<void> {
+  if (await readStoredToken().catch(() => undefined)) liveConnection.open();
+}

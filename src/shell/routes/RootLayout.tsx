@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { tokensCss } from "@/kit/tokens";
 import { ServiceWorkerRegistration } from "@/offline/ServiceWorkerRegistration";
+import { SessionKeeper } from "@/shell/session/SessionKeeper";
 import { inter } from "./interFont";
 import { MANIFEST_HREF } from "./pageHead";
 
@@ -18,6 +19,7 @@ export function RootLayout({ children }: { children: ReactNode }) {
       <body>
         {children}
         <ServiceWorkerRegistration />
+        <SessionKeeper />
       </body>
     </html>
   );

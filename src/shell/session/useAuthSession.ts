@@ -20,7 +20,8 @@ const opening: AuthSessionState = { user: undefined, loading: true, initialized:
 
 /**
  * The signed-in user of one screen. Nothing is shared between screens: each one
- * restores afresh when it opens (one more identity request after the splash).
+ * restores afresh when it opens (one more identity request after the splash). A session
+ * the server refuses ends here with the expiry notice; the shell leads to the sign-in.
  */
 export function useAuthSession(): AuthSession {
   const router = useRouter();
@@ -35,7 +36,7 @@ export function useAuthSession(): AuthSession {
     setState((current) => ({ ...current, loading: true }));
     let user: User | undefined;
     try {
-      user = (await restoreSession())?.user;
+      user = (await restoreSession({ announceExpiry: true }))?.user;
     } catch {
       // A storage failure during restoration reads as signed out.
     }
