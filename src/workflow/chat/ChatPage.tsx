@@ -36,6 +36,7 @@ export function ChatPage({ bookingId }: { bookingId: string }) {
       onBack={() => router.back()}
       subscribe={channel.subscribe}
       emitTyping={channel.emitTyping}
+      watchConnection={channel.watchConnection}
       bookingRef={booking?.reference ? `#${booking.reference}` : undefined}
     />
   );

@@ -35,7 +35,9 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function setup(overrides: { currentUserId?: string; bookingRef?: string } = {}) {
+function setup(
+  overrides: { currentUserId?: string; bookingRef?: string; connected?: boolean } = {},
+) {
   const history = deferred<ChatMessage[]>();
   const sends: {
     body: string;
@@ -61,6 +63,12 @@ function setup(overrides: { currentUserId?: string; bookingRef?: string } = {}) 
   });
   const emitTyping = vi.fn();
   const onBack = vi.fn();
+  let setConnected: (connected: boolean) => void = () => {};
+  const watchConnection = (listener: (connected: boolean) => void) => {
+    setConnected = listener;
+    listener(overrides.connected ?? true);
+    return () => {};
+  };
   const view = render(
     <ChatScreen
       bookingId="b1"
@@ -71,6 +79,7 @@ function setup(overrides: { currentUserId?: string; bookingRef?: string } = {}) 
       onBack={onBack}
       subscribe={subscribe}
       emitTyping={emitTyping}
+      watchConnection={watchConnection}
       bookingRef={overrides.bookingRef}
     />,
   );
@@ -84,6 +93,7 @@ function setup(overrides: { currentUserId?: string; bookingRef?: string } = {}) 
     view,
     live: (m: ChatMessage) => act(() => onMessage(m)),
     typing: (t: boolean) => act(() => onTyping(t)),
+    connection: (connected: boolean) => act(() => setConnected(connected)),
   };
 }
 
@@ -98,6 +108,31 @@ const input = () => screen.getByPlaceholderText("Écrire un message…");
 beforeEach(() => picked.mockReset());
 
 describe("ChatScreen", () => {
+  it("says so while the channel is down, and reads what it missed once it is back", async () => {
+    const chat = setup({ connected: false });
+    expect(screen.getByText("Connexion en cours…")).toHaveAttribute("role", "status");
+    await act(async () => chat.history.resolve([message("h1", "client-1", "Bonjour")]));
+
+    const reload = deferred<ChatMessage[]>();
+    vi.mocked(chat.api.listMessages).mockReturnValueOnce(reload.promise);
+    await chat.connection(true);
+    expect(screen.queryByText("Connexion en cours…")).toBeNull();
+    expect(chat.api.listMessages).toHaveBeenCalledTimes(2);
+    await chat.live(message("l1", "client-1", "en direct"));
+    await act(async () =>
+      reload.resolve([
+        message("h1", "client-1", "Bonjour"),
+        message("m1", "client-1", "pendant la coupure"),
+        message("l1", "client-1", "en direct"),
+      ]),
+    );
+    expect(bodies()).toEqual(["Bonjour", "pendant la coupure", "en direct"]);
+
+    // Connected from the start: nothing to catch up on.
+    await chat.connection(true);
+    expect(chat.api.listMessages).toHaveBeenCalledTimes(2);
+  });
+
   it("shows placeholders until the history replaces what arrived live", async () => {
     const chat = setup();
     expect(screen.getByTestId("chat-loading").children).toHaveLength(3);

@@ -1,6 +1,6 @@
 "use client";
 
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from "react";
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 import type { UploadSigner } from "@/core/device";
 import { pickAndUploadAttachment } from "@/core/device";
 import { type ChatMessage, formatChatDayHeading } from "@/core/records";
@@ -35,6 +35,8 @@ export interface ChatScreenProps {
     onTyping: (isTyping: boolean) => void,
   ): () => void;
   emitTyping(bookingId: string, isTyping: boolean): void;
+  /** The live channel's state, now and at every change; without it the chat reads as connected. */
+  watchConnection?(listener: (connected: boolean) => void): () => void;
   bookingRef?: string;
   bookingServiceLine?: string;
   bookingPriceLabel?: string;
@@ -55,11 +57,13 @@ export function ChatScreen({
   onBack,
   subscribe,
   emitTyping,
+  watchConnection,
   bookingRef,
   bookingServiceLine,
   bookingPriceLabel,
 }: ChatScreenProps) {
   const [state, dispatch] = useReducer(chatReducer, initialChatState);
+  const [connected, setConnected] = useState(true);
   const conversation = useRef<HTMLDivElement>(null);
   // Read synchronously so that a second send in the same tick is refused too.
   const sending = useRef(false);
@@ -82,6 +86,30 @@ export function ChatScreen({
       current = false;
     };
   }, [api, bookingId]);
+
+  // Messages sent while the channel was down never arrive live: read them once it is back.
+  useEffect(() => {
+    if (!watchConnection) return;
+    let current = true;
+    let wasDown = false;
+    const stop = watchConnection((isConnected) => {
+      setConnected(isConnected);
+      if (!isConnected) {
+        wasDown = true;
+        return;
+      }
+      if (!wasDown) return;
+      wasDown = false;
+      api.listMessages(bookingId).then(
+        (messages) => current && dispatch({ type: "historyReloaded", messages }),
+        () => {},
+      );
+    });
+    return () => {
+      current = false;
+      stop();
+    };
+  }, [watchConnection, api, bookingId]);
 
   useEffect(
     () =>
@@ -158,6 +186,11 @@ export function ChatScreen({
           ⋯
         </button>
       </header>
+      {connected ? null : (
+        <p className={styles.connecting} role="status">
+          Connexion en cours…
+        </p>
+      )}
 
       <div className={styles.conversation} ref={conversation} data-testid="conversation">
         <p className={styles.day}>{formatChatDayHeading(new Date())}</p>

@@ -120,6 +120,19 @@ describe("chat screen rules, replayed", () => {
       { sending: false },
     ],
     [
+      "a reload after an outage adds what was missed, once, and keeps what is on its way",
+      [
+        { type: "historyLoaded", messages: [msg("h1")] },
+        live(msg("l1")),
+        { type: "sendStarted", provisional: opt },
+        { type: "historyReloaded", messages: [msg("h1"), msg("missed"), msg("l1")] },
+        live(msg("after")),
+        { type: "historyReloaded", messages: [msg("h1"), msg("missed"), msg("l1"), msg("after")] },
+      ],
+      ["h1", "missed", "l1", "after", opt.id],
+      { loading: false, sending: true },
+    ],
+    [
       "a second send while one is in flight is ignored",
       [
         { type: "sendStarted", provisional: opt },
