@@ -72,6 +72,8 @@ export interface User {
   id: string;
   firstName: string;
   lastName: string;
+  /** A provider's availability as the server holds it; servers may leave it out. */
+  isAvailable?: boolean | null;
   [member: string]: unknown;
 }
 

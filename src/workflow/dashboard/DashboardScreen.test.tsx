@@ -17,10 +17,12 @@ const list = vi.fn<(query: BookingListQuery) => Promise<BookingPage>>();
 const accept = vi.fn<(id: string) => Promise<unknown>>();
 const decline = vi.fn<(id: string, reason?: string) => Promise<unknown>>();
 const updateAvailability = vi.fn<(on: boolean) => Promise<unknown>>();
-vi.mock("@/core/api", () => ({
+const getProvider = vi.fn<(id: string) => Promise<unknown>>();
+vi.mock("@/core/api", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("@/core/api")>()),
   api: {
     bookings: { list, accept, decline, updateStatus: vi.fn() },
-    providers: { updateAvailability },
+    providers: { updateAvailability, getById: getProvider },
   },
 }));
 
@@ -120,6 +122,25 @@ describe("DashboardScreen", () => {
     await userEvent.click(screen.getByRole("button", { name: "Passer en ligne" }));
     expect(updateAvailability.mock.calls).toEqual([[true], [true]]);
     expect(screen.getByRole("button", { name: "Passer hors ligne" })).toHaveTextContent("En ligne");
+  });
+
+  it("shows the server's availability once read, and keeps it when a change fails", async () => {
+    session.user = { id: "u", firstName: "Amine", lastName: "Ben Ali" };
+    serve({});
+    let answer: (value: unknown) => void = () => {};
+    getProvider.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await open();
+    const toggle = screen.getByRole("button", { name: "Passer en ligne" });
+    expect(toggle).toBeDisabled();
+    expect(getProvider).toHaveBeenCalledWith("u");
+    await act(async () => answer({ id: "u", isAvailable: true }));
+    expect(toggle).toBeEnabled();
+    expect(toggle).toHaveTextContent("En ligne");
+
+    updateAvailability.mockRejectedValueOnce(new TypeError("fetch failed"));
+    await userEvent.click(toggle);
+    expect(toggle).toHaveTextContent("En ligne");
+    expect(screen.getByRole("status")).toHaveTextContent("Pas de connexion.");
   });
 
   it("lists two accepted rows without an empty state when nothing is pending", async () => {

@@ -1,7 +1,7 @@
 "use client";
 
 import { useRouter } from "next/navigation";
-import { useCallback, useEffect, useReducer, useState } from "react";
+import { useCallback, useEffect, useReducer, useRef, useState } from "react";
 import { api } from "@/core/api";
 import { InstallBanner, PushPromptBanner } from "@/kit/banners";
 import { ScreenFrame } from "@/kit/components";
@@ -16,17 +16,22 @@ import { AvailabilityToggle } from "./AvailabilityToggle";
 import { CounterTile } from "./CounterTile";
 import styles from "./DashboardScreen.module.css";
 import {
+  availabilityFailureText,
   dashboardReducer,
   greetingName,
   headerInitials,
   initialDashboardState,
   loadDashboardLists,
+  readOwnAvailability,
   revenueDinars,
   todayCount,
 } from "./dashboardModel";
 import { RequestCard } from "./RequestCard";
 import { TabBar, type TabTargets } from "./TabBar";
 import { TodayCard } from "./TodayCard";
+
+/** How long the toast stays. */
+export const TOAST_MS = 4000;
 
 const TAB_TARGETS: TabTargets = {
   dashboard: "/dashboard",
@@ -81,15 +86,42 @@ function DashboardContent({
     };
   }, []);
 
-  const changeAvailability = useCallback(async (isOnline: boolean) => {
-    dispatch({ type: "availabilityStarted" });
-    try {
-      await api.providers.updateAvailability(isOnline);
-      dispatch({ type: "availabilityEnded", isOnline });
-    } catch {
-      dispatch({ type: "availabilityEnded" });
-    }
+  // The toggle shows what the server holds, read once the signed-in user is known.
+  const user = session.user;
+  const sessionLoading = session.loading;
+  useEffect(() => {
+    if (sessionLoading) return;
+    let open = true;
+    void readOwnAvailability(user, (id) => api.providers.getById(id)).then(
+      (isOnline) => open && dispatch({ type: "availabilityRead", isOnline }),
+    );
+    return () => {
+      open = false;
+    };
+  }, [sessionLoading, user]);
+
+  const [toast, setToast] = useState<string | null>(null);
+  const toastTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(toastTimer.current), []);
+  const showToast = useCallback((message: string) => {
+    clearTimeout(toastTimer.current);
+    setToast(message);
+    toastTimer.current = setTimeout(() => setToast(null), TOAST_MS);
   }, []);
+
+  const changeAvailability = useCallback(
+    async (isOnline: boolean) => {
+      dispatch({ type: "availabilityStarted" });
+      try {
+        await api.providers.updateAvailability(isOnline);
+        dispatch({ type: "availabilityEnded", isOnline });
+      } catch (error) {
+        dispatch({ type: "availabilityEnded" });
+        showToast(availabilityFailureText(error));
+      }
+    },
+    [showToast],
+  );
 
   const accept = useCallback(
     async (bookingId: string) => {
@@ -122,7 +154,6 @@ function DashboardContent({
   }
 
   const now = new Date();
-  const user = session.user ?? null;
   const [newest] = state.pending;
   const acceptedRows = state.accepted.slice(0, 2);
 
@@ -131,16 +162,16 @@ function DashboardContent({
       <PushPromptBanner onShownChange={onPushPromptShown} />
       <header className={styles.header}>
         <span className={styles.avatar}>
-          {headerInitials(user)}
+          {headerInitials(user ?? null)}
           <span className={styles.presence} aria-hidden="true" />
         </span>
         <span className={styles.greeting}>
           <span className={styles.hello}>Bonjour,</span>
-          <span className={styles.name}>{greetingName(user)}</span>
+          <span className={styles.name}>{greetingName(user ?? null)}</span>
         </span>
         <AvailabilityToggle
           isOnline={state.isOnline}
-          busy={state.availabilityBusy}
+          busy={state.availabilityBusy || !state.availabilityKnown}
           onChange={changeAvailability}
         />
       </header>
@@ -204,6 +235,11 @@ function DashboardContent({
       </div>
 
       <TabBar active="dashboard" targets={TAB_TARGETS} onActiveTabPress={onReopen} />
+      {toast ? (
+        <div className={styles.toast} role="status">
+          {toast}
+        </div>
+      ) : null}
     </main>
   );
 }
