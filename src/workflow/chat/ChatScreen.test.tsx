@@ -1,12 +1,32 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { PickedPhoto } from "@/core/device";
 import type { ChatMessage, SignedUpload } from "@/core/records";
 import type { ChatApi } from "./ChatScreen";
 
-// The file chooser and the camera cannot run here; the upload's outcome is what matters.
-const picked = vi.fn<() => Promise<string | null>>();
-vi.mock("@/core/device", () => ({ pickAndUploadAttachment: () => picked() }));
+// The file chooser, the camera and the storage cannot run here; their outcomes matter.
+const picked = vi.fn<() => Promise<PickedPhoto | null>>();
+const uploads: {
+  photo: PickedPhoto;
+  progress: (sent: number) => void;
+  answer: ReturnType<typeof deferred<string>>;
+}[] = [];
+vi.mock("@/core/device", () => ({
+  pickAttachment: () => picked(),
+  uploadAttachment: (_sign: unknown, photo: PickedPhoto, progress: (sent: number) => void) => {
+    const answer = deferred<string>();
+    uploads.push({ photo, progress, answer });
+    return answer.promise;
+  },
+}));
+URL.createObjectURL = (blob: Blob) => `blob:local/${(blob as File).name}`;
+URL.revokeObjectURL = () => {};
+const photoFile = (name: string): PickedPhoto => ({
+  body: new File(["x"], name, { type: "image/jpeg" }),
+  filename: name,
+  contentType: "image/jpeg",
+});
 
 const { ChatScreen } = await import("./ChatScreen");
 
@@ -105,7 +125,10 @@ const bodies = () =>
     .map((p) => p.textContent);
 const input = () => screen.getByPlaceholderText("Écrire un message…");
 
-beforeEach(() => picked.mockReset());
+beforeEach(() => {
+  picked.mockReset();
+  uploads.length = 0;
+});
 
 describe("ChatScreen", () => {
   it("says so while the channel is down, and reads what it missed once it is back", async () => {
@@ -254,42 +277,77 @@ describe("ChatScreen", () => {
     expect(chat.sends[0]?.body).toBe("Ligne 1\nLigne 2");
   });
 
-  it("sends a photo with an empty text as a single space", async () => {
+  it("sends a stored photo with an empty text as a single space, never one on its way", async () => {
     const user = userEvent.setup();
     const chat = setup();
     await act(async () => chat.history.resolve([]));
+    const attach = () => user.click(screen.getByRole("button", { name: "Joindre un fichier" }));
+    const sendButton = () => screen.getByRole("button", { name: "Envoyer" });
 
     picked.mockResolvedValueOnce(null);
-    await user.click(screen.getByRole("button", { name: "Joindre un fichier" }));
+    await attach();
     expect(screen.queryByAltText("Pièce jointe")).toBeNull();
 
-    picked.mockResolvedValueOnce("https://files.tavrio.tn/1.jpg");
-    await user.click(screen.getByRole("button", { name: "Joindre un fichier" }));
-    picked.mockResolvedValueOnce("https://files.tavrio.tn/2.jpg");
-    await user.click(screen.getByRole("button", { name: "Joindre un fichier" }));
-    expect(screen.getByAltText("Pièce jointe")).toHaveAttribute(
-      "src",
-      "https://files.tavrio.tn/2.jpg",
+    picked.mockResolvedValueOnce(photoFile("1.jpg"));
+    await attach();
+    picked.mockResolvedValueOnce(photoFile("2.jpg"));
+    await attach();
+    expect(screen.getByAltText("Pièce jointe")).toHaveAttribute("src", "blob:local/2.jpg");
+    await act(async () => uploads[1]?.progress(0.4));
+    expect(screen.getByRole("progressbar", { name: "Envoi de la photo" })).toHaveAttribute(
+      "aria-valuenow",
+      "40",
     );
-    expect(screen.getByRole("button", { name: "Envoyer" })).toHaveTextContent("➤");
+    expect(sendButton()).toBeDisabled();
+    // The first photo's late answer belongs to a photo no longer shown.
+    await act(async () => uploads[0]?.answer.resolve("https://files.tavrio.tn/1.jpg"));
+    expect(sendButton()).toBeDisabled();
 
-    await user.click(screen.getByRole("button", { name: "Envoyer" }));
+    await act(async () => uploads[1]?.answer.resolve("https://files.tavrio.tn/2.jpg"));
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(sendButton()).toHaveTextContent("➤");
+    await user.click(sendButton());
     expect(chat.sends[0]).toMatchObject({
       body: " ",
       attachments: ["https://files.tavrio.tn/2.jpg"],
     });
+    await act(async () =>
+      chat.sends[0]?.answer.resolve(message("m1", ME, " ", ["https://files.tavrio.tn/2.jpg"])),
+    );
     const bubble = screen.getAllByAltText("Pièce jointe");
     expect(bubble).toHaveLength(1); // the preview is gone, the bubble shows the photo
     expect(bubble[0]?.closest("[data-mine]")).toHaveAttribute("data-mine", "true");
+  });
+
+  it("keeps a photo the storage did not take, says so, and sends it again on request", async () => {
+    const user = userEvent.setup();
+    const chat = setup();
+    await act(async () => chat.history.resolve([]));
+    picked.mockResolvedValueOnce(photoFile("1.jpg"));
+    await user.click(screen.getByRole("button", { name: "Joindre un fichier" }));
+    await act(async () => uploads[0]?.answer.reject(new Error("storage answered 403")));
+
+    // The text alone may go; the photo waits in the composer.
+    await user.type(input(), "La fuite");
+    await user.click(screen.getByRole("button", { name: "Envoyer" }));
+    expect(chat.sends[0]).toMatchObject({ body: "La fuite", attachments: undefined });
+    await user.click(screen.getByRole("button", { name: "Photo non envoyée · Réessayer" }));
+    expect(uploads).toHaveLength(2);
+    expect(uploads[1]?.photo.filename).toBe("1.jpg");
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    await act(async () => uploads[1]?.answer.resolve("https://files.tavrio.tn/1.jpg"));
+    expect(screen.queryByText("Photo non envoyée · Réessayer")).toBeNull();
   });
 
   it("clears a pending photo with its remove button", async () => {
     const user = userEvent.setup();
     const chat = setup();
     await act(async () => chat.history.resolve([]));
-    picked.mockResolvedValueOnce("https://files.tavrio.tn/1.jpg");
+    picked.mockResolvedValueOnce(photoFile("1.jpg"));
     await user.click(screen.getByRole("button", { name: "Joindre un fichier" }));
     await user.click(screen.getByRole("button", { name: "Retirer la pièce jointe" }));
+    expect(screen.queryByAltText("Pièce jointe")).toBeNull();
+    await act(async () => uploads[0]?.answer.resolve("https://files.tavrio.tn/1.jpg"));
     expect(screen.queryByAltText("Pièce jointe")).toBeNull();
     expect(screen.getByRole("button", { name: "Envoyer" })).toBeDisabled();
   });

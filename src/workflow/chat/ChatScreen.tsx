@@ -1,8 +1,15 @@
 "use client";
 
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
-import type { UploadSigner } from "@/core/device";
-import { pickAndUploadAttachment } from "@/core/device";
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
+import { pickAttachment, type UploadSigner, uploadAttachment } from "@/core/device";
 import { type ChatMessage, formatChatDayHeading } from "@/core/records";
 import { Avatar, ScreenFrame } from "@/kit/components";
 import styles from "./ChatScreen.module.css";
@@ -14,7 +21,7 @@ import {
   provisionalMessage,
 } from "./chatRules";
 import { MessageBubble } from "./MessageBubble";
-import { MessageInput } from "./MessageInput";
+import { MessageInput, type PhotoAttacher } from "./MessageInput";
 
 export interface ChatApi {
   listMessages(bookingId: string): Promise<ChatMessage[]>;
@@ -160,7 +167,13 @@ export function ChatScreen({
     (isTyping: boolean) => emitTyping(bookingId, isTyping),
     [emitTyping, bookingId],
   );
-  const onAttach = useCallback(() => pickAndUploadAttachment(api.signUpload), [api]);
+  const photos = useMemo<PhotoAttacher>(
+    () => ({
+      pick: pickAttachment,
+      upload: (photo, onProgress) => uploadAttachment(api.signUpload, photo, onProgress),
+    }),
+    [api],
+  );
 
   const showBanner = Boolean(bookingRef || bookingServiceLine);
   const bannerTitle = bookingRef ? `Réservation ${bookingRef}` : "Réservation";
@@ -239,7 +252,7 @@ export function ChatScreen({
         ) : null}
       </div>
 
-      <MessageInput onSend={send} onType={onType} onAttach={onAttach} disabled={state.sending} />
+      <MessageInput onSend={send} onType={onType} photos={photos} disabled={state.sending} />
     </ScreenFrame>
   );
 }
