@@ -208,10 +208,11 @@ export class ApiClient {
         method: "PATCH",
         body: { isAvailable },
       }),
-    pushLocation: (point: LatLng) =>
+    /** A report delivered late carries the time of its fix, so it is not taken as "now". */
+    pushLocation: (point: LatLng & { recordedAt?: string }) =>
       this.request<unknown>("/providers/me/location", {
         method: "POST",
-        body: { lat: point.lat, lng: point.lng },
+        body: { lat: point.lat, lng: point.lng, recordedAt: point.recordedAt },
       }),
   };
 

@@ -22,6 +22,11 @@ export interface LatLng {
   lng: number;
 }
 
+/** A position as reported to the server: where, and when the device measured it (ISO). */
+export interface PositionReport extends LatLng {
+  recordedAt: string;
+}
+
 export interface Address {
   line1: string;
   city: string;

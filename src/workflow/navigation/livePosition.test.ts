@@ -1,16 +1,17 @@
 import type { LatLng, PositionFix } from "@/core/records";
 import { initialPositionTracker, type PositionTracker, receivePosition } from "./livePosition";
 
-type Report = { at: number; coords?: LatLng; error?: string };
+type Report = { at: number; coords?: LatLng; error?: string; measuredAt?: number };
 
 /** Replays the watch's reports and collects what went to the server. */
 function replay(reports: Report[], start = 1_766_484_000_000) {
   let tracker: PositionTracker = initialPositionTracker;
   const sent: LatLng[] = [];
+  const times: string[] = [];
   const states = [];
   for (const report of reports) {
     const fix: PositionFix | null = report.coords
-      ? { coords: report.coords, timestamp: start + report.at }
+      ? { coords: report.coords, timestamp: start + (report.measuredAt ?? report.at) }
       : null;
     const step = receivePosition(
       tracker,
@@ -19,10 +20,13 @@ function replay(reports: Report[], start = 1_766_484_000_000) {
       start + report.at,
     );
     tracker = step.tracker;
-    if (step.send) sent.push(step.send);
+    if (step.send) {
+      sent.push({ lat: step.send.lat, lng: step.send.lng });
+      times.push(step.send.recordedAt);
+    }
     states.push(tracker.live);
   }
-  return { sent, states };
+  return { sent, times, states };
 }
 
 const at = (seconds: number, n = seconds): Report => ({
@@ -34,6 +38,11 @@ describe("position reports", () => {
   it("sends the first position and the one 10 s later, none between", () => {
     const { sent } = replay([at(0), at(3), at(6), at(9), at(10)]);
     expect(sent).toEqual([at(0).coords, at(10).coords]);
+  });
+
+  it("dates each report by its fix, not by when the platform delivered it", () => {
+    const { times } = replay([{ ...at(30), measuredAt: 4_000 }], Date.UTC(2026, 2, 5, 13));
+    expect(times).toEqual(["2026-03-05T13:00:04.000Z"]);
   });
 
   it("measures the spacing from the last send, not from the last position", () => {

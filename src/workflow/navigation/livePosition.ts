@@ -1,4 +1,4 @@
-import type { LatLng, PositionFix } from "@/core/records";
+import type { LatLng, PositionFix, PositionReport } from "@/core/records";
 
 export const LOCATION_PUSH_INTERVAL_MS = 10000;
 
@@ -23,8 +23,8 @@ export const initialPositionTracker: PositionTracker = {
 
 export interface PositionStep {
   tracker: PositionTracker;
-  /** The coordinates to report to the server, when this report is due. */
-  send: LatLng | null;
+  /** The position to report to the server, when this report is due. */
+  send: PositionReport | null;
 }
 
 /**
@@ -44,7 +44,8 @@ export function receivePosition(
   }
   const live: LivePosition = { location: fix.coords, speedKph: null, error: null };
   if (now - tracker.lastReportAt >= LOCATION_PUSH_INTERVAL_MS) {
-    return { tracker: { live, lastReportAt: now }, send: fix.coords };
+    const recordedAt = new Date(fix.timestamp).toISOString();
+    return { tracker: { live, lastReportAt: now }, send: { ...fix.coords, recordedAt } };
   }
   return { tracker: { ...tracker, live }, send: null };
 }
