@@ -9,3 +9,4 @@ export * from "./ProviderPin";
 export * from "./ScreenCTA";
 export * from "./ScreenFrame";
 export * from "./StatusPill";
+export * from "./Toast";
