@@ -27,6 +27,7 @@ vi.mock("@/core/api", async (importOriginal) => ({
 }));
 
 const { DashboardScreen } = await import("./DashboardScreen");
+const { toasts } = await import("@/kit/components");
 
 function booking(id: string, extra: Partial<Booking> = {}): Booking {
   return {
@@ -140,7 +141,7 @@ describe("DashboardScreen", () => {
     updateAvailability.mockRejectedValueOnce(new TypeError("fetch failed"));
     await userEvent.click(toggle);
     expect(toggle).toHaveTextContent("En ligne");
-    expect(screen.getByRole("status")).toHaveTextContent("Pas de connexion.");
+    expect(toasts.current()).toBe("Pas de connexion.");
   });
 
   it("lists two accepted rows without an empty state when nothing is pending", async () => {

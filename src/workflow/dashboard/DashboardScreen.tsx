@@ -1,10 +1,10 @@
 "use client";
 
 import { useRouter } from "next/navigation";
-import { useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { useCallback, useEffect, useReducer, useState } from "react";
 import { api } from "@/core/api";
 import { InstallBanner, PushPromptBanner } from "@/kit/banners";
-import { ScreenFrame } from "@/kit/components";
+import { ScreenFrame, showToast } from "@/kit/components";
 import { useAuthSession } from "@/shell/session";
 import {
   acceptFromDashboard,
@@ -29,9 +29,6 @@ import {
 import { RequestCard } from "./RequestCard";
 import { TabBar, type TabTargets } from "./TabBar";
 import { TodayCard } from "./TodayCard";
-
-/** How long the toast stays. */
-export const TOAST_MS = 4000;
 
 const TAB_TARGETS: TabTargets = {
   dashboard: "/dashboard",
@@ -100,28 +97,16 @@ function DashboardContent({
     };
   }, [sessionLoading, user]);
 
-  const [toast, setToast] = useState<string | null>(null);
-  const toastTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  useEffect(() => () => clearTimeout(toastTimer.current), []);
-  const showToast = useCallback((message: string) => {
-    clearTimeout(toastTimer.current);
-    setToast(message);
-    toastTimer.current = setTimeout(() => setToast(null), TOAST_MS);
+  const changeAvailability = useCallback(async (isOnline: boolean) => {
+    dispatch({ type: "availabilityStarted" });
+    try {
+      await api.providers.updateAvailability(isOnline);
+      dispatch({ type: "availabilityEnded", isOnline });
+    } catch (error) {
+      dispatch({ type: "availabilityEnded" });
+      showToast(availabilityFailureText(error));
+    }
   }, []);
-
-  const changeAvailability = useCallback(
-    async (isOnline: boolean) => {
-      dispatch({ type: "availabilityStarted" });
-      try {
-        await api.providers.updateAvailability(isOnline);
-        dispatch({ type: "availabilityEnded", isOnline });
-      } catch (error) {
-        dispatch({ type: "availabilityEnded" });
-        showToast(availabilityFailureText(error));
-      }
-    },
-    [showToast],
-  );
 
   const accept = useCallback(
     async (bookingId: string) => {
@@ -235,11 +220,6 @@ function DashboardContent({
       </div>
 
       <TabBar active="dashboard" targets={TAB_TARGETS} onActiveTabPress={onReopen} />
-      {toast ? (
-        <div className={styles.toast} role="status">
-          {toast}
-        </div>
-      ) : null}
     </main>
   );
 }
