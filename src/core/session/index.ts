@@ -15,10 +15,17 @@ export {
   type PreferencesLoader,
   type PreferencesPlugin,
 } from "./KeyValueStore";
-export { readStoredAccessToken, type StorageKey, StorageKeys, webLocalStorage } from "./keys";
+export {
+  type CacheStoreName,
+  CacheStores,
+  readStoredAccessToken,
+  SESSION_KEYS,
+  type StorageKey,
+  StorageKeys,
+  webLocalStorage,
+} from "./keys";
 export { isNativeShell } from "./nativeShell";
 export {
-  API_CACHE_NAME,
   createSession,
   type LiveConnectionControl,
   type RenewalOutcome,

@@ -9,7 +9,8 @@ import {
   NativePreferencesStore,
   type PreferencesPlugin,
 } from "./KeyValueStore";
-import { API_CACHE_NAME, createSession } from "./session";
+import { CacheStores } from "./keys";
+import { createSession } from "./session";
 
 /** The Preferences plugin as the shell offers it, kept in memory. */
 function memoryPreferences(): PreferencesPlugin & { entries: Map<string, string> } {
@@ -130,7 +131,7 @@ function setup(native: boolean) {
   const store: KeyValueStore = native
     ? new NativePreferencesStore(async () => preferences)
     : new BrowserLocalStore();
-  const { stores, cacheStorage } = memoryCaches(API_CACHE_NAME, "static-images");
+  const { stores, cacheStorage } = memoryCaches(CacheStores.API_CACHE, CacheStores.STATIC_IMAGES);
   const session = createSession({
     store,
     auth: new ApiClient(base, readStoredAccessToken).auth,
@@ -226,7 +227,7 @@ describe.each([false, true])("session on the %s backend (true = native)", (nativ
       expect(localStorage.getItem(key)).toBeNull();
     }
     expect(backend.stored("onboarding_seen")).toBe("1");
-    expect(caches.has(API_CACHE_NAME)).toBe(false);
+    expect(caches.has(CacheStores.API_CACHE)).toBe(false);
     expect(caches.has("static-images")).toBe(true);
   });
 
@@ -259,7 +260,7 @@ describe.each([false, true])("session on the %s backend (true = native)", (nativ
     expect(backend.stored("tv_access_token")).toBe(expected[0]);
     expect(backend.stored("tv_refresh_token")).toBe(expected[1]);
     expect(backend.stored("tv_user")).toBe(JSON.stringify(user));
-    expect(caches.has(API_CACHE_NAME)).toBe(true);
+    expect(caches.has(CacheStores.API_CACHE)).toBe(true);
   });
 
   it("signs out only the session keys and the API answers", async () => {
@@ -378,7 +379,7 @@ describe("renewal of the session on a refused access token", () => {
     localStorage.setItem("tv_access_token", accessToken);
     localStorage.setItem("tv_refresh_token", "r1");
     localStorage.setItem("tv_user", JSON.stringify(user));
-    const { stores, cacheStorage } = memoryCaches(API_CACHE_NAME);
+    const { stores, cacheStorage } = memoryCaches(CacheStores.API_CACHE);
     const live = { open: vi.fn(), renewed: vi.fn(), close: vi.fn() };
     const session = createSession({
       store: new BrowserLocalStore(),
@@ -433,7 +434,7 @@ describe("renewal of the session on a refused access token", () => {
       expect(isApiError(reason) && reason.status).toBe(401);
     }
     for (const key of sessionKeys) expect(localStorage.getItem(key)).toBeNull();
-    expect(caches.has(API_CACHE_NAME)).toBe(false);
+    expect(caches.has(CacheStores.API_CACHE)).toBe(false);
     expect(live.close).toHaveBeenCalled();
     expect(outbox).toHaveBeenCalled();
     expect(expired).toHaveBeenCalledTimes(1);

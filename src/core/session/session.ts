@@ -3,13 +3,7 @@ import type { ApiClient } from "@/core/api/ApiClient";
 import { isRefusal } from "@/core/api/ApiError";
 import type { AuthResult, AuthTokens, User } from "@/core/records";
 import type { KeyValueStore } from "./KeyValueStore";
-import { StorageKeys } from "./keys";
-
-/**
- * The offline worker keeps authenticated API answers in this store for a minute;
- * a provider signing in after another on the same phone must never be served them.
- */
-export const API_CACHE_NAME = "api-cache";
+import { CacheStores, SESSION_KEYS, StorageKeys } from "./keys";
 
 /** A rebuilt pair's lifetime is unknown; this is what the server gives a fresh one. */
 const RESTORED_EXPIRES_IN = 900;
@@ -86,7 +80,6 @@ export class UnusableRenewalError extends Error {
 
 export function createSession(deps: SessionDependencies): SessionOperations {
   const { store, auth } = deps;
-  const sessionKeys = [StorageKeys.ACCESS_TOKEN, StorageKeys.REFRESH_TOKEN, StorageKeys.USER];
   const erasers = new Set<() => void | Promise<void>>();
   const expiryListeners = new Set<() => void>();
   let expired = false;
@@ -120,12 +113,12 @@ export function createSession(deps: SessionDependencies): SessionOperations {
   async function clearSession(): Promise<void> {
     deps.live?.close();
     const local = deps.localStorage();
-    for (const key of sessionKeys) local?.removeItem(key);
+    for (const key of SESSION_KEYS) local?.removeItem(key);
     const cacheStorage = deps.caches();
     await Promise.all([
-      ...sessionKeys.map((key) => store.remove(key)),
+      ...SESSION_KEYS.map((key) => store.remove(key)),
       // Best effort: a store that cannot be opened holds nothing to leak.
-      cacheStorage?.delete(API_CACHE_NAME).catch(() => false),
+      cacheStorage?.delete(CacheStores.API_CACHE).catch(() => false),
       // One eraser failing must not keep the others, or the keys, from going.
       ...[...erasers].map((clear) =>
         Promise.resolve()

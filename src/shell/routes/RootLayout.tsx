@@ -2,9 +2,10 @@ import type { ReactNode } from "react";
 import { ToastViewport } from "@/kit/components/Toast";
 import { tokensCss } from "@/kit/tokens";
 import { ServiceWorkerRegistration } from "@/offline/ServiceWorkerRegistration";
-import { SessionKeeper } from "@/shell/session/SessionKeeper";
+import { OutboxRunner } from "@/shell/outbox/OutboxRunner";
 import { inter } from "./interFont";
 import { MANIFEST_HREF } from "./pageHead";
+import { SessionKeeper } from "./SessionKeeper";
 
 /** The document frame of every route; its only visible element is the toast over every screen. */
 export function RootLayout({ children }: { children: ReactNode }) {
@@ -20,6 +21,7 @@ export function RootLayout({ children }: { children: ReactNode }) {
       <body>
         {children}
         <ToastViewport />
+        <OutboxRunner />
         <ServiceWorkerRegistration />
         <SessionKeeper />
       </body>

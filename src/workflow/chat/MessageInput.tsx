@@ -1,15 +1,14 @@
 "use client";
 
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
+import { type ScheduleOnce, scheduleWithTimeout } from "@/core/clock";
 import type { PickedPhoto } from "@/core/device";
 import {
-  browserTimers,
   createTypingSignaller,
   isDrawableImageUrl,
   isSendKey,
   outgoingMessage,
   QUICK_REPLIES,
-  type Timers,
 } from "./chatRules";
 import styles from "./MessageInput.module.css";
 
@@ -47,7 +46,7 @@ export interface MessageInputProps {
   photos?: PhotoAttacher;
   disabled?: boolean;
   /** The quiet timer's clock; the browser's unless a test drives it. */
-  timers?: Timers;
+  schedule?: ScheduleOnce;
 }
 
 export function MessageInput({
@@ -55,7 +54,7 @@ export function MessageInput({
   onType,
   photos,
   disabled = false,
-  timers = browserTimers,
+  schedule = scheduleWithTimeout,
 }: MessageInputProps) {
   const [text, setText] = useState("");
   const [pending, setPending] = useState<PendingPhoto>();
@@ -67,7 +66,7 @@ export function MessageInput({
   const onTypeRef = useRef(onType);
   onTypeRef.current = onType;
   const typing = useRef<ReturnType<typeof createTypingSignaller>>(null);
-  typing.current ??= createTypingSignaller((flag) => onTypeRef.current(flag), timers);
+  typing.current ??= createTypingSignaller((flag) => onTypeRef.current(flag), schedule);
 
   // Only a stored photo goes with the message; one still on its way, or not taken by the
   // storage, stays in the composer.

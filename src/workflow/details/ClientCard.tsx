@@ -1,6 +1,6 @@
 import type { Address } from "@/core/records";
+import { ContactButtons } from "@/kit/components";
 import styles from "./ClientCard.module.css";
-import { ContactButtons } from "./ContactButtons";
 
 export interface ClientCardProps {
   initials: string;

@@ -1,6 +1,8 @@
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { ApiError } from "@/core/api/ApiError";
 import type { Booking } from "@/core/records";
+import { toasts } from "@/kit/components/Toast";
 import { RequestDetailsScreen } from "./RequestDetailsScreen";
 
 const router = vi.hoisted(() => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }));
@@ -83,7 +85,7 @@ describe("RequestDetailsScreen", () => {
 
   it("sends every request with the route's id and moves on whatever the answer", async () => {
     bookings.getById.mockResolvedValue(booking({ status: "completed" }));
-    bookings.updateStatus.mockRejectedValue(new Error("refused"));
+    bookings.updateStatus.mockRejectedValue(new ApiError("Réservation terminée", 409));
     const user = userEvent.setup();
     render(<RequestDetailsScreen bookingId="b-7" />);
     await screen.findByText("TERMINÉE");
@@ -95,6 +97,7 @@ describe("RequestDetailsScreen", () => {
     await user.click(screen.getByRole("button", { name: "Annuler" }));
     await waitFor(() => expect(router.back).toHaveBeenCalled());
     expect(bookings.updateStatus).toHaveBeenCalledWith("b-7", "cancelled");
+    expect(toasts.current()).toBe("Action refusée par le serveur : Réservation terminée");
 
     await user.click(screen.getByRole("button", { name: "Chat" }));
     expect(router.push).toHaveBeenCalledWith("/request/b-7/chat");

@@ -4,6 +4,7 @@ import { useRouter } from "next/navigation";
 import { useCallback, useState } from "react";
 import { dinarsFromMillimes, initialsFromClientId } from "@/core/records";
 import { ScreenFrame } from "@/kit/components";
+import { PendingActions } from "@/kit/components/OutboxStrip";
 import { text } from "@/kit/tokens";
 import {
   bookingStatusLabel,
@@ -45,6 +46,7 @@ export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
         <h1 className={styles.title}>Détails de la demande</h1>
         <div className={styles.badgeSlot}>{booking && <StatusBadge status={booking.status} />}</div>
       </header>
+      <PendingActions />
 
       {booking && (
         <div className={styles.content}>

@@ -5,7 +5,8 @@ import { useState } from "react";
 import { api } from "@/core/api";
 import type { Booking } from "@/core/records";
 import { InstallBanner } from "@/kit/banners";
-import { TabBar, type TabTargets } from "@/workflow/dashboard/TabBar";
+import { TabBar, type TabTargets } from "@/kit/components";
+import { PendingActions } from "@/kit/components/OutboxStrip";
 import styles from "./EarningsScreen.module.css";
 import { EarningsStatsRow } from "./EarningsStatsRow";
 import type { BookingLister } from "./loadEarnings";
@@ -74,6 +75,7 @@ function EarningsContent({
           📅
         </button>
       </header>
+      <PendingActions />
 
       <PeriodSelector selected={period} onSelect={selectPeriod} />
 

@@ -15,11 +15,14 @@ export {
   completeBooking,
   declineFromDashboard,
   expireIncoming,
+  type IncomingAcceptOutcome,
   markArrived,
   refuseIncoming,
   startRoute,
+  TRANSITION_TEXTS,
   type TransitionContext,
   type TransitionNavigation,
+  type TransitionOutbox,
 } from "./transitions";
 export { type BookingLoad, useBooking, useBookingLoad } from "./useBooking";
 export { useTransitionContext } from "./useTransitionContext";

@@ -5,8 +5,11 @@ import { canConfirm, finalPriceMillimes, initialAmountText } from "./completionA
 
 export interface CompletionSheetProps {
   estimatedPriceMillimes: number;
-  /** Sends the final price; the sheet is busy until it settles, whatever the outcome. */
-  onConfirm: (finalPriceMillimes: number, notes: string) => Promise<unknown>;
+  /**
+   * Sends the final price; the sheet is busy until it settles. A text in the answer
+   * says why it was not done, and shows under the button.
+   */
+  onConfirm: (finalPriceMillimes: number, notes: string) => Promise<string | null | undefined>;
   onCancel: () => void;
 }
 
@@ -19,6 +22,7 @@ export function CompletionSheet({
   const [amountText, setAmountText] = useState(() => initialAmountText(estimatedPriceMillimes));
   const [notes, setNotes] = useState("");
   const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
   const amountId = useId();
   const notesId = useId();
   const titleId = useId();
@@ -26,10 +30,10 @@ export function CompletionSheet({
   const confirm = async () => {
     if (!canConfirm(amountText, busy)) return;
     setBusy(true);
+    setFailure(null);
     try {
-      await onConfirm(finalPriceMillimes(amountText), notes.trim());
-    } catch {
-      // A failed completion shows nothing: the sheet keeps its values for another try.
+      // The sheet keeps its values for another try.
+      setFailure((await onConfirm(finalPriceMillimes(amountText), notes.trim())) || null);
     } finally {
       setBusy(false);
     }
@@ -98,6 +102,11 @@ export function CompletionSheet({
             )}
           </button>
         </div>
+        {failure && (
+          <p className={styles.failure} role="alert">
+            {failure}
+          </p>
+        )}
       </div>
     </div>
   );

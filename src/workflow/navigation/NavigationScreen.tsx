@@ -3,11 +3,14 @@
 import { useRouter } from "next/navigation";
 import { type RefObject, useEffect, useRef, useState } from "react";
 import { api } from "@/core/api";
+import { isTransportFailure } from "@/core/api/ApiError";
 import { locationService } from "@/core/device";
-import { dinarsFromMillimes, initialsFromClientId } from "@/core/records";
+import { whenConnectionMayBeBack } from "@/core/outbox";
+import { dinarsFromMillimes, initialsFromClientId, type PositionReport } from "@/core/records";
 import { IOSWakeBanner } from "@/kit/banners";
+import { ContactButtons } from "@/kit/components";
+import { PendingActions } from "@/kit/components/OutboxStrip";
 import { text } from "@/kit/tokens";
-import { ContactButtons } from "@/workflow/details/ContactButtons";
 import {
   completeBooking,
   markArrived,
@@ -19,38 +22,91 @@ import sheet from "./BottomSheet.module.css";
 import { CompletionSheet } from "./CompletionSheet";
 import { InstructionBanner } from "./InstructionBanner";
 import {
+  connectionBack,
   initialPositionTracker,
   type LivePosition,
   type PositionTracker,
+  positionFreshness,
   receivePosition,
+  reportSettled,
 } from "./livePosition";
 import { NavigationMap } from "./NavigationMap";
 import styles from "./NavigationScreen.module.css";
 import { SpeedBadge } from "./SpeedBadge";
 import { holdScreenWakeLock, platformWakeLock } from "./wakeLock";
 
-/** Follows the device while the screen is open and reports it to the server, spaced out. */
-function useLivePosition(): LivePosition {
+interface SharedPosition {
+  live: LivePosition;
+  /** When the server last accepted a report. */
+  acceptedAt: number | null;
+}
+
+/**
+ * Follows the device while the screen is open and reports it to the server, spaced
+ * out. A report without answer keeps the latest position for when the connection is back.
+ */
+function useLivePosition(): SharedPosition {
   const tracker = useRef<PositionTracker>(initialPositionTracker);
-  const [live, setLive] = useState<LivePosition>(initialPositionTracker.live);
+  const [shared, setShared] = useState<SharedPosition>({
+    live: initialPositionTracker.live,
+    acceptedAt: null,
+  });
 
   useEffect(() => {
     let open = true;
+    const show = () => {
+      const { live, acceptedAt } = tracker.current;
+      setShared({ live, acceptedAt });
+    };
+    const report = (point: PositionReport) => {
+      const settled = (outcome: "accepted" | "unanswered" | "refused") => {
+        if (!open) return;
+        tracker.current = reportSettled(tracker.current, point, outcome, Date.now());
+        show();
+      };
+      api.providers.pushLocation(point).then(
+        () => settled("accepted"),
+        (error: unknown) => settled(isTransportFailure(error) ? "unanswered" : "refused"),
+      );
+    };
     const stop = locationService.watchPosition((fix, error) => {
       // A platform may still deliver a report it had queued before the watch ended.
       if (!open) return;
       const step = receivePosition(tracker.current, fix, error, Date.now());
       tracker.current = step.tracker;
-      setLive(step.tracker.live);
-      if (step.send) api.providers.pushLocation(step.send).catch(() => {});
+      show();
+      if (step.send) report(step.send);
+    });
+    const stopListening = whenConnectionMayBeBack(() => {
+      if (!open) return;
+      const step = connectionBack(tracker.current, Date.now());
+      tracker.current = step.tracker;
+      if (step.send) report(step.send);
     });
     return () => {
       open = false;
       stop();
+      stopListening();
     };
   }, []);
 
-  return live;
+  return shared;
+}
+
+/** What the client's view of the provider's place is worth, counted each second. */
+function PositionFreshness({ acceptedAt }: { acceptedAt: number | null }) {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (acceptedAt === null) return;
+    setNow(Date.now());
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [acceptedAt]);
+  const freshness = positionFreshness(acceptedAt, now);
+  if (!freshness) return null;
+  return (
+    <p className={`${styles.freshness} ${freshness.stale ? styles.stale : ""}`}>{freshness.text}</p>
+  );
 }
 
 function useScreenWakeLock(): void {
@@ -82,7 +138,7 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
   const transitions = useTransitionContext();
   const { booking, settled } = useBookingLoad(bookingId);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const live = useLivePosition();
+  const { live, acceptedAt } = useLivePosition();
   useScreenWakeLock();
   const screenRef = useRef<HTMLElement>(null);
   const tripSheetRef = useRef<HTMLElement>(null);
@@ -110,6 +166,10 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
               {text("request.locationLost")}
             </p>
           )}
+        </div>
+        <div className={styles.notices}>
+          <PendingActions />
+          <PositionFreshness acceptedAt={acceptedAt} />
         </div>
         <div className={styles.tools}>
           <SpeedBadge speedKph={live.speedKph} />

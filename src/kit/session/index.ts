@@ -1,0 +1,1 @@
+export { type AuthSession, type AuthSessionState, useAuthSession } from "./useAuthSession";
