@@ -51,9 +51,14 @@ describe("chat screen rules, replayed", () => {
       { loading: false },
     ],
     [
-      "live messages are appended without a duplicate check",
-      [{ type: "historyLoaded", messages: [msg("h1")] }, live(msg("l1")), live(msg("h1"))],
-      ["h1", "l1", "h1"],
+      "live messages are appended, once each: one already shown is not drawn again",
+      [
+        { type: "historyLoaded", messages: [msg("h1")] },
+        live(msg("l1")),
+        live(msg("h1")),
+        live(msg("l1")),
+      ],
+      ["h1", "l1"],
       {},
     ],
     [

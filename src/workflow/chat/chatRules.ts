@@ -95,6 +95,8 @@ export function chatReducer(state: ChatState, event: ChatEvent): ChatState {
       // The provider's own messages come back through the send answer; an echo over
       // the channel, or one written from another device, is not drawn twice.
       if (isOwnMessage(event.message, event.currentUserId)) return state;
+      // Already shown: read back with the history after a reconnection, or delivered twice.
+      if (state.messages.some((m) => m.id === event.message.id)) return state;
       return { ...state, messages: [...state.messages, event.message] };
     case "typing":
       return state.typing === event.isTyping ? state : { ...state, typing: event.isTyping };
