@@ -140,7 +140,7 @@ test("the server restarts while the chat is open: a message sent meanwhile is sh
   const during = "Le code de l'immeuble est 2041.";
   await server.restart(async () => {
     await expect(page.getByText("Connexion en cours…")).toBeVisible();
-    await page.screenshot({ path: "test-results/session-chat-connecting.png" });
+    await page.screenshot({ path: "test-results/screens/chat-connecting.png" });
     // The app must not find the server again before the message is sent, so that the
     // message can never come live: it has to be read back.
     await server.closeGate();
@@ -150,4 +150,25 @@ test("the server restarts while the chat is open: a message sent meanwhile is sh
   await expect(conversation.getByText(during, { exact: true })).toBeVisible({ timeout: 40_000 });
   await expect(page.getByText("Connexion en cours…")).toBeHidden();
   await expect(conversation.getByText(during, { exact: true })).toHaveCount(1);
+});
+
+test("a session the server no longer renews ends on the sign-in, which says why", async ({
+  page,
+  request,
+}) => {
+  await signedInProvider(page, request);
+  // What a phone left unused for longer than the refresh token's life would hold.
+  await page.addInitScript(() => {
+    if (window.localStorage.getItem("tv_refresh_token") === "revoked") return;
+    window.localStorage.setItem("tv_access_token", "expired-long-ago");
+    window.localStorage.setItem("tv_refresh_token", "revoked");
+  });
+  await page.goto("/dashboard");
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByText("Votre session a expiré. Reconnectez-vous.")).toBeVisible();
+  await page.screenshot({ path: "test-results/screens/login-session-expired.png" });
+  const stored = await page.evaluate(() => Object.keys(window.localStorage));
+  expect(stored).not.toContain("tv_access_token");
+  expect(stored).not.toContain("tv_refresh_token");
+  expect(stored).not.toContain("tv_user");
 });
