@@ -12,6 +12,7 @@ import type {
   User,
 } from "@/core/records";
 import { ApiError, isApiError } from "./ApiError";
+import { createServerClock, type ServerClock } from "./serverClock";
 
 /** Called synchronously at the start of every request; nothing means no "Authorization". */
 export type TokenReader = () => string | null | undefined;
@@ -112,14 +113,18 @@ async function errorFromAnswer(response: Response): Promise<ApiError> {
  */
 export class ApiClient {
   private readonly timeoutMs: number;
+  private renewal: SessionRenewal | undefined;
   private readonly successListeners = new Set<() => void>();
+  /** The server's clock as its answers tell it, for deadlines the server keeps. */
+  readonly serverClock: ServerClock = createServerClock();
 
   constructor(
     private readonly baseUrl: string,
     private readonly getAccessToken?: TokenReader,
-    private readonly options: ApiClientOptions = {},
+    options: ApiClientOptions = {},
   ) {
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this.renewal = options.renewSession;
   }
 
   async request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
@@ -127,7 +132,7 @@ export class ApiClient {
     try {
       return await this.send<T>(path, options, token);
     } catch (error) {
-      const renew = this.options.renewSession;
+      const renew = this.renewal;
       if (!renew || options.renewable === false || !isApiError(error) || error.status !== 401) {
         throw error;
       }
@@ -136,6 +141,14 @@ export class ApiClient {
       if (current === token && (await renew()) === "refused") throw error;
       return this.send<T>(path, options, this.getAccessToken?.() || undefined);
     }
+  }
+
+  /**
+   * The session hands in its renewal once it exists: the session is built on this
+   * client's own calls, so it cannot be there when the client is built.
+   */
+  renewWith(renewal: SessionRenewal): void {
+    this.renewal = renewal;
   }
 
   private async send<T>(path: string, options: RequestOptions, token: string | undefined) {
@@ -161,6 +174,7 @@ export class ApiClient {
         body: options.body === undefined ? undefined : JSON.stringify(options.body),
         signal: abort.signal,
       });
+      this.serverClock.observe(response.headers.get("Date"), Date.now());
       if (!response.ok) throw await errorFromAnswer(response);
       for (const listener of this.successListeners) listener();
       if (response.status === 204) return undefined as T;
@@ -196,7 +210,9 @@ export class ApiClient {
         body: { refreshToken },
         renewable: false,
       }),
-    me: () => this.request<User>("/auth/me"),
+    /** `renewable: false` for the session's own restoration, which decides for itself. */
+    me: (options: Pick<RequestOptions, "renewable"> = {}) =>
+      this.request<User>("/auth/me", options),
   };
 
   readonly users = {
@@ -239,7 +255,9 @@ export class ApiClient {
           pageSize: query.pageSize,
         },
       }),
-    getById: async (id: string) => this.request<Booking>(`/bookings/${pathSegment(id)}`),
+    /** With `expand` "client", the client's summary comes along (and their phone while a job runs). */
+    getById: async (id: string, expand?: "client") =>
+      this.request<Booking>(`/bookings/${pathSegment(id)}`, { params: { expand } }),
     accept: async (id: string) =>
       this.request<unknown>(`/bookings/${pathSegment(id)}/accept`, { method: "POST" }),
     decline: async (id: string, reason?: string) =>
@@ -247,10 +265,16 @@ export class ApiClient {
         method: "POST",
         body: { reason },
       }),
-    updateStatus: async (id: string, status: BookingStatus, finalPriceMillimes?: number) =>
+    /** `note` goes with a completion only; a server that does not keep notes ignores it. */
+    updateStatus: async (
+      id: string,
+      status: BookingStatus,
+      finalPriceMillimes?: number,
+      note?: string,
+    ) =>
       this.request<unknown>(`/bookings/${pathSegment(id)}/status`, {
         method: "PATCH",
-        body: { status, finalPriceMillimes },
+        body: { status, finalPriceMillimes, note },
       }),
     listMessages: async (id: string) =>
       this.request<ChatMessage[]>(`/bookings/${pathSegment(id)}/messages`),

@@ -1,5 +1,5 @@
 import { settings } from "@/core/config/settings";
-import { readStoredAccessToken, renewForRequest } from "@/core/session";
+import { readStoredAccessToken } from "@/core/session/keys";
 import { ApiClient } from "./ApiClient";
 
 export {
@@ -17,9 +17,11 @@ export {
   type TokenReader,
 } from "./ApiClient";
 export { ApiError, isApiError, isRefusal, isTransportFailure } from "./ApiError";
+export { createServerClock, type ServerClock, serverClockOffset } from "./serverClock";
 export { readStoredAccessToken };
 
-/** Every screen's requests renew the session on a 401; none handles it itself. */
-export const api = new ApiClient(settings.API_BASE_URL, readStoredAccessToken, {
-  renewSession: renewForRequest,
-});
+/**
+ * Every screen's requests renew the session on a 401 (`core/session` hands its renewal
+ * in when it loads); none handles it itself.
+ */
+export const api = new ApiClient(settings.API_BASE_URL, readStoredAccessToken);

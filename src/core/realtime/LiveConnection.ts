@@ -1,4 +1,10 @@
-import { io, type Socket } from "socket.io-client";
+import type { io, Socket } from "socket.io-client";
+
+type Connect = typeof io;
+
+// Fetched when a signed-in screen first opens the connection: the entry pages never
+// carry the client's code.
+const loadSocketClient = (): Promise<Connect> => import("socket.io-client").then((m) => m.io);
 
 /** Socket.IO addresses a namespace by the path of the URL it is given. */
 export function namespaceAddress(address: string): string {
@@ -41,6 +47,7 @@ export interface LiveConnectionOptions {
   /** First and largest delay of the back-off, in ms. */
   delays?: { first: number; max: number };
   random?: () => number;
+  loadClient?: () => Promise<Connect>;
 }
 
 // Payloads are the server's: each listener checks the shape it expects.
@@ -86,6 +93,7 @@ export function createLiveConnection(options: LiveConnectionOptions): LiveConnec
   const handlers = new Map<string, Set<Handler>>();
   const watchers = new Set<(connected: boolean) => void>();
   let socket: Socket | undefined;
+  let loadingClient = false;
   let wanted = false;
   let connected = false;
   let exhausted = false;
@@ -128,7 +136,7 @@ export function createLiveConnection(options: LiveConnectionOptions): LiveConnec
 
   // Once its own attempts are spent the socket waits for a sign that the way is open
   // again: the device coming online or the provider looking at the app.
-  const wake = () => connectNow();
+  const wake = () => (socket ? connectNow() : open());
 
   const afterAuthRefusal = async (refused: Socket) => {
     authRefusals += 1;
@@ -147,8 +155,8 @@ export function createLiveConnection(options: LiveConnectionOptions): LiveConnec
     if (socket === refused) connectNow();
   };
 
-  function create(): Socket {
-    const created = io(namespaceAddress(options.address), {
+  function create(connect: Connect): Socket {
+    const created = connect(namespaceAddress(options.address), {
       // Every session gets a connection of its own, never one a previous provider opened.
       forceNew: true,
       autoConnect: false,
@@ -212,8 +220,24 @@ export function createLiveConnection(options: LiveConnectionOptions): LiveConnec
       wanted = true;
       stopListening = [environment.onOnline(wake), environment.onVisible(wake)];
     }
-    socket ??= create();
-    if (retry === undefined) connectNow();
+    if (socket) {
+      if (retry === undefined) connectNow();
+      return;
+    }
+    if (loadingClient) return;
+    loadingClient = true;
+    (options.loadClient ?? loadSocketClient)().then(
+      (connect) => {
+        loadingClient = false;
+        if (!wanted || socket) return;
+        socket = create(connect);
+        connectNow();
+      },
+      () => {
+        // The code could not be fetched (offline): the next sign of a way back tries again.
+        loadingClient = false;
+      },
+    );
   }
 
   function close() {

@@ -6,6 +6,7 @@ export {
   type LiveEnvironment,
   namespaceAddress,
 } from "./LiveConnection";
+export { listenProviderEvent, type ProviderEventName } from "./providerEvents";
 export {
   BookingChannel,
   type MessageHandler,

@@ -1,8 +1,8 @@
-import { ApiClient } from "@/core/api/ApiClient";
+import { api } from "@/core/api";
 import { settings } from "@/core/config/settings";
 import { createLiveConnection } from "@/core/realtime/LiveConnection";
 import { keyValueStore } from "./KeyValueStore";
-import { readStoredAccessToken, StorageKeys, webLocalStorage } from "./keys";
+import { StorageKeys, webLocalStorage } from "./keys";
 import { createSession } from "./session";
 
 export {
@@ -50,12 +50,17 @@ export const liveConnection = createLiveConnection({
 
 const session = createSession({
   store: keyValueStore,
-  // The session's own calls go straight to the server: they must not renew through it.
-  auth: new ApiClient(settings.API_BASE_URL, readStoredAccessToken).auth,
+  // The session's own calls must not renew through the session itself.
+  auth: {
+    me: () => api.auth.me({ renewable: false }),
+    refresh: (refreshToken) => api.auth.refresh(refreshToken),
+  },
   localStorage: webLocalStorage,
   caches: cacheStorage,
   live: liveConnection,
 });
+
+api.renewWith(session.renewForRequest);
 
 export const {
   saveTokens,

@@ -2,13 +2,14 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { expireSession } from "@/core/session";
+import { fakeApi } from "@/testing/fakeApi.fixtures";
 import { LoginScreen, SESSION_EXPIRED_NOTICE } from "./LoginScreen";
-import { fakeServer, SIGNED_IN } from "./testing";
 
-vi.mock("next/navigation", async () => {
-  const { router } = await import("./testing");
-  return { useRouter: () => router };
-});
+const router = vi.hoisted(() => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }));
+vi.mock("next/navigation", () => ({ useRouter: () => router }));
+vi.mock("@/core/api", (original) =>
+  import("@/testing/fakeApi.fixtures").then((m) => m.fakeApiModule(original)),
+);
 
 // Its own file: the notice lasts for the whole module until the next sign-in.
 describe("LoginScreen after the session expired", () => {
@@ -21,7 +22,10 @@ describe("LoginScreen after the session expired", () => {
     expect(SESSION_EXPIRED_NOTICE).toBe("Votre session a expiré. Reconnectez-vous.");
     view.unmount();
 
-    fakeServer(SIGNED_IN);
+    fakeApi.addAccount(
+      { id: "u1", firstName: "Sami", lastName: "Ben Ali", email: "sami@tavrio.tn" },
+      "secret",
+    );
     const user = userEvent.setup();
     render(<LoginScreen />);
     expect(screen.getByText(SESSION_EXPIRED_NOTICE)).toBeInTheDocument();
@@ -29,6 +33,7 @@ describe("LoginScreen after the session expired", () => {
     await user.type(screen.getByLabelText("MOT DE PASSE"), "secret");
     await user.click(screen.getByRole("button", { name: "Se connecter" }));
     await act(async () => {});
+    expect(router.replace).toHaveBeenCalledWith("/dashboard");
     expect(screen.queryByText(SESSION_EXPIRED_NOTICE)).toBeNull();
   });
 });

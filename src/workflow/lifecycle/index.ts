@@ -1,4 +1,40 @@
-export { type RequestScreenName, requestPath, START_ROUTE } from "./routes";
+export { knownAvailability, noteAvailability } from "./availability";
+export {
+  activeJob,
+  bookingScreen,
+  bookingScreenPath,
+  newestOf,
+  OPEN_REQUEST_STATUSES,
+  UNDER_WAY_STATUSES,
+} from "./jobs";
+export {
+  decideOffer,
+  OFFER_TEXTS,
+  OFFER_WINDOW_MS,
+  type OfferDecision,
+  type OfferEvent,
+  type OfferScreen,
+  offerBannerText,
+  offerMsLeft,
+  offerScreenOf,
+  offerSecondsLeft,
+  offersFoundByReload,
+  type PendingOffer,
+  queueOffer,
+  readOfferEvent,
+  readStatusEvent,
+  rememberedOfferExpiry,
+  rememberOffer,
+  type StatusEvent,
+  takeNextOffer,
+} from "./offers";
+export {
+  askForCompletion,
+  type RequestScreenName,
+  requestPath,
+  START_ROUTE,
+  takeCompletionRequest,
+} from "./routes";
 export {
   ACTIVE_BOOKING_STATUSES,
   BOOKING_STATUS_LABELS,
@@ -16,6 +52,7 @@ export {
   declineFromDashboard,
   expireIncoming,
   type IncomingAcceptOutcome,
+  leaveIncoming,
   markArrived,
   refuseIncoming,
   startRoute,
@@ -25,4 +62,5 @@ export {
   type TransitionOutbox,
 } from "./transitions";
 export { type BookingLoad, useBooking, useBookingLoad } from "./useBooking";
+export { useBookingStatusEvents, useLiveBookingStatus } from "./useLiveBookingStatus";
 export { useTransitionContext } from "./useTransitionContext";
