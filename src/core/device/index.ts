@@ -1,4 +1,4 @@
-export { pickAndUploadAttachment } from "./attachments";
+export { pickAttachment, putBytes, UPLOAD_TIMEOUT_MS, uploadAttachment } from "./attachments";
 export { createLocationService } from "./createLocationService";
 export { locationService } from "./locationService";
 export { type NativeGeolocation, NativeLocationService } from "./NativeLocationService";
@@ -14,6 +14,10 @@ export {
 export {
   type AttachmentPlatform,
   type NativeCamera,
-  uploadOneAttachment,
+  type PickedPhoto,
+  pickPhoto,
+  UploadFailedError,
+  type UploadProgress,
+  uploadPhoto,
 } from "./uploadOneAttachment";
 export { WebLocationService } from "./WebLocationService";

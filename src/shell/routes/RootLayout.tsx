@@ -7,6 +7,7 @@ import { OutboxRunner } from "@/shell/outbox/OutboxRunner";
 import { AppHistoryTracker } from "./AppHistoryTracker";
 import { inter } from "./interFont";
 import { MANIFEST_HREF } from "./pageHead";
+import { SessionKeeper } from "./SessionKeeper";
 
 /** The document frame of every route; its only visible element is the toast over every screen. */
 export function RootLayout({ children }: { children: ReactNode }) {
@@ -26,6 +27,7 @@ export function RootLayout({ children }: { children: ReactNode }) {
         <ToastViewport />
         <OutboxRunner />
         <ServiceWorkerRegistration />
+        <SessionKeeper />
       </body>
     </html>
   );
