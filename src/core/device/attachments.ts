@@ -1,11 +1,11 @@
-import { isNativeShell } from "@/core/session";
+import { isNativeShell, pluginMethods } from "@/core/session";
 import type { UploadSigner } from "./types";
 import type { AttachmentPlatform, NativeCamera } from "./uploadOneAttachment";
 import { uploadOneAttachment } from "./uploadOneAttachment";
 
 async function loadCamera(): Promise<NativeCamera> {
   const { Camera } = await import("@capacitor/camera");
-  return Camera as unknown as NativeCamera;
+  return pluginMethods<NativeCamera>(Camera, ["getPhoto"]);
 }
 
 function chooseFileInBrowser(): Promise<File | null> {

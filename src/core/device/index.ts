@@ -1,3 +1,4 @@
+export { appLinkAddress, onAppLinkOpened, takeLaunchLinkAddress } from "./appLinks";
 export { pickAndUploadAttachment } from "./attachments";
 export { createLocationService } from "./createLocationService";
 export { locationService } from "./locationService";

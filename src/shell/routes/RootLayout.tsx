@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { tokensCss } from "@/kit/tokens";
 import { ServiceWorkerRegistration } from "@/offline/ServiceWorkerRegistration";
 import { inter } from "./interFont";
+import { NativeShellLinks } from "./NativeShellLinks";
 import { MANIFEST_HREF } from "./pageHead";
 
 /** The document frame of every route: no visible element of its own. */
@@ -18,6 +19,7 @@ export function RootLayout({ children }: { children: ReactNode }) {
       <body>
         {children}
         <ServiceWorkerRegistration />
+        <NativeShellLinks />
       </body>
     </html>
   );
