@@ -71,6 +71,8 @@ describe("status changes by the provider", () => {
     ["on_the_way", "cancelled", 200],
     ["arrived", "on_the_way", 200],
     ["arrived", "arrived", 409],
+    // The client starts the work: a provider cannot complete a job that never began.
+    ["arrived", "completed", 409],
     ["arrived", "cancelled", 200],
     ["in_progress", "on_the_way", 409],
     ["in_progress", "arrived", 409],
@@ -233,6 +235,38 @@ describe("ownership", () => {
     expect(listed.body.data.map((b: { id: string }) => b.id)).not.toContain(id);
     const untouched = await api.get(`/bookings/${id}`, { token: providerA.token });
     expect(untouched.body.status).toBe("accepted");
+    expect((await api.get(`/bookings/${id}/messages`, { token: providerA.token })).body).toEqual(
+      [],
+    );
+  });
+});
+
+describe("an admin", () => {
+  it("reads any booking but changes none", async () => {
+    const { api } = ctx;
+    const admin = await api.register("client", "Admin");
+    ctx.server.db.prepare("UPDATE users SET role = 'admin' WHERE id = ?").run(admin.user.id);
+    const id = await bookingIn("accepted");
+    const token = admin.token;
+
+    const read = await api.get(`/bookings/${id}`, { token });
+    expect(read.status).toBe(200);
+    expect(read.body).toMatchObject({ id, status: "accepted" });
+
+    const writes = [
+      api.post(`/bookings/${id}/accept`, { token }),
+      api.post(`/bookings/${id}/decline`, { token, body: {} }),
+      api.patch(`/bookings/${id}/status`, { token, body: { status: "on_the_way" } }),
+      api.patch(`/bookings/${id}/status`, { token, body: { status: "cancelled" } }),
+      api.post(`/bookings/${id}/messages`, { token, body: { body: "Bonjour" } }),
+      api.post(`/bookings/${id}/rating`, { token, body: { rating: 1 } }),
+    ];
+    for (const answer of await Promise.all(writes)) {
+      expect(answer.status).toBe(404);
+      expect(answer.body.code).toBe("NOT_FOUND");
+    }
+    const after = await api.get(`/bookings/${id}`, { token: providerA.token });
+    expect(after.body.status).toBe("accepted");
     expect((await api.get(`/bookings/${id}/messages`, { token: providerA.token })).body).toEqual(
       [],
     );

@@ -20,6 +20,9 @@ export interface Context {
   realtime: Realtime;
 }
 
+// Validation details speak French, like every other message of this server.
+z.config(z.locales.fr());
+
 /** A record's `{id}` in a path: opaque text, compared only for equality. */
 export const idParams = z.object({ id: z.string().min(1).max(100) });
 

@@ -82,8 +82,9 @@ export function attachRealtime(
           .emit("booking:message", message);
       },
     },
+    // Only the transports are closed: a socket told "server disconnect" takes it as
+    // final and never reconnects, while a broken transport makes it come back.
     close: async () => {
-      channel.disconnectSockets(true);
       io.engine.close();
     },
   };

@@ -25,15 +25,40 @@ export interface Settings {
   demoClient: Credentials;
   /** Fill an empty database with demo data at start. */
   seed: boolean;
+  /** `MARKETPLACE_ACCESS_TTL_S`: lifetime of an access token. */
   accessTokenTtlSeconds: number;
+  /** `MARKETPLACE_REFRESH_TTL_S`: lifetime of a refresh token, renewed at each rotation. */
   refreshTokenTtlSeconds: number;
+  /**
+   * `MARKETPLACE_REFRESH_GRACE_S`: how long a refresh token just rotated still answers the
+   * pair it was rotated into (an answer lost on a bad connection); after it, a reuse
+   * revokes the whole session.
+   */
+  refreshGraceSeconds: number;
   /** Sign-in attempts allowed per address and e-mail within one window. */
-  signInLimit: { max: number; windowMs: number };
+  signInLimit: RateLimit;
+  /** Sign-in attempts allowed per address, whatever the e-mail. */
+  signInAddressLimit: RateLimit;
+  /** `MARKETPLACE_REGISTER_LIMIT`: registrations allowed per address and minute. */
+  registerLimit: RateLimit;
+  /**
+   * `MARKETPLACE_MAX_EVENT_LOOP_DELAY_MS`: past this mean event loop delay the server
+   * answers 503 instead of queueing more work; 0 never sheds.
+   */
+  maxEventLoopDelayMs: number;
   uploadMaxBytes: number;
   uploadUrlTtlSeconds: number;
-  /** Request log on stdout (never carries bodies or headers). */
-  log: boolean;
+  /** `MARKETPLACE_LOG`: the log level (never carries bodies, headers or query strings). */
+  logLevel: LogLevel;
 }
+
+export interface RateLimit {
+  max: number;
+  windowMs: number;
+}
+
+export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export interface Credentials {
   email: string;
@@ -70,6 +95,24 @@ function envPort(env: Env): number {
     throw new Error(`MARKETPLACE_PORT must be a port number, got "${raw}"`);
   }
   return port;
+}
+
+function envCount(env: Env, name: string, fallback: number, minimum: number): number {
+  const raw = envText(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value < minimum) {
+    throw new Error(`${name} must be a whole number of at least ${minimum}, got "${raw}"`);
+  }
+  return value;
+}
+
+function envLogLevel(env: Env): LogLevel {
+  const raw = envText(env, "MARKETPLACE_LOG")?.toLowerCase() ?? "info";
+  if (!(LOG_LEVELS as readonly string[]).includes(raw)) {
+    throw new Error(`MARKETPLACE_LOG must be one of ${LOG_LEVELS.join(", ")}, got "${raw}"`);
+  }
+  return raw as LogLevel;
 }
 
 /**
@@ -119,12 +162,16 @@ export function loadSettings(env: Env = process.env): Settings {
     appOrigin: envOrigin(env, "MARKETPLACE_APP_ORIGIN") ?? DEFAULT_APP_ORIGIN,
     ...demoAccounts(env),
     seed: true,
-    accessTokenTtlSeconds: 900,
-    refreshTokenTtlSeconds: 30 * 24 * 3600,
+    accessTokenTtlSeconds: envCount(env, "MARKETPLACE_ACCESS_TTL_S", 900, 1),
+    refreshTokenTtlSeconds: envCount(env, "MARKETPLACE_REFRESH_TTL_S", 30 * 24 * 3600, 1),
+    refreshGraceSeconds: envCount(env, "MARKETPLACE_REFRESH_GRACE_S", 30, 0),
     signInLimit: { max: 30, windowMs: 60_000 },
+    signInAddressLimit: { max: 100, windowMs: 60_000 },
+    registerLimit: { max: envCount(env, "MARKETPLACE_REGISTER_LIMIT", 10, 1), windowMs: 60_000 },
+    maxEventLoopDelayMs: envCount(env, "MARKETPLACE_MAX_EVENT_LOOP_DELAY_MS", 200, 0),
     uploadMaxBytes: 10 * 1024 * 1024,
     uploadUrlTtlSeconds: 300,
-    log: true,
+    logLevel: envLogLevel(env),
   };
 }
 

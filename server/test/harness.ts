@@ -11,7 +11,10 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     ...loadSettings({ MARKETPLACE_DB: ":memory:", MARKETPLACE_PORT: "0" }),
     secret: TEST_SECRET,
     seed: false,
-    log: false,
+    logLevel: "silent",
+    registerLimit: { max: 10_000, windowMs: 60_000 },
+    // A busy test machine must not shed a test's requests; the shedding test turns it on.
+    maxEventLoopDelayMs: 0,
     ...overrides,
   };
 }
@@ -81,7 +84,7 @@ export class TestApi {
     return {
       ...(answer.body as {
         user: { id: string };
-        tokens: { accessToken: string; refreshToken: string };
+        tokens: { accessToken: string; refreshToken: string; expiresIn: number };
       }),
       email,
       password,

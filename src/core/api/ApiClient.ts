@@ -86,6 +86,8 @@ async function errorFromAnswer(response: Response): Promise<ApiError> {
  * policy lives with the session). Transport failures reach the caller unchanged.
  */
 export class ApiClient {
+  private readonly successListeners = new Set<() => void>();
+
   constructor(
     private readonly baseUrl: string,
     private readonly getAccessToken?: TokenReader,
@@ -108,8 +110,15 @@ export class ApiClient {
       body: options.body === undefined ? undefined : JSON.stringify(options.body),
     });
     if (!response.ok) throw await errorFromAnswer(response);
+    for (const listener of this.successListeners) listener();
     if (response.status === 204) return undefined as T;
     return (await response.json()) as T;
+  }
+
+  /** Runs after every successful answer: the connection works, whatever waited may go now. */
+  onSuccess(listener: () => void): () => void {
+    this.successListeners.add(listener);
+    return () => this.successListeners.delete(listener);
   }
 
   readonly auth = {
@@ -176,10 +185,17 @@ export class ApiClient {
       }),
     listMessages: async (id: string) =>
       this.request<ChatMessage[]>(`/bookings/${pathSegment(id)}/messages`),
-    sendMessage: async (id: string, body: string, attachments?: string[]) =>
+    // The key travels in the body, not a header: a header unknown to the server would
+    // need a cross-origin preflight, which a server that does not list it refuses.
+    sendMessage: async (
+      id: string,
+      body: string,
+      attachments?: string[],
+      clientMessageId?: string,
+    ) =>
       this.request<ChatMessage>(`/bookings/${pathSegment(id)}/messages`, {
         method: "POST",
-        body: { body, attachments },
+        body: { body, attachments, clientMessageId },
       }),
     rate: async (id: string, rating: Payload) =>
       this.request<unknown>(`/bookings/${pathSegment(id)}/rating`, {

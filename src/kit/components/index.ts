@@ -11,3 +11,4 @@ export * from "./ScreenCTA";
 export * from "./ScreenFrame";
 export * from "./StatusPill";
 export * from "./TabBar";
+export * from "./Toast";

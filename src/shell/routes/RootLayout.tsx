@@ -1,11 +1,12 @@
 import type { ReactNode } from "react";
+import { ToastViewport } from "@/kit/components/Toast";
 import { tokensCss } from "@/kit/tokens";
 import { ServiceWorkerRegistration } from "@/offline/ServiceWorkerRegistration";
 import { inter } from "./interFont";
 import { NativeShellLinks } from "./NativeShellLinks";
 import { MANIFEST_HREF } from "./pageHead";
 
-/** The document frame of every route: no visible element of its own. */
+/** The document frame of every route; its only visible element is the toast over every screen. */
 export function RootLayout({ children }: { children: ReactNode }) {
   return (
     <html lang="fr" className={inter.variable}>
@@ -18,6 +19,7 @@ export function RootLayout({ children }: { children: ReactNode }) {
       </head>
       <body>
         {children}
+        <ToastViewport />
         <ServiceWorkerRegistration />
         <NativeShellLinks />
       </body>
