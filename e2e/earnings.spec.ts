@@ -133,6 +133,10 @@ test("the four periods show the demo provider's figures as the server's lists gi
   const lists = await serverLists(request, account);
   expect(lists.completed.length).toBeGreaterThan(0);
 
+  // The page and the expected figures read one clock, so a day, week or month that
+  // turns during the run cannot set them apart.
+  const now = new Date();
+  await page.clock.setFixedTime(now);
   const release = await holdBookingLists(page);
   await page.goto("/earnings");
   await expect(page.getByRole("heading", { name: "Mes revenus" })).toBeVisible();
@@ -149,7 +153,7 @@ test("the four periods show the demo provider's figures as the server's lists gi
       "aria-pressed",
       "true",
     );
-    const expected = earningsFigures(lists, new Date(), period);
+    const expected = earningsFigures(lists, now, period);
     await expectFigures(page, period, expected);
     if (period === "semaine") await page.screenshot({ path: `${SHOTS}/earnings-week.png` });
     seen[period] = expected;
@@ -168,7 +172,7 @@ test("the four periods show the demo provider's figures as the server's lists gi
     "true",
   );
   await loaded(page);
-  await expectFigures(page, "semaine", earningsFigures(lists, new Date(), "semaine"));
+  await expectFigures(page, "semaine", earningsFigures(lists, now, "semaine"));
 
   const newest = seen.annee?.recentTransactions[0];
   await rows(page).first().click();
