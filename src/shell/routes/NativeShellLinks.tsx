@@ -2,8 +2,7 @@
 
 import { useRouter } from "next/navigation";
 import { useEffect } from "react";
-import { onAppLinkOpened } from "@/core/device";
-import { runsInNativeShell } from "@/core/session";
+import { runsInNativeShell } from "@/core/session/nativeShell";
 import { readRequestDataFromPlaceholder } from "./nativeShellRoutes";
 
 // Before the router's first data request, hence on loading rather than in an effect.
@@ -14,7 +13,16 @@ export function NativeShellLinks() {
   const router = useRouter();
   useEffect(() => {
     if (!runsInNativeShell()) return;
-    return onAppLinkOpened((address) => router.push(address));
+    let stop: (() => void) | undefined;
+    let closed = false;
+    // Loaded in the shell only, so the web pages do not carry the plugin.
+    void import("@/core/device/appLinks").then(({ onAppLinkOpened }) => {
+      if (!closed) stop = onAppLinkOpened((address) => router.push(address));
+    });
+    return () => {
+      closed = true;
+      stop?.();
+    };
   }, [router]);
   return null;
 }

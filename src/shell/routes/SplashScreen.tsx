@@ -2,7 +2,6 @@
 
 import { useRouter } from "next/navigation";
 import { useEffect, useState } from "react";
-import { takeLaunchLinkAddress } from "@/core/device";
 import { restoreSession, runsInNativeShell } from "@/core/session";
 import { text } from "@/kit/tokens";
 import { NotFoundScreen } from "./NotFoundScreen";
@@ -15,7 +14,6 @@ const PRODUCT_NAME = "Tavrio Pro";
 /** Route "/": shown at once from the prerendered page, then leads on by the stored sign-in. */
 export function SplashScreen() {
   const router = useRouter();
-
   const [lost, setLost] = useState(false);
 
   useEffect(() => {
@@ -27,13 +25,16 @@ export function SplashScreen() {
     // on to the page that address names, as the web host would have served it.
     let closed = false;
     let stop: (() => void) | undefined;
-    void takeLaunchLinkAddress().then((launchAddress) => {
-      if (closed) return;
-      const start = shellStart(window.location, launchAddress);
-      if (start.kind === "splash") stop = startUp();
-      else if (start.kind === "page") router.replace(start.address);
-      else setLost(true);
-    });
+    void import("@/core/device/appLinks")
+      .then(({ takeLaunchLinkAddress }) => takeLaunchLinkAddress())
+      .catch(() => undefined)
+      .then((launchAddress) => {
+        if (closed) return;
+        const start = shellStart(window.location, launchAddress);
+        if (start.kind === "splash") stop = startUp();
+        else if (start.kind === "page") router.replace(start.address);
+        else setLost(true);
+      });
     return () => {
       closed = true;
       stop?.();
