@@ -40,7 +40,12 @@ export const outbox: Outbox = createOutbox({
     updateStatus: (bookingId, status) => api.bookings.updateStatus(bookingId, status),
     getBooking: (bookingId) => api.bookings.getById(bookingId),
     sendMessage: (bookingId, body, attachments, clientMessageId) =>
-      api.bookings.sendMessage(bookingId, body, attachments, clientMessageId),
+      api.bookings.sendMessage(
+        bookingId,
+        body,
+        attachments.length > 0 ? attachments : undefined,
+        clientMessageId,
+      ),
   },
   timers: {
     setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
@@ -49,16 +54,18 @@ export const outbox: Outbox = createOutbox({
   peers: typeof window === "undefined" ? undefined : broadcastPeers(),
 });
 
+/** `onConnectionBack` with the app's own requests as one of the signs. */
+export function whenConnectionMayBeBack(listener: () => void): () => void {
+  return onConnectionBack(listener, (heard) => api.onSuccess(heard));
+}
+
 let stopSignals: (() => void) | undefined;
 
 /** Sends what an earlier run left, and from now on whenever the connection may be back. */
 export function startOutbox(): void {
   if (stopSignals) return;
-  stopSignals = onConnectionBack(
-    () => {
-      if (outbox.entries().length > 0) void outbox.flush();
-    },
-    (listener) => api.onSuccess(listener),
-  );
+  stopSignals = whenConnectionMayBeBack(() => {
+    if (outbox.entries().length > 0) void outbox.flush();
+  });
   void outbox.start();
 }

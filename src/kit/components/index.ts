@@ -6,6 +6,7 @@ export * from "./ContactButtons";
 export * from "./Field";
 export * from "./LocationPulse";
 export * from "./OnboardingMap";
+export * from "./OutboxStrip";
 export * from "./ProviderPin";
 export * from "./ScreenCTA";
 export * from "./ScreenFrame";

@@ -2,6 +2,9 @@ import type { ReactNode } from "react";
 import { ToastViewport } from "@/kit/components/Toast";
 import { tokensCss } from "@/kit/tokens";
 import { ServiceWorkerRegistration } from "@/offline/ServiceWorkerRegistration";
+import { OfferCenter } from "@/shell/offers/OfferCenter";
+import { OutboxRunner } from "@/shell/outbox/OutboxRunner";
+import { AppHistoryTracker } from "./AppHistoryTracker";
 import { inter } from "./interFont";
 import { NativeShellLinks } from "./NativeShellLinks";
 import { MANIFEST_HREF } from "./pageHead";
@@ -19,7 +22,10 @@ export function RootLayout({ children }: { children: ReactNode }) {
       </head>
       <body>
         {children}
+        <AppHistoryTracker />
+        <OfferCenter />
         <ToastViewport />
+        <OutboxRunner />
         <ServiceWorkerRegistration />
         <NativeShellLinks />
       </body>

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useReducer, useState } from "react";
 import { api } from "@/core/api";
 import { InstallBanner, PushPromptBanner } from "@/kit/banners";
 import { ScreenFrame, TabBar, type TabTargets } from "@/kit/components";
+import { PendingActions } from "@/kit/components/OutboxStrip";
 import { useAuthSession } from "@/kit/session";
 import {
   acceptFromDashboard,
@@ -143,6 +144,7 @@ function DashboardContent({
           onChange={changeAvailability}
         />
       </header>
+      <PendingActions />
 
       <TodayCard
         now={now}

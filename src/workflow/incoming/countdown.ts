@@ -23,6 +23,11 @@ export interface Countdown {
   readonly state: CountdownState;
   /** Claims the one answer the screen may give; false when one has already begun. */
   answer(): boolean;
+  /**
+   * The answer got no reply and the screen stays: the count goes on from where it
+   * stopped and the buttons may answer again. False when nothing is left to count.
+   */
+  resume(): boolean;
   /** The screen closed: no timer fires afterwards and nothing is sent. */
   dispose(): void;
 }
@@ -72,6 +77,11 @@ export function startCountdown({
     answer() {
       if (state.handled || disposed) return false;
       set({ ...state, handled: true });
+      return true;
+    },
+    resume() {
+      if (!state.handled || disposed || state.secondsLeft <= 0) return false;
+      set({ ...state, handled: false });
       return true;
     },
     dispose() {

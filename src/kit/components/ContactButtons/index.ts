@@ -1,1 +1,1 @@
-export { ContactButtons } from "./ContactButtons";
+export { ContactButtons, telHref } from "./ContactButtons";
