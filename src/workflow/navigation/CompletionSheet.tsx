@@ -1,6 +1,6 @@
 import { useId, useRef, useState } from "react";
+import { BottomSheet } from "@/kit/components";
 import { useModalFocus } from "@/kit/focus";
-import sheet from "./BottomSheet.module.css";
 import styles from "./CompletionSheet.module.css";
 import { canConfirm, finalPriceMillimes, initialAmountText } from "./completionAmount";
 import { COMPLETION_NOTE_MAX_LENGTH } from "./completionNote";
@@ -30,7 +30,7 @@ export function CompletionSheet({
   const titleId = useId();
   const noteLimitId = useId();
   const noteAtLimit = notes.length >= COMPLETION_NOTE_MAX_LENGTH;
-  const surface = useRef<HTMLDivElement>(null);
+  const surface = useRef<HTMLElement>(null);
   // Escape closes the sheet like "Annuler", except while the amount is being sent.
   useModalFocus(surface, busy ? undefined : onCancel);
 
@@ -49,15 +49,13 @@ export function CompletionSheet({
   return (
     <div className={styles.layer}>
       <button type="button" className={styles.backdrop} aria-label="Fermer" onClick={onCancel} />
-      <div
+      <BottomSheet
         ref={surface}
-        className={sheet.surface}
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
         tabIndex={-1}
       >
-        <span className={`${sheet.handle} ${styles.handle}`} aria-hidden="true" />
         <h2 id={titleId} className={styles.title}>
           Terminer l'intervention
         </h2>
@@ -128,7 +126,7 @@ export function CompletionSheet({
             {failure}
           </p>
         )}
-      </div>
+      </BottomSheet>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import type { Booking } from "@/core/records";
-import { type RequestCardView, requestCardView } from "./dashboardModel";
+import { Avatar } from "../Avatar";
 import styles from "./RequestCard.module.css";
+import { type RequestCardView, requestCardView } from "./requestCardView";
 
 export type RequestCardProps =
   | {
@@ -68,9 +69,7 @@ export function RequestCard(props: RequestCardProps) {
 function ClientLine({ view, detail }: { view: RequestCardView; detail: string }) {
   return (
     <>
-      <span className={styles.initials} aria-hidden="true">
-        {view.initials}
-      </span>
+      <Avatar size={44} initials={view.initials} weight="bold" />
       <span className={styles.body}>
         <span className={styles.name}>{view.name}</span>
         <span className={styles.meta}>
