@@ -22,18 +22,21 @@ describe("IconButton", () => {
   });
 
   it.each([
-    { props: {}, classes: ["filled", "circle", "headline"], side: "40px" },
+    // Under 44 px the drawn disc sits in a transparent ring that takes taps.
+    { props: {}, classes: ["filled", "circle", "headline"], side: "44px", ring: "2px" },
     {
       props: { size: 48, look: "raised", shape: "rounded" },
       classes: ["raised", "rounded"],
       side: "48px",
+      ring: undefined,
     },
     {
       props: { size: 28, look: "plain", glyph: "display" },
       classes: ["plain", "display"],
-      side: "28px",
+      side: "44px",
+      ring: "8px",
     },
-  ] as const)("draws $props", ({ props, classes, side }) => {
+  ] as const)("draws $props", ({ props, classes, side, ring }) => {
     render(
       <IconButton label="Fermer" className="placed" {...props}>
         ✕
@@ -42,6 +45,8 @@ describe("IconButton", () => {
     const button = screen.getByRole("button", { name: "Fermer" });
     for (const name of [...classes, "placed"]) expect(button).toHaveClass(name);
     expect(button).toHaveStyle({ width: side, height: side });
+    if (ring) expect(button).toHaveStyle({ borderWidth: ring, margin: `-${ring}` });
+    else expect(button.style.borderWidth).toBe("");
   });
 
   it("stays inert when disabled", async () => {

@@ -31,6 +31,9 @@ export interface IconButtonProps
   glyph?: IconButtonGlyph;
 }
 
+/** The smallest touch area of a control a provider uses while working. */
+export const MIN_TOUCH_PX = 44;
+
 export function IconButton({
   label,
   children,
@@ -42,13 +45,20 @@ export function IconButton({
   style,
   ...rest
 }: IconButtonProps) {
+  // A smaller button keeps its drawn size inside a transparent border that takes taps;
+  // the negative margin leaves the layout as the drawn size would.
+  const ring = Math.max(0, (MIN_TOUCH_PX - size) / 2);
+  const touch =
+    ring > 0
+      ? { border: `${ring}px solid transparent`, margin: -ring, backgroundClip: "padding-box" }
+      : {};
   return (
     <button
       {...rest}
       type="button"
       aria-label={label}
       className={clsx(styles.button, styles[look], styles[shape], styles[glyph], className)}
-      style={{ width: size, height: size, ...style }}
+      style={{ width: size + 2 * ring, height: size + 2 * ring, ...touch, ...style }}
     >
       <span aria-hidden="true">{children}</span>
     </button>
