@@ -198,6 +198,38 @@ test.describe("with the notification prompt answered", () => {
     });
   });
 
+  test("requests list, empty then with an offer and a job", async ({ page, request, provider }) => {
+    await page.goto("/requests");
+    await expect(page.getByRole("heading").first()).toBeVisible();
+    await expect(page.locator("[aria-busy='true']")).toHaveCount(0);
+    await check(page, "requests-empty");
+
+    await createBookingFor(request, provider.user.id);
+    const accepted = await createBookingFor(request, provider.user.id, {
+      categoryId: "climatisation",
+    });
+    await setStatus(request, provider.tokens, accepted.id, "accepted");
+    await page.reload();
+    await expect(page.getByText("Sami Trabelsi").first()).toBeVisible();
+    await check(page, "requests-loaded");
+  });
+
+  test("loads that failed: dashboard, requests, earnings", async ({
+    page,
+    provider: _,
+    network,
+  }) => {
+    await network.api("down");
+    const failed = page
+      .getByRole("alert")
+      .filter({ hasText: "Impossible de charger. Vérifiez votre connexion." });
+    for (const screen of ["dashboard", "requests", "earnings"]) {
+      await page.goto(`/${screen}`);
+      await expect(failed.first()).toBeVisible();
+      await check(page, `${screen}-load-failed`);
+    }
+  });
+
   test("earnings of a new provider: empty", async ({ page, provider: _ }) => {
     await page.goto("/earnings");
     await expect(page.locator("[aria-busy]")).toHaveAttribute("aria-busy", "false");
