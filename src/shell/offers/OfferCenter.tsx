@@ -7,6 +7,7 @@ import { alertOffer } from "@/core/device/offerAlert";
 import { showToast } from "@/kit/components/Toast";
 import { knownAvailability } from "@/workflow/lifecycle/availability";
 import {
+  claimOffer,
   decideOffer,
   OFFER_TEXTS,
   type OfferEvent,
@@ -69,6 +70,7 @@ export function OfferCenter() {
         if (decision === "open") showToast(OFFER_TEXTS.expired);
         return;
       }
+      if ((decision === "open" || decision === "banner") && !claimOffer(offer.bookingId)) return;
       alertOffer();
       if (decision === "open") {
         router.push(requestPath(offer.bookingId, "incoming"));

@@ -46,7 +46,7 @@ describe("isToday", () => {
 });
 
 describe("loading the lists", () => {
-  it("asks for the four statuses together and keeps only today's completed jobs", async () => {
+  it("asks for every status together and keeps only today's completed jobs", async () => {
     const asked: BookingListQuery[] = [];
     const lists = await loadDashboardLists(
       async (query) => {
@@ -67,17 +67,19 @@ describe("loading the lists", () => {
     );
 
     expect(asked).toEqual(
-      ["pending", "accepted", "in_progress", "completed"].map((status) => ({
-        status,
-        expand: "client,category",
-      })),
+      ["pending", "accepted", "on_the_way", "arrived", "in_progress", "completed"].map(
+        (status) => ({
+          status,
+          expand: "client,category",
+        }),
+      ),
     );
     expect(lists.pending.map((b) => b.id)).toEqual(["pending-1"]);
-    expect(lists.inProgress.map((b) => b.id)).toEqual(["in_progress-1"]);
+    expect(lists.underWay.map((b) => b.id)).toEqual(["on_the_way-1", "arrived-1", "in_progress-1"]);
     expect(lists.completedToday.map((b) => b.id)).toEqual(["done-now", "done-created-today"]);
   });
 
-  it("keeps nothing when the fourth list fails after the other three arrived", async () => {
+  it("keeps nothing when the last list fails after the others arrived", async () => {
     const load = loadDashboardLists(
       async (query) => {
         if (query.status === "completed") throw new Error("503");
@@ -99,7 +101,7 @@ describe("figures", () => {
     expect(revenueDinars({ completedToday })).toBe(4);
   });
 
-  it("counts accepted and in-progress jobs booked today", () => {
+  it("counts accepted jobs and jobs under way booked today", () => {
     const today = "2026-03-05T18:00:00+01:00";
     const tomorrow = "2026-03-06T00:10:00+01:00";
     expect(
@@ -109,7 +111,7 @@ describe("figures", () => {
             booking("a", { scheduledFor: today }),
             booking("b", { scheduledFor: tomorrow }),
           ],
-          inProgress: [booking("c", { scheduledFor: "2026-03-04T23:05:00Z" })],
+          underWay: [booking("c", { scheduledFor: "2026-03-04T23:05:00Z" })],
         },
         NOW,
       ),
@@ -138,7 +140,7 @@ describe("dashboard state", () => {
     lists: {
       pending: [booking("p1"), booking("p2")],
       accepted: [],
-      inProgress: [],
+      underWay: [],
       completedToday: [],
     },
   });

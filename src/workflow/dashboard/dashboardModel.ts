@@ -29,22 +29,26 @@ export function isToday(timestamp: string | Date, now: Date): boolean {
 export interface DashboardLists {
   pending: Booking[];
   accepted: Booking[];
-  inProgress: Booking[];
+  /** Started and not finished: on the way, arrived, in progress. */
+  underWay: Booking[];
   completedToday: Booking[];
 }
 
 /**
- * The four lists, asked for together. Any failure rejects the whole load, so the
- * screen never shows fresh counters beside stale ones.
+ * The lists, asked for together, one per status (the server filters on one). Any
+ * failure rejects the whole load, so the screen never shows fresh counters beside
+ * stale ones.
  */
 export async function loadDashboardLists(
   list: (query: BookingListQuery) => Promise<BookingPage>,
   now: () => Date,
 ): Promise<DashboardLists> {
   const ask = (status: BookingStatus) => list({ status, expand: "client,category" });
-  const [pending, accepted, inProgress, completed] = await Promise.all([
+  const [pending, accepted, onTheWay, arrived, inProgress, completed] = await Promise.all([
     ask("pending"),
     ask("accepted"),
+    ask("on_the_way"),
+    ask("arrived"),
     ask("in_progress"),
     ask("completed"),
   ]);
@@ -52,7 +56,7 @@ export async function loadDashboardLists(
   return {
     pending: pending.data,
     accepted: accepted.data,
-    inProgress: inProgress.data,
+    underWay: [...onTheWay.data, ...arrived.data, ...inProgress.data],
     completedToday: completed.data.filter((b) => isToday(bookingCompletionTime(b), today)),
   };
 }
@@ -96,7 +100,7 @@ export const initialDashboardState: DashboardState = {
   availabilityBusy: false,
   pending: [],
   accepted: [],
-  inProgress: [],
+  underWay: [],
   completedToday: [],
   busyBookingId: null,
 };
@@ -141,11 +145,10 @@ export function revenueDinars(state: Pick<DashboardLists, "completedToday">): nu
 
 /** Accepted and in-progress jobs booked for today; completed ones never count here. */
 export function todayCount(
-  state: Pick<DashboardLists, "accepted" | "inProgress">,
+  state: Pick<DashboardLists, "accepted" | "underWay">,
   now: Date,
 ): number {
-  return [...state.accepted, ...state.inProgress].filter((b) => isToday(b.scheduledFor, now))
-    .length;
+  return [...state.accepted, ...state.underWay].filter((b) => isToday(b.scheduledFor, now)).length;
 }
 
 export function completedServicesText(count: number): string {

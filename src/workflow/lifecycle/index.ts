@@ -8,6 +8,7 @@ export {
   UNDER_WAY_STATUSES,
 } from "./jobs";
 export {
+  claimOffer,
   decideOffer,
   OFFER_TEXTS,
   OFFER_WINDOW_MS,
@@ -62,5 +63,9 @@ export {
   type TransitionOutbox,
 } from "./transitions";
 export { type BookingLoad, useBooking, useBookingLoad } from "./useBooking";
-export { useBookingStatusEvents, useLiveBookingStatus } from "./useLiveBookingStatus";
+export {
+  useBookingStatusEvents,
+  useLiveBookingStatus,
+  useStatusEvents,
+} from "./useLiveBookingStatus";
 export { useTransitionContext } from "./useTransitionContext";
