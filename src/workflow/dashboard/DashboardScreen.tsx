@@ -6,6 +6,7 @@ import { api } from "@/core/api";
 import { keyValueStore } from "@/core/session";
 import { InstallBanner, PushPromptBanner } from "@/kit/banners";
 import {
+  AvailabilityToggle,
   Avatar,
   RequestCard,
   ScreenFrame,
@@ -19,25 +20,24 @@ import { useAuthSession } from "@/kit/session";
 import {
   acceptFromDashboard,
   activeJob,
+  availabilityFailureText,
   bookingScreenPath,
   declineFromDashboard,
   noteAvailability,
+  readOwnAvailability,
   requestPath,
   useStatusEvents,
   useTransitionContext,
 } from "@/workflow/lifecycle";
 import { ActiveJobCard } from "./ActiveJobCard";
-import { AvailabilityToggle } from "./AvailabilityToggle";
 import { CounterTile } from "./CounterTile";
 import styles from "./DashboardScreen.module.css";
 import {
-  availabilityFailureText,
   dashboardReducer,
   greetingName,
   headerInitials,
   initialDashboardState,
   loadDashboardLists,
-  readOwnAvailability,
   revenueDinars,
   todayCount,
 } from "./dashboardModel";

@@ -1,4 +1,3 @@
-import { isRefusal } from "@/core/api";
 import {
   type Booking,
   type BookingListQuery,
@@ -59,30 +58,6 @@ export async function loadDashboardLists(
     underWay: [...onTheWay.data, ...arrived.data, ...inProgress.data],
     completedToday: completed.data.filter((b) => isToday(bookingCompletionTime(b), today)),
   };
-}
-
-/**
- * The provider's availability as the server holds it: the user record's `isAvailable`,
- * else the provider record's. Nothing when neither says (a 404 or a failure included).
- */
-export async function readOwnAvailability(
-  user: Pick<User, "id" | "isAvailable"> | null | undefined,
-  getProvider: (id: string) => Promise<unknown>,
-): Promise<boolean | undefined> {
-  if (!user) return undefined;
-  if (typeof user.isAvailable === "boolean") return user.isAvailable;
-  try {
-    const provider = (await getProvider(user.id)) as { isAvailable?: unknown } | null;
-    return typeof provider?.isAvailable === "boolean" ? provider.isAvailable : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** Why a change of availability did not happen, for the toast. */
-export function availabilityFailureText(error: unknown): string {
-  if (isRefusal(error) && error.message) return error.message;
-  return "Pas de connexion.";
 }
 
 export interface DashboardState extends DashboardLists {

@@ -1,3 +1,5 @@
+import { isRefusal } from "@/core/api/ApiError";
+import type { User } from "@/core/records";
 import { keyValueStore, StorageKeys } from "@/core/session";
 
 // The provider's availability as last read from the server or changed on it, for the
@@ -20,4 +22,28 @@ export async function knownAvailability(): Promise<boolean | undefined> {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The provider's availability as the server holds it: the user record's `isAvailable`,
+ * else the provider record's. Nothing when neither says (a 404 or a failure included).
+ */
+export async function readOwnAvailability(
+  user: Pick<User, "id" | "isAvailable"> | null | undefined,
+  getProvider: (id: string) => Promise<unknown>,
+): Promise<boolean | undefined> {
+  if (!user) return undefined;
+  if (typeof user.isAvailable === "boolean") return user.isAvailable;
+  try {
+    const provider = (await getProvider(user.id)) as { isAvailable?: unknown } | null;
+    return typeof provider?.isAvailable === "boolean" ? provider.isAvailable : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Why a change of availability did not happen, for the toast. */
+export function availabilityFailureText(error: unknown): string {
+  if (isRefusal(error) && error.message) return error.message;
+  return "Pas de connexion.";
 }

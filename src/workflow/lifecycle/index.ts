@@ -1,4 +1,9 @@
-export { knownAvailability, noteAvailability } from "./availability";
+export {
+  availabilityFailureText,
+  knownAvailability,
+  noteAvailability,
+  readOwnAvailability,
+} from "./availability";
 export {
   activeJob,
   bookingScreen,
