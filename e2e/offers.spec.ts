@@ -3,7 +3,13 @@ import { promisify } from "node:util";
 import type { Page } from "@playwright/test";
 import { E2E_API_UPSTREAM_PORT } from "./ports";
 import { expect, test } from "./support/fixtures";
-import { clientCancel, clientStart, createBookingFor, setStatus } from "./support/marketplace";
+import {
+  clientCancel,
+  clientStart,
+  createBookingFor,
+  setAvailability,
+  setStatus,
+} from "./support/marketplace";
 
 /**
  * Requests reach the provider as they are made: the incoming screen opens by itself on
@@ -38,10 +44,13 @@ const secondsShown = async (page: Page) =>
 
 test("a request made with the client command opens the incoming screen on the dashboard", async ({
   page,
+  request,
   provider,
   shot,
 }) => {
+  await setAvailability(request, provider.tokens, true);
   await page.goto("/dashboard");
+  await expect(page.getByRole("button", { name: /En ligne/ })).toBeEnabled();
   await expect(page.getByText("Bonjour,")).toBeVisible();
   await channelConnected(page);
 
@@ -61,6 +70,7 @@ test("an offer opened late counts only the time the server still gives it", asyn
 }) => {
   const booking = await createBookingFor(request, provider.user.id);
   // Seconds go by between the request and the provider opening it.
+  // (A test may wait here: the bound checked below holds however slow the machine.)
   await page.waitForTimeout(4000);
   await page.goto(`/request/${booking.id}/incoming`);
   await expect(page.getByRole("button", { name: "Accepter ✓" })).toBeEnabled();
@@ -90,6 +100,10 @@ test("during a drive a new request shows a banner, and Voir opens it", async ({
   const job = await createBookingFor(request, provider.user.id);
   await setStatus(request, provider.tokens, job.id, "accepted");
   await setStatus(request, provider.tokens, job.id, "on_the_way");
+  // Online, as the dashboard last read it before the drive.
+  await setAvailability(request, provider.tokens, true);
+  await page.goto("/dashboard");
+  await expect(page.getByRole("button", { name: /En ligne/ })).toBeEnabled();
   await page.goto(`/request/${job.id}/navigate`);
   await expect(page.getByRole("button", { name: "Je suis arrivé" })).toBeVisible();
   await channelConnected(page);

@@ -39,3 +39,19 @@ describe("the provider's own availability", () => {
     expect(availabilityFailureText(error)).toBe(text);
   });
 });
+
+describe("the availability the app remembers", () => {
+  it("is the server's once said, and the stored user keeps it for the next start", async () => {
+    const { knownAvailability, noteAvailability } = await import("./availability");
+    localStorage.setItem("tv_user", JSON.stringify({ id: "u1", isAvailable: false }));
+    expect(await knownAvailability()).toBe(false);
+    noteAvailability(true);
+    expect(await knownAvailability()).toBe(true);
+    await vi.waitFor(() =>
+      expect(JSON.parse(localStorage.getItem("tv_user") ?? "{}")).toMatchObject({
+        id: "u1",
+        isAvailable: true,
+      }),
+    );
+  });
+});

@@ -6,9 +6,22 @@ import { keyValueStore, StorageKeys } from "@/core/session";
 // whole app: an offer that arrives while the provider is off is not put in front of them.
 let lastKnown: boolean | undefined;
 
-/** Called with what the server said: its answer to a read, or a change it accepted. */
+/**
+ * Called with what the server said: its answer to a read, or a change it accepted. The
+ * stored user keeps it too, so the next start of the app knows it before it asks.
+ */
 export function noteAvailability(isAvailable: boolean | undefined): void {
   lastKnown = isAvailable;
+  if (isAvailable === undefined) return;
+  void keyValueStore
+    .get(StorageKeys.USER)
+    .then((stored) => {
+      if (!stored) return;
+      const user = JSON.parse(stored) as Record<string, unknown> | null;
+      if (!user || typeof user !== "object" || user.isAvailable === isAvailable) return;
+      return keyValueStore.set(StorageKeys.USER, JSON.stringify({ ...user, isAvailable }));
+    })
+    .catch(() => {});
 }
 
 /** The server's word when the app has it, else the stored user's; unknown otherwise. */
