@@ -84,6 +84,7 @@ test("what waits in the outbox survives a reload, and goes when the provider tap
   page,
   request,
 }) => {
+  await page.clock.install();
   const booking = await acceptedBooking(request);
   await page.goto(`/request/${booking.id}/details`);
   await expect(page.getByText("ACCEPTÉE")).toBeVisible();
@@ -93,6 +94,8 @@ test("what waits in the outbox survives a reload, and goes when the provider tap
 
   await page.reload();
   await expect(strip(page)).toHaveText(/1 action en attente d'envoi/);
+  // Time stands still, so no delayed retry goes before the tap.
+  await page.clock.pauseAt(Date.now() + 300);
   await apiGate("up");
   await strip(page).getByRole("button", { name: "Réessayer" }).click();
   await expect(strip(page)).toBeHidden();

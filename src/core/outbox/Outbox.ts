@@ -209,9 +209,15 @@ export function createOutbox({
     },
 
     flush() {
-      pass ??= runPass().finally(() => {
-        pass = null;
-      });
+      // A store that cannot be read now (the native bridge busy) is tried again later.
+      pass ??= runPass()
+        .catch(() => {
+          failures += 1;
+          schedule(retryDelay(failures));
+        })
+        .finally(() => {
+          pass = null;
+        });
       return pass;
     },
 

@@ -1,8 +1,8 @@
 import { api } from "@/core/api";
-import { keyValueStore } from "@/core/session/KeyValueStore";
 import { onConnectionBack } from "./connection";
 import { platformLocks } from "./locks";
 import { createOutbox, type Outbox } from "./Outbox";
+import { outboxStore } from "./outboxStore";
 import { broadcastPeers } from "./peers";
 
 export { onConnectionBack } from "./connection";
@@ -31,10 +31,11 @@ export {
   RETRY_MAX_DELAY_MS,
   retryDelay,
 } from "./Outbox";
+export { indexedDbStore, outboxStore } from "./outboxStore";
 
 /** The one outbox of the app, shared with its other tabs. */
 export const outbox: Outbox = createOutbox({
-  store: keyValueStore,
+  store: outboxStore(),
   locks: platformLocks(),
   requests: {
     updateStatus: (bookingId, status) => api.bookings.updateStatus(bookingId, status),
