@@ -20,6 +20,7 @@ import {
   E2E_APP_GATE_CONTROL_PORT,
   E2E_APP_ORIGIN,
 } from "./ports";
+import { screenshot } from "./support/fixtures";
 
 // The worker is what is under test here.
 test.use({ serviceWorkers: "allow" });
@@ -400,7 +401,7 @@ test("the installed start address opens the app, and Chromium finds nothing miss
     const manifest = await cdp.send("Page.getAppManifest");
     expect(manifest.errors).toEqual([]);
     await expect(page.getByText("Tavrio Pro").first()).toBeVisible();
-    await page.screenshot({ path: "test-results/screens/start-address.png" });
+    await screenshot(page, "start-address");
     await page.waitForURL("**/onboarding");
     // The app moves between root addresses: it must stay inside the installed window's scope.
     const scope = new URL(JSON.parse(manifest.data ?? "{}").scope, manifest.url).href;
@@ -414,5 +415,5 @@ test("the installed start address opens the app, and Chromium finds nothing miss
 test("the offline page", async ({ page }) => {
   await page.goto("/offline");
   await expect(page.getByRole("button", { name: "Réessayer" })).toBeVisible();
-  await page.screenshot({ path: "test-results/screens/offline.png" });
+  await screenshot(page, "offline");
 });

@@ -12,10 +12,13 @@ import { type Db, openDatabase } from "./db";
 import { ApiFailure, errorAnswer, headersTooLarge, Overloaded } from "./errors";
 import { tooManyAttempts } from "./limits";
 import { createLogger, RequestLog } from "./logging";
+import { keepPositionsPruned } from "./positions";
+import { createPushSender } from "./push";
 import { attachRealtime } from "./realtime";
 import { authRoutes } from "./routes/auth";
 import { bookingRoutes } from "./routes/bookings";
 import { providerRoutes } from "./routes/providers";
+import { pushRoutes } from "./routes/push";
 import { uploadRoutes } from "./routes/uploads";
 import { userRoutes } from "./routes/users";
 import { ensureCategories, isEmpty, seedDemoData } from "./seed";
@@ -104,14 +107,22 @@ export async function startServer(
     refreshGraceSeconds: settings.refreshGraceSeconds,
   });
   let listeningUrl = "";
-  const socket = attachRealtime(app.server, { db, tokens, appOrigin: settings.appOrigin });
+  const socket = attachRealtime(app.server, {
+    db,
+    tokens,
+    appOrigin: settings.appOrigin,
+    typingLimit: settings.typingLimit,
+  });
+  const push = createPushSender(db, settings, logger);
   const ctx: Context = {
     db,
     settings,
     tokens,
     publicUrl: () => settings.publicUrl ?? listeningUrl,
     realtime: socket.realtime satisfies Realtime,
+    push,
   };
+  const stopPruning = keepPositionsPruned(db, settings);
 
   // Before any plugin: a route keeps the error handler of the moment it was added.
   app.setErrorHandler((error, request, reply) => {
@@ -177,6 +188,7 @@ export async function startServer(
       providerRoutes(api, ctx);
       bookingRoutes(api, ctx);
       uploadRoutes(api, ctx);
+      pushRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );
@@ -192,10 +204,12 @@ export async function startServer(
     close: async () => {
       if (closed) return;
       closed = true;
+      stopPruning();
       // The transports are closed under the sockets rather than the sockets told to go:
       // a client told "server disconnect" would never come back.
       await socket.close();
       await app.close();
+      await push.close();
       db.close();
       logger.flush();
     },

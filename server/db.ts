@@ -139,6 +139,18 @@ const MIGRATIONS: readonly string[] = [
   UPDATE refresh_tokens SET family_id = token_hash WHERE family_id IS NULL;
   CREATE INDEX refresh_tokens_family ON refresh_tokens(family_id);
   `,
+  `
+  -- Set only for requests made through the interface; older rows keep no deadline.
+  ALTER TABLE bookings ADD COLUMN offer_expires_at TEXT;
+  ALTER TABLE bookings ADD COLUMN completion_note TEXT;
+
+  -- The sender's own key for a message, so a resent message is answered, not stored twice.
+  ALTER TABLE messages ADD COLUMN client_message_id TEXT;
+  CREATE UNIQUE INDEX messages_client_key ON messages(booking_id, sender_id, client_message_id)
+    WHERE client_message_id IS NOT NULL;
+
+  CREATE INDEX provider_locations_recorded ON provider_locations(recorded_at);
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -168,6 +168,11 @@ describe("chat messages", () => {
       token: provider.token,
       body: { filename: "chat-1.jpg", contentType: "image/jpeg" },
     });
+    const put = await ctx.api.call("PUT", sign.body.uploadUrl, {
+      raw: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+      headers: { "Content-Type": "image/jpeg" },
+    });
+    expect(put.status).toBe(204);
     const photo = await ctx.api.post(`/bookings/${bookingId}/messages`, {
       token: provider.token,
       body: { body: " ", attachments: [sign.body.publicUrl] },

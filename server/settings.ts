@@ -1,6 +1,8 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import type { Agent } from "node:https";
 import { dirname, join, resolve } from "node:path";
+import { resolveVapidKeys, type VapidKeys } from "./vapid";
 
 /**
  * Every setting of the reference marketplace server, read once from the environment.
@@ -50,6 +52,20 @@ export interface Settings {
   uploadUrlTtlSeconds: number;
   /** `MARKETPLACE_LOG`: the log level (never carries bodies, headers or query strings). */
   logLevel: LogLevel;
+  /** `MARKETPLACE_OFFER_WINDOW_S`: how long a new request waits for the provider's answer. */
+  offerWindowSeconds: number;
+  /** `MARKETPLACE_POSITION_RETENTION_DAYS`: reported positions older than this are pruned. */
+  positionRetentionDays: number;
+  positionPruneIntervalMs: number;
+  /** "typing" signals relayed per socket within one sliding window; the rest are dropped. */
+  typingLimit: { max: number; windowMs: number };
+  /** `MARKETPLACE_VAPID_PUBLIC_KEY` / `_PRIVATE_KEY`, else generated and kept beside the database. */
+  vapid: VapidKeys & {
+    /** `MARKETPLACE_VAPID_SUBJECT`: the contact push services may write to. */
+    subject: string;
+  };
+  /** Not read from the environment: lets tests trust a stand-in push service's certificate. */
+  pushAgent?: Agent;
 }
 
 export interface RateLimit {
@@ -79,6 +95,7 @@ export const DEFAULT_DEMO_CLIENT: Credentials = {
 };
 
 export const IN_MEMORY = ":memory:";
+export const DEFAULT_VAPID_SUBJECT = "mailto:push@tavrio.tn";
 
 type Env = Record<string, string | undefined>;
 
@@ -168,10 +185,24 @@ export function loadSettings(env: Env = process.env): Settings {
     signInLimit: { max: 30, windowMs: 60_000 },
     signInAddressLimit: { max: 100, windowMs: 60_000 },
     registerLimit: { max: envCount(env, "MARKETPLACE_REGISTER_LIMIT", 10, 1), windowMs: 60_000 },
-    maxEventLoopDelayMs: envCount(env, "MARKETPLACE_MAX_EVENT_LOOP_DELAY_MS", 200, 0),
+    maxEventLoopDelayMs: envCount(env, "MARKETPLACE_MAX_EVENT_LOOP_DELAY_MS", 100, 0),
     uploadMaxBytes: 10 * 1024 * 1024,
     uploadUrlTtlSeconds: 300,
     logLevel: envLogLevel(env),
+    offerWindowSeconds: envCount(env, "MARKETPLACE_OFFER_WINDOW_S", 18, 1),
+    positionRetentionDays: envCount(env, "MARKETPLACE_POSITION_RETENTION_DAYS", 7, 1),
+    positionPruneIntervalMs: 3600_000,
+    typingLimit: { max: 5, windowMs: 1000 },
+    vapid: {
+      ...resolveVapidKeys(
+        {
+          publicKey: envText(env, "MARKETPLACE_VAPID_PUBLIC_KEY"),
+          privateKey: envText(env, "MARKETPLACE_VAPID_PRIVATE_KEY"),
+        },
+        dbPath === IN_MEMORY ? null : join(dirname(resolve(dbPath)), "marketplace.vapid.json"),
+      ),
+      subject: envText(env, "MARKETPLACE_VAPID_SUBJECT") ?? DEFAULT_VAPID_SUBJECT,
+    },
   };
 }
 

@@ -113,6 +113,20 @@ export class TestApi {
       throw new Error(`booking: ${answer.status} ${JSON.stringify(answer.body)}`);
     return answer.body as { id: string; status: string; [member: string]: unknown };
   }
+
+  /** A file uploaded by the account (bytes present): its public address. */
+  async upload(token: string): Promise<string> {
+    const sign = await this.post("/uploads/sign", {
+      token,
+      body: { filename: "photo.jpg", contentType: "image/jpeg" },
+    });
+    const put = await this.call("PUT", sign.body.uploadUrl, {
+      raw: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+      headers: { "Content-Type": "image/jpeg" },
+    });
+    if (put.status !== 204) throw new Error(`upload: ${put.status}`);
+    return sign.body.publicUrl as string;
+  }
 }
 
 export type Account = Awaited<ReturnType<TestApi["register"]>>;

@@ -12,6 +12,7 @@ import type {
   User,
 } from "@/core/records";
 import { ApiError } from "./ApiError";
+import { createServerClock, type ServerClock } from "./serverClock";
 
 /** Called synchronously at the start of every request; nothing means no "Authorization". */
 export type TokenReader = () => string | null | undefined;
@@ -87,6 +88,8 @@ async function errorFromAnswer(response: Response): Promise<ApiError> {
  */
 export class ApiClient {
   private readonly successListeners = new Set<() => void>();
+  /** The server's clock as its answers tell it, for deadlines the server keeps. */
+  readonly serverClock: ServerClock = createServerClock();
 
   constructor(
     private readonly baseUrl: string,
@@ -109,6 +112,7 @@ export class ApiClient {
       // JSON.stringify leaves out members whose value is undefined and keeps nulls.
       body: options.body === undefined ? undefined : JSON.stringify(options.body),
     });
+    this.serverClock.observe(response.headers.get("Date"), Date.now());
     if (!response.ok) throw await errorFromAnswer(response);
     for (const listener of this.successListeners) listener();
     if (response.status === 204) return undefined as T;

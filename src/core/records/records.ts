@@ -54,6 +54,8 @@ export interface Booking {
   completedAt?: string | null;
   estimatedPriceMillimes?: number | null;
   finalPriceMillimes?: number | null;
+  /** While pending: when the server stops offering it to this provider. */
+  offerExpiresAt?: string | null;
 }
 
 export interface BookingPage {

@@ -1,2 +1,1 @@
 export { OutboxRunner } from "./OutboxRunner";
-export { PendingActions, useOutboxCount } from "./PendingActions";

@@ -2,7 +2,9 @@ import type { ReactNode } from "react";
 import { ToastViewport } from "@/kit/components/Toast";
 import { tokensCss } from "@/kit/tokens";
 import { ServiceWorkerRegistration } from "@/offline/ServiceWorkerRegistration";
+import { OfferCenter } from "@/shell/offers/OfferCenter";
 import { OutboxRunner } from "@/shell/outbox/OutboxRunner";
+import { AppHistoryTracker } from "./AppHistoryTracker";
 import { inter } from "./interFont";
 import { MANIFEST_HREF } from "./pageHead";
 
@@ -19,6 +21,8 @@ export function RootLayout({ children }: { children: ReactNode }) {
       </head>
       <body>
         {children}
+        <AppHistoryTracker />
+        <OfferCenter />
         <ToastViewport />
         <OutboxRunner />
         <ServiceWorkerRegistration />

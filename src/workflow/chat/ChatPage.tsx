@@ -6,7 +6,8 @@ import { api } from "@/core/api";
 import { type MessageEntry, outbox } from "@/core/outbox";
 import { BookingChannel } from "@/core/realtime";
 import { initialsFromClientId } from "@/core/records";
-import { useAuthSession } from "@/shell/session";
+import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
+import { useAuthSession } from "@/kit/session";
 import { useBooking } from "@/workflow/lifecycle";
 import { type ChatApi, ChatScreen } from "./ChatScreen";
 
@@ -40,7 +41,7 @@ export function ChatPage({ bookingId }: { bookingId: string }) {
       providerName={`Client ${initials}`}
       providerInitials={initials}
       api={chatApi}
-      onBack={() => router.back()}
+      onBack={() => goBackOr(router, SIGNED_IN_PARENT)}
       subscribe={channel.subscribe}
       emitTyping={channel.emitTyping}
       bookingRef={booking?.reference ? `#${booking.reference}` : undefined}

@@ -1,13 +1,13 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { MessageInput } from "./MessageInput";
-import { manualTimers } from "./manualTimers";
+import { manualTimers } from "./timers.fixtures";
 
 describe("MessageInput typing signals", () => {
   it("says true at each change and false after the quiet time, even once the composer is gone", () => {
-    const { timers, advance } = manualTimers();
+    const { schedule, advance } = manualTimers();
     const onType = vi.fn();
-    const view = render(<MessageInput onSend={() => {}} onType={onType} timers={timers} />);
+    const view = render(<MessageInput onSend={() => {}} onType={onType} schedule={schedule} />);
     const text = screen.getByPlaceholderText("Écrire un message…");
     for (const value of ["B", "Bo", "Bon"]) {
       fireEvent.change(text, { target: { value } });

@@ -11,7 +11,7 @@ import {
   outgoingMessage,
   provisionalMessage,
 } from "./chatRules";
-import { manualTimers } from "./manualTimers";
+import { manualTimers } from "./timers.fixtures";
 
 const ME = "prov-1";
 const msg = (id: string, senderId = "client-1", body = id): ChatMessage => ({
@@ -275,10 +275,10 @@ describe("composer", () => {
 
 describe("typing signals", () => {
   it("three quick keys send three trues and one false 800 ms after the last", () => {
-    const { timers, advance } = manualTimers();
+    const { schedule, advance } = manualTimers();
     const signals: [number, boolean][] = [];
     let clock = 0;
-    const typing = createTypingSignaller((flag) => signals.push([clock, flag]), timers);
+    const typing = createTypingSignaller((flag) => signals.push([clock, flag]), schedule);
     for (let i = 0; i < 3; i++) {
       typing.changed();
       clock += 100;
@@ -298,9 +298,9 @@ describe("typing signals", () => {
   });
 
   it("sending stops the quiet timer and says false at once", () => {
-    const { timers, advance, pending } = manualTimers();
+    const { schedule, advance, pending } = manualTimers();
     const signals: boolean[] = [];
-    const typing = createTypingSignaller((flag) => signals.push(flag), timers);
+    const typing = createTypingSignaller((flag) => signals.push(flag), schedule);
     typing.changed();
     typing.sent();
     expect(signals).toEqual([true, false]);

@@ -1,3 +1,4 @@
+import type { ScheduleOnce } from "@/core/clock";
 import type { ChatMessage } from "@/core/records";
 
 /** In the order the composer shows them; sent exactly as written. */
@@ -185,35 +186,23 @@ export function isSendKey(key: { key: string; shiftKey: boolean; isComposing?: b
   return key.key === "Enter" && !key.shiftKey && !key.isComposing;
 }
 
-export interface Timers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const browserTimers: Timers = {
-  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 /**
  * The composer's typing signals: true at every change, false after a quiet spell
  * or at once when the message goes out. A timer left running when the screen
  * closes still fires, so the other side never sees a typing flag that stays on.
  */
-export function createTypingSignaller(onType: (isTyping: boolean) => void, timers: Timers) {
-  let quiet: unknown;
-  let running = false;
+export function createTypingSignaller(onType: (isTyping: boolean) => void, schedule: ScheduleOnce) {
+  let cancelQuiet: (() => void) | undefined;
   const cancel = () => {
-    if (running) timers.clearTimeout(quiet);
-    running = false;
+    cancelQuiet?.();
+    cancelQuiet = undefined;
   };
   return {
     changed() {
       cancel();
       onType(true);
-      running = true;
-      quiet = timers.setTimeout(() => {
-        running = false;
+      cancelQuiet = schedule(() => {
+        cancelQuiet = undefined;
         onType(false);
       }, TYPING_QUIET_MS);
     },

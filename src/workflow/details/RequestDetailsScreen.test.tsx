@@ -1,22 +1,27 @@
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { ApiError } from "@/core/api/ApiError";
 import type { Booking } from "@/core/records";
 import { toasts } from "@/kit/components/Toast";
+import { fakeApi, refusal } from "@/testing/fakeApi.fixtures";
 import { RequestDetailsScreen } from "./RequestDetailsScreen";
 
 const router = vi.hoisted(() => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }));
-const bookings = vi.hoisted(() => ({
-  getById: vi.fn(),
-  updateStatus: vi.fn(),
-  accept: vi.fn(),
-  decline: vi.fn(),
-}));
+const { bookings } = fakeApi.api;
 
 vi.mock("next/navigation", () => ({ useRouter: () => router }));
-vi.mock("@/core/api", () => ({ api: { bookings } }));
+vi.mock("@/core/api", (original) =>
+  import("@/testing/fakeApi.fixtures").then((m) => m.fakeApiModule(original)),
+);
 
 // The server answers with an id of its own on purpose: requests must use the route's.
+function serve(overrides: Partial<Booking> = {}) {
+  const answer = booking(overrides);
+  fakeApi.answerWith("bookings.getById", (id: string) => {
+    if (id !== "b-7") throw refusal(404);
+    return answer;
+  });
+}
+
 function booking(overrides: Partial<Booking> = {}): Booking {
   return {
     id: "server-side-id",
@@ -33,13 +38,13 @@ function booking(overrides: Partial<Booking> = {}): Booking {
 }
 
 beforeEach(() => {
-  vi.resetAllMocks();
-  bookings.updateStatus.mockResolvedValue(undefined);
+  vi.clearAllMocks();
+  fakeApi.reset();
 });
 
 describe("RequestDetailsScreen", () => {
   it("shows the booking, its photos and appointment", async () => {
-    bookings.getById.mockResolvedValue(booking());
+    serve();
     const user = userEvent.setup();
     render(<RequestDetailsScreen bookingId="b-7" />);
 
@@ -61,19 +66,49 @@ describe("RequestDetailsScreen", () => {
       "Photo 2",
       "Photo 3",
     ]);
-    expect(screen.getByText("+2").tagName).not.toBe("BUTTON");
 
     await user.click(thumbnails[1] as HTMLElement);
     const viewer = screen.getByRole("dialog");
     expect(within(viewer).getByAltText("Photo")).toHaveAttribute("src", "https://cdn.test/p2.jpg");
+    expect(within(viewer).getByText("2 / 5")).toBeInTheDocument();
+    await user.click(within(viewer).getByRole("button", { name: "Fermer" }));
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    expect(thumbnails[1]).toHaveFocus();
+  });
+
+  it("opens the fourth photo from the +N tile and moves with the arrow keys and swipes", async () => {
+    bookings.getById.mockResolvedValue(booking());
+    const user = userEvent.setup();
+    render(<RequestDetailsScreen bookingId="b-7" />);
+
+    await user.click(await screen.findByRole("button", { name: "+2 photos" }));
+    const viewer = screen.getByRole("dialog");
+    const shown = () => within(viewer).getByAltText("Photo").getAttribute("src");
+    expect(shown()).toBe("https://cdn.test/p4.jpg");
+    expect(within(viewer).getByText("4 / 5")).toBeInTheDocument();
+
+    await user.keyboard("{ArrowRight}");
+    expect(shown()).toBe("https://cdn.test/p5.jpg");
+    await user.keyboard("{ArrowRight}");
+    expect(shown()).toBe("https://cdn.test/p5.jpg");
+
+    // A rightward swipe goes back one; the click that may follow it does not close.
+    fireEvent.touchStart(viewer, { touches: [{ clientX: 100, clientY: 300 }] });
+    fireEvent.touchEnd(viewer, { changedTouches: [{ clientX: 220, clientY: 310 }] });
+    expect(shown()).toBe("https://cdn.test/p4.jpg");
+    fireEvent.click(within(viewer).getByRole("button", { name: "Fermer" }));
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+
+    // A short or mostly vertical travel is no swipe.
+    fireEvent.touchStart(viewer, { touches: [{ clientX: 100, clientY: 300 }] });
+    fireEvent.touchEnd(viewer, { changedTouches: [{ clientX: 70, clientY: 420 }] });
+    expect(shown()).toBe("https://cdn.test/p4.jpg");
     await user.click(within(viewer).getByRole("button", { name: "Fermer" }));
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
   });
 
   it("draws a status it does not know as itself, inactive, and no photo section without photos", async () => {
-    bookings.getById.mockResolvedValue(
-      booking({ status: "on_hold", photoUrls: null, description: null }),
-    );
+    serve({ status: "on_hold", photoUrls: null, description: null });
     render(<RequestDetailsScreen bookingId="b-7" />);
     const badge = await screen.findByText("ON_HOLD");
     expect(badge).toHaveAttribute("data-active", "false");
@@ -84,8 +119,12 @@ describe("RequestDetailsScreen", () => {
   });
 
   it("sends every request with the route's id and moves on whatever the answer", async () => {
-    bookings.getById.mockResolvedValue(booking({ status: "completed" }));
-    bookings.updateStatus.mockRejectedValue(new ApiError("Réservation terminée", 409));
+    serve({ status: "completed" });
+    fakeApi.failWhere(
+      "bookings.updateStatus",
+      () => true,
+      refusal(409, "CONFLICT", "Réservation terminée"),
+    );
     const user = userEvent.setup();
     render(<RequestDetailsScreen bookingId="b-7" />);
     await screen.findByText("TERMINÉE");
@@ -103,11 +142,15 @@ describe("RequestDetailsScreen", () => {
     expect(router.push).toHaveBeenCalledWith("/request/b-7/chat");
   });
 
-  it("keeps the header and both actions when the booking cannot be loaded", async () => {
-    bookings.getById.mockRejectedValue(new Error("offline"));
+  it("keeps the header and both actions when the booking cannot be loaded, and says so", async () => {
+    serve();
+    fakeApi.failNext("bookings.getById");
     const user = userEvent.setup();
     render(<RequestDetailsScreen bookingId="b-7" />);
     await waitFor(() => expect(bookings.getById).toHaveBeenCalled());
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "Impossible de charger. Vérifiez votre connexion.",
+    );
 
     expect(screen.getByRole("heading", { name: "Détails de la demande" })).toBeInTheDocument();
     expect(screen.queryByRole("region", { name: "Client" })).not.toBeInTheDocument();
@@ -115,5 +158,9 @@ describe("RequestDetailsScreen", () => {
     await waitFor(() => expect(router.push).toHaveBeenCalledWith("/request/b-7/navigate"));
     await user.click(screen.getByRole("button", { name: "Retour" }));
     expect(router.back).toHaveBeenCalled();
+
+    await user.click(screen.getByRole("button", { name: "Réessayer" }));
+    expect(await screen.findByRole("region", { name: "Client" })).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
   });
 });

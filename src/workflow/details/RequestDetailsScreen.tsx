@@ -4,15 +4,17 @@ import { useRouter } from "next/navigation";
 import { useCallback, useState } from "react";
 import { dinarsFromMillimes, initialsFromClientId } from "@/core/records";
 import { ScreenFrame } from "@/kit/components";
+import { PendingActions } from "@/kit/components/OutboxStrip";
+import { LoadFailed } from "@/kit/load";
+import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
 import { text } from "@/kit/tokens";
-import { PendingActions } from "@/shell/outbox";
 import {
   bookingStatusLabel,
   cancelBooking,
   isActiveBookingStatus,
   requestPath,
   startRoute,
-  useBooking,
+  useBookingLoad,
   useTransitionContext,
 } from "@/workflow/lifecycle";
 import { appointmentLines } from "./appointment";
@@ -25,12 +27,11 @@ import styles from "./RequestDetailsScreen.module.css";
 export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
   const router = useRouter();
   const transitions = useTransitionContext();
-  const booking = useBooking(bookingId);
+  const { booking, failed, reload } = useBookingLoad(bookingId);
   const [viewerIndex, setViewerIndex] = useState<number | null>(null);
 
   const closeViewer = useCallback(() => setViewerIndex(null), []);
   const photos = drawablePhotoUrls(booking?.photoUrls);
-  const viewed = viewerIndex === null ? undefined : photos[viewerIndex];
 
   return (
     <ScreenFrame variant="light" className={styles.screen}>
@@ -39,7 +40,7 @@ export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
           type="button"
           className={styles.back}
           aria-label="Retour"
-          onClick={() => router.back()}
+          onClick={() => goBackOr(router, SIGNED_IN_PARENT)}
         >
           ‹
         </button>
@@ -47,6 +48,8 @@ export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
         <div className={styles.badgeSlot}>{booking && <StatusBadge status={booking.status} />}</div>
       </header>
       <PendingActions />
+
+      {failed && <LoadFailed onRetry={reload} />}
 
       {booking && (
         <div className={styles.content}>
@@ -99,7 +102,9 @@ export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
         </button>
       </footer>
 
-      {viewed !== undefined && <PhotoViewer url={viewed} onClose={closeViewer} />}
+      {viewerIndex !== null && photos.length > 0 && (
+        <PhotoViewer photos={photos} startIndex={viewerIndex} onClose={closeViewer} />
+      )}
     </ScreenFrame>
   );
 }

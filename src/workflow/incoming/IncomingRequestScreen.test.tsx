@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiError } from "@/core/api/ApiError";
 import type { Booking } from "@/core/records";
 import { toasts } from "@/kit/components/Toast";
+import { fakeApi, refusal } from "@/testing/fakeApi.fixtures";
 
 const log: string[] = [];
 const router = {
@@ -12,12 +12,10 @@ const router = {
 };
 vi.mock("next/navigation", () => ({ useRouter: () => router }));
 
-const getById = vi.fn<(id: string) => Promise<Booking>>();
-const accept = vi.fn<(id: string) => Promise<unknown>>();
-const decline = vi.fn<(id: string, reason?: string) => Promise<unknown>>();
-vi.mock("@/core/api", () => ({
-  api: { bookings: { getById, accept, decline, updateStatus: vi.fn() } },
-}));
+vi.mock("@/core/api", (original) =>
+  import("@/testing/fakeApi.fixtures").then((m) => m.fakeApiModule(original)),
+);
+const { getById } = fakeApi.api.bookings;
 
 // Like the real map, the stand-in takes its centre once, when it is created.
 vi.mock("@/kit/map", async (actual) => {
@@ -45,6 +43,15 @@ const booking: Booking = {
   estimatedPriceMillimes: 44500,
 };
 
+/** Booking b1 on the server, answered with an id of its own: requests must use the route's. */
+function serve(answer: Booking) {
+  fakeApi.data.bookings.push({ ...answer, id: "b1" });
+  fakeApi.answerWith("bookings.getById", (id: string) => {
+    if (id !== "b1") throw refusal(404);
+    return answer;
+  });
+}
+
 async function open() {
   render(<IncomingRequestScreen bookingId="b1" />);
   await act(async () => {});
@@ -62,15 +69,16 @@ const seconds = () => screen.getByRole("timer").textContent;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.clearAllMocks();
+  fakeApi.reset();
   log.length = 0;
-  decline.mockImplementation(async (id, reason) => log.push(`decline ${id} ${reason}`));
-  accept.mockImplementation(async (id) => log.push(`accept ${id}`));
+  fakeApi.answerWith("bookings.decline", (id, reason) => log.push(`decline ${id} ${reason}`));
+  fakeApi.answerWith("bookings.accept", (id) => log.push(`accept ${id}`));
 });
 afterEach(() => vi.useRealTimers());
 
 describe("IncomingRequestScreen", () => {
   it("shows the loaded booking: id initials, estimate and a description headed by its kind", async () => {
-    getById.mockResolvedValue(booking);
+    serve(booking);
     await open();
     expect(getById).toHaveBeenCalledWith("b1");
     expect(screen.getByText("K")).toBeInTheDocument();
@@ -80,7 +88,7 @@ describe("IncomingRequestScreen", () => {
   });
 
   it("refused at 3 seconds: frozen, both buttons off, back after the answer and no expiry", async () => {
-    getById.mockRejectedValue(new Error("404"));
+    fakeApi.failNext("bookings.getById", refusal(404));
     await open();
     expect(screen.getByText("—")).toBeInTheDocument();
     expect(screen.queryByText("Client")).not.toBeInTheDocument();
@@ -97,8 +105,8 @@ describe("IncomingRequestScreen", () => {
   });
 
   it("runs out after 18 seconds, leaving for the start before the decline is answered", async () => {
-    getById.mockResolvedValue(booking);
-    decline.mockImplementation((id, reason) => {
+    serve(booking);
+    fakeApi.answerWith("bookings.decline", (id, reason) => {
       log.push(`decline ${id} ${reason}`);
       return new Promise(() => {});
     });
@@ -113,8 +121,8 @@ describe("IncomingRequestScreen", () => {
     ["accepted", true, ["accept b1", "replace /request/b1/details"]],
     ["refused", false, ["back"]],
   ])("an accept the server %s", async (_name, ok, moves) => {
-    getById.mockResolvedValue({ ...booking, categoryId: null });
-    if (!ok) accept.mockRejectedValue(new ApiError("Demande déjà traitée", 409));
+    serve({ ...booking, categoryId: null });
+    if (!ok) fakeApi.failNext("bookings.accept", refusal(409, "CONFLICT", "Demande déjà traitée"));
     await open();
     expect(screen.getByRole("heading", { name: "Description" })).toBeInTheDocument();
     fireEvent.click(button("Accepter ✓"));
@@ -124,10 +132,10 @@ describe("IncomingRequestScreen", () => {
   });
 
   it("an accept without answer stays, says so, and counts on with both buttons free", async () => {
-    getById.mockResolvedValue(booking);
+    serve(booking);
     await open();
     await wait(5_000);
-    accept.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+    fakeApi.failNext("bookings.accept", new TypeError("Failed to fetch"));
     fireEvent.click(button("Accepter ✓"));
     await act(async () => {});
     expect(log).toEqual([]);

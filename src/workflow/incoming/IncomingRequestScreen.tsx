@@ -2,9 +2,9 @@
 
 import { useEffect, useRef, useState } from "react";
 import { dinarsFromMillimes, initialsFromClientId } from "@/core/records";
+import { PendingActions } from "@/kit/components/OutboxStrip";
 import { DEFAULT_MAP_CENTER, MapboxMap } from "@/kit/map";
 import { text } from "@/kit/tokens";
-import { PendingActions } from "@/shell/outbox";
 import {
   acceptIncoming,
   expireIncoming,

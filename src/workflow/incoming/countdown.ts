@@ -1,3 +1,5 @@
+import { type ScheduleOnce, scheduleWithTimeout } from "@/core/clock";
+
 export const INCOMING_COUNTDOWN_SECONDS = 18;
 export const COUNTDOWN_TICK_MS = 1000;
 /** From this many seconds left the ring and the number turn to the error colour. */
@@ -8,14 +10,6 @@ export interface CountdownState {
   /** An answer has begun (a button or the expiry): the count stops for good. */
   handled: boolean;
 }
-
-/** Arms a one-shot timer and returns its cancel. */
-export type ScheduleOnce = (fire: () => void, ms: number) => () => void;
-
-export const scheduleWithTimeout: ScheduleOnce = (fire, ms) => {
-  const timer = setTimeout(fire, ms);
-  return () => clearTimeout(timer);
-};
 
 export interface CountdownOptions {
   total?: number;

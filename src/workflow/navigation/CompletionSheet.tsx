@@ -2,6 +2,7 @@ import { useId, useState } from "react";
 import sheet from "./BottomSheet.module.css";
 import styles from "./CompletionSheet.module.css";
 import { canConfirm, finalPriceMillimes, initialAmountText } from "./completionAmount";
+import { COMPLETION_NOTE_MAX_LENGTH } from "./completionNote";
 
 export interface CompletionSheetProps {
   estimatedPriceMillimes: number;
@@ -26,6 +27,8 @@ export function CompletionSheet({
   const amountId = useId();
   const notesId = useId();
   const titleId = useId();
+  const noteLimitId = useId();
+  const noteAtLimit = notes.length >= COMPLETION_NOTE_MAX_LENGTH;
 
   const confirm = async () => {
     if (!canConfirm(amountText, busy)) return;
@@ -78,9 +81,16 @@ export function CompletionSheet({
           className={styles.notes}
           rows={3}
           placeholder="Travaux effectués, pièces remplacées…"
+          maxLength={COMPLETION_NOTE_MAX_LENGTH}
+          aria-describedby={noteAtLimit ? noteLimitId : undefined}
           value={notes}
           onChange={(event) => setNotes(event.target.value)}
         />
+        {noteAtLimit && (
+          <p id={noteLimitId} className={styles.noteLimit} role="status">
+            500 caractères maximum
+          </p>
+        )}
 
         <div className={styles.buttons}>
           <button type="button" className={styles.cancel} onClick={onCancel}>

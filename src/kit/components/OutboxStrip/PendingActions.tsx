@@ -2,7 +2,7 @@
 
 import { useSyncExternalStore } from "react";
 import { outbox } from "@/core/outbox";
-import { OutboxStrip } from "@/kit/components/OutboxStrip";
+import { OutboxStrip } from "./OutboxStrip";
 
 const subscribe = (onChange: () => void) => outbox.subscribe(onChange);
 const count = () => outbox.entries().length;
