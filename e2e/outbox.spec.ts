@@ -222,3 +222,47 @@ test("two tabs share one outbox: both show the wait, one sends, once", async ({
   expect(statusChanges.map((r) => r.postDataJSON())).toEqual([{ status: "on_the_way" }]);
   expect((await getBooking(request, provider.tokens, booking.id)).status).toBe("on_the_way");
 });
+
+test("answers lost on the way back: a message is stored once, an arrival is settled by reading the booking", async ({
+  page,
+  request,
+  provider,
+}) => {
+  const booking = await acceptedBooking(request, provider);
+  await setStatus(request, provider.tokens, booking.id, "on_the_way");
+  // The server takes the first copy of each, and its answer never reaches the app.
+  const lost = new Set<string>();
+  await page.route(`**/api/v1/bookings/${booking.id}/**`, async (route) => {
+    const sent = route.request();
+    const kind =
+      sent.method() === "POST" && sent.url().endsWith("/messages")
+        ? "message"
+        : sent.method() === "PATCH"
+          ? "status"
+          : null;
+    if (!kind || lost.has(kind)) return route.fallback();
+    lost.add(kind);
+    await route.fetch();
+    return route.abort("connectionreset");
+  });
+
+  await page.goto(`/request/${booking.id}/chat`);
+  await expect(page.getByTestId("chat-loading")).toBeHidden();
+  const composer = page.getByPlaceholder("Écrire un message…");
+  await composer.fill("J'arrive dans deux minutes.");
+  await composer.press("Enter");
+  const conversation = page.getByTestId("conversation");
+  await expect(conversation.getByText("En attente")).toBeVisible();
+  await expect(conversation.getByText("En attente")).toBeHidden({ timeout: 15_000 });
+  const stored = await listMessages(request, provider.tokens, booking.id);
+  expect(stored.filter((m) => m.body === "J'arrive dans deux minutes.")).toHaveLength(1);
+
+  await page.goto(`/request/${booking.id}/navigate`);
+  await page.getByRole("button", { name: "Je suis arrivé" }).click();
+  await expect(page).toHaveURL(new RegExp(`/request/${booking.id}/details$`));
+  await expect(strip(page)).toHaveText(/1 action en attente d'envoi/);
+  // The resend meets a 409; the booking already says "arrived", so it counts as done.
+  await expect(strip(page)).toBeHidden({ timeout: 15_000 });
+  await expect(page.getByText(/Action refusée/)).toHaveCount(0);
+  expect((await getBooking(request, provider.tokens, booking.id)).status).toBe("arrived");
+});
