@@ -23,19 +23,33 @@ export function indexedDbStore(database = "tavrio-outbox", store = "entries"): K
   };
 }
 
+/** A first read tells whether the database opens at all (some private modes refuse it). */
+async function openedOrNothing(store: KeyValueStore): Promise<KeyValueStore | undefined> {
+  try {
+    await store.get("");
+    return store;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The native shell has one web view and no second tab: its Preferences outlive what the
  * system may clear of a web view's storage. The browser keeps the outbox in IndexedDB,
- * or in local storage where there is none.
+ * or in local storage where there is none or it cannot be opened.
  */
-export function outboxStore(isNative: () => Promise<boolean> = isNativeShell): KeyValueStore {
+export function outboxStore(
+  isNative: () => Promise<boolean> = isNativeShell,
+  database: () => KeyValueStore = indexedDbStore,
+): KeyValueStore {
   let chosen: Promise<KeyValueStore> | undefined;
   const backend = () => {
     chosen ??= isNative()
       .catch(() => false)
-      .then((native) =>
-        native || typeof indexedDB === "undefined" ? keyValueStore : indexedDbStore(),
-      );
+      .then(async (native) => {
+        if (native || typeof indexedDB === "undefined") return keyValueStore;
+        return (await openedOrNothing(database())) ?? keyValueStore;
+      });
     return chosen;
   };
   return {
