@@ -174,7 +174,9 @@ export class ApiClient {
           pageSize: query.pageSize,
         },
       }),
-    getById: async (id: string) => this.request<Booking>(`/bookings/${pathSegment(id)}`),
+    /** With `expand` "client", the client's summary comes along (and their phone while a job runs). */
+    getById: async (id: string, expand?: "client") =>
+      this.request<Booking>(`/bookings/${pathSegment(id)}`, { params: { expand } }),
     accept: async (id: string) =>
       this.request<unknown>(`/bookings/${pathSegment(id)}/accept`, { method: "POST" }),
     decline: async (id: string, reason?: string) =>
@@ -182,10 +184,16 @@ export class ApiClient {
         method: "POST",
         body: { reason },
       }),
-    updateStatus: async (id: string, status: BookingStatus, finalPriceMillimes?: number) =>
+    /** `note` goes with a completion only; a server that does not keep notes ignores it. */
+    updateStatus: async (
+      id: string,
+      status: BookingStatus,
+      finalPriceMillimes?: number,
+      note?: string,
+    ) =>
       this.request<unknown>(`/bookings/${pathSegment(id)}/status`, {
         method: "PATCH",
-        body: { status, finalPriceMillimes },
+        body: { status, finalPriceMillimes, note },
       }),
     listMessages: async (id: string) =>
       this.request<ChatMessage[]>(`/bookings/${pathSegment(id)}/messages`),

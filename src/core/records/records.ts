@@ -31,6 +31,8 @@ export interface Address {
 export interface ClientSummary {
   firstName: string;
   lastName: string;
+  /** E.164 ("+216…"); the server gives it to the provider only while the job is under way. */
+  phone?: string | null;
 }
 
 export interface CategorySummary {
@@ -54,6 +56,8 @@ export interface Booking {
   completedAt?: string | null;
   estimatedPriceMillimes?: number | null;
   finalPriceMillimes?: number | null;
+  /** What the provider wrote when closing the job. */
+  completionNote?: string | null;
   /** While pending: when the server stops offering it to this provider. */
   offerExpiresAt?: string | null;
 }

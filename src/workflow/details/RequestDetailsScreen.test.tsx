@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { Booking } from "@/core/records";
 import { toasts } from "@/kit/components/Toast";
@@ -50,7 +50,7 @@ describe("RequestDetailsScreen", () => {
 
     const badge = await screen.findByText("ACCEPTÉE");
     expect(badge).toHaveAttribute("data-active", "true");
-    expect(bookings.getById).toHaveBeenCalledWith("b-7");
+    expect(bookings.getById).toHaveBeenCalledWith("b-7", "client");
     expect(screen.getByText("C9")).toBeInTheDocument();
     expect(screen.getByText("Client · ★ 4.7 · 12 services")).toBeInTheDocument();
     expect(screen.getByText(/12 rue de Marseille · Tunis/)).toBeInTheDocument();
@@ -133,13 +133,65 @@ describe("RequestDetailsScreen", () => {
     await waitFor(() => expect(router.push).toHaveBeenCalledWith("/request/b-7/navigate"));
     expect(bookings.updateStatus).toHaveBeenCalledWith("b-7", "on_the_way");
 
+    // "Annuler" asks first; "Non" sends nothing, "Oui, annuler" sends the cancel.
     await user.click(screen.getByRole("button", { name: "Annuler" }));
+    const ask = screen.getByRole("dialog", { name: "Annuler cette mission ?" });
+    expect(within(ask).getByRole("button", { name: "Non" })).toHaveFocus();
+    await user.click(within(ask).getByRole("button", { name: "Non" }));
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    expect(bookings.updateStatus).not.toHaveBeenCalledWith("b-7", "cancelled");
+
+    await user.click(screen.getByRole("button", { name: "Annuler" }));
+    await user.click(screen.getByRole("button", { name: "Oui, annuler" }));
     await waitFor(() => expect(router.back).toHaveBeenCalled());
     expect(bookings.updateStatus).toHaveBeenCalledWith("b-7", "cancelled");
     expect(toasts.current()).toBe("Action refusée par le serveur : Réservation terminée");
 
     await user.click(screen.getByRole("button", { name: "Chat" }));
     expect(router.push).toHaveBeenCalledWith("/request/b-7/chat");
+  });
+
+  it("sends one start however often it is tapped while the request runs", async () => {
+    serve();
+    fakeApi.hold("bookings.updateStatus");
+    const user = userEvent.setup();
+    render(<RequestDetailsScreen bookingId="b-7" />);
+    await screen.findByText("ACCEPTÉE");
+    const start = screen.getByRole("button", { name: "Démarrer l'itinéraire →" });
+    await user.click(start);
+    await user.click(start);
+    await user.click(start);
+    expect(start).toBeDisabled();
+    expect(bookings.updateStatus).toHaveBeenCalledTimes(1);
+    await act(() => fakeApi.release("bookings.updateStatus"));
+    await waitFor(() => expect(router.push).toHaveBeenCalledWith("/request/b-7/navigate"));
+    expect(start).toBeEnabled();
+  });
+
+  it("offers to finish a job in progress, and shows the note of a completed one", async () => {
+    serve({
+      status: "in_progress",
+      client: { firstName: "L", lastName: "T", phone: "+21698123456" },
+    });
+    const user = userEvent.setup();
+    const { unmount } = render(<RequestDetailsScreen bookingId="b-7" />);
+    expect(await screen.findByRole("link", { name: "Appeler" })).toHaveAttribute(
+      "href",
+      "tel:+21698123456",
+    );
+    expect(screen.queryByRole("button", { name: "Démarrer l'itinéraire →" })).toBeNull();
+    await user.click(screen.getByRole("button", { name: "Terminer le service" }));
+    expect(router.push).toHaveBeenCalledWith("/request/b-7/navigate");
+    expect(bookings.updateStatus).not.toHaveBeenCalled();
+    unmount();
+
+    serve({ status: "completed", completionNote: "Joint remplacé.\nRobinet resserré." });
+    render(<RequestDetailsScreen bookingId="b-7" />);
+    expect(
+      await screen.findByRole("heading", { name: "Note de fin d'intervention" }),
+    ).toBeInTheDocument();
+    expect(screen.getByText(/Joint remplacé\./)).toBeInTheDocument();
+    expect(screen.queryByRole("link", { name: "Appeler" })).toBeNull();
   });
 
   it("keeps the header and both actions when the booking cannot be loaded, and says so", async () => {

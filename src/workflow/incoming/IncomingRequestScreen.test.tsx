@@ -17,6 +17,21 @@ vi.mock("@/core/api", (original) =>
 );
 const { getById } = fakeApi.api.bookings;
 
+// The live channel's "booking:status" events, sent by the test.
+const live = vi.hoisted(() => ({ listeners: [] as ((payload: unknown) => void)[] }));
+vi.mock("@/core/realtime", () => ({
+  listenProviderEvent: (event: string, listener: (payload: unknown) => void) => {
+    if (event === "booking:status") live.listeners.push(listener);
+    return () => {
+      live.listeners = live.listeners.filter((l) => l !== listener);
+    };
+  },
+}));
+const announce = (payload: unknown) =>
+  act(async () => {
+    for (const listener of live.listeners) listener(payload);
+  });
+
 // Like the real map, the stand-in takes its centre once, when it is created.
 vi.mock("@/kit/map", async (actual) => {
   const { useState } = await import("react");
@@ -71,6 +86,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   fakeApi.reset();
   log.length = 0;
+  live.listeners = [];
   fakeApi.answerWith("bookings.decline", (id, reason) => log.push(`decline ${id} ${reason}`));
   fakeApi.answerWith("bookings.accept", (id) => log.push(`accept ${id}`));
 });
@@ -149,6 +165,64 @@ describe("IncomingRequestScreen", () => {
     fireEvent.click(button("Accepter ✓"));
     await act(async () => {});
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    expect(log).toEqual(["accept b1", "replace /request/b1/details"]);
+  });
+
+  it("counts the time really left to the server's expiry, and does not open an expired offer", async () => {
+    vi.setSystemTime(new Date("2026-03-05T10:00:10.000Z"));
+    serve({ ...booking, offerExpiresAt: "2026-03-05T10:00:16.000Z" });
+    await open();
+    await act(async () => {});
+    expect(seconds()).toMatch(/^6/);
+    expect(log).toEqual([]);
+  });
+
+  it.each([
+    [
+      "an offer that ran out before it was seen: declined for lateness",
+      { ...booking, offerExpiresAt: "2026-03-05T10:00:09.000Z" },
+      "Cette demande a expiré.",
+      ["decline b1 Délai dépassé", "replace /dashboard"],
+    ],
+    [
+      "a booking no longer pending",
+      { ...booking, status: "cancelled" },
+      "Cette demande n'est plus disponible.",
+      ["replace /dashboard"],
+    ],
+  ])("closes on %s, and says so", async (_, answer, text, moves) => {
+    const said = vi.spyOn(toasts, "show");
+    vi.setSystemTime(new Date("2026-03-05T10:00:10.000Z"));
+    serve(answer);
+    await open();
+    await act(async () => {});
+    expect(log).toEqual(moves);
+    expect(said).toHaveBeenCalledWith(text);
+    await wait(30_000);
+    expect(log).toEqual(moves);
+  });
+
+  it("closes when the server announces the booking moved on", async () => {
+    const said = vi.spyOn(toasts, "show");
+    serve(booking);
+    await open();
+    await announce({ bookingId: "other", status: "cancelled" });
+    await announce({ bookingId: "b1", status: "pending" });
+    await announce({ bookingId: "b1", status: 42 });
+    expect(log).toEqual([]);
+    await announce({ bookingId: "b1", status: "cancelled" });
+    expect(log).toEqual(["replace /dashboard"]);
+    expect(said).toHaveBeenCalledWith("Cette demande n'est plus disponible.");
+  });
+
+  it("ignores the announcement of its own accept", async () => {
+    serve(booking);
+    fakeApi.hold("bookings.accept");
+    await open();
+    fireEvent.click(button("Accepter ✓"));
+    await announce({ bookingId: "b1", status: "accepted" });
+    expect(log).toEqual([]);
+    await act(() => fakeApi.release("bookings.accept"));
     expect(log).toEqual(["accept b1", "replace /request/b1/details"]);
   });
 });

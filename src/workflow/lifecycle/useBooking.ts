@@ -18,11 +18,17 @@ export interface BookingLoad {
  * The booking a screen shows, fetched once when the screen opens. A failure
  * leaves it null (the screen keeps its placeholders).
  */
-export function useBookingLoad(bookingId: string): BookingLoad {
-  const load = useLoad(() => api.bookings.getById(bookingId), {
-    key: bookingId,
-    enabled: bookingId !== "",
-  });
+export interface BookingLoadOptions {
+  /** "client" brings the client's summary: the screens that offer to call them ask for it. */
+  expand?: "client";
+}
+
+export function useBookingLoad(bookingId: string, options: BookingLoadOptions = {}): BookingLoad {
+  const { expand } = options;
+  const load = useLoad(
+    () => (expand ? api.bookings.getById(bookingId, expand) : api.bookings.getById(bookingId)),
+    { key: `${bookingId}|${expand ?? ""}`, enabled: bookingId !== "" },
+  );
   return {
     booking: load.status === "loaded" ? (load.data ?? null) : null,
     settled: load.status === "loaded" || load.status === "failed",
@@ -32,6 +38,6 @@ export function useBookingLoad(bookingId: string): BookingLoad {
 }
 
 /** The booking alone, for screens that do not wait on the answer itself. */
-export function useBooking(bookingId: string): Booking | null {
-  return useBookingLoad(bookingId).booking;
+export function useBooking(bookingId: string, options?: BookingLoadOptions): Booking | null {
+  return useBookingLoad(bookingId, options).booking;
 }

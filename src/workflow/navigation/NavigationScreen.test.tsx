@@ -164,7 +164,7 @@ describe("NavigationScreen actions", () => {
   it("without a booking shows a dash for the price, no client row and the arrival", async () => {
     fakeApi.failNext("bookings.getById");
     render(<NavigationScreen bookingId="b-7" />);
-    await waitFor(() => expect(api.bookings.getById).toHaveBeenCalledWith("b-7"));
+    await waitFor(() => expect(api.bookings.getById).toHaveBeenCalledWith("b-7", "client"));
     expect(await screen.findByText(/Jeton Mapbox manquant/)).toBeInTheDocument();
     expect(screen.getByText("—", { selector: "[class*=figureValue]" })).toBeInTheDocument();
     expect(screen.queryByText("Client", { selector: "p" })).not.toBeInTheDocument();
@@ -189,7 +189,13 @@ describe("NavigationScreen actions", () => {
     await user.type(within(sheet).getByLabelText("NOTES (OPTIONNEL)"), "  joint remplacé ");
 
     await user.click(confirm);
-    expect(api.bookings.updateStatus).toHaveBeenCalledWith("b-7", "completed", 12_000);
+    // The note goes with the amount, trimmed.
+    expect(api.bookings.updateStatus).toHaveBeenCalledWith(
+      "b-7",
+      "completed",
+      12_000,
+      "joint remplacé",
+    );
     const busy = within(sheet).getByRole("button", { name: "Envoi en cours" });
     expect(busy).toBeDisabled();
 
@@ -214,7 +220,12 @@ describe("NavigationScreen actions", () => {
     await user.click(within(sheet).getByRole("button", { name: "Confirmer" }));
     await act(() => fakeApi.release("bookings.updateStatus"));
     expect(router.replace).toHaveBeenCalledWith("/");
-    expect(api.bookings.updateStatus).toHaveBeenLastCalledWith("b-7", "completed", 12_000);
+    expect(api.bookings.updateStatus).toHaveBeenLastCalledWith(
+      "b-7",
+      "completed",
+      12_000,
+      "joint remplacé",
+    );
   });
 
   it("closes the sheet from the backdrop and opens it afresh", async () => {
@@ -244,7 +255,8 @@ describe("NavigationScreen actions", () => {
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
 
     await act(() => fakeApi.release("bookings.updateStatus"));
-    expect(api.bookings.updateStatus).toHaveBeenCalledWith("b-7", "completed", 43_000);
+    // A note left blank is not sent at all.
+    expect(api.bookings.updateStatus).toHaveBeenCalledWith("b-7", "completed", 43_000, undefined);
     expect(router.replace).toHaveBeenCalledWith("/");
   });
 });
