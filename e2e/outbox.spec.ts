@@ -257,12 +257,18 @@ test("answers lost on the way back: a message is stored once, an arrival is sett
   const stored = await listMessages(request, provider.tokens, booking.id);
   expect(stored.filter((m) => m.body === "J'arrive dans deux minutes.")).toHaveLength(1);
 
+  const arrivals: Request[] = [];
+  page.on("request", (sent) => {
+    if (sent.method() === "PATCH" && sent.url().endsWith(`/bookings/${booking.id}/status`)) {
+      arrivals.push(sent);
+    }
+  });
   await page.goto(`/request/${booking.id}/navigate`);
   await page.getByRole("button", { name: "Je suis arrivé" }).click();
   await expect(page).toHaveURL(new RegExp(`/request/${booking.id}/details$`));
-  await expect(strip(page)).toHaveText(/1 action en attente d'envoi/);
   // The resend meets a 409; the booking already says "arrived", so it counts as done.
-  await expect(strip(page)).toBeHidden({ timeout: 15_000 });
+  await expect.poll(() => arrivals.length, { timeout: 15_000 }).toBe(2);
+  await expect(strip(page)).toBeHidden();
   await expect(page.getByText(/Action refusée/)).toHaveCount(0);
   expect((await getBooking(request, provider.tokens, booking.id)).status).toBe("arrived");
 });
