@@ -1,10 +1,11 @@
 import { isApiError, isTransportFailure } from "@/core/api/ApiError";
 import type { BookingStatus, ChatMessage } from "@/core/records";
 import type { KeyValueStore } from "@/core/session/KeyValueStore";
+import { StorageKeys } from "@/core/session/keys";
 import { type OutboxEntry, parseEntries, type QueuedStatus, randomId } from "./entries";
 import { type OutboxLocks, SKIPPED } from "./locks";
 
-export const OUTBOX_KEY = "tv_outbox";
+export const OUTBOX_KEY = StorageKeys.OUTBOX;
 export const RETRY_FIRST_DELAY_MS = 2000;
 export const RETRY_MAX_DELAY_MS = 60_000;
 
