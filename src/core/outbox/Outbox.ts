@@ -206,7 +206,12 @@ export function createOutbox({
         return delivery.outcome === "queued" ? queue() : delivery;
       });
       // Held: this booking's entries are being sent right now, and this one goes behind them.
-      return first === SKIPPED ? queue() : first;
+      if (first === SKIPPED) return queue();
+      // Something queued behind this send while it ran: it may go now.
+      if (first.outcome === "done" && known.some((e) => e.bookingId === entry.bookingId)) {
+        void outbox.flush();
+      }
+      return first;
     },
 
     flush() {
