@@ -180,12 +180,15 @@ export function createOutbox({
     const results = await Promise.all(
       bookings.map((bookingId) => locks.tryHold(bookingLock(bookingId), () => drain(bookingId))),
     );
-    if (results.every((result) => result === "empty")) {
+    if (results.includes("blocked")) {
+      failures += 1;
+      schedule(retryDelay(failures));
+    } else if (results.includes(SKIPPED)) {
+      // Not a failure: whoever holds the booking may stop before reaching what it left.
+      schedule(retryDelay(Math.max(failures, 1)));
+    } else {
       failures = 0;
-      return;
     }
-    failures += 1;
-    schedule(retryDelay(failures));
   };
 
   const outbox: Outbox = {
