@@ -9,6 +9,8 @@ export const StorageKeys = {
   USER: "tv_user",
   /** The server's id of this device's push subscription, so sign-out can remove it. */
   PUSH_SUBSCRIPTION: "tv_push_subscription_id",
+  // The session's actions not yet sent (IndexedDB in the browser): emptied with the session.
+  OUTBOX: "tv_outbox",
   // The device's own choices: they survive a sign-out.
   PUSH_DISMISSED: "tv_push_dismissed_provider",
   INSTALL_DISMISSED: "tv_install_dismissed",
