@@ -39,6 +39,13 @@ async function channelConnected(page: Page): Promise<void> {
   await page.waitForFunction(() => globalThis.__tvSocket?.connected === true);
 }
 
+/** The dashboard has read the provider online from the server. */
+async function expectOnline(page: Page): Promise<void> {
+  const toggle = page.getByRole("button", { name: /ligne/ });
+  await expect(toggle).toContainText("En ligne");
+  await expect(toggle).toBeEnabled();
+}
+
 const secondsShown = async (page: Page) =>
   Number.parseInt(await page.getByRole("timer").innerText(), 10);
 
@@ -50,7 +57,7 @@ test("a request made with the client command opens the incoming screen on the da
 }) => {
   await setAvailability(request, provider.tokens, true);
   await page.goto("/dashboard");
-  await expect(page.getByRole("button", { name: /En ligne/ })).toBeEnabled();
+  await expectOnline(page);
   await expect(page.getByText("Bonjour,")).toBeVisible();
   await channelConnected(page);
 
@@ -73,8 +80,10 @@ test("an offer opened late counts only the time the server still gives it", asyn
   // (A test may wait here: the bound checked below holds however slow the machine.)
   await page.waitForTimeout(4000);
   await page.goto(`/request/${booking.id}/incoming`);
-  await expect(page.getByRole("button", { name: "Accepter ✓" })).toBeEnabled();
-  expect(await secondsShown(page)).toBeLessThanOrEqual(14);
+  await expect(page.getByText("secondes pour accepter")).toBeVisible();
+  // Once the booking has answered, the count drops to what the server's expiry leaves.
+  await expect.poll(() => secondsShown(page)).toBeLessThanOrEqual(14);
+  expect(await secondsShown(page)).toBeGreaterThan(0);
 });
 
 test("a phone whose clock is a minute fast still counts the offer on the server's clock", async ({
@@ -85,8 +94,13 @@ test("a phone whose clock is a minute fast still counts the offer on the server'
   await page.clock.install({ time: Date.now() + 60_000 });
   await page.clock.resume();
   const booking = await createBookingFor(request, provider.user.id);
+  const answered = page.waitForResponse((answer) =>
+    answer.url().includes(`/bookings/${booking.id}`),
+  );
   await page.goto(`/request/${booking.id}/incoming`);
   await expect(page.getByRole("button", { name: "Accepter ✓" })).toBeEnabled();
+  // Read on the phone's own clock, the offer would have run out a minute ago.
+  await answered;
   await expect(page).toHaveURL(new RegExp(`/request/${booking.id}/incoming$`));
   expect(await secondsShown(page)).toBeGreaterThan(10);
 });
@@ -103,7 +117,7 @@ test("during a drive a new request shows a banner, and Voir opens it", async ({
   // Online, as the dashboard last read it before the drive.
   await setAvailability(request, provider.tokens, true);
   await page.goto("/dashboard");
-  await expect(page.getByRole("button", { name: /En ligne/ })).toBeEnabled();
+  await expectOnline(page);
   await page.goto(`/request/${job.id}/navigate`);
   await expect(page.getByRole("button", { name: "Je suis arrivé" })).toBeVisible();
   await channelConnected(page);
