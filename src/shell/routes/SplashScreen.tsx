@@ -1,5 +1,6 @@
 "use client";
 
+import { clsx } from "clsx";
 import { useRouter } from "next/navigation";
 import { useEffect } from "react";
 import { restoreSession } from "@/core/session";
@@ -20,8 +21,8 @@ export function SplashScreen() {
 
   return (
     <main className={styles.page}>
-      <span className={`${styles.circle} ${styles.circleTop}`} aria-hidden="true" />
-      <span className={`${styles.circle} ${styles.circleBottom}`} aria-hidden="true" />
+      <span className={clsx(styles.circle, styles.circleTop)} aria-hidden="true" />
+      <span className={clsx(styles.circle, styles.circleBottom)} aria-hidden="true" />
       <div className={styles.centre}>
         <span className={styles.badge} aria-hidden="true">
           {PRODUCT_NAME[0]}

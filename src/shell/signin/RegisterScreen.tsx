@@ -1,5 +1,6 @@
 "use client";
 
+import { clsx } from "clsx";
 import { useRouter } from "next/navigation";
 import { useState } from "react";
 import { api } from "@/core/api";
@@ -59,7 +60,7 @@ export function RegisterScreen() {
 
   return (
     <ScreenFrame variant="light">
-      <main className={`${styles.screen} ${styles.withCta}`}>
+      <main className={clsx(styles.screen, styles.withCta)}>
         <div className={styles.stepRow}>
           <BackButton />
           <div className={styles.stepTrack} aria-hidden="true">

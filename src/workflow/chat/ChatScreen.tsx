@@ -13,7 +13,7 @@ import { pickAttachment, type UploadSigner, uploadAttachment } from "@/core/devi
 import type { Delivery, MessageEntry, OutboxEvent } from "@/core/outbox";
 import { randomId } from "@/core/outbox/entries";
 import { type ChatMessage, formatChatDayHeading } from "@/core/records";
-import { Avatar, ScreenFrame } from "@/kit/components";
+import { Avatar, IconButton, ScreenFrame } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
 import { LoadFailed, useLoad } from "@/kit/load";
 import styles from "./ChatScreen.module.css";
@@ -254,9 +254,16 @@ export function ChatScreen({
   return (
     <ScreenFrame className={styles.screen}>
       <header className={styles.header}>
-        <button type="button" className={styles.back} aria-label="Retour" onClick={onBack}>
+        <IconButton
+          label="Retour"
+          size={28}
+          look="plain"
+          glyph="display"
+          className={styles.back}
+          onClick={onBack}
+        >
           ‹
-        </button>
+        </IconButton>
         <span className={styles.avatar}>
           <Avatar size={48} initials={providerInitials} />
           <span className={styles.onlineDot} />
@@ -265,12 +272,12 @@ export function ChatScreen({
           <p className={styles.name}>{providerName}</p>
           <p className={styles.status}>En ligne · répond en ~2 min</p>
         </div>
-        <button type="button" className={styles.iconButton} aria-label="Appeler">
+        <IconButton label="Appeler" size={36} glyph="body">
           📞
-        </button>
-        <button type="button" className={styles.iconButton} aria-label="Plus d'options">
+        </IconButton>
+        <IconButton label="Plus d'options" size={36} glyph="body">
           ⋯
-        </button>
+        </IconButton>
       </header>
       {connected ? null : (
         <p className={styles.connecting} role="status">

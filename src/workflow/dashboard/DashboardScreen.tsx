@@ -5,7 +5,7 @@ import { useCallback, useReducer, useState } from "react";
 import { api } from "@/core/api";
 import { keyValueStore } from "@/core/session";
 import { InstallBanner, PushPromptBanner } from "@/kit/banners";
-import { ScreenFrame, showToast, TabBar, type TabTargets } from "@/kit/components";
+import { Avatar, ScreenFrame, showToast, TabBar, type TabTargets } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
 import { LoadFailed, useLoad } from "@/kit/load";
 import { useAuthSession } from "@/kit/session";
@@ -144,7 +144,7 @@ function DashboardContent({
       <PushPromptBanner onShownChange={onPushPromptShown} />
       <header className={styles.header}>
         <span className={styles.avatar}>
-          {headerInitials(user ?? null)}
+          <Avatar size={56} initials={headerInitials(user ?? null)} weight="bold" />
           <span className={styles.presence} aria-hidden="true" />
         </span>
         <span className={styles.greeting}>

@@ -170,7 +170,8 @@ describe("NavigationScreen actions", () => {
     render(<NavigationScreen bookingId="b-7" />);
     await waitFor(() => expect(api.bookings.getById).toHaveBeenCalledWith("b-7", "client"));
     expect(await screen.findByText(/Jeton Mapbox manquant/)).toBeInTheDocument();
-    expect(screen.getByText("—", { selector: "[class*=figureValue]" })).toBeInTheDocument();
+    const price = screen.getByText("tarif estimé").parentElement as HTMLElement;
+    expect(within(price).getByRole("definition")).toHaveTextContent("—");
     expect(screen.queryByText("Client", { selector: "p" })).not.toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Je suis arrivé" })).toBeInTheDocument();
   });
