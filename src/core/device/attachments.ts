@@ -1,4 +1,4 @@
-import { isNativeShell } from "@/core/session";
+import { isNativeShell, pluginMethods } from "@/core/session";
 import type { UploadSigner } from "./types";
 import {
   type AttachmentPlatform,
@@ -15,7 +15,7 @@ export const UPLOAD_TIMEOUT_MS = 60_000;
 
 async function loadCamera(): Promise<NativeCamera> {
   const { Camera } = await import("@capacitor/camera");
-  return Camera as unknown as NativeCamera;
+  return pluginMethods<NativeCamera>(Camera, ["getPhoto"]);
 }
 
 function chooseFileInBrowser(): Promise<File | null> {

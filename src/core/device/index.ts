@@ -1,3 +1,4 @@
+export { appLinkAddress, onAppLinkOpened, takeLaunchLinkAddress } from "./appLinks";
 export { pickAttachment, putBytes, UPLOAD_TIMEOUT_MS, uploadAttachment } from "./attachments";
 export { createLocationService } from "./createLocationService";
 export { locationService } from "./locationService";

@@ -24,7 +24,7 @@ export {
   StorageKeys,
   webLocalStorage,
 } from "./keys";
-export { isNativeShell } from "./nativeShell";
+export { isNativeShell, pluginMethods, runsInNativeShell } from "./nativeShell";
 export {
   createSession,
   type LiveConnectionControl,

@@ -6,6 +6,7 @@ import { OfferCenter } from "@/shell/offers/OfferCenter";
 import { OutboxRunner } from "@/shell/outbox/OutboxRunner";
 import { AppHistoryTracker } from "./AppHistoryTracker";
 import { inter } from "./interFont";
+import { NativeShellLinks } from "./NativeShellLinks";
 import { MANIFEST_HREF } from "./pageHead";
 import { SessionKeeper } from "./SessionKeeper";
 
@@ -28,6 +29,7 @@ export function RootLayout({ children }: { children: ReactNode }) {
         <OutboxRunner />
         <ServiceWorkerRegistration />
         <SessionKeeper />
+        <NativeShellLinks />
       </body>
     </html>
   );
