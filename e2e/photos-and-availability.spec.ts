@@ -55,7 +55,7 @@ test("a photo the storage refused is not attached: the provider sees it and send
   await page.getByRole("button", { name: "Envoyer" }).click();
   await expect(page.getByTestId("conversation").locator("img[alt='Pièce jointe']")).toHaveCount(1);
 
-  // The bubble shows at once; the server has it once the send is answered.
+  // The bubble shows before the server's answer: wait for the server to hold the message.
   const mineOnServer = async () =>
     (await listMessages(request, provider.tokens, booking.id)).filter(
       (m) => m.senderId === provider.user.id,

@@ -7,6 +7,8 @@ export const StorageKeys = {
   ACCESS_TOKEN: "tv_access_token",
   REFRESH_TOKEN: "tv_refresh_token",
   USER: "tv_user",
+  // The session's actions not yet sent (IndexedDB in the browser): emptied with the session.
+  OUTBOX: "tv_outbox",
   // The device's own choices: they survive a sign-out.
   PUSH_DISMISSED: "tv_push_dismissed_provider",
   INSTALL_DISMISSED: "tv_install_dismissed",
