@@ -121,8 +121,8 @@ test("a booking from the dashboard to today's revenue", async ({
   await expect(page.getByText("ARRIVÉ")).toBeVisible();
   await clientStart(request, booking.id);
 
-  // The details follow the client: the job is in progress, and finishing it is the next
-  // step. It opens the road screen with its completion sheet already open.
+  // The client's start reaches the open details screen over the live channel: its main
+  // action becomes "Terminer le service", which opens the road screen with its sheet.
   await page.getByRole("button", { name: "Terminer le service" }).click();
   await expect(page).toHaveURL(`/request/${booking.id}/navigate`);
   const sheet = page.getByRole("dialog", { name: "Terminer l'intervention" });
