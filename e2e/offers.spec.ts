@@ -105,7 +105,7 @@ test("a phone whose clock is a minute fast still counts the offer on the server'
   expect(await secondsShown(page)).toBeGreaterThan(10);
 });
 
-test("during a drive a new request shows a banner, and Voir opens it", async ({
+test("the job under way is one tap away, and during the drive a new request shows a banner", async ({
   page,
   request,
   provider,
@@ -114,11 +114,15 @@ test("during a drive a new request shows a banner, and Voir opens it", async ({
   const job = await createBookingFor(request, provider.user.id);
   await setStatus(request, provider.tokens, job.id, "accepted");
   await setStatus(request, provider.tokens, job.id, "on_the_way");
-  // Online, as the dashboard last read it before the drive.
   await setAvailability(request, provider.tokens, true);
   await page.goto("/dashboard");
   await expectOnline(page);
-  await page.goto(`/request/${job.id}/navigate`);
+
+  const card = page.getByRole("region", { name: "Mission en cours" });
+  await expect(card).toContainText("EN ROUTE");
+  await shot("active-job-card");
+  await card.getByRole("button", { name: "Reprendre" }).click();
+  await expect(page).toHaveURL(new RegExp(`/request/${job.id}/navigate$`));
   await expect(page.getByRole("button", { name: "Je suis arrivé" })).toBeVisible();
   await channelConnected(page);
 
@@ -127,7 +131,8 @@ test("during a drive a new request shows a banner, and Voir opens it", async ({
     estimatedPriceMillimes: 60_000,
   });
   const banner = page.getByRole("status").filter({ hasText: "Nouvelle demande ·" });
-  await expect(banner).toContainText(/^Nouvelle demande · .+ · 60 DT/);
+  await expect(banner).toContainText(/^Nouvelle demande · Électricité · 60 DT/);
+  // The drive is not taken over.
   await expect(page).toHaveURL(new RegExp(`/request/${job.id}/navigate$`));
   await shot("offer-banner");
 

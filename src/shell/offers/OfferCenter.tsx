@@ -52,7 +52,8 @@ export function OfferCenter() {
       // An offer the provider cannot read (gone, or not theirs) opens nothing.
       let booking: Awaited<ReturnType<typeof api.bookings.getById>>;
       try {
-        booking = await api.bookings.getById(offer.bookingId);
+        // With its category, which the banner names.
+        booking = await api.bookings.getById(offer.bookingId, "client,category");
       } catch {
         return;
       }
