@@ -5,7 +5,7 @@ import { useEffect, useState } from "react";
 import { api } from "@/core/api";
 import { afterLoadAndIdle } from "@/core/clock/afterLoadAndIdle";
 import { settings } from "@/core/config/settings";
-import type { PushEnrolmentResult } from "@/core/push";
+import { enableNotifications, enrolPush, type PushEnrolmentResult } from "@/core/push";
 import type { PushSubscriptionInput } from "@/core/records";
 import { StorageKeys, webLocalStorage } from "@/core/session";
 import card from "../FloatingCard.module.css";
@@ -40,12 +40,8 @@ export interface PushPromptBannerProps {
  * drawn: only while the browser has not been answered yet and "Plus tard" was never
  * chosen. "Activer" closes it whatever the outcome, until the next opening.
  */
-// The enrolment code (and the native plugin behind it) is fetched on "Activer" only.
-const enrolOnDemand = (vapidKey: string) =>
-  import("@/core/push").then(({ enrolPush }) => enrolPush(vapidKey));
-
 export function PushPromptBanner({
-  enrol = enrolOnDemand,
+  enrol = enrolPush,
   subscribe = (subscription) => api.push.subscribe(subscription),
   onShownChange,
   whenIdle = afterLoadAndIdle,
@@ -85,10 +81,11 @@ export function PushPromptBanner({
   const activate = async () => {
     setBusy(true);
     try {
-      const result = await enrol(settings.NEXT_PUBLIC_VAPID_KEY);
-      if (result.granted) await subscribe(result.subscription).catch(() => {});
-    } catch {
       // Nothing is shown for a failed enrolment: the banner simply closes.
+      await enableNotifications(
+        { enrol, subscribe, unsubscribe: async () => {}, storage: webLocalStorage },
+        settings.NEXT_PUBLIC_VAPID_KEY,
+      );
     } finally {
       setShown(false);
       setBusy(false);
