@@ -9,13 +9,13 @@ import { setBrowserTextSize, textFaults } from "./support/textZoom";
  * scroll. Each screen is also photographed at that size for review.
  */
 
-async function readable(
-  page: Page,
-  name: string,
-  shot: (name: string, options?: { fullPage: boolean }) => Promise<void>,
-) {
-  await shot(`text-200-${name}`, { fullPage: true });
+async function readable(page: Page, name: string, shot: (name: string) => Promise<void>) {
+  // Checked at the size itself: a full-page screenshot resets the browser's text size.
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+    "32px",
+  );
   expect.soft(await textFaults(page), `text at 200 % on ${name}`).toEqual([]);
+  await shot(`text-200-${name}`);
 }
 
 test.use({ dismissedBanners: ["push", "install"] });
