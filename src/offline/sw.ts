@@ -54,13 +54,18 @@ self.addEventListener("push", (event) => {
 self.addEventListener("notificationclick", (event) => {
   event.notification.close();
   const target = noticeTarget(event.notification.data, self.location.origin);
-  event.waitUntil(
-    self.clients.matchAll({ type: "window", includeUncontrolled: true }).then((windows) =>
+  const opening = self.clients
+    .matchAll({ type: "window", includeUncontrolled: true })
+    .then((windows) =>
       openNoticeTarget(
         target,
         windows.filter((client): client is WindowClient => "focus" in client),
         (url) => self.clients.openWindow(url),
       ),
-    ),
-  );
+    );
+  try {
+    event.waitUntil(opening);
+  } catch {
+    // Only an event the browser did not send refuses to wait; the window moves all the same.
+  }
 });
