@@ -22,6 +22,11 @@ export interface LatLng {
   lng: number;
 }
 
+/** A position as reported to the server: where, and when the device measured it (ISO). */
+export interface PositionReport extends LatLng {
+  recordedAt: string;
+}
+
 export interface Address {
   line1: string;
   city: string;
@@ -78,6 +83,8 @@ export interface User {
   id: string;
   firstName: string;
   lastName: string;
+  /** A provider's availability as the server holds it; servers may leave it out. */
+  isAvailable?: boolean | null;
   [member: string]: unknown;
 }
 

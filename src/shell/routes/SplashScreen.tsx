@@ -2,9 +2,11 @@
 
 import { clsx } from "clsx";
 import { useRouter } from "next/navigation";
-import { useEffect } from "react";
-import { restoreSession } from "@/core/session";
+import { useEffect, useState } from "react";
+import { restoreSession, runsInNativeShell } from "@/core/session";
 import { text } from "@/kit/tokens";
+import { NotFoundScreen } from "./NotFoundScreen";
+import { shellStart } from "./nativeShellRoutes";
 import styles from "./SplashScreen.module.css";
 import { startSplash } from "./splashStartup";
 
@@ -13,11 +15,34 @@ const PRODUCT_NAME = "Tavrio Pro";
 /** Route "/": shown at once from the prerendered page, then leads on by the stored sign-in. */
 export function SplashScreen() {
   const router = useRouter();
+  const [lost, setLost] = useState(false);
 
-  useEffect(
-    () => startSplash({ restore: restoreSession, replace: (target) => router.replace(target) }),
-    [router],
-  );
+  useEffect(() => {
+    const startUp = () =>
+      startSplash({ restore: restoreSession, replace: (target) => router.replace(target) });
+    if (!runsInNativeShell()) return startUp();
+
+    // The shell answers every page address with this page (a reload, a link): it moves
+    // on to the page that address names, as the web host would have served it.
+    let closed = false;
+    let stop: (() => void) | undefined;
+    void import("@/core/device/appLinks")
+      .then(({ takeLaunchLinkAddress }) => takeLaunchLinkAddress())
+      .catch(() => undefined)
+      .then((launchAddress) => {
+        if (closed) return;
+        const start = shellStart(window.location, launchAddress);
+        if (start.kind === "splash") stop = startUp();
+        else if (start.kind === "page") router.replace(start.address);
+        else setLost(true);
+      });
+    return () => {
+      closed = true;
+      stop?.();
+    };
+  }, [router]);
+
+  if (lost) return <NotFoundScreen />;
 
   return (
     <main className={styles.page}>

@@ -4,7 +4,7 @@ import { clsx } from "clsx";
 import { useRouter } from "next/navigation";
 import { useState } from "react";
 import { api } from "@/core/api";
-import { saveTokens, saveUser } from "@/core/session";
+import { signIn } from "@/core/session";
 import { Button, Field, ScreenCTA, ScreenFrame } from "@/kit/components";
 import { text } from "@/kit/tokens";
 import {
@@ -49,9 +49,7 @@ export function RegisterScreen() {
     setErrors({});
     setBusy(true);
     try {
-      const { tokens, user } = await api.auth.register(registrationBody(values));
-      await saveTokens(tokens);
-      await saveUser(user);
+      await signIn(await api.auth.register(registrationBody(values)));
       router.replace("/location");
     } catch (error) {
       setErrors({ form: registrationFailure(error) });

@@ -91,7 +91,11 @@ describe("NavigationScreen position", () => {
     await screen.findByText("12 rue de Marseille");
 
     for (const seconds of [0, 3, 6, 9, 10]) report(seconds, point(seconds));
-    expect(api.providers.pushLocation.mock.calls).toEqual([[point(0)], [point(10)]]);
+    const reported = (seconds: number) => ({
+      ...point(seconds),
+      recordedAt: new Date(START + seconds * 1000).toISOString(),
+    });
+    expect(api.providers.pushLocation.mock.calls).toEqual([[reported(0)], [reported(10)]]);
 
     report(11, null, "Position unavailable");
     expect(screen.getByRole("alert")).toHaveTextContent("Localisation perdue");

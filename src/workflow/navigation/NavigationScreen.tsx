@@ -7,7 +7,7 @@ import { api } from "@/core/api";
 import { isTransportFailure } from "@/core/api/ApiError";
 import { locationService, type PositionCallback } from "@/core/device";
 import { whenConnectionMayBeBack } from "@/core/outbox";
-import { dinarsFromMillimes, initialsFromClientId, type LatLng } from "@/core/records";
+import { dinarsFromMillimes, initialsFromClientId, type PositionReport } from "@/core/records";
 import { IOSWakeBanner } from "@/kit/banners";
 import { Avatar, BottomSheet, ContactButtons, FigureStrip, IconButton } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
@@ -66,7 +66,7 @@ function useLivePosition(): SharedPosition {
       const { live, acceptedAt } = tracker.current;
       setShared({ live, acceptedAt });
     };
-    const report = (point: LatLng) => {
+    const report = (point: PositionReport) => {
       const settled = (outcome: "accepted" | "unanswered" | "refused") => {
         if (!open) return;
         tracker.current = reportSettled(tracker.current, point, outcome, Date.now());
