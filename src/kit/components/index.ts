@@ -11,6 +11,7 @@ export * from "./LocationPulse";
 export * from "./OnboardingMap";
 export * from "./OutboxStrip";
 export * from "./ProviderPin";
+export * from "./RequestCard";
 export * from "./ScreenCTA";
 export * from "./ScreenFrame";
 export * from "./StatusPill";

@@ -16,6 +16,7 @@ export const APP_PAGES: readonly string[] = [
   "/offline",
   "/onboarding",
   "/register",
+  "/requests",
 ];
 
 const REQUEST_PAGE = /^\/request\/[^/]+\/(incoming|details|navigate|chat)\/?$/;

@@ -5,7 +5,14 @@ import { useCallback, useReducer, useState } from "react";
 import { api } from "@/core/api";
 import { keyValueStore } from "@/core/session";
 import { InstallBanner, PushPromptBanner } from "@/kit/banners";
-import { Avatar, ScreenFrame, showToast, TabBar, type TabTargets } from "@/kit/components";
+import {
+  Avatar,
+  RequestCard,
+  ScreenFrame,
+  showToast,
+  TabBar,
+  type TabTargets,
+} from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
 import { LoadFailed, useLoad } from "@/kit/load";
 import { useAuthSession } from "@/kit/session";
@@ -29,7 +36,7 @@ import {
   revenueDinars,
   todayCount,
 } from "./dashboardModel";
-import { RequestCard } from "./RequestCard";
+
 import { readStoredUser } from "./storedUser";
 import { TodayCard } from "./TodayCard";
 

@@ -12,7 +12,6 @@ import {
   isToday,
   loadDashboardLists,
   readOwnAvailability,
-  requestCardView,
   revenueDinars,
   todayCount,
   todayHeading,
@@ -130,32 +129,6 @@ describe("figures", () => {
     const user = { firstName: "amine", lastName: "Ben Salah" };
     expect([headerInitials(user), greetingName(user)]).toEqual(["AB", "amine Ben Salah 👋"]);
     expect([headerInitials(null), greetingName(null)]).toEqual(["AR", ""]);
-  });
-
-  it("fills a request card from an expanded booking, or from stand-ins", () => {
-    const full = booking("a", {
-      client: { firstName: "Sami", lastName: "Trabelsi" },
-      category: { nameFr: "Plomberie" },
-      estimatedPriceMillimes: 44500,
-      finalPriceMillimes: 99000,
-      description: "Fuite sous l'évier",
-    });
-    expect(requestCardView(full)).toEqual({
-      name: "Sami Trabelsi",
-      initials: "ST",
-      category: "Plomberie",
-      city: "Tunis",
-      priceDinars: 45,
-      when: "jeu. 5 mars, 14:30",
-      description: "Fuite sous l'évier",
-    });
-    expect(requestCardView(booking("b"))).toMatchObject({
-      name: "Client",
-      initials: "CL",
-      category: "Service",
-      priceDinars: 0,
-      description: "",
-    });
   });
 });
 

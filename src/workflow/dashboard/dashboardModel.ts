@@ -166,26 +166,3 @@ export function headerInitials(user: Pick<User, "firstName" | "lastName"> | null
 export function greetingName(user: Pick<User, "firstName" | "lastName"> | null): string {
   return user ? `${user.firstName} ${user.lastName} 👋` : "";
 }
-
-export interface RequestCardView {
-  name: string;
-  initials: string;
-  category: string;
-  city: string;
-  /** The estimate: a request that is not done yet never shows a final price. */
-  priceDinars: number;
-  when: string;
-  description: string;
-}
-
-export function requestCardView(booking: Booking): RequestCardView {
-  return {
-    name: clientDisplayName(booking),
-    initials: clientInitials(booking),
-    category: categoryName(booking),
-    city: booking.address.city,
-    priceDinars: dinarsFromMillimes(booking.estimatedPriceMillimes ?? 0),
-    when: formatRequestCardDate(booking.scheduledFor),
-    description: booking.description ?? "",
-  };
-}
