@@ -256,7 +256,7 @@ export class ApiClient {
         },
       }),
     /** With `expand` "client", the client's summary comes along (and their phone while a job runs). */
-    getById: async (id: string, expand?: "client") =>
+    getById: async (id: string, expand?: "client" | "category" | "client,category") =>
       this.request<Booking>(`/bookings/${pathSegment(id)}`, { params: { expand } }),
     accept: async (id: string) =>
       this.request<unknown>(`/bookings/${pathSegment(id)}/accept`, { method: "POST" }),

@@ -1,3 +1,4 @@
+export * from "./AvailabilityToggle";
 export * from "./Avatar";
 export * from "./BookingCard";
 export * from "./BottomSheet";
