@@ -1,16 +1,10 @@
 import type {
-  AuthResult,
-  AuthTokens,
-  Booking,
   BookingListQuery,
-  BookingPage,
   BookingStatus,
-  ChatMessage,
   LatLng,
   PushSubscriptionInput,
-  SignedUpload,
-  User,
 } from "@/core/records";
+import { readAnswer } from "@/core/records/answers";
 import { ApiError } from "./ApiError";
 
 /** Called synchronously at the start of every request; nothing means no "Authorization". */
@@ -114,12 +108,18 @@ export class ApiClient {
 
   readonly auth = {
     register: (input: RegisterInput) =>
-      this.request<AuthResult>("/auth/register", { method: "POST", body: input }),
+      this.request("/auth/register", { method: "POST", body: input }).then(
+        readAnswer.authResult("auth.register"),
+      ),
     login: (input: LoginInput) =>
-      this.request<AuthResult>("/auth/login", { method: "POST", body: input }),
+      this.request("/auth/login", { method: "POST", body: input }).then(
+        readAnswer.authResult("auth.login"),
+      ),
     refresh: (refreshToken: string) =>
-      this.request<AuthTokens>("/auth/refresh", { method: "POST", body: { refreshToken } }),
-    me: () => this.request<User>("/auth/me"),
+      this.request("/auth/refresh", { method: "POST", body: { refreshToken } }).then(
+        readAnswer.tokens,
+      ),
+    me: () => this.request("/auth/me").then(readAnswer.user),
   };
 
   readonly users = {
@@ -153,15 +153,16 @@ export class ApiClient {
   readonly bookings = {
     create: (input: Payload) => this.request<unknown>("/bookings", { method: "POST", body: input }),
     list: (query: BookingListQuery = {}) =>
-      this.request<BookingPage>("/bookings", {
+      this.request("/bookings", {
         params: {
           status: query.status,
           expand: query.expand,
           page: query.page,
           pageSize: query.pageSize,
         },
-      }),
-    getById: async (id: string) => this.request<Booking>(`/bookings/${pathSegment(id)}`),
+      }).then(readAnswer.bookingPage),
+    getById: async (id: string) =>
+      this.request(`/bookings/${pathSegment(id)}`).then(readAnswer.booking),
     accept: async (id: string) =>
       this.request<unknown>(`/bookings/${pathSegment(id)}/accept`, { method: "POST" }),
     decline: async (id: string, reason?: string) =>
@@ -175,12 +176,12 @@ export class ApiClient {
         body: { status, finalPriceMillimes },
       }),
     listMessages: async (id: string) =>
-      this.request<ChatMessage[]>(`/bookings/${pathSegment(id)}/messages`),
+      this.request(`/bookings/${pathSegment(id)}/messages`).then(readAnswer.messages),
     sendMessage: async (id: string, body: string, attachments?: string[]) =>
-      this.request<ChatMessage>(`/bookings/${pathSegment(id)}/messages`, {
+      this.request(`/bookings/${pathSegment(id)}/messages`, {
         method: "POST",
         body: { body, attachments },
-      }),
+      }).then(readAnswer.message),
     rate: async (id: string, rating: Payload) =>
       this.request<unknown>(`/bookings/${pathSegment(id)}/rating`, {
         method: "POST",
@@ -190,10 +191,10 @@ export class ApiClient {
 
   readonly uploads = {
     sign: (filename: string, contentType: string) =>
-      this.request<SignedUpload>("/uploads/sign", {
+      this.request("/uploads/sign", {
         method: "POST",
         body: { filename, contentType },
-      }),
+      }).then(readAnswer.signedUpload),
   };
 
   readonly push = {

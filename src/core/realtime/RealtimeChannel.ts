@@ -1,12 +1,11 @@
 import { io, type Socket } from "socket.io-client";
 import { settings } from "@/core/config/settings";
-import type { ChatMessage } from "@/core/records";
+import type { ChatMessage, TypingSignal } from "@/core/records";
+import { checkEvent } from "@/core/records/boundary";
+import { ChatMessageSchema, TypingSignalSchema } from "@/core/records/schemas";
 import { type KeyValueStore, keyValueStore, StorageKeys } from "@/core/session";
 
-export interface TypingSignal {
-  bookingId: string;
-  isTyping: boolean;
-}
+export type { TypingSignal };
 
 declare global {
   // The one connection of the process; survives module reloads and is never replaced.
@@ -73,11 +72,14 @@ export class BookingChannel {
     const bookingId = this.bookingId;
     if (!bookingId) return () => {};
     const socket = this.channel.getConnection();
-    const message = (payload: ChatMessage | undefined) => {
-      if (payload?.bookingId === bookingId) onMessage(payload);
+    // A payload of another shape than the record's is ignored, as one for another booking is.
+    const message = (payload: unknown) => {
+      const checked = checkEvent("booking:message", ChatMessageSchema, payload);
+      if (checked?.bookingId === bookingId) onMessage(checked);
     };
-    const typing = (payload: TypingSignal | undefined) => {
-      if (payload?.bookingId === bookingId) onTyping(payload.isTyping);
+    const typing = (payload: unknown) => {
+      const checked = checkEvent("booking:typing", TypingSignalSchema, payload);
+      if (checked?.bookingId === bookingId) onTyping(checked.isTyping);
     };
     socket.on("booking:message", message);
     socket.on("booking:typing", typing);
