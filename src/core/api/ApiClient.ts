@@ -4,7 +4,7 @@ import type {
   LatLng,
   PushSubscriptionInput,
 } from "@/core/records";
-import { readAnswer } from "@/core/records/answers";
+import type { readAnswer } from "@/core/records/answers";
 import { ApiError } from "./ApiError";
 
 /** Called synchronously at the start of every request; nothing means no "Authorization". */
@@ -33,6 +33,29 @@ export interface RegisterInput {
 }
 
 type Payload = Record<string, unknown>;
+
+type Readers = typeof readAnswer;
+let readers: Promise<Readers> | undefined;
+
+/**
+ * The answers' schemas load with the first answer read, so a page that reads none (the
+ * sign-in forms until they are sent) never fetches them. Calling this loads them ahead.
+ */
+export function loadAnswerReaders(): Promise<Readers> {
+  readers ??= import("@/core/records/answers").then(
+    (module) => module.readAnswer,
+    (error: unknown) => {
+      // A chunk that failed to load (offline before the worker had it) may load later.
+      readers = undefined;
+      throw error;
+    },
+  );
+  return readers;
+}
+
+function reading<T>(pick: (readers: Readers) => (answer: unknown) => T) {
+  return async (answer: unknown): Promise<T> => pick(await loadAnswerReaders())(answer);
+}
 
 /**
  * Booking ids reach us from the address bar. Each one travels as exactly one path
@@ -109,17 +132,17 @@ export class ApiClient {
   readonly auth = {
     register: (input: RegisterInput) =>
       this.request("/auth/register", { method: "POST", body: input }).then(
-        readAnswer.authResult("auth.register"),
+        reading((read) => read.authResult("auth.register")),
       ),
     login: (input: LoginInput) =>
       this.request("/auth/login", { method: "POST", body: input }).then(
-        readAnswer.authResult("auth.login"),
+        reading((read) => read.authResult("auth.login")),
       ),
     refresh: (refreshToken: string) =>
       this.request("/auth/refresh", { method: "POST", body: { refreshToken } }).then(
-        readAnswer.tokens,
+        reading((read) => read.tokens),
       ),
-    me: () => this.request("/auth/me").then(readAnswer.user),
+    me: () => this.request("/auth/me").then(reading((read) => read.user)),
   };
 
   readonly users = {
@@ -160,9 +183,9 @@ export class ApiClient {
           page: query.page,
           pageSize: query.pageSize,
         },
-      }).then(readAnswer.bookingPage),
+      }).then(reading((read) => read.bookingPage)),
     getById: async (id: string) =>
-      this.request(`/bookings/${pathSegment(id)}`).then(readAnswer.booking),
+      this.request(`/bookings/${pathSegment(id)}`).then(reading((read) => read.booking)),
     accept: async (id: string) =>
       this.request<unknown>(`/bookings/${pathSegment(id)}/accept`, { method: "POST" }),
     decline: async (id: string, reason?: string) =>
@@ -176,12 +199,12 @@ export class ApiClient {
         body: { status, finalPriceMillimes },
       }),
     listMessages: async (id: string) =>
-      this.request(`/bookings/${pathSegment(id)}/messages`).then(readAnswer.messages),
+      this.request(`/bookings/${pathSegment(id)}/messages`).then(reading((read) => read.messages)),
     sendMessage: async (id: string, body: string, attachments?: string[]) =>
       this.request(`/bookings/${pathSegment(id)}/messages`, {
         method: "POST",
         body: { body, attachments },
-      }).then(readAnswer.message),
+      }).then(reading((read) => read.message)),
     rate: async (id: string, rating: Payload) =>
       this.request<unknown>(`/bookings/${pathSegment(id)}/rating`, {
         method: "POST",
@@ -194,7 +217,7 @@ export class ApiClient {
       this.request("/uploads/sign", {
         method: "POST",
         body: { filename, contentType },
-      }).then(readAnswer.signedUpload),
+      }).then(reading((read) => read.signedUpload)),
   };
 
   readonly push = {

@@ -5,6 +5,7 @@ import { ApiClient } from "./ApiClient";
 export {
   ApiClient,
   type LoginInput,
+  loadAnswerReaders,
   pathSegment,
   type QueryValue,
   queryString,

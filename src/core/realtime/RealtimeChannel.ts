@@ -1,8 +1,6 @@
 import { io, type Socket } from "socket.io-client";
 import { settings } from "@/core/config/settings";
 import type { ChatMessage, TypingSignal } from "@/core/records";
-import { checkEvent } from "@/core/records/boundary";
-import { ChatMessageSchema, TypingSignalSchema } from "@/core/records/schemas";
 import { type KeyValueStore, keyValueStore, StorageKeys } from "@/core/session";
 
 export type { TypingSignal };
@@ -72,18 +70,26 @@ export class BookingChannel {
     const bookingId = this.bookingId;
     if (!bookingId) return () => {};
     const socket = this.channel.getConnection();
+    // The schemas load beside the connection; events wait for them in their order.
     // A payload of another shape than the record's is ignored, as one for another booking is.
+    const readers = import("@/core/records/answers").then((module) => module.readEvent);
+    let subscribed = true;
     const message = (payload: unknown) => {
-      const checked = checkEvent("booking:message", ChatMessageSchema, payload);
-      if (checked?.bookingId === bookingId) onMessage(checked);
+      void readers.then((read) => {
+        const checked = read.message(payload);
+        if (subscribed && checked?.bookingId === bookingId) onMessage(checked);
+      });
     };
     const typing = (payload: unknown) => {
-      const checked = checkEvent("booking:typing", TypingSignalSchema, payload);
-      if (checked?.bookingId === bookingId) onTyping(checked.isTyping);
+      void readers.then((read) => {
+        const checked = read.typing(payload);
+        if (subscribed && checked?.bookingId === bookingId) onTyping(checked.isTyping);
+      });
     };
     socket.on("booking:message", message);
     socket.on("booking:typing", typing);
     return () => {
+      subscribed = false;
       socket.off("booking:message", message);
       socket.off("booking:typing", typing);
     };

@@ -1,5 +1,5 @@
 import * as z from "zod/mini";
-import { checkItems, checkRecord } from "./boundary";
+import { checkEvent, checkItems, checkRecord } from "./boundary";
 import type {
   AuthResult,
   AuthTokens,
@@ -7,6 +7,7 @@ import type {
   BookingPage,
   ChatMessage,
   SignedUpload,
+  TypingSignal,
   User,
 } from "./schemas";
 import {
@@ -16,6 +17,7 @@ import {
   BookingSchema,
   ChatMessageSchema,
   SignedUploadSchema,
+  TypingSignalSchema,
   UserSchema,
 } from "./schemas";
 
@@ -48,4 +50,12 @@ export const readAnswer = {
     checkRecord("bookings.sendMessage", ChatMessageSchema, answer),
   signedUpload: (answer: unknown): SignedUpload =>
     checkRecord("uploads.sign", SignedUploadSchema, answer),
+};
+
+/** The payloads of the real-time events the app listens to; a malformed one reads as nothing. */
+export const readEvent = {
+  message: (payload: unknown): ChatMessage | undefined =>
+    checkEvent("booking:message", ChatMessageSchema, payload),
+  typing: (payload: unknown): TypingSignal | undefined =>
+    checkEvent("booking:typing", TypingSignalSchema, payload),
 };

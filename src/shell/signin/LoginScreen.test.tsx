@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadAnswerReaders } from "@/core/api";
 import { LoginScreen } from "./LoginScreen";
+import { loadAuthRules } from "./loadAuthRules";
 import { fakeServer, router, SIGNED_IN } from "./testing";
 
 vi.mock("next/navigation", async () => {
@@ -15,6 +17,8 @@ const passwordBox = () => screen.getByLabelText("MOT DE PASSE");
 const settle = () => act(() => new Promise((resolve) => setImmediate(resolve)));
 const signIn = () => screen.getByRole("button", { name: "Se connecter" });
 
+// The screen loads its rules and the answers' schemas lazily; here they are in before the first tap.
+beforeAll(() => Promise.all([loadAuthRules(), loadAnswerReaders()]));
 beforeEach(() => vi.clearAllMocks());
 afterEach(() => {
   vi.useRealTimers();

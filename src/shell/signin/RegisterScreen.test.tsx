@@ -1,6 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadAnswerReaders } from "@/core/api";
+import { loadAuthRules } from "./loadAuthRules";
 import { RegisterScreen } from "./RegisterScreen";
 import { fakeServer, router, SIGNED_IN } from "./testing";
 
@@ -19,6 +21,8 @@ async function fill(user: ReturnType<typeof userEvent.setup>, phone = "") {
   await user.type(screen.getByLabelText("MOT DE PASSE"), "motdepasse");
 }
 
+// The screen loads its rules and the answers' schemas lazily; here they are in before the first tap.
+beforeAll(() => Promise.all([loadAuthRules(), loadAnswerReaders()]));
 beforeEach(() => vi.clearAllMocks());
 afterEach(() => vi.unstubAllGlobals());
 
