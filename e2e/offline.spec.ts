@@ -21,6 +21,7 @@ import {
   E2E_APP_ORIGIN,
   E2E_APP_PORT,
 } from "./ports";
+import { createBookingFor, registerProvider, storeSession } from "./support/marketplace";
 
 // The worker is what is under test here.
 test.use({ serviceWorkers: "allow" });
@@ -267,6 +268,60 @@ test("offline, an address never built or a site root never seen opens the offlin
   await page.getByRole("button", { name: "Réessayer" }).click();
   await expect(page.getByRole("heading", { name: "404" })).toBeVisible();
   expect(page.url()).toBe(`${E2E_APP_ORIGIN}/requests`);
+});
+
+test("a cold start offline with a stored session reaches the dashboard from what the device kept, and reloads once the server answers", async ({
+  page,
+  request,
+}) => {
+  const provider = await registerProvider(request, { firstName: "Amine", lastName: "Ben Ali" });
+  await createBookingFor(request, provider.user.id, {
+    description: "Chauffe-eau en panne depuis ce matin.",
+    estimatedPriceMillimes: 70_000,
+  });
+  await storeSession(page, provider);
+  await page.addInitScript(() => window.localStorage.setItem("tv_push_dismissed_provider", "1"));
+  // Two starts: the first document comes before the worker, the second is kept in "start-url".
+  await openControlled(page, "/");
+  await page.waitForURL("**/dashboard");
+  await page.goto("/");
+  await page.waitForURL("**/dashboard");
+  await expect(page.getByText("Chauffe-eau en panne depuis ce matin.")).toBeVisible();
+  // The identity answer kept for a minute would open the session by itself: this start
+  // must lead on from a restoration that could not reach the server.
+  await page.evaluate(async () => {
+    const store = await caches.open("api-cache");
+    for (const key of await store.keys()) {
+      if (new URL(key.url).pathname.endsWith("/auth/me")) await store.delete(key);
+    }
+  });
+
+  await appPort("down");
+  await apiPort("down");
+  await page.goto("/");
+  await page.waitForURL("**/dashboard");
+  const banner = page.getByRole("status").filter({ hasText: "Hors connexion" });
+  await expect(banner).toHaveText("Hors connexion — les données peuvent dater.");
+  await expect(page.getByText("Chauffe-eau en panne depuis ce matin.")).toBeVisible();
+  await page.screenshot({ path: "test-results/screens/offline-dashboard.png" });
+
+  // Another screen says it in its own words.
+  await page.getByRole("button", { name: /Revenus/ }).click();
+  await expect(page.getByRole("heading", { name: "Mes revenus" })).toBeVisible();
+  await expect(banner).toHaveText("Hors connexion");
+  await page.screenshot({ path: "test-results/screens/offline-banner.png" });
+  await page.goBack();
+  await expect(banner).toHaveText("Hors connexion — les données peuvent dater.");
+
+  await appPort("up");
+  await apiPort("up");
+  const reloaded = page.waitForRequest((asked) =>
+    asked.url().includes("/api/v1/bookings?status=pending"),
+  );
+  await page.evaluate(() => window.dispatchEvent(new Event("online")));
+  await expect(banner).toHaveCount(0);
+  await reloaded;
+  await expect(page.getByText("Amine Ben Ali 👋")).toBeVisible();
 });
 
 test("icons come from the precache, but not under an address with a query string", async ({

@@ -213,12 +213,17 @@ describe.each([false, true])("session on the %s backend (true = native)", (nativ
     expect(caches.has("static-images")).toBe(true);
   });
 
-  it("keeps a refused access token when there is no refresh token", async () => {
+  // A pair left in store sends the start-up to the dashboard: only an unreachable server may leave one.
+  it.each<[string, Record<string, Mode>, string | undefined]>([
+    ["erases a refused access token", {}, undefined],
+    ["keeps an access token the server could not judge", { "/auth/me": "unreachable" }, "old"],
+  ])("without a refresh token, %s", async (_, failures, kept) => {
     const { session, backend } = setup(native);
     backend.seed("tv_access_token", "old");
+    modes = failures;
     await expect(session.restoreSession()).resolves.toBeUndefined();
     expect(paths()).toEqual(["GET /auth/me"]);
-    expect(backend.stored("tv_access_token")).toBe("old");
+    expect(backend.stored("tv_access_token")).toBe(kept);
   });
 
   it.each<[string, Record<string, Mode>]>([

@@ -73,16 +73,22 @@ export function createSession(deps: SessionDependencies): SessionOperations {
       if (refreshToken) local.setItem(StorageKeys.REFRESH_TOKEN, refreshToken);
     }
 
+    let identityError: unknown;
     try {
       const user = await auth.me();
       const refreshToken = (await store.get(StorageKeys.REFRESH_TOKEN)) ?? "";
       return { user, tokens: { accessToken, refreshToken, expiresIn: RESTORED_EXPIRES_IN } };
-    } catch {
+    } catch (error) {
       // Whatever went wrong, a refresh token may still open a new session.
+      identityError = error;
     }
 
     const refreshToken = await store.get(StorageKeys.REFRESH_TOKEN);
-    if (!refreshToken) return undefined;
+    if (!refreshToken) {
+      // A pair left in store means "could not reach the server" to the start-up.
+      if (isRefusal(identityError)) await clearSession();
+      return undefined;
+    }
 
     let tokens: AuthTokens;
     try {

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { tokensCss } from "@/kit/tokens";
 import { ServiceWorkerRegistration } from "@/offline/ServiceWorkerRegistration";
 import { inter } from "./interFont";
+import { OfflineNotice } from "./OfflineNotice";
 import { MANIFEST_HREF } from "./pageHead";
 
 /** The document frame of every route: no visible element of its own. */
@@ -17,6 +18,7 @@ export function RootLayout({ children }: { children: ReactNode }) {
       </head>
       <body>
         {children}
+        <OfflineNotice />
         <ServiceWorkerRegistration />
       </body>
     </html>

@@ -2,7 +2,7 @@
 
 import { useRouter } from "next/navigation";
 import { useEffect } from "react";
-import { restoreSession } from "@/core/session";
+import { keyValueStore, restoreSession, StorageKeys } from "@/core/session";
 import { text } from "@/kit/tokens";
 import styles from "./SplashScreen.module.css";
 import { startSplash } from "./splashStartup";
@@ -14,7 +14,12 @@ export function SplashScreen() {
   const router = useRouter();
 
   useEffect(
-    () => startSplash({ restore: restoreSession, replace: (target) => router.replace(target) }),
+    () =>
+      startSplash({
+        restore: restoreSession,
+        pairKept: async () => Boolean(await keyValueStore.get(StorageKeys.ACCESS_TOKEN)),
+        replace: (target) => router.replace(target),
+      }),
     [router],
   );
 

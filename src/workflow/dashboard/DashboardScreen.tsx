@@ -3,7 +3,7 @@
 import { useRouter } from "next/navigation";
 import { useCallback, useEffect, useReducer, useState } from "react";
 import { api } from "@/core/api";
-import { InstallBanner, PushPromptBanner } from "@/kit/banners";
+import { InstallBanner, PushPromptBanner, useConnectionReturn } from "@/kit/banners";
 import { ScreenFrame } from "@/kit/components";
 import { useAuthSession } from "@/shell/session";
 import {
@@ -40,6 +40,8 @@ export function DashboardScreen() {
   const [opening, setOpening] = useState(0);
   // Both invitations float above the tab bar; the install one waits for the other to go.
   const [pushPromptShown, setPushPromptShown] = useState(false);
+  // Lists drawn from what the device kept are reloaded once the server answers again.
+  useConnectionReturn(() => setOpening((n) => n + 1));
   return (
     <>
       <DashboardContent

@@ -1,0 +1,13 @@
+"use client";
+
+import { usePathname } from "next/navigation";
+import { ConnectionBanner } from "@/kit/banners/ConnectionBanner";
+
+/** The dashboard opened offline shows what the device kept, which may be old. */
+const DASHBOARD_OFFLINE_TEXT = "Hors connexion — les données peuvent dater.";
+
+/** The connection banner of every screen, in the dashboard's words on the dashboard. */
+export function OfflineNotice() {
+  const pathname = usePathname();
+  return <ConnectionBanner text={pathname === "/dashboard" ? DASHBOARD_OFFLINE_TEXT : undefined} />;
+}
