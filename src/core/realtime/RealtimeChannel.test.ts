@@ -1,7 +1,7 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Server, type Socket as ServerSocket } from "socket.io";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ChatMessage } from "@/core/records";
 import type { KeyValueStore } from "@/core/session";
 import {
@@ -146,6 +146,23 @@ describe("BookingChannel", () => {
     expect(a.messages).toEqual(["pour A"]);
     expect(b.messages).toEqual(["pour B", "encore B"]);
     expect(connections).toHaveLength(1);
+  });
+
+  it("ignores payloads not shaped as their record, and keeps the order of the rest", async () => {
+    const a = listen("A");
+    await until(() => globalThis.__tvSocket?.connected === true);
+    const server = connections[0] as ServerSocket;
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    server.emit("booking:message", { ...message("A", "sans pièces jointes"), attachments: null });
+    server.emit("booking:message", { ...message("A", "daté de rien"), createdAt: "hier" });
+    server.emit("booking:message", "A");
+    server.emit("booking:message", message("A", "premier"));
+    server.emit("booking:typing", { bookingId: "A", isTyping: "oui" });
+    server.emit("booking:typing", { bookingId: "A", isTyping: true });
+    server.emit("booking:message", message("A", "second"));
+    await until(() => a.messages.length === 2);
+    expect(a).toMatchObject({ messages: ["premier", "second"], typing: [true] });
+    vi.restoreAllMocks();
   });
 
   it("opens no connection for a screen without a booking id", () => {
