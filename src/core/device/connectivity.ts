@@ -7,10 +7,8 @@ import { settings } from "@/core/config/settings";
  */
 export type Connectivity = "online" | "offline";
 
-export interface ConnectivityProbe {
-  /** Resolves when the server answers anything at all, rejects when nothing does. */
-  (): Promise<unknown>;
-}
+/** Resolves when the server answers anything at all, rejects when nothing does. */
+export type ConnectivityProbe = () => Promise<unknown>;
 
 export interface ConnectivityWatch {
   get(): Connectivity;
