@@ -55,6 +55,8 @@ export default defineConfig({
         MARKETPLACE_SECRET: "e2e-only-secret-e2e-only-secret-000",
         MARKETPLACE_PUBLIC_URL: E2E_API_ORIGIN,
         MARKETPLACE_APP_ORIGIN: E2E_APP_ORIGIN,
+        // Every test registers fresh providers from the one loopback address.
+        MARKETPLACE_REGISTER_LIMIT: "10000",
       },
       reuseExistingServer: false,
       timeout: 60_000,

@@ -1,5 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
+import { gradientPng } from "../server/png";
 import {
+  clientPhotos,
   clientStart,
   createBookingFor,
   registerProvider,
@@ -10,21 +12,19 @@ import {
 
 /** The screens a provider looks at along a job, at the reference phone size, for review. */
 
-const PHOTO_HOST = "https://photos.tavrio.test";
 const shots = "test-results/screens";
 const BRAND_PRIMARY = "rgb(31, 58, 95)";
 const NEUTRAL_200 = "rgb(229, 233, 240)";
 
-// The client's photo storage is not part of this run; the page gets stand-in images.
-async function servePhotos(page: Page): Promise<void> {
-  const tints = ["#1F3A5F", "#FF6B5B", "#00BFA5", "#FFB547", "#9AA3B2"];
-  await page.route(`${PHOTO_HOST}/**`, (route) => {
-    const n = Number(/p(\d)\.svg$/.exec(route.request().url())?.[1] ?? 1);
-    const tint = tints[(n - 1) % tints.length];
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="480"><rect width="640" height="480" fill="${tint}"/><text x="320" y="260" font-size="96" text-anchor="middle" fill="#fff" font-family="sans-serif">${n}</text></svg>`;
-    return route.fulfill({ contentType: "image/svg+xml", body: svg });
-  });
-}
+// The client's photos, uploaded to the server as the client's app would: five tints.
+const TINTS: readonly (readonly [number, number, number])[] = [
+  [31, 58, 95],
+  [255, 107, 91],
+  [0, 191, 165],
+  [255, 181, 71],
+  [154, 163, 178],
+];
+const fivePhotos = () => TINTS.map((tint) => gradientPng(160, 120, tint, [255, 255, 255]));
 
 declare global {
   interface Window {
@@ -67,13 +67,13 @@ test.use({ permissions: ["geolocation"], geolocation: { latitude: 36.8065, longi
 test.beforeEach(async ({ page, request }) => {
   provider = await registerProvider(request);
   await storeSession(page, provider);
-  await servePhotos(page);
 });
 
 test("details of an accepted booking with five photos", async ({ page, request }) => {
+  const photoUrls = await clientPhotos(request, fivePhotos());
   const booking = await createBookingFor(request, provider.user.id, {
     description: "Fuite d'eau sous l'évier de la cuisine, le placard est trempé.",
-    photoUrls: [1, 2, 3, 4, 5].map((n) => `${PHOTO_HOST}/p${n}.svg`),
+    photoUrls,
     scheduledFor: "2026-03-05T13:30:00.000Z",
     estimatedPriceMillimes: 42_500,
   });
@@ -99,7 +99,7 @@ test("details of an accepted booking with five photos", async ({ page, request }
 
   await page.getByRole("button", { name: "Photo 2" }).click();
   const viewer = page.getByRole("dialog", { name: "Photo" });
-  await expect(viewer.getByRole("img")).toHaveAttribute("src", `${PHOTO_HOST}/p2.svg`);
+  await expect(viewer.getByRole("img")).toHaveAttribute("src", photoUrls[1] as string);
   await page.screenshot({ path: `${shots}/details-photo-viewer.png` });
   await page.mouse.click(20, 20);
   await expect(viewer).toBeHidden();

@@ -98,7 +98,8 @@ test("signing in: local errors, a wrong password, a server failure, then success
   await page.getByLabel("MOT DE PASSE", { exact: true }).fill("not-the-password");
   await page.getByRole("button", { name: "Se connecter" }).click();
   await expect(page.getByText("Email ou mot de passe incorrect")).toBeVisible();
-  await expect(page.getByRole("status")).toHaveCount(0);
+  // The app's live regions stay in the page while empty; none may speak here.
+  await expect(page.getByRole("status").filter({ hasText: /\S/ })).toHaveCount(0);
 
   // One answer of the server fails; the preflight and every later request reach it.
   let failed = false;
@@ -113,7 +114,7 @@ test("signing in: local errors, a wrong password, a server failure, then success
   });
   await page.getByLabel("MOT DE PASSE", { exact: true }).fill(provider.password);
   await page.getByRole("button", { name: "Se connecter" }).click();
-  const toast = page.getByRole("status");
+  const toast = page.getByRole("status").filter({ hasText: /\S/ });
   await expect(toast).toHaveText("Connexion impossible, réessayez");
   await expect(page.getByText("Email ou mot de passe incorrect")).toHaveCount(0);
   await shot(page, "login-toast");

@@ -1,9 +1,9 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { tokens } from "../src/kit/tokens/tokens";
-import { FAVICON, ICON_SET, webAppManifest } from "../src/offline/manifest";
 import { APP_SCOPE } from "../src/offline/scope";
 import { renderIco, renderPixels, renderPng, repoRoot } from "./iconArt";
+import { FAVICON, ICON_SET, webAppManifest } from "./manifest";
 
 function pngSize(png: Buffer): { width: number; height: number } {
   expect(png.subarray(1, 4).toString("latin1")).toBe("PNG");

@@ -3,8 +3,8 @@
 // The results are committed under public/; run again after changing the mark.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { FAVICON, ICON_SET, webAppManifest } from "../src/offline/manifest";
 import { renderIco, renderPng, repoRoot } from "./iconArt";
+import { FAVICON, ICON_SET, webAppManifest } from "./manifest";
 
 for (const icon of ICON_SET) {
   const out = join(repoRoot, "public", icon.file);

@@ -1,25 +1,16 @@
-// `npm start`: builds the app if out/ was not built for these settings and
-// sources, then runs the reference marketplace server and the app side by
-// side until Ctrl-C stops both.
+// `npm start`: runs the reference marketplace server, builds the app if out/
+// was not built for these settings and sources (the server's Web Push key
+// among them), then runs the app beside it until Ctrl-C stops both.
 import { spawn } from "node:child_process";
 import { tsImport } from "tsx/esm/api";
-import { buildApp, buildKey, builtKey, loadEnvFiles, sameKey } from "./build.mjs";
+import { buildApp, buildKey, builtKey, loadEnvFiles, resolvedSettings, sameKey } from "./build.mjs";
 
 loadEnvFiles();
 
 const APP_PORT = Number(process.env.PORT || 3000);
 const APP_ORIGIN = `http://localhost:${APP_PORT}`;
 
-const key = await buildKey(process.env);
-const { API_BASE_URL } = key.settings;
-if (sameKey(builtKey(), key)) {
-  console.log("The build in out/ is up to date.");
-} else {
-  console.log(`Building the app for API_BASE_URL=${API_BASE_URL} …`);
-  const status = await buildApp(process.env);
-  if (status !== 0) process.exit(status);
-}
-
+const { API_BASE_URL } = await resolvedSettings(process.env);
 const api = new URL(API_BASE_URL);
 // Only a server on this machine can be started here; any other is the deployer's.
 const runsLocalServer = ["localhost", "127.0.0.1", "[::1]"].includes(api.hostname);
@@ -107,6 +98,23 @@ async function demoSignIn() {
   }
 }
 
+/**
+ * The marketplace's public Web Push key, which the app subscribes with. Read from the
+ * server itself, so it is the key that server signs with, wherever it keeps it.
+ */
+async function serverVapidKey() {
+  try {
+    const answer = await fetch(`${API_BASE_URL}/push/vapid-public-key`, {
+      signal: AbortSignal.timeout(5000),
+    });
+    if (!answer.ok) return null;
+    const { publicKey } = await answer.json();
+    return typeof publicKey === "string" && publicKey ? publicKey : null;
+  } catch {
+    return null;
+  }
+}
+
 if (runsLocalServer) {
   run("The reference server", "npm", ["run", "server", "--silent"], {
     MARKETPLACE_PORT: apiPort,
@@ -114,12 +122,31 @@ if (runsLocalServer) {
     MARKETPLACE_APP_ORIGIN: APP_ORIGIN,
   });
 }
-run("The app server", process.execPath, ["scripts/serve.mjs"], { PORT: String(APP_PORT) });
+const serverReady = runsLocalServer ? await waitFor(`${API_BASE_URL}/health`) : true;
 
-const ready = await Promise.all([
-  runsLocalServer ? waitFor(`${API_BASE_URL}/health`) : true,
-  waitFor(`${APP_ORIGIN}/offline`),
-]);
+// A key set in the environment (even empty, to build without push) is the deployer's choice.
+if (serverReady && !stopping && process.env.NEXT_PUBLIC_VAPID_KEY === undefined) {
+  const publicKey = await serverVapidKey();
+  if (publicKey) process.env.NEXT_PUBLIC_VAPID_KEY = publicKey;
+  else console.log("The marketplace server gave no Web Push key: the app is built without push.");
+}
+
+if (serverReady && !stopping) {
+  const key = await buildKey(process.env);
+  if (sameKey(builtKey(), key)) {
+    console.log("The build in out/ is up to date.");
+  } else {
+    console.log(`Building the app for API_BASE_URL=${API_BASE_URL} …`);
+    const status = await buildApp(process.env);
+    if (status !== 0) stop(status);
+  }
+}
+
+if (serverReady && !stopping) {
+  run("The app server", process.execPath, ["scripts/serve.mjs"], { PORT: String(APP_PORT) });
+}
+
+const ready = [serverReady, serverReady && !stopping && (await waitFor(`${APP_ORIGIN}/offline`))];
 if (!stopping) {
   if (!ready.every(Boolean)) {
     console.error("The servers did not come up within a minute.");

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { decodeJwt } from "jose";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { forgedToken, serverPerFile } from "./test/harness";
 
 const ctx = serverPerFile({ signInLimit: { max: 5, windowMs: 60_000 } });
@@ -111,23 +112,130 @@ describe("registration and sign-in", () => {
 });
 
 describe("tokens", () => {
-  it("rotates refresh tokens: each works once", async () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const refresh = (refreshToken: string) =>
+    ctx.api.post("/auth/refresh", { body: { refreshToken } });
+
+  it("rotates refresh tokens, answering a repeat within the grace with the same pair", async () => {
     const account = await ctx.api.register("client");
     const first = account.tokens.refreshToken;
-    const rotated = await ctx.api.post("/auth/refresh", { body: { refreshToken: first } });
+    const rotated = await refresh(first);
     expect(rotated.status).toBe(200);
     expect(rotated.body.refreshToken).not.toBe(first);
     expect((await ctx.api.get("/auth/me", { token: rotated.body.accessToken })).status).toBe(200);
 
-    const reused = await ctx.api.post("/auth/refresh", { body: { refreshToken: first } });
-    expect(reused.status).toBe(401);
-    expect(reused.body.code).toBe("UNAUTHORIZED");
-    const next = await ctx.api.post("/auth/refresh", {
-      body: { refreshToken: rotated.body.refreshToken },
-    });
+    // The answer was lost on the way: the client sends the spent token again.
+    const repeat = await refresh(first);
+    expect(repeat.status).toBe(200);
+    expect(repeat.body).toEqual(rotated.body);
+
+    const next = await refresh(rotated.body.refreshToken);
     expect(next.status).toBe(200);
+    // Its successor already spent, the first token has no pair left to give: reuse.
+    expect((await refresh(first)).status).toBe(401);
+    expect((await refresh(next.body.refreshToken)).status).toBe(401);
   });
 
+  it("revokes the whole family when a spent token comes back after the grace", async () => {
+    const account = await ctx.api.register("client");
+    const first = account.tokens.refreshToken;
+    const rotated = await refresh(first);
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(Date.now() + (ctx.settings.refreshGraceSeconds + 1) * 1000);
+    const reused = await refresh(first);
+    expect(reused.status).toBe(401);
+    expect(reused.body.code).toBe("UNAUTHORIZED");
+    expect((await refresh(rotated.body.refreshToken)).status).toBe(401);
+    // Another sign-in of the same user is a family of its own, and lives on.
+    const login = await ctx.api.post("/auth/login", {
+      body: { email: account.email, password: account.password },
+    });
+    expect((await refresh(login.body.tokens.refreshToken)).status).toBe(200);
+  });
+
+  it("lets a refresh token expire after its lifetime", async () => {
+    const account = await ctx.api.register("provider");
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(Date.now() + ctx.settings.refreshTokenTtlSeconds * 1000 + 1000);
+    expect((await refresh(account.tokens.refreshToken)).status).toBe(401);
+  });
+
+  it("issues access tokens for the configured lifetime", async () => {
+    const account = await ctx.api.register("provider");
+    const { exp, iat } = decodeJwt(account.token);
+    expect(ctx.settings.accessTokenTtlSeconds).toBe(900);
+    expect([account.tokens.expiresIn, (exp ?? 0) - (iat ?? 0)]).toEqual([900, 900]);
+  });
+});
+
+describe("sign-out", () => {
+  const logout = (refreshToken: string, headers: Record<string, string> = {}) =>
+    ctx.api.post("/auth/logout", { body: { refreshToken }, headers });
+
+  it("revokes the session from any of its tokens, without an access token", async () => {
+    const account = await ctx.api.register("provider");
+    const rotated = await ctx.api.post("/auth/refresh", {
+      body: { refreshToken: account.tokens.refreshToken },
+    });
+    const other = await ctx.api.post("/auth/login", {
+      body: { email: account.email, password: account.password },
+    });
+    const expired = await forgedToken(account.user.id, -60);
+    const answer = await logout(account.tokens.refreshToken, {
+      Authorization: `Bearer ${expired}`,
+    });
+    expect(answer.status).toBe(204);
+    expect(answer.body).toBeUndefined();
+    for (const token of [account.tokens.refreshToken, rotated.body.refreshToken]) {
+      expect((await ctx.api.post("/auth/refresh", { body: { refreshToken: token } })).status).toBe(
+        401,
+      );
+    }
+    // The other device's session is not this one.
+    const still = await ctx.api.post("/auth/refresh", {
+      body: { refreshToken: other.body.tokens.refreshToken },
+    });
+    expect(still.status).toBe(200);
+  });
+
+  it("answers 204 for an unknown or already revoked token alike", async () => {
+    const account = await ctx.api.register("client");
+    expect((await logout(account.tokens.refreshToken)).status).toBe(204);
+    expect((await logout(account.tokens.refreshToken)).status).toBe(204);
+    expect((await logout("never-issued")).status).toBe(204);
+  });
+});
+
+describe("registration in one transaction", () => {
+  it("leaves no user behind when its session cannot be stored, so a retry succeeds", async () => {
+    const { db } = ctx.server;
+    const body = {
+      firstName: "Nour",
+      lastName: "Test",
+      email: "nour-transaction@test.tn",
+      password: "password-123",
+      role: "provider",
+    };
+    db.exec(
+      "CREATE TRIGGER no_sessions BEFORE INSERT ON refresh_tokens BEGIN SELECT RAISE(ABORT, 'down'); END",
+    );
+    try {
+      const failed = await ctx.api.post("/auth/register", { body });
+      expect(failed.status).toBe(500);
+      expect(failed.body.code).toBe("INTERNAL");
+    } finally {
+      db.exec("DROP TRIGGER no_sessions");
+    }
+    expect(db.prepare("SELECT 1 FROM users WHERE email = ?").get(body.email)).toBeUndefined();
+    const retry = await ctx.api.post("/auth/register", { body });
+    expect(retry.status).toBe(201);
+  });
+});
+
+describe("access tokens", () => {
   it("answers 401 for a missing, malformed, foreign or expired access token", async () => {
     const account = await ctx.api.register("provider");
     const cases: [string, Record<string, string>][] = [

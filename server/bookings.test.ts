@@ -71,6 +71,8 @@ describe("status changes by the provider", () => {
     ["on_the_way", "cancelled", 200],
     ["arrived", "on_the_way", 200],
     ["arrived", "arrived", 409],
+    // The client starts the work: a provider cannot complete a job that never began.
+    ["arrived", "completed", 409],
     ["arrived", "cancelled", 200],
     ["in_progress", "on_the_way", 409],
     ["in_progress", "arrived", 409],
@@ -239,6 +241,38 @@ describe("ownership", () => {
   });
 });
 
+describe("an admin", () => {
+  it("reads any booking but changes none", async () => {
+    const { api } = ctx;
+    const admin = await api.register("client", "Admin");
+    ctx.server.db.prepare("UPDATE users SET role = 'admin' WHERE id = ?").run(admin.user.id);
+    const id = await bookingIn("accepted");
+    const token = admin.token;
+
+    const read = await api.get(`/bookings/${id}`, { token });
+    expect(read.status).toBe(200);
+    expect(read.body).toMatchObject({ id, status: "accepted" });
+
+    const writes = [
+      api.post(`/bookings/${id}/accept`, { token }),
+      api.post(`/bookings/${id}/decline`, { token, body: {} }),
+      api.patch(`/bookings/${id}/status`, { token, body: { status: "on_the_way" } }),
+      api.patch(`/bookings/${id}/status`, { token, body: { status: "cancelled" } }),
+      api.post(`/bookings/${id}/messages`, { token, body: { body: "Bonjour" } }),
+      api.post(`/bookings/${id}/rating`, { token, body: { rating: 1 } }),
+    ];
+    for (const answer of await Promise.all(writes)) {
+      expect(answer.status).toBe(404);
+      expect(answer.body.code).toBe("NOT_FOUND");
+    }
+    const after = await api.get(`/bookings/${id}`, { token: providerA.token });
+    expect(after.body.status).toBe("accepted");
+    expect((await api.get(`/bookings/${id}/messages`, { token: providerA.token })).body).toEqual(
+      [],
+    );
+  });
+});
+
 describe("lists", () => {
   it("filters, expands, pages newest first and counts all pages", async () => {
     const { api } = ctx;
@@ -296,5 +330,151 @@ describe("lists", () => {
     const answer = await ctx.api.get(`/bookings?${query}`, { token: providerA.token });
     expect(answer.status).toBe(400);
     expect(answer.body.code).toBe("VALIDATION_ERROR");
+  });
+});
+
+describe("a new request's photos", () => {
+  it("are files of this server that the client uploaded", async () => {
+    const { api } = ctx;
+    const own = [await api.upload(client.token), await api.upload(client.token)];
+    const booking = await api.createBooking(client.token, providerA.user.id, { photoUrls: own });
+    expect(booking.photoUrls).toEqual(own);
+
+    const providersFile = await api.upload(providerA.token);
+    for (const [photoUrls, index] of [
+      [["https://tracker.example/pixel.png"], 0],
+      [[own[0], providersFile], 1],
+      [[`${own[0]}#x`], 0],
+    ] as const) {
+      const answer = await api.post("/bookings", {
+        token: client.token,
+        body: {
+          providerId: providerA.user.id,
+          photoUrls,
+          address: { line1: "1 rue de Rome", city: "Tunis" },
+          scheduledFor: new Date().toISOString(),
+        },
+      });
+      expect(answer.status).toBe(400);
+      expect(answer.body).toMatchObject({
+        code: "VALIDATION_ERROR",
+        details: [{ path: ["photoUrls", index] }],
+      });
+    }
+  });
+});
+
+describe("the offer's deadline", () => {
+  it("is the creation time plus the offer window, shown while the booking is pending", async () => {
+    const { api } = ctx;
+    const booking = await api.createBooking(client.token, providerA.user.id);
+    expect(Date.parse(booking.offerExpiresAt as string)).toBe(
+      Date.parse(booking.createdAt as string) + 18_000,
+    );
+    const read = await api.get(`/bookings/${booking.id}`, { token: providerA.token });
+    expect(read.body.offerExpiresAt).toBe(booking.offerExpiresAt);
+    const accepted = await api.post(`/bookings/${booking.id}/accept`, { token: providerA.token });
+    expect(accepted.body).not.toHaveProperty("offerExpiresAt");
+  });
+});
+
+describe("the client's phone", () => {
+  let caller: Account;
+  let provider: Account;
+
+  beforeAll(async () => {
+    provider = await ctx.api.register("provider");
+    const registered = await ctx.api.post("/auth/register", {
+      body: {
+        firstName: "Sonia",
+        lastName: "Test",
+        email: `sonia-${Date.now()}@test.tn`,
+        password: "password-123",
+        role: "client",
+        phone: "+216 22 145 678",
+      },
+    });
+    caller = { ...registered.body, token: registered.body.tokens.accessToken };
+  });
+
+  async function phoneSeen(status: string, reader: "provider" | "client", expand = "client") {
+    const { api } = ctx;
+    const { id } = await api.createBooking(caller.token, provider.user.id);
+    const asProvider = (body: unknown) =>
+      api.patch(`/bookings/${id}/status`, { token: provider.token, body });
+    if (status !== "pending") await api.post(`/bookings/${id}/accept`, { token: provider.token });
+    if (["on_the_way", "arrived", "in_progress", "completed"].includes(status)) {
+      await asProvider({ status: "on_the_way" });
+    }
+    if (["arrived", "in_progress", "completed"].includes(status)) {
+      await asProvider({ status: "arrived" });
+    }
+    if (["in_progress", "completed"].includes(status)) {
+      await api.patch(`/bookings/${id}/status`, {
+        token: caller.token,
+        body: { status: "in_progress" },
+      });
+    }
+    if (status === "completed") await asProvider({ status, finalPriceMillimes: 1000 });
+    if (status === "cancelled") await asProvider({ status });
+    const token = reader === "provider" ? provider.token : caller.token;
+    const read = await api.get(`/bookings/${id}?expand=${expand}`, { token });
+    expect(read.body.status).toBe(status);
+    const listed = await api.get("/bookings?expand=client&pageSize=1", { token });
+    expect(listed.body.data[0].client).not.toHaveProperty("phone");
+    return read.body.client?.phone;
+  }
+
+  it.each([
+    ["pending", "provider", undefined],
+    ["accepted", "provider", "+21622145678"],
+    ["on_the_way", "provider", "+21622145678"],
+    ["arrived", "provider", "+21622145678"],
+    ["in_progress", "provider", "+21622145678"],
+    ["completed", "provider", undefined],
+    ["cancelled", "provider", undefined],
+    ["accepted", "client", undefined],
+  ] as const)("%s, read by the %s: %s", async (status, reader, expected) => {
+    expect(await phoneSeen(status, reader)).toBe(expected);
+  });
+
+  it("is never there without the client expansion", async () => {
+    expect(await phoneSeen("accepted", "provider", "category")).toBeUndefined();
+  });
+});
+
+describe("the completion note", () => {
+  it("is trimmed, kept with the booking and returned as completionNote", async () => {
+    const { api } = ctx;
+    const complete = (id: string, extra: Record<string, unknown>) =>
+      api.patch(`/bookings/${id}/status`, {
+        token: providerA.token,
+        body: { status: "completed", finalPriceMillimes: 90_000, ...extra },
+      });
+    const id = await bookingIn("in_progress");
+    for (const note of ["x".repeat(501), 42]) {
+      const refused = await complete(id, { note });
+      expect(refused.status).toBe(400);
+      expect(refused.body.details[0].path).toEqual(["note"]);
+    }
+    const onTheWay = await bookingIn("accepted");
+    const misplaced = await api.patch(`/bookings/${onTheWay}/status`, {
+      token: providerA.token,
+      body: { status: "on_the_way", note: "en route" },
+    });
+    expect(misplaced.status).toBe(400);
+
+    const note = `  ${"Joint changé, fuite réparée. ".repeat(20).slice(0, 498)}  `;
+    const done = await complete(id, { note });
+    expect(done.status).toBe(200);
+    expect(done.body.completionNote).toBe(note.trim());
+    const read = await api.get(`/bookings/${id}`, { token: providerA.token });
+    expect(read.body.completionNote).toBe(note.trim());
+
+    const blank = await bookingIn("in_progress");
+    expect((await complete(blank, { note: "   " })).body.completionNote).toBeNull();
+    expect((await api.get(`/bookings/${blank}`, { token: providerA.token })).body).toMatchObject({
+      completionNote: null,
+    });
   });
 });

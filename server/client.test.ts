@@ -63,6 +63,17 @@ describe("the client command", { timeout: 60_000 }, () => {
     });
   });
 
+  it("brings the provider a live offer", async () => {
+    const providerSocket = openSocket(ctx.server.url, await providerToken());
+    await connected(providerSocket);
+    const offers: unknown[] = [];
+    providerSocket.on("booking:offered", (offer) => offers.push(offer));
+    const booking = await client("request");
+    await expect
+      .poll(() => offers)
+      .toEqual([{ bookingId: booking.id, offerExpiresAt: booking.offerExpiresAt }]);
+  });
+
   it("addresses another provider by e-mail and fails loudly for an unknown one", async () => {
     const other = await ctx.api.register("provider");
     const booking = await client("request", "--provider", other.email);

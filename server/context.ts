@@ -3,12 +3,25 @@ import { z } from "zod";
 import type { TokenService } from "./auth";
 import type { Db } from "./db";
 import { unauthorized, validationFailure } from "./errors";
+import type { PushSender } from "./push";
 import { findUser, type UserRow } from "./records";
 import type { Settings } from "./settings";
 
 export interface Realtime {
   /** Sends a stored message to every connection of the booking's two parties. */
   emitMessage(parties: { clientId: string; providerId: string }, message: unknown): void;
+  /** Sends an event to every connection of one user. */
+  emitToUser<Event extends keyof UserEvents>(
+    userId: string,
+    event: Event,
+    payload: UserEvents[Event],
+  ): void;
+}
+
+/** What a provider's connections hear about its bookings. */
+export interface UserEvents {
+  "booking:offered": { bookingId: string; offerExpiresAt: string };
+  "booking:status": { bookingId: string; status: string };
 }
 
 export interface Context {
@@ -18,7 +31,11 @@ export interface Context {
   /** The origin written into upload addresses, known once the server listens. */
   publicUrl(): string;
   realtime: Realtime;
+  push: PushSender;
 }
+
+// Validation details speak French, like every other message of this server.
+z.config(z.locales.fr());
 
 /** A record's `{id}` in a path: opaque text, compared only for equality. */
 export const idParams = z.object({ id: z.string().min(1).max(100) });

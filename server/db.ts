@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { closeSync, mkdirSync, openSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import Database from "better-sqlite3";
 import { IN_MEMORY } from "./settings";
@@ -129,6 +129,28 @@ const MIGRATIONS: readonly string[] = [
     uploaded_at TEXT
   );
   `,
+  // Refresh tokens of one sign-in form a family, revoked together on sign-out or reuse.
+  // A rotated token is kept until it expires: within the grace it answers its successor
+  // again (sealed with a key only the old token gives), after it its reuse is detected.
+  `
+  ALTER TABLE refresh_tokens ADD COLUMN family_id TEXT;
+  ALTER TABLE refresh_tokens ADD COLUMN rotated_at INTEGER;
+  ALTER TABLE refresh_tokens ADD COLUMN successor TEXT;
+  UPDATE refresh_tokens SET family_id = token_hash WHERE family_id IS NULL;
+  CREATE INDEX refresh_tokens_family ON refresh_tokens(family_id);
+  `,
+  `
+  -- Set only for requests made through the interface; older rows keep no deadline.
+  ALTER TABLE bookings ADD COLUMN offer_expires_at TEXT;
+  ALTER TABLE bookings ADD COLUMN completion_note TEXT;
+
+  -- The sender's own key for a message, so a resent message is answered, not stored twice.
+  ALTER TABLE messages ADD COLUMN client_message_id TEXT;
+  CREATE UNIQUE INDEX messages_client_key ON messages(booking_id, sender_id, client_message_id)
+    WHERE client_message_id IS NOT NULL;
+
+  CREATE INDEX provider_locations_recorded ON provider_locations(recorded_at);
+  `,
 ];
 
 export function migrate(db: Db): void {
@@ -142,7 +164,12 @@ export function migrate(db: Db): void {
 }
 
 export function openDatabase(path: string): Db {
-  if (path !== IN_MEMORY) mkdirSync(dirname(resolve(path)), { recursive: true });
+  if (path !== IN_MEMORY) {
+    mkdirSync(dirname(resolve(path)), { recursive: true });
+    // Created owner-only before SQLite opens it: SQLite gives its WAL and shared-memory
+    // files the permissions of the database file.
+    closeSync(openSync(path, "a", 0o600));
+  }
   const db = new Database(path);
   if (path !== IN_MEMORY) db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");

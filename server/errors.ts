@@ -40,18 +40,42 @@ export function errorAnswer(error: unknown): { status: number; body: ErrorBody }
     if (error.details !== undefined) body.details = error.details;
     return { status: error.statusCode, body };
   }
-  const fastifyError = error as { statusCode?: number; code?: string; message?: string };
+  const fastifyError = error as { statusCode?: number; code?: string };
   const status = fastifyError.statusCode;
   if (typeof status === "number" && status >= 400 && status < 500) {
-    return {
-      status,
-      body: {
-        code: clientErrorCode(status, fastifyError.code),
-        message: fastifyError.message ?? "",
-      },
-    };
+    const code = clientErrorCode(status, fastifyError.code);
+    // Fastify's own messages are English and sometimes echo the address: a French one
+    // per status takes their place.
+    return { status, body: { code, message: clientErrorMessage(status, code) } };
   }
   return { status: 500, body: { code: "INTERNAL", message: "Erreur interne du serveur" } };
+}
+
+/** The answer to load shed under pressure; the client tries again after `Retry-After`. */
+export class Overloaded extends ApiFailure {
+  constructor() {
+    super(503, "OVERLOADED", "Serveur surchargé, réessayez dans quelques secondes");
+  }
+}
+
+export const headersTooLarge = () =>
+  new ApiFailure(431, "HEADERS_TOO_LARGE", "En-têtes de requête trop volumineux");
+
+const CLIENT_ERROR_MESSAGES: Record<number, string> = {
+  400: "Requête invalide",
+  404: "Introuvable",
+  405: "Méthode non autorisée",
+  408: "Délai de la requête dépassé",
+  413: "Corps de requête trop volumineux",
+  414: "Adresse trop longue",
+  415: "Type de contenu non pris en charge",
+  429: "Trop de tentatives, réessayez plus tard",
+  431: "En-têtes de requête trop volumineux",
+};
+
+function clientErrorMessage(status: number, code: string): string {
+  if (code === "INVALID_JSON") return "Corps JSON illisible";
+  return CLIENT_ERROR_MESSAGES[status] ?? "Requête refusée";
 }
 
 function clientErrorCode(status: number, code: string | undefined): string {
@@ -68,6 +92,8 @@ function clientErrorCode(status: number, code: string | undefined): string {
       return "UNSUPPORTED_MEDIA_TYPE";
     case 429:
       return "RATE_LIMITED";
+    case 431:
+      return "HEADERS_TOO_LARGE";
     default:
       return code && !code.startsWith("FST_") ? code : `HTTP_${status}`;
   }

@@ -19,6 +19,7 @@ describe("malformed requests get 400 with the error body, never 500", () => {
     ["POST", "/auth/register", "anonymous"],
     ["POST", "/auth/login", "anonymous"],
     ["POST", "/auth/refresh", "anonymous"],
+    ["POST", "/auth/logout", "anonymous"],
     ["PATCH", "/providers/me/availability", "provider"],
     ["POST", "/providers/me/location", "provider"],
     ["POST", "/bookings", "client"],
@@ -56,12 +57,34 @@ describe("malformed requests get 400 with the error body, never 500", () => {
   });
 
   it.each([
-    ["a broken percent-encoding", "/bookings/%E0%A4%A", 400, "BAD_REQUEST"],
-    ["an over-long id", `/bookings/${"a".repeat(150)}`, 414, "URI_TOO_LONG"],
-  ])("answers an address with %s with the error body", async (_, path, status, code) => {
+    ["a broken percent-encoding", "/bookings/%E0%A4%A", 400, "BAD_REQUEST", "Requête invalide"],
+    ["an over-long id", `/bookings/${"a".repeat(150)}`, 414, "URI_TOO_LONG", "Adresse trop longue"],
+  ])("answers an address with %s with the error body", async (_, path, status, code, message) => {
     const answer = await ctx.api.get(path, { token: provider.token });
     expect(answer.status).toBe(status);
-    expect(answer.body).toEqual({ code, message: expect.any(String) });
+    expect(answer.body).toEqual({ code, message });
+  });
+
+  it("answers headers too large with 431 and the error body", async () => {
+    const answer = await ctx.api.get("/health", { headers: { "X-Padding": "x".repeat(20_000) } });
+    expect(answer.status).toBe(431);
+    expect(answer.body).toEqual({
+      code: "HEADERS_TOO_LARGE",
+      message: "En-têtes de requête trop volumineux",
+    });
+  });
+
+  it("answers in French, validation details included", async () => {
+    const tooLarge = await ctx.api.post("/auth/login", { raw: `"${"x".repeat(1024 * 1024)}"` });
+    expect(tooLarge.body).toEqual({
+      code: "PAYLOAD_TOO_LARGE",
+      message: "Corps de requête trop volumineux",
+    });
+    const invalid = await ctx.api.post("/auth/login", { body: { email: 7, password: "x" } });
+    expect(invalid.body.message).toBe("Requête invalide");
+    expect(invalid.body.details[0].message).toBe(
+      "Entrée invalide : chaîne de caractères attendu, nombre reçu",
+    );
   });
 });
 
@@ -82,6 +105,34 @@ describe("service", () => {
     expect(allowed.headers.get("access-control-allow-methods")).toContain("PATCH");
     const other = await preflight("http://evil.example");
     expect(other.headers.get("access-control-allow-origin")).toBeNull();
+  });
+
+  it("answers a preflight without an origin with 400 and the error body", async () => {
+    const answer = await ctx.api.call("OPTIONS", "/bookings", {
+      headers: { "Access-Control-Request-Method": "GET" },
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({
+      code: "BAD_REQUEST",
+      message: "Requête préliminaire CORS invalide",
+    });
+  });
+
+  it("lets the app read the server's clock on every answer", async () => {
+    const headers = { Origin: APP_ORIGIN };
+    const answers = [
+      await ctx.api.get("/health", { headers }),
+      await ctx.api.get("/auth/me", { headers }),
+      await ctx.api.get("/nowhere", { headers }),
+      await ctx.api.get("/bookings/%E0%A4%A", { headers }),
+      await ctx.api.post("/auth/login", { headers, raw: "{" }),
+      await ctx.api.call("OPTIONS", "/bookings", { headers }),
+    ];
+    expect(answers.map((answer) => answer.status)).toEqual([200, 401, 404, 400, 400, 400]);
+    for (const answer of answers) {
+      expect(answer.headers.get("access-control-expose-headers")).toBe("Date");
+      expect(Date.parse(answer.headers.get("date") ?? "")).not.toBeNaN();
+    }
   });
 
   it("lists the three categories without a session", async () => {
@@ -117,6 +168,11 @@ describe("chat messages", () => {
       token: provider.token,
       body: { filename: "chat-1.jpg", contentType: "image/jpeg" },
     });
+    const put = await ctx.api.call("PUT", sign.body.uploadUrl, {
+      raw: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+      headers: { "Content-Type": "image/jpeg" },
+    });
+    expect(put.status).toBe(204);
     const photo = await ctx.api.post(`/bookings/${bookingId}/messages`, {
       token: provider.token,
       body: { body: " ", attachments: [sign.body.publicUrl] },

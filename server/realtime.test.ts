@@ -141,3 +141,106 @@ describe("typing", () => {
     expect(await socket.emitWithAck("typing", payload())).toEqual({ relayed: false });
   });
 });
+
+describe("a session that ends", () => {
+  it("closes the socket when its token expires, and a reconnection with it is refused", async () => {
+    const expiresInSeconds = 2;
+    const token = await forgedToken(provider.user.id, expiresInSeconds);
+    const expiresAt = (Math.floor(Date.now() / 1000) + expiresInSeconds) * 1000;
+    const socket = openSocket(ctx.server.url, token);
+    await connected(socket);
+    const reason = await new Promise<string>((resolve) => socket.once("disconnect", resolve));
+    expect(Date.now()).toBeGreaterThanOrEqual(expiresAt - 50);
+    // Not a "server disconnect": a client that takes that as final would never renew.
+    expect(reason).toBe("transport close");
+
+    const again = openSocket(ctx.server.url, token);
+    const refusal = await connected(again).then(
+      () => null,
+      (error: Error & { data?: unknown }) => error,
+    );
+    expect(refusal?.message).toBe("UNAUTHORIZED");
+    expect(refusal?.data).toMatchObject({ code: "UNAUTHORIZED" });
+  });
+});
+
+describe("booking events", () => {
+  it('tells the provider of a new request with "booking:offered" and its deadline', async () => {
+    const [providerSocket, strangerSocket] = await Promise.all([
+      socketOf(provider),
+      socketOf(stranger),
+    ]);
+    const offered = firstEvent(providerSocket, ["booking:offered"]);
+    const atStranger = firstEvent(strangerSocket, ["booking:offered"]);
+    const booking = await ctx.api.createBooking(client.token, provider.user.id);
+    const { payload } = await offered;
+    expect(payload).toEqual({ bookingId: booking.id, offerExpiresAt: booking.offerExpiresAt });
+    expect(Date.parse(payload.offerExpiresAt) - Date.parse(booking.createdAt as string)).toBe(
+      18_000,
+    );
+    const own = await ctx.api.createBooking(client.token, stranger.user.id);
+    expect((await atStranger).payload.bookingId).toBe(own.id);
+  });
+
+  it('sends "booking:status" to the provider for every change, whoever makes it', async () => {
+    const providerSocket = await socketOf(provider);
+    const heard: unknown[] = [];
+    providerSocket.on("booking:status", (event) => heard.push(event));
+    const { id } = await ctx.api.createBooking(client.token, provider.user.id);
+    const steps: [Account, string, string, unknown][] = [
+      [provider, "POST", `/bookings/${id}/accept`, undefined],
+      [provider, "PATCH", `/bookings/${id}/status`, { status: "on_the_way" }],
+      [client, "PATCH", `/bookings/${id}/status`, { status: "in_progress" }],
+      [client, "PATCH", `/bookings/${id}/status`, { status: "cancelled" }],
+    ];
+    for (const [who, method, path, body] of steps) {
+      expect((await ctx.api.call(method, path, { token: who.token, body })).status).toBe(200);
+    }
+    // A refused change is no change.
+    await ctx.api.post(`/bookings/${id}/accept`, { token: provider.token });
+    await ctx.api.post(`/bookings/${bookingId}/messages`, {
+      token: client.token,
+      body: { body: "fin" },
+    });
+    await expect
+      .poll(() => heard)
+      .toEqual(
+        ["accepted", "on_the_way", "in_progress", "cancelled"].map((status) => ({
+          bookingId: id,
+          status,
+        })),
+      );
+  });
+});
+
+describe("typing flood", () => {
+  it("relays at most five signals a second from one socket and drops the rest", async () => {
+    const [providerSocket, clientSocket] = await Promise.all([
+      socketOf(provider),
+      socketOf(client),
+    ]);
+    let heard = 0;
+    providerSocket.on("booking:typing", () => {
+      heard += 1;
+    });
+    const acks = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        clientSocket.emitWithAck("typing", { bookingId, isTyping: i % 2 === 0 }),
+      ),
+    );
+    expect(acks.filter((ack) => ack.relayed)).toHaveLength(5);
+    // Everything relayed has arrived once a later message does: socket order is kept.
+    const marker = firstEvent(providerSocket, ["booking:message"]);
+    await ctx.api.post(`/bookings/${bookingId}/messages`, {
+      token: client.token,
+      body: { body: "après" },
+    });
+    await marker;
+    expect(heard).toBe(5);
+    // Another socket of the same person has a window of its own.
+    const second = await socketOf(client);
+    expect(await second.emitWithAck("typing", { bookingId, isTyping: true })).toEqual({
+      relayed: true,
+    });
+  });
+});

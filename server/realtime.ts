@@ -1,10 +1,12 @@
 import type { Server as HttpServer } from "node:http";
+import { decodeJwt } from "jose";
 import { Server } from "socket.io";
 import { z } from "zod";
 import type { TokenService } from "./auth";
 import type { Realtime } from "./context";
 import type { Db } from "./db";
 import { findUser } from "./records";
+import { slidingWindow } from "./slidingWindow";
 
 export const REALTIME_NAMESPACE = "/api/v1";
 
@@ -17,11 +19,29 @@ const typingPayload = z.object({
 // including for bookings made after the connection opened.
 const userRoom = (userId: string) => `user:${userId}`;
 
+// Node fires a longer timeout at once, and a setting may make tokens live for weeks.
+const LONGEST_TIMEOUT_MS = 2 ** 31 - 1;
+
+function at(time: number, run: () => void): () => void {
+  let timer: NodeJS.Timeout;
+  const arm = () => {
+    const wait = time - Date.now();
+    timer = wait > LONGEST_TIMEOUT_MS ? setTimeout(arm, LONGEST_TIMEOUT_MS) : setTimeout(run, wait);
+  };
+  arm();
+  return () => clearTimeout(timer);
+}
+
 export function attachRealtime(
   httpServer: HttpServer,
-  options: { db: Db; tokens: TokenService; appOrigin: string },
+  options: {
+    db: Db;
+    tokens: TokenService;
+    appOrigin: string;
+    typingLimit: { max: number; windowMs: number };
+  },
 ): { realtime: Realtime; close(): Promise<void> } {
-  const { db, tokens } = options;
+  const { db, tokens, typingLimit } = options;
   const io = new Server(httpServer, {
     transports: ["websocket"],
     cors: { origin: options.appOrigin },
@@ -43,6 +63,7 @@ export function attachRealtime(
       return;
     }
     socket.data.userId = claims.userId;
+    socket.data.expiresAt = (decodeJwt(token as string).exp ?? 0) * 1000;
     next();
   });
 
@@ -50,12 +71,21 @@ export function attachRealtime(
     const userId = socket.data.userId as string;
     socket.join(userRoom(userId));
 
+    // The session ends with its token. Closing the transport, rather than a "server
+    // disconnect" that clients take as final, makes the client come back, be refused
+    // with UNAUTHORIZED, renew its tokens and connect again.
+    const cancelExpiry = at(socket.data.expiresAt as number, () => socket.conn.close());
+    socket.on("disconnect", cancelExpiry);
+
+    const admitTyping = slidingWindow(typingLimit.max, typingLimit.windowMs);
+
     // An acknowledgement is optional (the app asks for none); it tells a scripted client
     // whether the signal was relayed.
     socket.on("typing", (payload: unknown, ack?: unknown) => {
       const answer = (relayed: boolean) => {
         if (typeof ack === "function") ack({ relayed });
       };
+      if (!admitTyping(Date.now())) return answer(false);
       const signal = typingPayload.safeParse(payload);
       if (!signal.success) return answer(false);
       const booking = db
@@ -81,9 +111,13 @@ export function attachRealtime(
           .to([userRoom(parties.clientId), userRoom(parties.providerId)])
           .emit("booking:message", message);
       },
+      emitToUser(userId, event, payload) {
+        channel.to(userRoom(userId)).emit(event, payload);
+      },
     },
+    // Only the transports are closed: a socket told "server disconnect" takes it as
+    // final and never reconnects, while a broken transport makes it come back.
     close: async () => {
-      channel.disconnectSockets(true);
       io.engine.close();
     },
   };

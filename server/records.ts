@@ -61,6 +61,8 @@ export interface BookingRow {
   estimated_price_millimes: number | null;
   final_price_millimes: number | null;
   decline_reason: string | null;
+  offer_expires_at: string | null;
+  completion_note: string | null;
 }
 
 export const EXPANSIONS = ["client", "category", "provider"] as const;
@@ -98,7 +100,12 @@ export function toBooking(
     estimatedPriceMillimes: row.estimated_price_millimes,
     finalPriceMillimes: row.final_price_millimes,
     declineReason: row.decline_reason,
+    completionNote: row.completion_note,
   };
+  // The deadline means something only while the offer is open.
+  if (row.status === "pending" && row.offer_expires_at) {
+    booking.offerExpiresAt = row.offer_expires_at;
+  }
   if (expand.includes("client")) booking.client = personSummary(db, row.client_id);
   if (expand.includes("provider")) booking.provider = personSummary(db, row.provider_id);
   if (expand.includes("category")) {
@@ -127,10 +134,20 @@ export interface MessageRow {
   attachments: string;
   created_at: string;
   read_at: string | null;
+  client_message_id: string | null;
 }
 
 export function toMessage(row: MessageRow) {
-  return {
+  const message: {
+    id: string;
+    bookingId: string;
+    senderId: string;
+    body: string;
+    attachments: string[];
+    createdAt: string;
+    readAt: string | null;
+    clientMessageId?: string;
+  } = {
     id: row.id,
     bookingId: row.booking_id,
     senderId: row.sender_id,
@@ -139,4 +156,7 @@ export function toMessage(row: MessageRow) {
     createdAt: row.created_at,
     readAt: row.read_at,
   };
+  // Lets the sender's other screens match a live message to the one they still show as pending.
+  if (row.client_message_id) message.clientMessageId = row.client_message_id;
+  return message;
 }

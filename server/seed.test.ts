@@ -65,7 +65,7 @@ describe("demo data", () => {
 });
 
 describe("a database file", () => {
-  it("is seeded once, and keeps its generated secret across restarts", async () => {
+  it("is seeded once, readable by its owner only with its WAL, and keeps its generated secret", async () => {
     const folder = mkdtempSync(join(tmpdir(), "marketplace-"));
     const env = { MARKETPLACE_DB: join(folder, "db.sqlite"), MARKETPLACE_PORT: "0" };
     const first = loadSettings(env);
@@ -75,11 +75,14 @@ describe("a database file", () => {
     expect(loadSettings(env).secret).toBe(first.secret);
 
     const run = async () => {
-      const server = await startServer({ ...first, seed: true, log: false });
+      const server = await startServer({ ...first, seed: true, logLevel: "silent" });
       const api = new TestApi(server.url);
       const login = await api.post("/auth/login", { body: first.demoProvider });
       const total = (await api.get("/bookings", { token: login.body.tokens.accessToken })).body
         .total;
+      for (const file of ["db.sqlite", "db.sqlite-wal", "db.sqlite-shm"]) {
+        expect([file, statSync(join(folder, file)).mode & 0o077]).toEqual([file, 0]);
+      }
       await server.close();
       return total as number;
     };

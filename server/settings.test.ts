@@ -1,4 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { mkdtempSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
 import { loadSettings } from "./settings";
 
 const base = { MARKETPLACE_DB: ":memory:" };
@@ -21,5 +24,104 @@ describe("origin settings", () => {
     expect(() => loadSettings({ ...base, MARKETPLACE_APP_ORIGIN: "localhost:3000" })).toThrow(
       /MARKETPLACE_APP_ORIGIN must be an origin/,
     );
+  });
+});
+
+describe("session, limit and log settings", () => {
+  it("default to the documented values", () => {
+    const settings = loadSettings(base);
+    expect(settings).toMatchObject({
+      accessTokenTtlSeconds: 900,
+      refreshTokenTtlSeconds: 30 * 24 * 3600,
+      refreshGraceSeconds: 30,
+      registerLimit: { max: 10, windowMs: 60_000 },
+      signInAddressLimit: { max: 100, windowMs: 60_000 },
+      maxEventLoopDelayMs: 200,
+      logLevel: "info",
+    });
+  });
+
+  it("are read from the environment", () => {
+    const settings = loadSettings({
+      ...base,
+      MARKETPLACE_ACCESS_TTL_S: "5",
+      MARKETPLACE_REFRESH_TTL_S: "60",
+      MARKETPLACE_REFRESH_GRACE_S: "0",
+      MARKETPLACE_REGISTER_LIMIT: "1000",
+      MARKETPLACE_MAX_EVENT_LOOP_DELAY_MS: "0",
+      MARKETPLACE_LOG: "WARN",
+    });
+    expect(settings).toMatchObject({
+      accessTokenTtlSeconds: 5,
+      refreshTokenTtlSeconds: 60,
+      refreshGraceSeconds: 0,
+      registerLimit: { max: 1000 },
+      maxEventLoopDelayMs: 0,
+      logLevel: "warn",
+    });
+  });
+
+  it.each([
+    ["MARKETPLACE_ACCESS_TTL_S", "0"],
+    ["MARKETPLACE_REFRESH_TTL_S", "1.5"],
+    ["MARKETPLACE_REFRESH_GRACE_S", "-1"],
+    ["MARKETPLACE_REGISTER_LIMIT", "ten"],
+    ["MARKETPLACE_LOG", "verbose"],
+  ])("refuse %s=%s", (name, value) => {
+    expect(() => loadSettings({ ...base, [name]: value })).toThrow(new RegExp(`^${name} must`));
+  });
+});
+
+describe("push keys", () => {
+  const dir = mkdtempSync(join(tmpdir(), "tavrio-vapid-"));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const env = { MARKETPLACE_DB: join(dir, "marketplace.sqlite") };
+
+  it("are generated once beside the database, readable by the owner only", () => {
+    const first = loadSettings(env).vapid;
+    expect(statSync(join(dir, "marketplace.vapid.json")).mode & 0o777).toBe(0o600);
+    expect(loadSettings(env).vapid).toEqual(first);
+    expect(Buffer.from(first.publicKey, "base64url")).toHaveLength(65);
+  });
+
+  it("come from the environment when set, both or neither", () => {
+    const given = loadSettings(env).vapid;
+    const other = loadSettings({
+      ...base,
+      MARKETPLACE_VAPID_PUBLIC_KEY: given.publicKey,
+      MARKETPLACE_VAPID_PRIVATE_KEY: given.privateKey,
+      MARKETPLACE_VAPID_SUBJECT: "https://pro.tavrio.tn",
+    }).vapid;
+    expect(other).toEqual({ ...given, subject: "https://pro.tavrio.tn" });
+    expect(() => loadSettings({ ...base, MARKETPLACE_VAPID_PUBLIC_KEY: given.publicKey })).toThrow(
+      /set together/,
+    );
+    expect(() =>
+      loadSettings({
+        ...base,
+        MARKETPLACE_VAPID_PUBLIC_KEY: "short",
+        MARKETPLACE_VAPID_PRIVATE_KEY: given.privateKey,
+      }),
+    ).toThrow(/P-256/);
+  });
+});
+
+describe("number settings", () => {
+  it("read the offer window and the position retention, and refuse nonsense", () => {
+    const read = loadSettings({
+      ...base,
+      MARKETPLACE_OFFER_WINDOW_S: "30",
+      MARKETPLACE_POSITION_RETENTION_DAYS: "2",
+    });
+    expect([read.offerWindowSeconds, read.positionRetentionDays]).toEqual([30, 2]);
+    expect([
+      loadSettings(base).offerWindowSeconds,
+      loadSettings(base).positionRetentionDays,
+    ]).toEqual([18, 7]);
+    for (const value of ["0", "-1", "soon", "1.5"]) {
+      expect(() => loadSettings({ ...base, MARKETPLACE_OFFER_WINDOW_S: value })).toThrow(
+        /MARKETPLACE_OFFER_WINDOW_S must be a whole number of at least 1/,
+      );
+    }
   });
 });

@@ -1,6 +1,8 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import type { Agent } from "node:https";
 import { dirname, join, resolve } from "node:path";
+import { resolveVapidKeys, type VapidKeys } from "./vapid";
 
 /**
  * Every setting of the reference marketplace server, read once from the environment.
@@ -25,15 +27,54 @@ export interface Settings {
   demoClient: Credentials;
   /** Fill an empty database with demo data at start. */
   seed: boolean;
+  /** `MARKETPLACE_ACCESS_TTL_S`: lifetime of an access token. */
   accessTokenTtlSeconds: number;
+  /** `MARKETPLACE_REFRESH_TTL_S`: lifetime of a refresh token, renewed at each rotation. */
   refreshTokenTtlSeconds: number;
+  /**
+   * `MARKETPLACE_REFRESH_GRACE_S`: how long a refresh token just rotated still answers the
+   * pair it was rotated into (an answer lost on a bad connection); after it, a reuse
+   * revokes the whole session.
+   */
+  refreshGraceSeconds: number;
   /** Sign-in attempts allowed per address and e-mail within one window. */
-  signInLimit: { max: number; windowMs: number };
+  signInLimit: RateLimit;
+  /** Sign-in attempts allowed per address, whatever the e-mail. */
+  signInAddressLimit: RateLimit;
+  /** `MARKETPLACE_REGISTER_LIMIT`: registrations allowed per address and minute. */
+  registerLimit: RateLimit;
+  /**
+   * `MARKETPLACE_MAX_EVENT_LOOP_DELAY_MS`: past this mean event loop delay the server
+   * answers 503 instead of queueing more work; 0 never sheds.
+   */
+  maxEventLoopDelayMs: number;
   uploadMaxBytes: number;
   uploadUrlTtlSeconds: number;
-  /** Request log on stdout (never carries bodies or headers). */
-  log: boolean;
+  /** `MARKETPLACE_LOG`: the log level (never carries bodies, headers or query strings). */
+  logLevel: LogLevel;
+  /** `MARKETPLACE_OFFER_WINDOW_S`: how long a new request waits for the provider's answer. */
+  offerWindowSeconds: number;
+  /** `MARKETPLACE_POSITION_RETENTION_DAYS`: reported positions older than this are pruned. */
+  positionRetentionDays: number;
+  positionPruneIntervalMs: number;
+  /** "typing" signals relayed per socket within one sliding window; the rest are dropped. */
+  typingLimit: { max: number; windowMs: number };
+  /** `MARKETPLACE_VAPID_PUBLIC_KEY` / `_PRIVATE_KEY`, else generated and kept beside the database. */
+  vapid: VapidKeys & {
+    /** `MARKETPLACE_VAPID_SUBJECT`: the contact push services may write to. */
+    subject: string;
+  };
+  /** Not read from the environment: lets tests trust a stand-in push service's certificate. */
+  pushAgent?: Agent;
 }
+
+export interface RateLimit {
+  max: number;
+  windowMs: number;
+}
+
+export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export interface Credentials {
   email: string;
@@ -54,6 +95,7 @@ export const DEFAULT_DEMO_CLIENT: Credentials = {
 };
 
 export const IN_MEMORY = ":memory:";
+export const DEFAULT_VAPID_SUBJECT = "mailto:push@tavrio.tn";
 
 type Env = Record<string, string | undefined>;
 
@@ -70,6 +112,24 @@ function envPort(env: Env): number {
     throw new Error(`MARKETPLACE_PORT must be a port number, got "${raw}"`);
   }
   return port;
+}
+
+function envCount(env: Env, name: string, fallback: number, minimum: number): number {
+  const raw = envText(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value < minimum) {
+    throw new Error(`${name} must be a whole number of at least ${minimum}, got "${raw}"`);
+  }
+  return value;
+}
+
+function envLogLevel(env: Env): LogLevel {
+  const raw = envText(env, "MARKETPLACE_LOG")?.toLowerCase() ?? "info";
+  if (!(LOG_LEVELS as readonly string[]).includes(raw)) {
+    throw new Error(`MARKETPLACE_LOG must be one of ${LOG_LEVELS.join(", ")}, got "${raw}"`);
+  }
+  return raw as LogLevel;
 }
 
 /**
@@ -119,12 +179,30 @@ export function loadSettings(env: Env = process.env): Settings {
     appOrigin: envOrigin(env, "MARKETPLACE_APP_ORIGIN") ?? DEFAULT_APP_ORIGIN,
     ...demoAccounts(env),
     seed: true,
-    accessTokenTtlSeconds: 900,
-    refreshTokenTtlSeconds: 30 * 24 * 3600,
+    accessTokenTtlSeconds: envCount(env, "MARKETPLACE_ACCESS_TTL_S", 900, 1),
+    refreshTokenTtlSeconds: envCount(env, "MARKETPLACE_REFRESH_TTL_S", 30 * 24 * 3600, 1),
+    refreshGraceSeconds: envCount(env, "MARKETPLACE_REFRESH_GRACE_S", 30, 0),
     signInLimit: { max: 30, windowMs: 60_000 },
+    signInAddressLimit: { max: 100, windowMs: 60_000 },
+    registerLimit: { max: envCount(env, "MARKETPLACE_REGISTER_LIMIT", 10, 1), windowMs: 60_000 },
+    maxEventLoopDelayMs: envCount(env, "MARKETPLACE_MAX_EVENT_LOOP_DELAY_MS", 200, 0),
     uploadMaxBytes: 10 * 1024 * 1024,
     uploadUrlTtlSeconds: 300,
-    log: true,
+    logLevel: envLogLevel(env),
+    offerWindowSeconds: envCount(env, "MARKETPLACE_OFFER_WINDOW_S", 18, 1),
+    positionRetentionDays: envCount(env, "MARKETPLACE_POSITION_RETENTION_DAYS", 7, 1),
+    positionPruneIntervalMs: 3600_000,
+    typingLimit: { max: 5, windowMs: 1000 },
+    vapid: {
+      ...resolveVapidKeys(
+        {
+          publicKey: envText(env, "MARKETPLACE_VAPID_PUBLIC_KEY"),
+          privateKey: envText(env, "MARKETPLACE_VAPID_PRIVATE_KEY"),
+        },
+        dbPath === IN_MEMORY ? null : join(dirname(resolve(dbPath)), "marketplace.vapid.json"),
+      ),
+      subject: envText(env, "MARKETPLACE_VAPID_SUBJECT") ?? DEFAULT_VAPID_SUBJECT,
+    },
   };
 }
 

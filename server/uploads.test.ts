@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { startServer } from "./app";
+import { isUploadedFileOf } from "./routes/uploads";
 import { type Account, serverPerFile, TestApi, testSettings } from "./test/harness";
 
 const ctx = serverPerFile({ uploadMaxBytes: 64 * 1024 });
@@ -41,6 +42,45 @@ describe("signed uploads", () => {
     expect(served.headers.get("content-type")).toBe("image/jpeg");
     expect(served.headers.get("x-content-type-options")).toBe("nosniff");
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(JPEG);
+  });
+
+  it("is written once: other bytes answer 409, the same bytes again 204, the first stay", async () => {
+    const { uploadUrl, publicUrl } = await signed();
+    expect((await put(uploadUrl, JPEG)).status).toBe(204);
+    const other = await put(uploadUrl, new Uint8Array([0xff, 0xd8, 9, 9, 0xff, 0xd9]));
+    expect(other.status).toBe(409);
+    expect(other.body).toEqual({
+      code: "ALREADY_UPLOADED",
+      message: "Ce fichier a déjà été déposé",
+    });
+    expect((await put(uploadUrl, JPEG)).status).toBe(204);
+    expect(new Uint8Array(await (await fetch(publicUrl)).arrayBuffer())).toEqual(JPEG);
+  });
+
+  it("tells a file its user uploaded from any other address", async () => {
+    const uploaded = await signed();
+    await put(uploaded.uploadUrl, JPEG);
+    const pending = await signed();
+    const other = await ctx.api.register("client");
+    const server = { db: ctx.server.db, publicUrl: () => ctx.server.url };
+    const cases: [string, string, string, boolean][] = [
+      ["an upload of the user", uploaded.publicUrl, provider.user.id, true],
+      ["the same file for another user", uploaded.publicUrl, other.user.id, false],
+      ["a signed address never written", pending.publicUrl, provider.user.id, false],
+      ["a query after it", `${uploaded.publicUrl}?track=1`, provider.user.id, false],
+      ["a fragment after it", `${uploaded.publicUrl}#x`, provider.user.id, false],
+      [
+        "another origin",
+        uploaded.publicUrl.replace(ctx.server.url, "https://example.com"),
+        provider.user.id,
+        false,
+      ],
+      ["the upload address", uploaded.uploadUrl, provider.user.id, false],
+      ["no address", "not a url", provider.user.id, false],
+    ];
+    for (const [name, url, userId, expected] of cases) {
+      expect([name, isUploadedFileOf(server, url, userId)]).toEqual([name, expected]);
+    }
   });
 
   it.each(["", "image/gif", "image/svg+xml", "text/html", "application/octet-stream"])(

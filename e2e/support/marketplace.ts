@@ -34,7 +34,7 @@ export interface SignedInAccount extends AuthResult {
 export interface ReportedPosition {
   lat: number;
   lng: number;
-  /** ISO time at which the server received the report. */
+  /** ISO time the report is stored under: the fix's own when plausible, else its arrival. */
   recordedAt: string;
 }
 
@@ -241,6 +241,38 @@ export async function clientSay(
 }
 
 /** The client's side starts the work: "in_progress", from "on_the_way" or "arrived". */
+/**
+ * Photos the demo client uploads to the server, as its own app would before a request
+ * (the server takes no other photo addresses): their public addresses.
+ */
+export async function clientPhotos(
+  request: APIRequestContext,
+  images: readonly Buffer[],
+): Promise<string[]> {
+  const addresses: string[] = [];
+  for (const [index, image] of images.entries()) {
+    const signed = await json<{ uploadUrl: string; publicUrl: string }>(
+      await asDemoClient(request, (session) =>
+        request.post(api("/uploads/sign"), {
+          headers: bearer(session.tokens),
+          data: { filename: `photo-${index + 1}.png`, contentType: "image/png" },
+        }),
+      ),
+      "sign a photo upload",
+    );
+    // Past the gate, like the rest of the set-up; the signature does not bind the host.
+    const upload = new URL(signed.uploadUrl);
+    const direct = `${new URL(SERVER_BASE_URL).origin}${upload.pathname}${upload.search}`;
+    const stored = await request.put(direct, {
+      headers: { "Content-Type": "image/png" },
+      data: image,
+    });
+    if (!stored.ok()) throw new Error(`upload a photo: HTTP ${stored.status()}`);
+    addresses.push(signed.publicUrl);
+  }
+  return addresses;
+}
+
 export async function clientStart(request: APIRequestContext, bookingId: string): Promise<Booking> {
   return json<Booking>(
     await asDemoClient(request, (session) =>

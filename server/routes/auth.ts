@@ -4,6 +4,7 @@ import { z } from "zod";
 import { hashPassword, unusablePasswordHash, verifyPassword } from "../auth";
 import { authenticate, type Context, parse } from "../context";
 import { ApiFailure, unauthorized } from "../errors";
+import { attemptLimits } from "../limits";
 import { findUser, toUser, type UserRow } from "../records";
 
 export const personName = z.string().trim().min(1).max(80);
@@ -34,35 +35,50 @@ const refreshBody = z.object({ refreshToken: z.string().min(1).max(200) });
 // Compared against when the e-mail is unknown, so both failures take the same time.
 let decoyHash: Promise<string> | undefined;
 
-function signInKey(request: FastifyRequest): string {
+function signInEmail(request: FastifyRequest): string {
   const body = request.body as { email?: unknown } | undefined;
-  const email = typeof body?.email === "string" ? body.email.trim().toLowerCase() : "";
-  return `${request.ip}|${email}`;
+  return typeof body?.email === "string" ? body.email.trim().toLowerCase() : "";
 }
 
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, tokens, settings } = ctx;
 
-  app.post("/auth/register", async (request, reply) => {
+  // Limits run before the handler and after body parsing, so a key can hold the e-mail.
+  const registerLimit = attemptLimits(app, "register", [
+    { ...settings.registerLimit, key: (request) => request.ip },
+  ]);
+  const signInLimit = attemptLimits(app, "sign-in", [
+    // A spray of many e-mails from one address is held back as well as one e-mail's guesses.
+    { ...settings.signInAddressLimit, key: (request) => request.ip },
+    { ...settings.signInLimit, key: (request) => `${request.ip}|${signInEmail(request)}` },
+  ]);
+
+  app.post("/auth/register", { preHandler: registerLimit }, async (request, reply) => {
     const input = parse(registerBody, request.body);
     const taken = db.prepare("SELECT 1 FROM users WHERE email = ?").get(input.email);
     if (taken) throw new ApiFailure(409, "EMAIL_TAKEN", "Cette adresse email est déjà utilisée");
     const id = randomUUID();
     const passwordHash = await hashPassword(input.password);
+    const session = await tokens.preparePair({ userId: id, role: input.role });
     try {
-      db.prepare(
-        `INSERT INTO users (id, email, phone, first_name, last_name, role, password_hash, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        id,
-        input.email,
-        input.phone ?? null,
-        input.firstName,
-        input.lastName,
-        input.role,
-        passwordHash,
-        new Date().toISOString(),
-      );
+      // One transaction: a user is never left without the session its answer carries,
+      // which a retry would then meet as "already taken".
+      db.transaction(() => {
+        db.prepare(
+          `INSERT INTO users (id, email, phone, first_name, last_name, role, password_hash, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          id,
+          input.email,
+          input.phone ?? null,
+          input.firstName,
+          input.lastName,
+          input.role,
+          passwordHash,
+          new Date().toISOString(),
+        );
+        session.store();
+      })();
     } catch (error) {
       // Two registrations of one address racing past the check above.
       if ((error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") {
@@ -70,50 +86,39 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       }
       throw error;
     }
-    const user = findUser(db, id) as UserRow;
     reply.code(201);
-    return { user: toUser(user), tokens: await tokens.issuePair({ userId: id, role: user.role }) };
+    return { user: toUser(findUser(db, id) as UserRow), tokens: session.pair };
   });
 
-  app.post(
-    "/auth/login",
-    {
-      config: {
-        rateLimit: {
-          max: settings.signInLimit.max,
-          timeWindow: settings.signInLimit.windowMs,
-          // After body parsing, so the key can hold the e-mail as well as the address.
-          hook: "preHandler",
-          keyGenerator: signInKey,
-        },
-      },
-    },
-    async (request) => {
-      const input = parse(loginBody, request.body);
-      const user = db.prepare("SELECT * FROM users WHERE email = ?").get(input.email.trim()) as
-        | UserRow
-        | undefined;
-      decoyHash ??= unusablePasswordHash();
-      const matches = await verifyPassword(
-        input.password,
-        user?.password_hash ?? (await decoyHash),
-      );
-      if (!user || !matches) {
-        throw new ApiFailure(401, "INVALID_CREDENTIALS", "Email ou mot de passe incorrect");
-      }
-      return {
-        user: toUser(user),
-        tokens: await tokens.issuePair({ userId: user.id, role: user.role }),
-      };
-    },
-  );
+  app.post("/auth/login", { preHandler: signInLimit }, async (request) => {
+    const input = parse(loginBody, request.body);
+    const user = db.prepare("SELECT * FROM users WHERE email = ?").get(input.email.trim()) as
+      | UserRow
+      | undefined;
+    decoyHash ??= unusablePasswordHash();
+    const matches = await verifyPassword(input.password, user?.password_hash ?? (await decoyHash));
+    if (!user || !matches) {
+      throw new ApiFailure(401, "INVALID_CREDENTIALS", "Email ou mot de passe incorrect");
+    }
+    return {
+      user: toUser(user),
+      tokens: await tokens.issuePair({ userId: user.id, role: user.role }),
+    };
+  });
 
   app.post("/auth/refresh", async (request) => {
     const { refreshToken } = parse(refreshBody, request.body);
-    const userId = tokens.consumeRefreshToken(refreshToken);
-    const user = userId ? findUser(db, userId) : undefined;
-    if (!user) throw unauthorized("Jeton de rafraîchissement invalide");
-    return tokens.issuePair({ userId: user.id, role: user.role });
+    const pair = await tokens.rotate(refreshToken);
+    if (!pair) throw unauthorized("Jeton de rafraîchissement invalide");
+    return pair;
+  });
+
+  // No access token is asked for: an expired one must not keep a session from ending.
+  // An unknown token answers the same, so the answer tells nothing about it.
+  app.post("/auth/logout", async (request, reply) => {
+    const { refreshToken } = parse(refreshBody, request.body);
+    tokens.revoke(refreshToken);
+    return reply.code(204).send();
   });
 
   app.get("/auth/me", async (request) => toUser(await authenticate(ctx, request)));

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { authenticate, type Context, idParams, pageWindow, paging, parse } from "../context";
 import { ApiFailure, forbidden, invalidTransition, notFound } from "../errors";
+import { offerPayload } from "../push";
 import {
   type BookingRow,
   EXPANSIONS,
@@ -14,10 +15,17 @@ import {
   type UserRow,
 } from "../records";
 import { BOOKING_STATUSES, type BookingStatus, checkTransition } from "../transitions";
-import { isIssuedFileUrl } from "./uploads";
+import { isUploadedFileOf } from "./uploads";
 import { latLng } from "./users";
 
 const MAX_ATTACHMENTS = 5;
+
+/** Index of the first address that is not a file the user uploaded here, or -1. */
+const firstForeignUpload = (ctx: Context, urls: readonly string[], userId: string) =>
+  urls.findIndex((url) => !isUploadedFileOf(ctx, url, userId));
+
+// While the provider has taken the job and until it is done, the client can be called.
+const PHONE_STATUSES: readonly string[] = ["accepted", "on_the_way", "arrived", "in_progress"];
 
 const expandParam = z
   .string()
@@ -44,6 +52,13 @@ const listQuery = z.object({
 
 const oneQuery = z.object({ expand: expandParam });
 
+// No paging key answers the whole history, as callers from before paging expect.
+const messagesQuery = z.object({
+  before: z.string().min(1).max(100).optional(),
+  pageSize: z.coerce.number().int().min(1).max(100).optional(),
+});
+const MESSAGE_PAGE_SIZE = 50;
+
 const httpUrl = z.url({ protocol: /^https?$/ }).max(2000);
 
 const createBody = z.object({
@@ -66,6 +81,7 @@ const statusBody = z
   .object({
     status: z.enum(BOOKING_STATUSES),
     finalPriceMillimes: z.number().int().positive().max(100_000_000).optional(),
+    note: z.string().trim().max(500).optional(),
   })
   .superRefine((value, issue) => {
     if (value.status === "completed" && value.finalPriceMillimes === undefined) {
@@ -82,12 +98,20 @@ const statusBody = z
         message: "prix final accepté seulement pour terminer",
       });
     }
+    if (value.status !== "completed" && value.note !== undefined) {
+      issue.addIssue({
+        code: "custom",
+        path: ["note"],
+        message: "note acceptée seulement pour terminer",
+      });
+    }
   });
 
 const messageBody = z
   .object({
     body: z.string().max(4000),
     attachments: z.array(z.string().max(2000)).max(MAX_ATTACHMENTS).optional(),
+    clientMessageId: z.string().min(1).max(100).optional(),
   })
   .superRefine((value, issue) => {
     const text = value.body.trim();
@@ -136,7 +160,7 @@ export function bookingRoutes(app: FastifyInstance, ctx: Context): void {
     me: UserRow,
     booking: BookingRow,
     to: BookingStatus,
-    extra: { finalPriceMillimes?: number; declineReason?: string } = {},
+    extra: { finalPriceMillimes?: number; declineReason?: string; completionNote?: string } = {},
   ) {
     const check = checkTransition(me.role, booking.status, to);
     if (check === "forbidden") throw forbidden(`Statut "${to}" non autorisé pour ce compte`);
@@ -147,7 +171,8 @@ export function bookingRoutes(app: FastifyInstance, ctx: Context): void {
         `UPDATE bookings SET status = ?,
            completed_at = CASE WHEN ? = 'completed' THEN ? ELSE completed_at END,
            final_price_millimes = COALESCE(?, final_price_millimes),
-           decline_reason = COALESCE(?, decline_reason)
+           decline_reason = COALESCE(?, decline_reason),
+           completion_note = COALESCE(?, completion_note)
          WHERE id = ? AND status = ?`,
       )
       .run(
@@ -156,11 +181,16 @@ export function bookingRoutes(app: FastifyInstance, ctx: Context): void {
         new Date().toISOString(),
         extra.finalPriceMillimes ?? null,
         extra.declineReason ?? null,
+        extra.completionNote ?? null,
         booking.id,
         booking.status,
       );
     const updated = findBooking(booking.id) as BookingRow;
     if (result.changes === 0) throw invalidTransition(updated.status, to);
+    ctx.realtime.emitToUser(updated.provider_id, "booking:status", {
+      bookingId: updated.id,
+      status: updated.status,
+    });
     return toBooking(ctx, updated);
   }
 
@@ -198,28 +228,58 @@ export function bookingRoutes(app: FastifyInstance, ctx: Context): void {
     ) {
       throw notFound("Catégorie introuvable");
     }
+    const photoUrls = input.photoUrls ?? [];
+    const foreign = firstForeignUpload(ctx, photoUrls, me.id);
+    if (foreign !== -1) {
+      throw new ApiFailure(400, "VALIDATION_ERROR", "Photo inconnue", [
+        {
+          code: "custom",
+          path: ["photoUrls", foreign],
+          message: "photo non déposée sur ce serveur par ce compte",
+        },
+      ]);
+    }
+    const createdAt = new Date();
+    const offerExpiresAt = new Date(
+      createdAt.getTime() + ctx.settings.offerWindowSeconds * 1000,
+    ).toISOString();
     const id = insertBooking(ctx, {
       clientId: me.id,
       providerId: provider.id,
       categoryId: input.categoryId ?? null,
       description: input.description ?? null,
-      photoUrls: input.photoUrls ?? [],
+      photoUrls,
       line1: input.address.line1,
       city: input.address.city,
       geo: input.address.geo ?? null,
       scheduledFor: new Date(input.scheduledFor).toISOString(),
-      createdAt: new Date().toISOString(),
+      createdAt: createdAt.toISOString(),
       status: "pending",
       estimatedPriceMillimes: input.estimatedPriceMillimes ?? null,
+      offerExpiresAt,
     });
+    const created = findBooking(id) as BookingRow;
+    ctx.realtime.emitToUser(provider.id, "booking:offered", { bookingId: id, offerExpiresAt });
+    ctx.push.sendToUser(
+      provider.id,
+      offerPayload(db, created, offerExpiresAt),
+      ctx.settings.offerWindowSeconds,
+    );
     reply.code(201);
-    return toBooking(ctx, findBooking(id) as BookingRow);
+    return toBooking(ctx, created);
   });
 
   app.get("/bookings/:id", async (request) => {
-    const { booking } = await bookingOfCaller(request, { read: true });
+    const { me, booking } = await bookingOfCaller(request, { read: true });
     const { expand } = parse(oneQuery, request.query);
-    return toBooking(ctx, booking, expand);
+    const record = toBooking(ctx, booking, expand);
+    const mayCall =
+      expand.includes("client") &&
+      me.id === booking.provider_id &&
+      PHONE_STATUSES.includes(booking.status);
+    const phone = mayCall ? findUser(db, booking.client_id)?.phone : null;
+    if (phone && record.client) record.client = { ...record.client, phone };
+    return record;
   });
 
   app.post("/bookings/:id/accept", async (request) => {
@@ -238,28 +298,73 @@ export function bookingRoutes(app: FastifyInstance, ctx: Context): void {
     const input = parse(statusBody, request.body);
     return changeStatus(me, booking, input.status, {
       finalPriceMillimes: input.finalPriceMillimes,
+      completionNote: input.note || undefined,
     });
   });
 
   app.get("/bookings/:id/messages", async (request) => {
     const { booking } = await bookingOfCaller(request);
+    const query = parse(messagesQuery, request.query);
+    if (query.before === undefined && query.pageSize === undefined) {
+      const rows = db
+        .prepare("SELECT * FROM messages WHERE booking_id = ? ORDER BY created_at, seq")
+        .all(booking.id) as MessageRow[];
+      return rows.map(toMessage);
+    }
+    const cursor =
+      query.before === undefined
+        ? undefined
+        : (db
+            .prepare("SELECT created_at, seq FROM messages WHERE id = ? AND booking_id = ?")
+            .get(query.before, booking.id) as { created_at: string; seq: number } | undefined);
+    if (query.before !== undefined && !cursor) {
+      throw new ApiFailure(400, "VALIDATION_ERROR", "Requête invalide", [
+        { code: "custom", path: ["before"], message: "message inconnu dans cette réservation" },
+      ]);
+    }
+    // The newest page first; each page still reads oldest to newest, like the history.
     const rows = db
-      .prepare("SELECT * FROM messages WHERE booking_id = ? ORDER BY created_at, seq")
-      .all(booking.id) as MessageRow[];
+      .prepare(
+        `SELECT * FROM (
+           SELECT * FROM messages
+           WHERE booking_id = ? AND (? IS NULL OR (created_at, seq) < (?, ?))
+           ORDER BY created_at DESC, seq DESC LIMIT ?
+         ) ORDER BY created_at, seq`,
+      )
+      .all(
+        booking.id,
+        cursor ? 1 : null,
+        cursor?.created_at ?? null,
+        cursor?.seq ?? null,
+        query.pageSize ?? MESSAGE_PAGE_SIZE,
+      ) as MessageRow[];
     return rows.map(toMessage);
   });
 
   app.post("/bookings/:id/messages", async (request, reply) => {
     const { me, booking } = await bookingOfCaller(request);
     const input = parse(messageBody, request.body);
+    // A resend of a message already stored (its answer was lost) gets that message again.
+    const stored =
+      input.clientMessageId === undefined
+        ? undefined
+        : (db
+            .prepare(
+              "SELECT * FROM messages WHERE booking_id = ? AND sender_id = ? AND client_message_id = ?",
+            )
+            .get(booking.id, me.id, input.clientMessageId) as MessageRow | undefined);
+    if (stored) {
+      reply.code(201);
+      return toMessage(stored);
+    }
     const attachments = input.attachments ?? [];
-    const foreign = attachments.findIndex((url) => !isIssuedFileUrl(ctx, url));
+    const foreign = firstForeignUpload(ctx, attachments, me.id);
     if (foreign !== -1) {
       throw new ApiFailure(400, "VALIDATION_ERROR", "Pièce jointe inconnue", [
         {
           code: "custom",
           path: ["attachments", foreign],
-          message: "adresse non émise par ce serveur",
+          message: "fichier non déposé sur ce serveur par ce compte",
         },
       ]);
     }
@@ -269,6 +374,7 @@ export function bookingRoutes(app: FastifyInstance, ctx: Context): void {
       senderId: me.id,
       body: text === "" ? " " : text,
       attachments,
+      clientMessageId: input.clientMessageId,
     });
     ctx.realtime.emitMessage(
       { clientId: booking.client_id, providerId: booking.provider_id },
@@ -320,6 +426,7 @@ export interface NewBooking {
   estimatedPriceMillimes: number | null;
   finalPriceMillimes?: number | null;
   declineReason?: string | null;
+  offerExpiresAt?: string | null;
 }
 
 export function insertBooking(ctx: Pick<Context, "db">, booking: NewBooking): string {
@@ -327,8 +434,8 @@ export function insertBooking(ctx: Pick<Context, "db">, booking: NewBooking): st
   const insert = ctx.db.prepare(
     `INSERT INTO bookings (id, reference, status, client_id, provider_id, category_id, description,
        photo_urls, address_line1, address_city, lat, lng, scheduled_for, created_at, completed_at,
-       estimated_price_millimes, final_price_millimes, decline_reason)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       estimated_price_millimes, final_price_millimes, decline_reason, offer_expires_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (;;) {
     try {
@@ -351,6 +458,7 @@ export function insertBooking(ctx: Pick<Context, "db">, booking: NewBooking): st
         booking.estimatedPriceMillimes,
         booking.finalPriceMillimes ?? null,
         booking.declineReason ?? null,
+        booking.offerExpiresAt ?? null,
       );
       return id;
     } catch (error) {
@@ -369,13 +477,15 @@ export function storeMessage(
     body: string;
     attachments: string[];
     createdAt?: string;
+    clientMessageId?: string;
   },
 ) {
   const id = randomUUID();
   ctx.db
     .prepare(
-      `INSERT INTO messages (id, booking_id, sender_id, body, attachments, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO messages (id, booking_id, sender_id, body, attachments, created_at,
+         client_message_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       id,
@@ -384,6 +494,7 @@ export function storeMessage(
       message.body,
       JSON.stringify(message.attachments),
       message.createdAt ?? new Date().toISOString(),
+      message.clientMessageId ?? null,
     );
   return toMessage(ctx.db.prepare("SELECT * FROM messages WHERE id = ?").get(id) as MessageRow);
 }

@@ -2,10 +2,13 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { authenticate, type Context, idParams, pageWindow, paging, parse } from "../context";
 import { forbidden, notFound } from "../errors";
+import { reportTime } from "../positions";
 import { findUser, toUser, type UserRow } from "../records";
 import { latLng } from "./users";
 
 const availabilityBody = z.object({ isAvailable: z.boolean() });
+
+const positionReport = latLng.extend({ recordedAt: z.iso.datetime({ offset: true }).optional() });
 
 const searchBody = z.object({
   categoryId: z.string().min(1).max(100).optional(),
@@ -140,10 +143,10 @@ export function providerRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post("/providers/me/location", async (request, reply) => {
     const me = await requireRole(ctx, request, "provider");
-    const point = parse(latLng, request.body);
+    const point = parse(positionReport, request.body);
     db.prepare(
       "INSERT INTO provider_locations (provider_id, lat, lng, recorded_at) VALUES (?, ?, ?, ?)",
-    ).run(me.id, point.lat, point.lng, new Date().toISOString());
+    ).run(me.id, point.lat, point.lng, reportTime(point.recordedAt, Date.now()));
     return reply.code(204).send();
   });
 

@@ -34,17 +34,43 @@ export function publicFileUrl(ctx: Pick<Context, "publicUrl">, id: string): stri
   return `${ctx.publicUrl()}/api/v1/files/${id}`;
 }
 
-/** True for a file address that this server handed out at signing. */
-export function isIssuedFileUrl(ctx: Pick<Context, "publicUrl" | "db">, url: string): boolean {
+/** The file id of an address of this server's files, exactly as handed out; else null. */
+function fileIdOf(ctx: Pick<Context, "publicUrl">, url: string): string | null {
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
-    return false;
+    return null;
   }
   const id = FILE_PATH.exec(parsed.pathname)?.[1];
-  if (!id || parsed.origin !== new URL(ctx.publicUrl()).origin || parsed.search) return false;
-  return ctx.db.prepare("SELECT 1 FROM files WHERE id = ?").get(id) !== undefined;
+  if (!id || parsed.origin !== new URL(ctx.publicUrl()).origin) return null;
+  if (parsed.search || parsed.hash || parsed.username || parsed.password) return null;
+  return id;
+}
+
+/** True for a file address that this server handed out at signing. */
+export function isIssuedFileUrl(ctx: Pick<Context, "publicUrl" | "db">, url: string): boolean {
+  const id = fileIdOf(ctx, url);
+  return id !== null && ctx.db.prepare("SELECT 1 FROM files WHERE id = ?").get(id) !== undefined;
+}
+
+/**
+ * True for the address of a file of this server whose bytes `userId` uploaded: what a
+ * message's attachments and a booking's photos may name. Anything else could be an image
+ * elsewhere that reports when the other party opened it.
+ */
+export function isUploadedFileOf(
+  ctx: Pick<Context, "publicUrl" | "db">,
+  url: string,
+  userId: string,
+): boolean {
+  const id = fileIdOf(ctx, url);
+  if (id === null) return false;
+  return (
+    ctx.db
+      .prepare("SELECT 1 FROM files WHERE id = ? AND owner_id = ? AND bytes IS NOT NULL")
+      .get(id, userId) !== undefined
+  );
 }
 
 export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
@@ -108,10 +134,21 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
         if (!Buffer.isBuffer(bytes) || bytes.length === 0) {
           throw new ApiFailure(400, "EMPTY_UPLOAD", "Fichier vide");
         }
+        // Written once: the bytes are served as immutable for a year.
         const stored = db
-          .prepare("UPDATE files SET bytes = ?, uploaded_at = ? WHERE id = ?")
+          .prepare("UPDATE files SET bytes = ?, uploaded_at = ? WHERE id = ? AND bytes IS NULL")
           .run(bytes, new Date().toISOString(), id);
-        if (stored.changes === 0) throw notFound("Dépôt introuvable");
+        if (stored.changes === 0) {
+          const file = db.prepare("SELECT bytes FROM files WHERE id = ?").get(id) as
+            | { bytes: Buffer | null }
+            | undefined;
+          if (!file) throw notFound("Dépôt introuvable");
+          // The same bytes again are a resend (a browser repeats a PUT by itself when a
+          // reused connection breaks before the answer): that is the upload already done.
+          if (!file.bytes?.equals(bytes)) {
+            throw new ApiFailure(409, "ALREADY_UPLOADED", "Ce fichier a déjà été déposé");
+          }
+        }
         return reply.code(204).send();
       },
     );

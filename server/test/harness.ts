@@ -11,7 +11,10 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     ...loadSettings({ MARKETPLACE_DB: ":memory:", MARKETPLACE_PORT: "0" }),
     secret: TEST_SECRET,
     seed: false,
-    log: false,
+    logLevel: "silent",
+    registerLimit: { max: 10_000, windowMs: 60_000 },
+    // A busy test machine must not shed a test's requests; the shedding test turns it on.
+    maxEventLoopDelayMs: 0,
     ...overrides,
   };
 }
@@ -81,7 +84,7 @@ export class TestApi {
     return {
       ...(answer.body as {
         user: { id: string };
-        tokens: { accessToken: string; refreshToken: string };
+        tokens: { accessToken: string; refreshToken: string; expiresIn: number };
       }),
       email,
       password,
@@ -109,6 +112,20 @@ export class TestApi {
     if (answer.status !== 201)
       throw new Error(`booking: ${answer.status} ${JSON.stringify(answer.body)}`);
     return answer.body as { id: string; status: string; [member: string]: unknown };
+  }
+
+  /** A file uploaded by the account (bytes present): its public address. */
+  async upload(token: string): Promise<string> {
+    const sign = await this.post("/uploads/sign", {
+      token,
+      body: { filename: "photo.jpg", contentType: "image/jpeg" },
+    });
+    const put = await this.call("PUT", sign.body.uploadUrl, {
+      raw: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+      headers: { "Content-Type": "image/jpeg" },
+    });
+    if (put.status !== 204) throw new Error(`upload: ${put.status}`);
+    return sign.body.publicUrl as string;
   }
 }
 

@@ -1,3 +1,4 @@
+import { CacheStores } from "../core/session/keys";
 import {
   builtAddressFor,
   isStorable,
@@ -5,7 +6,6 @@ import {
   precachedPageFor,
   precachedPayloadFor,
   runtimeRouteFor,
-  STORE,
   startUrlCopy,
 } from "./cachePolicy";
 import { networkFirstOverBuild, offlineFallback } from "./fallback";
@@ -208,16 +208,16 @@ describe("networkFirstOverBuild", () => {
 
 describe("isStorable", () => {
   it.each([
-    [STORE.startUrl, 200, "basic", true],
-    [STORE.startUrl, 503, "basic", true],
-    [STORE.apiCache, 200, "cors", true],
-    [STORE.apiCache, 401, "cors", false],
-    [STORE.apiCache, 0, "opaque", true],
-    [STORE.mapboxTiles, 0, "opaque", true],
-    [STORE.mapboxTiles, 404, "cors", false],
-    [STORE.staticImages, 200, "basic", true],
-    [STORE.staticImages, 0, "opaque", false],
-    [STORE.staticImages, 404, "basic", false],
+    [CacheStores.START_URL, 200, "basic", true],
+    [CacheStores.START_URL, 503, "basic", true],
+    [CacheStores.API_CACHE, 200, "cors", true],
+    [CacheStores.API_CACHE, 401, "cors", false],
+    [CacheStores.API_CACHE, 0, "opaque", true],
+    [CacheStores.MAPBOX_TILES, 0, "opaque", true],
+    [CacheStores.MAPBOX_TILES, 404, "cors", false],
+    [CacheStores.STATIC_IMAGES, 200, "basic", true],
+    [CacheStores.STATIC_IMAGES, 0, "opaque", false],
+    [CacheStores.STATIC_IMAGES, 404, "basic", false],
   ] as const)("%s keeps %i (%s): %s", (store, status, type, kept) => {
     expect(isStorable(store, { status, type })).toBe(kept);
   });

@@ -3,19 +3,12 @@
  * address, so the rules can be tested without a worker.
  */
 
-export const STORE = {
-  startUrl: "start-url",
-  mapboxTiles: "mapbox-tiles",
-  apiCache: "api-cache",
-  staticImages: "static-images",
-} as const;
-
-export type StoreName = (typeof STORE)[keyof typeof STORE];
+import { type CacheStoreName, CacheStores } from "../core/session/keys";
 
 export const STORE_LIMITS = {
-  [STORE.mapboxTiles]: { maxEntries: 200, maxAgeSeconds: 604_800 },
-  [STORE.apiCache]: { maxEntries: 50, maxAgeSeconds: 60 },
-  [STORE.staticImages]: { maxEntries: 100, maxAgeSeconds: 2_592_000 },
+  [CacheStores.MAPBOX_TILES]: { maxEntries: 200, maxAgeSeconds: 604_800 },
+  [CacheStores.API_CACHE]: { maxEntries: 50, maxAgeSeconds: 60 },
+  [CacheStores.STATIC_IMAGES]: { maxEntries: 100, maxAgeSeconds: 2_592_000 },
 } as const;
 
 export const API_NETWORK_TIMEOUT_SECONDS = 5;
@@ -111,14 +104,14 @@ export interface ResponseFacts {
 }
 
 /** Whether an answer may be kept in a store. The site root keeps every answer. */
-export function isStorable(store: StoreName, response: ResponseFacts): boolean {
+export function isStorable(store: CacheStoreName, response: ResponseFacts): boolean {
   switch (store) {
-    case STORE.startUrl:
+    case CacheStores.START_URL:
       return true;
-    case STORE.mapboxTiles:
-    case STORE.apiCache:
+    case CacheStores.MAPBOX_TILES:
+    case CacheStores.API_CACHE:
       return response.status === 200 || response.type === "opaque";
-    case STORE.staticImages:
+    case CacheStores.STATIC_IMAGES:
       return response.status === 200;
   }
 }

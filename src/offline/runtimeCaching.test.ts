@@ -1,5 +1,5 @@
 import type { SerwistPlugin, Strategy } from "serwist";
-import { STORE, type StoreName } from "./cachePolicy";
+import { type CacheStoreName, CacheStores } from "../core/session/keys";
 import { runtimeCaching } from "./runtimeCaching";
 
 const origins = {
@@ -11,7 +11,7 @@ const origins = {
 
 const routes = runtimeCaching(origins, async () => Response.error());
 
-function pluginsOf(store: StoreName): SerwistPlugin[] {
+function pluginsOf(store: CacheStoreName): SerwistPlugin[] {
   const strategy = routes
     .map((route) => route.handler as Strategy)
     .find((handler) => handler.cacheName === store);
@@ -25,7 +25,7 @@ const event = { waitUntil: (work: Promise<unknown>) => void work.catch(() => {})
 const storedAt = Date.parse("2026-03-05T10:00:00Z");
 
 /** Stores `answer` through the store's plugins, then asks them for it `ageSeconds` later. */
-async function servedAfter(store: StoreName, answer: Response, ageSeconds: number) {
+async function servedAfter(store: CacheStoreName, answer: Response, ageSeconds: number) {
   const plugins = pluginsOf(store);
   vi.setSystemTime(storedAt);
   let kept: Response | null | undefined = answer;
@@ -64,19 +64,19 @@ describe("how long a stored answer is served", () => {
   };
 
   it.each([
-    [STORE.apiCache, "undated", 59, "stored"],
-    [STORE.apiCache, "undated", 61, "not served"],
-    [STORE.apiCache, "dated yesterday", 1, "stored"],
-    [STORE.mapboxTiles, "undated", 7 * day - 60, "stored"],
-    [STORE.mapboxTiles, "undated", 7 * day + 1, "not served"],
-    [STORE.staticImages, "dated yesterday", 30 * day - 60, "stored"],
-    [STORE.staticImages, "undated", 30 * day + 1, "not served"],
+    [CacheStores.API_CACHE, "undated", 59, "stored"],
+    [CacheStores.API_CACHE, "undated", 61, "not served"],
+    [CacheStores.API_CACHE, "dated yesterday", 1, "stored"],
+    [CacheStores.MAPBOX_TILES, "undated", 7 * day - 60, "stored"],
+    [CacheStores.MAPBOX_TILES, "undated", 7 * day + 1, "not served"],
+    [CacheStores.STATIC_IMAGES, "dated yesterday", 30 * day - 60, "stored"],
+    [CacheStores.STATIC_IMAGES, "undated", 30 * day + 1, "not served"],
   ] as const)("%s, an answer %s, %i s after storing: %s", async (store, answer, age, expected) => {
     expect(await servedAfter(store, answers[answer](), age)).toBe(expected);
   });
 
   it("stores no error answer in a limited store", async () => {
     const refused = new Response("no", { status: 401 });
-    expect(await servedAfter(STORE.apiCache, refused, 0)).toBe("not stored");
+    expect(await servedAfter(CacheStores.API_CACHE, refused, 0)).toBe("not stored");
   });
 });

@@ -6,6 +6,7 @@ import {
   type SerwistPlugin,
   StaleWhileRevalidate,
 } from "serwist";
+import { CacheStores } from "../core/session/keys";
 import {
   API_NETWORK_TIMEOUT_SECONDS,
   type CacheOrigins,
@@ -16,7 +17,6 @@ import {
   precachedPayloadFor,
   type RuntimeRoute,
   runtimeRouteFor,
-  STORE,
   STORE_LIMITS,
   startUrlCopy,
 } from "./cachePolicy";
@@ -75,30 +75,30 @@ export function runtimeCaching(
   return [
     route(
       "start-url",
-      new NetworkFirst({ cacheName: STORE.startUrl, plugins: [keepsStartUrl(), onError] }),
+      new NetworkFirst({ cacheName: CacheStores.START_URL, plugins: [keepsStartUrl(), onError] }),
     ),
     route("page", overBuild(precachedPageFor)),
     route("payload", overBuild(precachedPayloadFor)),
     route(
       "mapbox",
       new StaleWhileRevalidate({
-        cacheName: STORE.mapboxTiles,
-        plugins: [...limited(STORE.mapboxTiles), onError],
+        cacheName: CacheStores.MAPBOX_TILES,
+        plugins: [...limited(CacheStores.MAPBOX_TILES), onError],
       }),
     ),
     route(
       "api",
       new NetworkFirst({
-        cacheName: STORE.apiCache,
+        cacheName: CacheStores.API_CACHE,
         networkTimeoutSeconds: API_NETWORK_TIMEOUT_SECONDS,
-        plugins: [...limited(STORE.apiCache), onError],
+        plugins: [...limited(CacheStores.API_CACHE), onError],
       }),
     ),
     route(
       "images",
       new CacheFirst({
-        cacheName: STORE.staticImages,
-        plugins: [...limited(STORE.staticImages), onError],
+        cacheName: CacheStores.STATIC_IMAGES,
+        plugins: [...limited(CacheStores.STATIC_IMAGES), onError],
       }),
     ),
   ];

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import { type PrecacheEntry, Serwist } from "serwist";
 import { settings } from "../core/config/settings";
+import { noticeFromPush, noticeTarget, openNoticeTarget } from "./pushMessages";
 import { runtimeCaching } from "./runtimeCaching";
 import { APP_SCOPE } from "./scope";
 
@@ -46,3 +47,28 @@ const serwist: Serwist = new Serwist({
 });
 
 serwist.addEventListeners();
+
+self.addEventListener("push", (event) => {
+  let raw: string | null = null;
+  try {
+    raw = event.data?.text() ?? null;
+  } catch {
+    // Unreadable data still gets the generic notice.
+  }
+  const notice = noticeFromPush(raw);
+  event.waitUntil(self.registration.showNotification(notice.title, notice.options));
+});
+
+self.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  const target = noticeTarget(event.notification.data, self.location.origin);
+  event.waitUntil(
+    self.clients.matchAll({ type: "window", includeUncontrolled: true }).then((windows) =>
+      openNoticeTarget(
+        target,
+        windows.filter((client): client is WindowClient => "focus" in client),
+        (url) => self.clients.openWindow(url),
+      ),
+    ),
+  );
+});

@@ -144,6 +144,13 @@ describe("requests", () => {
       '{"body":" ","attachments":["https://f/x.jpg"]}',
     ],
     [
+      "message with its key against a second copy",
+      (c: ApiClient) => c.bookings.sendMessage("7", "J'arrive", undefined, "k-1"),
+      "POST",
+      "/bookings/7/messages",
+      '{"body":"J\'arrive","clientMessageId":"k-1"}',
+    ],
+    [
       "availability",
       (c: ApiClient) => c.providers.updateAvailability(false),
       "PATCH",

@@ -6,6 +6,7 @@ import type {
 } from "@/core/records";
 import type { readAnswer } from "@/core/records/answers";
 import { ApiError } from "./ApiError";
+import { createServerClock, type ServerClock } from "./serverClock";
 
 /** Called synchronously at the start of every request; nothing means no "Authorization". */
 export type TokenReader = () => string | null | undefined;
@@ -103,6 +104,10 @@ async function errorFromAnswer(response: Response): Promise<ApiError> {
  * policy lives with the session). Transport failures reach the caller unchanged.
  */
 export class ApiClient {
+  private readonly successListeners = new Set<() => void>();
+  /** The server's clock as its answers tell it, for deadlines the server keeps. */
+  readonly serverClock: ServerClock = createServerClock();
+
   constructor(
     private readonly baseUrl: string,
     private readonly getAccessToken?: TokenReader,
@@ -124,9 +129,17 @@ export class ApiClient {
       // JSON.stringify leaves out members whose value is undefined and keeps nulls.
       body: options.body === undefined ? undefined : JSON.stringify(options.body),
     });
+    this.serverClock.observe(response.headers.get("Date"), Date.now());
     if (!response.ok) throw await errorFromAnswer(response);
+    for (const listener of this.successListeners) listener();
     if (response.status === 204) return undefined as T;
     return (await response.json()) as T;
+  }
+
+  /** Runs after every successful answer: the connection works, whatever waited may go now. */
+  onSuccess(listener: () => void): () => void {
+    this.successListeners.add(listener);
+    return () => this.successListeners.delete(listener);
   }
 
   readonly auth = {
@@ -200,10 +213,17 @@ export class ApiClient {
       }),
     listMessages: async (id: string) =>
       this.request(`/bookings/${pathSegment(id)}/messages`).then(reading((read) => read.messages)),
-    sendMessage: async (id: string, body: string, attachments?: string[]) =>
+    // The key travels in the body, not a header: a header unknown to the server would
+    // need a cross-origin preflight, which a server that does not list it refuses.
+    sendMessage: async (
+      id: string,
+      body: string,
+      attachments?: string[],
+      clientMessageId?: string,
+    ) =>
       this.request(`/bookings/${pathSegment(id)}/messages`, {
         method: "POST",
-        body: { body, attachments },
+        body: { body, attachments, clientMessageId },
       }).then(reading((read) => read.message)),
     rate: async (id: string, rating: Payload) =>
       this.request<unknown>(`/bookings/${pathSegment(id)}/rating`, {

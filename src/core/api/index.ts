@@ -14,6 +14,7 @@ export {
   type TokenReader,
 } from "./ApiClient";
 export { ApiError, isApiError, isRefusal, isTransportFailure } from "./ApiError";
+export { createServerClock, type ServerClock, serverClockOffset } from "./serverClock";
 
 /**
  * The access token as local storage holds it, on the native shell too: the session

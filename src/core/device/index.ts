@@ -2,6 +2,7 @@ export { pickAndUploadAttachment } from "./attachments";
 export { createLocationService } from "./createLocationService";
 export { locationService } from "./locationService";
 export { type NativeGeolocation, NativeLocationService } from "./NativeLocationService";
+export { type AlertPlatform, alertOffer, OFFER_VIBRATION } from "./offerAlert";
 export {
   GEOLOCATION_UNAVAILABLE,
   type LocationPermissionState,

@@ -9,6 +9,11 @@ export {
   runsInstalled,
 } from "./iosRules";
 export {
+  listenForNotificationTaps,
+  type NativeTapPlugin,
+  tappedBookingId,
+} from "./nativeNotificationTaps";
+export {
   PUSH_REGISTRATION_TIMEOUT_MS,
   type PushEnrolmentResult,
   type PushRefusal,

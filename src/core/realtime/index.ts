@@ -1,3 +1,4 @@
+export { listenProviderEvent, type ProviderEventName } from "./providerEvents";
 export {
   BookingChannel,
   createRealtimeChannel,

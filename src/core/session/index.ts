@@ -13,10 +13,16 @@ export {
   type PreferencesLoader,
   type PreferencesPlugin,
 } from "./KeyValueStore";
-export { type StorageKey, StorageKeys, webLocalStorage } from "./keys";
+export {
+  type CacheStoreName,
+  CacheStores,
+  SESSION_KEYS,
+  type StorageKey,
+  StorageKeys,
+  webLocalStorage,
+} from "./keys";
 export { isNativeShell } from "./nativeShell";
 export {
-  API_CACHE_NAME,
   createSession,
   type SessionDependencies,
   type SessionOperations,

@@ -1,11 +1,41 @@
-/** The three keys of a signed-in session; every other stored key survives a sign-out. */
+/**
+ * Everything the app keeps on the device, named once. A key or store renamed here is
+ * renamed for every reader and writer, the offline worker and sign-out included.
+ */
 export const StorageKeys = {
+  // The signed-in session: erased at sign-out.
   ACCESS_TOKEN: "tv_access_token",
   REFRESH_TOKEN: "tv_refresh_token",
   USER: "tv_user",
+  // The device's own choices: they survive a sign-out.
+  PUSH_DISMISSED: "tv_push_dismissed_provider",
+  INSTALL_DISMISSED: "tv_install_dismissed",
+  LOCATION_DENIED: "locationDenied",
+  ONBOARDING_SEEN: "onboarding_seen",
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
+
+/** The keys of a signed-in session; every other stored key survives a sign-out. */
+export const SESSION_KEYS: readonly StorageKey[] = [
+  StorageKeys.ACCESS_TOKEN,
+  StorageKeys.REFRESH_TOKEN,
+  StorageKeys.USER,
+];
+
+/** The offline worker's cache stores. */
+export const CacheStores = {
+  START_URL: "start-url",
+  MAPBOX_TILES: "mapbox-tiles",
+  /**
+   * Authenticated API answers, kept a minute: sign-out deletes this store, so a
+   * provider signing in after another on the same phone is never served them.
+   */
+  API_CACHE: "api-cache",
+  STATIC_IMAGES: "static-images",
+} as const;
+
+export type CacheStoreName = (typeof CacheStores)[keyof typeof CacheStores];
 
 /**
  * The web view's local storage, or nothing where it does not exist. Reading the

@@ -9,7 +9,8 @@ import {
   NativePreferencesStore,
   type PreferencesPlugin,
 } from "./KeyValueStore";
-import { API_CACHE_NAME, createSession } from "./session";
+import { CacheStores } from "./keys";
+import { createSession } from "./session";
 
 /** The Preferences plugin as the shell offers it, kept in memory. */
 function memoryPreferences(): PreferencesPlugin & { entries: Map<string, string> } {
@@ -113,7 +114,7 @@ function setup(native: boolean) {
   const store: KeyValueStore = native
     ? new NativePreferencesStore(async () => preferences)
     : new BrowserLocalStore();
-  const { stores, cacheStorage } = memoryCaches(API_CACHE_NAME, "static-images");
+  const { stores, cacheStorage } = memoryCaches(CacheStores.API_CACHE, CacheStores.STATIC_IMAGES);
   const session = createSession({
     store,
     auth: new ApiClient(base, readStoredAccessToken).auth,
@@ -209,7 +210,7 @@ describe.each([false, true])("session on the %s backend (true = native)", (nativ
       expect(localStorage.getItem(key)).toBeNull();
     }
     expect(backend.stored("onboarding_seen")).toBe("1");
-    expect(caches.has(API_CACHE_NAME)).toBe(false);
+    expect(caches.has(CacheStores.API_CACHE)).toBe(false);
     expect(caches.has("static-images")).toBe(true);
   });
 
@@ -247,7 +248,7 @@ describe.each([false, true])("session on the %s backend (true = native)", (nativ
     expect(backend.stored("tv_access_token")).toBe(expected[0]);
     expect(backend.stored("tv_refresh_token")).toBe(expected[1]);
     expect(backend.stored("tv_user")).toBe(JSON.stringify(user));
-    expect(caches.has(API_CACHE_NAME)).toBe(true);
+    expect(caches.has(CacheStores.API_CACHE)).toBe(true);
   });
 
   it("signs out only the session keys and the API answers", async () => {

@@ -1,13 +1,7 @@
 import { type ApiClient, isRefusal } from "@/core/api";
 import type { AuthResult, AuthTokens, User } from "@/core/records";
 import type { KeyValueStore } from "./KeyValueStore";
-import { StorageKeys } from "./keys";
-
-/**
- * The offline worker keeps authenticated API answers in this store for a minute;
- * a provider signing in after another on the same phone must never be served them.
- */
-export const API_CACHE_NAME = "api-cache";
+import { CacheStores, SESSION_KEYS, StorageKeys } from "./keys";
 
 /** A rebuilt pair's lifetime is unknown; this is what the server gives a fresh one. */
 const RESTORED_EXPIRES_IN = 900;
@@ -32,7 +26,6 @@ export interface SessionOperations {
 
 export function createSession(deps: SessionDependencies): SessionOperations {
   const { store, auth } = deps;
-  const sessionKeys = [StorageKeys.ACCESS_TOKEN, StorageKeys.REFRESH_TOKEN, StorageKeys.USER];
 
   async function saveTokens(tokens: AuthTokens): Promise<void> {
     // The synchronous mirror first: the REST client reads the token from there.
@@ -51,12 +44,12 @@ export function createSession(deps: SessionDependencies): SessionOperations {
 
   async function clearSession(): Promise<void> {
     const local = deps.localStorage();
-    for (const key of sessionKeys) local?.removeItem(key);
+    for (const key of SESSION_KEYS) local?.removeItem(key);
     const cacheStorage = deps.caches();
     await Promise.all([
-      ...sessionKeys.map((key) => store.remove(key)),
+      ...SESSION_KEYS.map((key) => store.remove(key)),
       // Best effort: a store that cannot be opened holds nothing to leak.
-      cacheStorage?.delete(API_CACHE_NAME).catch(() => false),
+      cacheStorage?.delete(CacheStores.API_CACHE).catch(() => false),
     ]);
   }
 

@@ -6,6 +6,7 @@ const fake = vi.hoisted(() => ({
   token: "",
   mapProps: [] as Record<string, unknown>[],
   controls: [] as { kind: string; props: Record<string, unknown> }[],
+  camera: [] as unknown[][],
 }));
 
 vi.mock("@/core/config/settings", () => ({
@@ -17,34 +18,44 @@ vi.mock("@/core/config/settings", () => ({
 }));
 
 // The renderer needs WebGL and Mapbox's servers; this stand-in records what it is asked for.
-vi.mock("react-map-gl/mapbox", () => ({
-  default: (props: Record<string, unknown> & { children?: ReactNode }) => {
-    fake.mapProps.push(props);
-    return <div data-testid="renderer-map">{props.children}</div>;
-  },
-  NavigationControl: (props: Record<string, unknown>) => {
-    fake.controls.push({ kind: "navigation", props });
-    return null;
-  },
-  AttributionControl: (props: Record<string, unknown>) => {
-    fake.controls.push({ kind: "attribution", props });
-    return null;
-  },
-  Marker: (props: {
-    longitude: number;
-    latitude: number;
-    anchor: string;
-    children?: ReactNode;
-  }) => (
-    <div
-      data-testid="marker"
-      data-position={`${props.latitude},${props.longitude}`}
-      data-anchor={props.anchor}
-    >
-      {props.children}
-    </div>
-  ),
-}));
+vi.mock("react-map-gl/mapbox", async () => {
+  const { useImperativeHandle } = await import("react");
+  return {
+    default: (props: Record<string, unknown> & { children?: ReactNode; ref?: unknown }) => {
+      fake.mapProps.push(props);
+      // The camera calls the map makes, in the shape Mapbox takes them.
+      useImperativeHandle(props.ref as never, () => ({
+        getZoom: () => 15,
+        flyTo: (options: unknown) => fake.camera.push(["flyTo", options]),
+        fitBounds: (bounds: unknown, options: unknown) =>
+          fake.camera.push(["fitBounds", bounds, options]),
+      }));
+      return <div data-testid="renderer-map">{props.children}</div>;
+    },
+    NavigationControl: (props: Record<string, unknown>) => {
+      fake.controls.push({ kind: "navigation", props });
+      return null;
+    },
+    AttributionControl: (props: Record<string, unknown>) => {
+      fake.controls.push({ kind: "attribution", props });
+      return null;
+    },
+    Marker: (props: {
+      longitude: number;
+      latitude: number;
+      anchor: string;
+      children?: ReactNode;
+    }) => (
+      <div
+        data-testid="marker"
+        data-position={`${props.latitude},${props.longitude}`}
+        data-anchor={props.anchor}
+      >
+        {props.children}
+      </div>
+    ),
+  };
+});
 
 const { MapboxMap } = await import("./MapboxMap");
 const { MapMarker } = await import("./MapMarker");
@@ -61,6 +72,7 @@ function lastMapProps() {
 beforeEach(() => {
   fake.mapProps.length = 0;
   fake.controls.length = 0;
+  fake.camera.length = 0;
 });
 
 describe("MapboxMap without a token", () => {
@@ -139,6 +151,37 @@ describe("MapboxMap with a token", () => {
     expect(markers.map((m) => [m.dataset.position, m.dataset.anchor, m.textContent])).toEqual([
       ["36.82,10.16", "bottom", "Moi"],
       ["36.85,10.2", "center", "Client"],
+    ]);
+  });
+});
+
+describe("MapboxMap camera moves", () => {
+  beforeEach(() => {
+    fake.token = "pk.test-token";
+  });
+
+  it("flies to a centre or frames points once per move id, in longitude-latitude order", async () => {
+    const here = { lat: 36.8, lng: 10.18 };
+    const door = { lat: 36.81, lng: 10.2 };
+    const { rerender } = render(<MapboxMap cameraMove={null} />);
+    await screen.findByTestId("renderer-map");
+    expect(fake.camera).toEqual([]);
+
+    rerender(<MapboxMap cameraMove={{ id: 1, to: { center: here } }} />);
+    expect(fake.camera).toEqual([["flyTo", { center: [10.18, 36.8], zoom: 15 }]]);
+
+    // The same move drawn again (any re-render) does not fly again.
+    rerender(<MapboxMap cameraMove={{ id: 1, to: { center: here } }} />);
+    expect(fake.camera).toHaveLength(1);
+
+    rerender(<MapboxMap cameraMove={{ id: 2, to: { fit: [here, door] } }} />);
+    expect(fake.camera[1]).toEqual([
+      "fitBounds",
+      [
+        [10.18, 36.8],
+        [10.2, 36.81],
+      ],
+      { padding: 80, maxZoom: 16 },
     ]);
   });
 });

@@ -14,11 +14,22 @@ import { MapTokenMissing } from "./MapTokenMissing";
  * camera once, when the map is created: later changes do not move it.
  * Place `MapMarker`s as children. Without a token it draws `MapTokenMissing`.
  */
+/**
+ * A camera move asked of a map already drawn: to a centre, or to frame every point.
+ * A new `id` asks again, so pressing the same control twice moves twice.
+ */
+export interface MapCameraMove {
+  id: number;
+  to: { center: LatLng; zoom?: number } | { fit: readonly LatLng[] };
+}
+
 export interface MapboxMapProps {
   /** Camera centre when the map is created. Default `DEFAULT_MAP_CENTER`. */
   center?: LatLng;
   /** Zoom when the map is created. Default 13. */
   zoom?: number;
+  /** The latest move asked of the camera; the map flies there once per `id`. */
+  cameraMove?: MapCameraMove | null;
   /** Told of every camera movement. */
   onMove?: (center: LatLng, zoom: number) => void;
   /** Mapbox style address. Default "mapbox://styles/mapbox/light-v11". */
@@ -45,6 +56,7 @@ export function MapboxMap({
   center = DEFAULT_MAP_CENTER,
   zoom = DEFAULT_MAP_ZOOM,
   onMove,
+  cameraMove,
   mapStyle = DEFAULT_MAP_STYLE,
   children,
   style,
@@ -75,6 +87,7 @@ export function MapboxMap({
       zoom={zoom}
       mapStyle={mapStyle}
       onMove={onMove}
+      cameraMove={cameraMove}
       style={style}
     >
       {children}

@@ -2,12 +2,10 @@
 
 import { useRouter } from "next/navigation";
 import { locationService } from "@/core/device";
-import { keyValueStore } from "@/core/session";
+import { keyValueStore, StorageKeys } from "@/core/session";
 import { Button, LocationPulse, ScreenCTA, ScreenFrame } from "@/kit/components";
 import { type TextKey, text } from "@/kit/tokens";
 import styles from "./LocationPermissionScreen.module.css";
-
-export const LOCATION_DENIED_KEY = "locationDenied";
 
 const BENEFITS: ReadonlyArray<{ emoji: string; title: TextKey; body: TextKey }> = [
   { emoji: "📍", title: "location.precisionTitle", body: "location.precisionBody" },
@@ -23,7 +21,7 @@ export function LocationPermissionScreen() {
   const enable = async () => {
     try {
       await locationService.requestPermission();
-      await keyValueStore.remove(LOCATION_DENIED_KEY);
+      await keyValueStore.remove(StorageKeys.LOCATION_DENIED);
     } catch {
       return;
     }
@@ -32,7 +30,7 @@ export function LocationPermissionScreen() {
 
   const later = async () => {
     try {
-      await keyValueStore.set(LOCATION_DENIED_KEY, "1");
+      await keyValueStore.set(StorageKeys.LOCATION_DENIED, "1");
     } catch {
       return;
     }

@@ -1,19 +1,17 @@
 "use client";
 
 import { useRouter } from "next/navigation";
-import { keyValueStore } from "@/core/session";
+import { keyValueStore, StorageKeys } from "@/core/session";
 import { Button, OnboardingMap, ScreenCTA, ScreenFrame } from "@/kit/components";
 import { text } from "@/kit/tokens";
 import styles from "./OnboardingScreen.module.css";
-
-export const ONBOARDING_SEEN_KEY = "onboarding_seen";
 
 export function OnboardingScreen() {
   const router = useRouter();
 
   // Nothing reads the flag yet, so neither a slow nor a failed write holds the provider back.
   const leave = () => {
-    keyValueStore.set(ONBOARDING_SEEN_KEY, "1").catch(() => {});
+    keyValueStore.set(StorageKeys.ONBOARDING_SEEN, "1").catch(() => {});
     router.replace("/login");
   };
 

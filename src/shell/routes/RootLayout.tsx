@@ -1,11 +1,15 @@
 import type { ReactNode } from "react";
+import { ToastViewport } from "@/kit/components/Toast";
 import { tokensCss } from "@/kit/tokens";
 import { ServiceWorkerRegistration } from "@/offline/ServiceWorkerRegistration";
+import { OfferCenter } from "@/shell/offers/OfferCenter";
+import { OutboxRunner } from "@/shell/outbox/OutboxRunner";
+import { AppHistoryTracker } from "./AppHistoryTracker";
 import { inter } from "./interFont";
 import { OfflineNotice } from "./OfflineNotice";
 import { MANIFEST_HREF } from "./pageHead";
 
-/** The document frame of every route: no visible element of its own. */
+/** The document frame of every route; its only visible element is the toast over every screen. */
 export function RootLayout({ children }: { children: ReactNode }) {
   return (
     <html lang="fr" className={inter.variable}>
@@ -19,6 +23,10 @@ export function RootLayout({ children }: { children: ReactNode }) {
       <body>
         {children}
         <OfflineNotice />
+        <AppHistoryTracker />
+        <OfferCenter />
+        <ToastViewport />
+        <OutboxRunner />
         <ServiceWorkerRegistration />
       </body>
     </html>

@@ -11,7 +11,7 @@ import localFont from "next/font/local";
  *
  * next/font/local gives one set of declarations to all the files of a call and
  * takes literal values only, hence one call per subset. The ranges are those of
- * the package's index.css. The body's stack (globals.css) names "Inter" itself,
+ * the package's index.css (interFont.test.ts holds them to it). The body's stack (globals.css) names "Inter" itself,
  * then `--font-inter`: the generated name of the latin call and its fallback.
  */
 

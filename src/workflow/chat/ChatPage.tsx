@@ -3,16 +3,24 @@
 import { useRouter } from "next/navigation";
 import { useMemo } from "react";
 import { api } from "@/core/api";
+import { type MessageEntry, outbox } from "@/core/outbox";
 import { BookingChannel } from "@/core/realtime";
 import { initialsFromClientId } from "@/core/records";
-import { useAuthSession } from "@/shell/session";
+import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
+import { useAuthSession } from "@/kit/session";
 import { useBooking } from "@/workflow/lifecycle";
 import { type ChatApi, ChatScreen } from "./ChatScreen";
 
 const chatApi: ChatApi = {
   listMessages: (bookingId) => api.bookings.listMessages(bookingId),
-  sendMessage: (bookingId, body, attachments) =>
-    api.bookings.sendMessage(bookingId, body, attachments),
+  sendMessage: ({ bookingId, clientMessageId, body, attachments }) =>
+    outbox.submit({ kind: "message", id: clientMessageId, bookingId, body, attachments }),
+  waitingMessages: (bookingId) =>
+    outbox
+      .entries()
+      .filter((entry): entry is MessageEntry => entry.kind === "message")
+      .filter((entry) => entry.bookingId === bookingId),
+  onOutboxEvent: (listener) => outbox.subscribe(listener),
   signUpload: (filename, contentType) => api.uploads.sign(filename, contentType),
 };
 
@@ -33,7 +41,7 @@ export function ChatPage({ bookingId }: { bookingId: string }) {
       providerName={`Client ${initials}`}
       providerInitials={initials}
       api={chatApi}
-      onBack={() => router.back()}
+      onBack={() => goBackOr(router, SIGNED_IN_PARENT)}
       subscribe={channel.subscribe}
       emitTyping={channel.emitTyping}
       bookingRef={booking?.reference ? `#${booking.reference}` : undefined}

@@ -1,8 +1,10 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiError, isRefusal } from "@/core/api/ApiError";
+import type { Delivery, MessageEntry, OutboxEvent } from "@/core/outbox";
 import type { ChatMessage, SignedUpload } from "@/core/records";
-import type { ChatApi } from "./ChatScreen";
+import type { ChatApi, OutgoingChatMessage } from "./ChatScreen";
 
 // The file chooser and the camera cannot run here; the upload's outcome is what matters.
 const picked = vi.fn<() => Promise<string | null>>();
@@ -35,19 +37,38 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function setup(overrides: { currentUserId?: string; bookingRef?: string } = {}) {
+function setup(
+  overrides: { currentUserId?: string; bookingRef?: string; waiting?: MessageEntry[] } = {},
+) {
   const history = deferred<ChatMessage[]>();
   const sends: {
     body: string;
     attachments?: string[];
+    clientMessageId: string;
     answer: ReturnType<typeof deferred<ChatMessage>>;
   }[] = [];
+  let outboxListener: (event: OutboxEvent) => void = () => {};
   const api: ChatApi = {
     listMessages: vi.fn(() => history.promise),
-    sendMessage: vi.fn((_id: string, body: string, attachments?: string[]) => {
+    // Like the outbox: no answer keeps the message waiting, a refusal is given back.
+    sendMessage: vi.fn(({ body, attachments, clientMessageId }: OutgoingChatMessage) => {
       const answer = deferred<ChatMessage>();
-      sends.push({ body, attachments, answer });
-      return answer.promise;
+      sends.push({
+        body,
+        attachments: attachments.length > 0 ? attachments : undefined,
+        clientMessageId,
+        answer,
+      });
+      return answer.promise.then(
+        (value): Delivery => ({ outcome: "done", value }),
+        (error): Delivery =>
+          isRefusal(error) ? { outcome: "refused", error } : { outcome: "queued" },
+      );
+    }),
+    waitingMessages: vi.fn(() => overrides.waiting ?? []),
+    onOutboxEvent: vi.fn((listener: (event: OutboxEvent) => void) => {
+      outboxListener = listener;
+      return () => {};
     }),
     signUpload: vi.fn(async (): Promise<SignedUpload> => ({ uploadUrl: "", publicUrl: "" })),
   };
@@ -83,6 +104,7 @@ function setup(overrides: { currentUserId?: string; bookingRef?: string } = {}) 
     unsubscribe,
     view,
     live: (m: ChatMessage) => act(() => onMessage(m)),
+    outbox: (event: OutboxEvent) => act(() => outboxListener(event)),
     typing: (t: boolean) => act(() => onTyping(t)),
   };
 }
@@ -170,7 +192,7 @@ describe("ChatScreen", () => {
     expect(input()).toBeEnabled();
   });
 
-  it("withdraws a failed send and does not give the text back", async () => {
+  it("keeps an unanswered message waiting and frees the composer; a refused one retries on a tap", async () => {
     const user = userEvent.setup();
     const chat = setup();
     await act(async () => chat.history.resolve([message("h1", "client-1", "Bonjour")]));
@@ -178,9 +200,71 @@ describe("ChatScreen", () => {
     await user.click(screen.getByRole("button", { name: "Envoyer" }));
     expect(bodies()).toEqual(["Bonjour", "Perdu"]);
     await act(async () => chat.sends[0]?.answer.reject(new TypeError("Failed to fetch")));
-    expect(bodies()).toEqual(["Bonjour"]);
+    expect(bodies()).toEqual(["Bonjour", "Perdu"]);
+    expect(screen.getByText("En attente")).toBeInTheDocument();
     expect(input()).toHaveValue("");
     expect(input()).toBeEnabled();
+
+    await user.type(input(), "Trop long");
+    await user.keyboard("{Enter}");
+    await act(async () => chat.sends[1]?.answer.reject(new ApiError("Message trop long", 400)));
+    await user.click(screen.getByRole("button", { name: "Non envoyé · Réessayer" }));
+    // The same key again: a copy stored after all is given back, not stored twice.
+    expect(chat.sends.map((s) => s.body)).toEqual(["Perdu", "Trop long", "Trop long"]);
+    expect(chat.sends[2]?.clientMessageId).toBe(chat.sends[1]?.clientMessageId);
+    expect(chat.sends[1]?.clientMessageId).not.toBe(chat.sends[0]?.clientMessageId);
+    expect(input()).toBeDisabled();
+    await act(async () => chat.sends[2]?.answer.resolve(message("srv-2", ME, "Trop long")));
+    expect(screen.queryByRole("button", { name: /Réessayer/ })).toBeNull();
+
+    // The outbox delivers the waiting one later, in its place.
+    const [first] = chat.sends;
+    await chat.outbox({
+      type: "delivered",
+      entry: {
+        kind: "message",
+        id: first?.clientMessageId ?? "",
+        bookingId: "b1",
+        body: "Perdu",
+        attachments: [],
+        queuedAt: "2026-03-05T13:31:00.000Z",
+      },
+      value: message("srv-1", ME, "Perdu"),
+    });
+    expect(bodies()).toEqual(["Bonjour", "Perdu", "Trop long"]);
+    expect(screen.queryByText("En attente")).toBeNull();
+  });
+
+  it("shows the messages an earlier opening left waiting, after the history", async () => {
+    const chat = setup({
+      waiting: [
+        {
+          kind: "message",
+          id: "k1",
+          bookingId: "b1",
+          body: "Je suis en bas",
+          attachments: [],
+          queuedAt: "2026-03-05T13:31:00.000Z",
+        },
+      ],
+    });
+    await act(async () => chat.history.resolve([message("h1", "client-1", "Bonjour")]));
+    expect(bodies()).toEqual(["Bonjour", "Je suis en bas"]);
+    expect(screen.getByText("En attente")).toBeInTheDocument();
+    await chat.outbox({
+      type: "refused",
+      entry: {
+        kind: "message",
+        id: "k1",
+        bookingId: "b1",
+        body: "Je suis en bas",
+        attachments: [],
+        queuedAt: "2026-03-05T13:31:00.000Z",
+      },
+      message: "Réservation terminée",
+      here: true,
+    });
+    expect(screen.getByRole("button", { name: "Non envoyé · Réessayer" })).toBeInTheDocument();
   });
 
   it("sends a quick reply alone, keeping the typed text, and allows one send at a time", async () => {

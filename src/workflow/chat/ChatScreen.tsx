@@ -3,22 +3,41 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from "react";
 import type { UploadSigner } from "@/core/device";
 import { pickAndUploadAttachment } from "@/core/device";
+import type { Delivery, MessageEntry, OutboxEvent } from "@/core/outbox";
+import { randomId } from "@/core/outbox/entries";
 import { type ChatMessage, formatChatDayHeading } from "@/core/records";
 import { Avatar, ScreenFrame } from "@/kit/components";
+import { PendingActions } from "@/kit/components/OutboxStrip";
 import styles from "./ChatScreen.module.css";
 import {
+  type ChatEvent,
   chatReducer,
+  clientMessageIdOf,
   initialChatState,
   isOwnMessage,
   keyedByOccurrence,
+  provisionalId,
   provisionalMessage,
 } from "./chatRules";
 import { MessageBubble } from "./MessageBubble";
 import { MessageInput } from "./MessageInput";
 
+export interface OutgoingChatMessage {
+  bookingId: string;
+  /** The same key on every try, so the server stores one copy whatever happens. */
+  clientMessageId: string;
+  body: string;
+  attachments: string[];
+}
+
 export interface ChatApi {
   listMessages(bookingId: string): Promise<ChatMessage[]>;
-  sendMessage(bookingId: string, body: string, attachments?: string[]): Promise<ChatMessage>;
+  /** Sends now, or keeps the message in the outbox when the server does not answer. */
+  sendMessage(message: OutgoingChatMessage): Promise<Delivery>;
+  /** This booking's messages waiting in the outbox. */
+  waitingMessages(bookingId: string): MessageEntry[];
+  /** The outbox's news: later deliveries and refusals, and changes made by other tabs. */
+  onOutboxEvent(listener: (event: OutboxEvent) => void): () => void;
   signUpload: UploadSigner;
 }
 
@@ -98,34 +117,91 @@ export function ChatScreen({
     if (area) area.scrollTop = area.scrollHeight;
   }, [state.messages, state.typing]);
 
-  const send = useCallback(
-    (body: string, attachments: string[]) => {
+  // Messages an earlier opening left in the outbox, and what the outbox later says of them.
+  useEffect(() => {
+    const showWaiting = () =>
+      dispatch({
+        type: "pendingFound",
+        provisionals: api
+          .waitingMessages(bookingId)
+          .map((entry) =>
+            provisionalMessage(
+              bookingId,
+              currentUserId,
+              entry.body,
+              entry.attachments,
+              new Date(entry.queuedAt),
+              entry.id,
+            ),
+          ),
+      });
+    showWaiting();
+    return api.onOutboxEvent((event) => {
+      if (event.type === "changed") return showWaiting();
+      if (event.entry.kind !== "message" || event.entry.bookingId !== bookingId) return;
+      const id = provisionalId(event.entry.id);
+      dispatch(
+        event.type === "delivered"
+          ? { type: "sendConfirmed", provisionalId: id, message: event.value as ChatMessage }
+          : { type: "sendFailed", provisionalId: id },
+      );
+    });
+  }, [api, bookingId, currentUserId]);
+
+  /** One try of a shown message; `started` has already put it on screen as sending. */
+  const deliver = useCallback(
+    (message: ChatMessage, started: ChatEvent) => {
       if (sending.current) return;
       sending.current = true;
-      const provisional = provisionalMessage(
-        bookingId,
-        currentUserId,
-        body,
-        attachments,
-        new Date(),
-      );
-      dispatch({ type: "sendStarted", provisional });
+      dispatch(started);
       api
-        .sendMessage(bookingId, body, attachments.length > 0 ? attachments : undefined)
+        .sendMessage({
+          bookingId,
+          clientMessageId: clientMessageIdOf(message.id),
+          body: message.body,
+          attachments: message.attachments,
+        })
         .then(
-          (message) => {
-            if (open.current)
-              dispatch({ type: "sendConfirmed", provisionalId: provisional.id, message });
+          (delivery) => {
+            if (!open.current) return;
+            const provisionalId = message.id;
+            dispatch(
+              delivery.outcome === "done"
+                ? { type: "sendConfirmed", provisionalId, message: delivery.value as ChatMessage }
+                : delivery.outcome === "queued"
+                  ? { type: "sendQueued", provisionalId }
+                  : { type: "sendFailed", provisionalId },
+            );
           },
           () => {
-            if (open.current) dispatch({ type: "sendFailed", provisionalId: provisional.id });
+            if (open.current) dispatch({ type: "sendFailed", provisionalId: message.id });
           },
         )
         .finally(() => {
           sending.current = false;
         });
     },
-    [api, bookingId, currentUserId],
+    [api, bookingId],
+  );
+
+  const send = useCallback(
+    (body: string, attachments: string[]) => {
+      const provisional = provisionalMessage(
+        bookingId,
+        currentUserId,
+        body,
+        attachments,
+        new Date(),
+        randomId(),
+      );
+      deliver(provisional, { type: "sendStarted", provisional });
+    },
+    [deliver, bookingId, currentUserId],
+  );
+
+  const retry = useCallback(
+    (message: ChatMessage) => deliver(message, { type: "retryStarted", provisionalId: message.id }),
+    [deliver],
   );
 
   const onType = useCallback(
@@ -158,6 +234,7 @@ export function ChatScreen({
           ⋯
         </button>
       </header>
+      <PendingActions />
 
       <div className={styles.conversation} ref={conversation} data-testid="conversation">
         <p className={styles.day}>{formatChatDayHeading(new Date())}</p>
@@ -193,6 +270,8 @@ export function ChatScreen({
             message={value}
             isMine={isOwnMessage(value, currentUserId)}
             senderInitials={providerInitials}
+            delivery={state.delivery[value.id]}
+            onRetry={() => retry(value)}
           />
         ))}
 

@@ -1,17 +1,26 @@
 import type { ChatMessage } from "@/core/records";
 import { formatMessageTime } from "@/core/records";
 import { Avatar } from "@/kit/components";
-import { isDrawableImageUrl, keyedByOccurrence } from "./chatRules";
+import { type Delivery, isDrawableImageUrl, keyedByOccurrence } from "./chatRules";
 import styles from "./MessageBubble.module.css";
 
 export interface MessageBubbleProps {
   message: ChatMessage;
   isMine: boolean;
   senderInitials?: string;
+  /** One of the provider's own messages that the server has not stored yet. */
+  delivery?: Delivery;
+  onRetry?(): void;
 }
 
 /** One message: the text as plain text (never markup), its photos, and its time. */
-export function MessageBubble({ message, isMine, senderInitials }: MessageBubbleProps) {
+export function MessageBubble({
+  message,
+  isMine,
+  senderInitials,
+  delivery,
+  onRetry,
+}: MessageBubbleProps) {
   const images = message.attachments.filter(isDrawableImageUrl);
   return (
     <div className={`${styles.row} ${isMine ? styles.mine : styles.theirs}`} data-mine={isMine}>
@@ -24,9 +33,21 @@ export function MessageBubble({ message, isMine, senderInitials }: MessageBubble
             <img key={key} className={styles.image} src={value} alt="Pièce jointe" />
           ))}
         </div>
-        <time className={styles.time} dateTime={message.createdAt}>
-          {formatMessageTime(message.createdAt)}
-        </time>
+        <div className={styles.meta}>
+          <time className={styles.time} dateTime={message.createdAt}>
+            {formatMessageTime(message.createdAt)}
+          </time>
+          {delivery === "pending" && (
+            <span className={styles.pending}>
+              <span aria-hidden="true">🕓</span> En attente
+            </span>
+          )}
+          {delivery === "refused" && (
+            <button type="button" className={styles.refused} onClick={onRetry}>
+              Non envoyé · Réessayer
+            </button>
+          )}
+        </div>
       </div>
     </div>
   );

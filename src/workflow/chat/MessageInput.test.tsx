@@ -5,9 +5,9 @@ import { manualTimers } from "./manualTimers";
 
 describe("MessageInput typing signals", () => {
   it("says true at each change and false after the quiet time, even once the composer is gone", () => {
-    const { timers, advance } = manualTimers();
+    const { schedule, advance } = manualTimers();
     const onType = vi.fn();
-    const view = render(<MessageInput onSend={() => {}} onType={onType} timers={timers} />);
+    const view = render(<MessageInput onSend={() => {}} onType={onType} schedule={schedule} />);
     const text = screen.getByPlaceholderText("Écrire un message…");
     for (const value of ["B", "Bo", "Bon"]) {
       fireEvent.change(text, { target: { value } });

@@ -1,14 +1,13 @@
 "use client";
 
 import { type KeyboardEvent, useRef, useState } from "react";
+import { type ScheduleOnce, scheduleWithTimeout } from "@/core/clock";
 import {
-  browserTimers,
   createTypingSignaller,
   isDrawableImageUrl,
   isSendKey,
   outgoingMessage,
   QUICK_REPLIES,
-  type Timers,
 } from "./chatRules";
 import styles from "./MessageInput.module.css";
 
@@ -19,7 +18,7 @@ export interface MessageInputProps {
   onAttach?: () => Promise<string | null | undefined>;
   disabled?: boolean;
   /** The quiet timer's clock; the browser's unless a test drives it. */
-  timers?: Timers;
+  schedule?: ScheduleOnce;
 }
 
 export function MessageInput({
@@ -27,7 +26,7 @@ export function MessageInput({
   onType,
   onAttach,
   disabled = false,
-  timers = browserTimers,
+  schedule = scheduleWithTimeout,
 }: MessageInputProps) {
   const [text, setText] = useState("");
   const [attachment, setAttachment] = useState<string>();
@@ -35,7 +34,7 @@ export function MessageInput({
   const onTypeRef = useRef(onType);
   onTypeRef.current = onType;
   const typing = useRef<ReturnType<typeof createTypingSignaller>>(null);
-  typing.current ??= createTypingSignaller((flag) => onTypeRef.current(flag), timers);
+  typing.current ??= createTypingSignaller((flag) => onTypeRef.current(flag), schedule);
 
   const outgoing = outgoingMessage(text, attachment);
 

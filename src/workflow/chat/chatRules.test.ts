@@ -90,14 +90,14 @@ describe("chat screen rules, replayed", () => {
       { sending: false },
     ],
     [
-      "a failed send leaves the conversation as it was",
+      "a refused send stays in the conversation, marked, and frees the composer",
       [
         { type: "historyLoaded", messages: [msg("h1")] },
         { type: "sendStarted", provisional: opt },
         { type: "sendFailed", provisionalId: opt.id },
       ],
-      ["h1"],
-      { sending: false },
+      ["h1", opt.id],
+      { sending: false, delivery: { [opt.id]: "refused" } },
     ],
     [
       "a history that answers during a send keeps the message on its way",
@@ -150,6 +150,88 @@ describe("chat screen rules, replayed", () => {
   });
 });
 
+describe("messages that wait for the connection, replayed", () => {
+  const second = provisionalMessage("b1", ME, "Je suis en route", [], new Date(0), "k2");
+  const third = provisionalMessage("b1", ME, "Dans 5 min", [], new Date(0), "k3");
+
+  it.each<[string, ChatEvent[], string[], Partial<ChatState>]>([
+    [
+      "an unanswered send waits, marked, and the composer is free for the next one",
+      [
+        { type: "historyLoaded", messages: [msg("h1")] },
+        { type: "sendStarted", provisional: opt },
+        { type: "sendQueued", provisionalId: opt.id },
+        { type: "sendStarted", provisional: second },
+      ],
+      ["h1", opt.id, second.id],
+      { sending: true, delivery: { [opt.id]: "pending", [second.id]: "sending" } },
+    ],
+    [
+      "waiting messages delivered later take their server copy's place, in order",
+      [
+        { type: "sendStarted", provisional: opt },
+        { type: "sendQueued", provisionalId: opt.id },
+        { type: "sendStarted", provisional: second },
+        { type: "sendQueued", provisionalId: second.id },
+        live(msg("client-reply")),
+        { type: "sendConfirmed", provisionalId: opt.id, message: msg("srv-1", ME) },
+        { type: "sendConfirmed", provisionalId: second.id, message: msg("srv-2", ME) },
+      ],
+      ["srv-1", "srv-2", "client-reply"],
+      { sending: false, delivery: {} },
+    ],
+    [
+      "a later delivery during another send keeps the composer busy",
+      [
+        { type: "sendStarted", provisional: opt },
+        { type: "sendQueued", provisionalId: opt.id },
+        { type: "sendStarted", provisional: second },
+        { type: "sendConfirmed", provisionalId: opt.id, message: msg("srv-1", ME) },
+      ],
+      ["srv-1", second.id],
+      { sending: true },
+    ],
+    [
+      "a refusal of a waiting message during another send keeps the composer busy",
+      [
+        { type: "sendStarted", provisional: opt },
+        { type: "sendQueued", provisionalId: opt.id },
+        { type: "sendStarted", provisional: second },
+        { type: "sendFailed", provisionalId: opt.id },
+      ],
+      [opt.id, second.id],
+      { sending: true, delivery: { [opt.id]: "refused", [second.id]: "sending" } },
+    ],
+    [
+      "a tap retries a refused message in its place; a waiting one cannot be retried",
+      [
+        { type: "sendStarted", provisional: opt },
+        { type: "sendFailed", provisionalId: opt.id },
+        { type: "sendStarted", provisional: second },
+        { type: "sendQueued", provisionalId: second.id },
+        { type: "retryStarted", provisionalId: second.id },
+        { type: "retryStarted", provisionalId: opt.id },
+      ],
+      [opt.id, second.id],
+      { sending: true, delivery: { [opt.id]: "sending", [second.id]: "pending" } },
+    ],
+    [
+      "messages left waiting by an earlier opening come after the history, once",
+      [
+        { type: "pendingFound", provisionals: [second, third] },
+        { type: "historyLoaded", messages: [msg("h1")] },
+        { type: "pendingFound", provisionals: [second, third] },
+      ],
+      ["h1", second.id, third.id],
+      { sending: false, delivery: { [second.id]: "pending", [third.id]: "pending" } },
+    ],
+  ])("%s", (_, events, expectedIds, expected) => {
+    const state = replay(events);
+    expect(ids(state)).toEqual(expectedIds);
+    expect(state).toMatchObject(expected);
+  });
+});
+
 describe("provisional message", () => {
   it("is stamped with the sending time", () => {
     expect(opt).toEqual({
@@ -193,10 +275,10 @@ describe("composer", () => {
 
 describe("typing signals", () => {
   it("three quick keys send three trues and one false 800 ms after the last", () => {
-    const { timers, advance } = manualTimers();
+    const { schedule, advance } = manualTimers();
     const signals: [number, boolean][] = [];
     let clock = 0;
-    const typing = createTypingSignaller((flag) => signals.push([clock, flag]), timers);
+    const typing = createTypingSignaller((flag) => signals.push([clock, flag]), schedule);
     for (let i = 0; i < 3; i++) {
       typing.changed();
       clock += 100;
@@ -216,9 +298,9 @@ describe("typing signals", () => {
   });
 
   it("sending stops the quiet timer and says false at once", () => {
-    const { timers, advance, pending } = manualTimers();
+    const { schedule, advance, pending } = manualTimers();
     const signals: boolean[] = [];
-    const typing = createTypingSignaller((flag) => signals.push(flag), timers);
+    const typing = createTypingSignaller((flag) => signals.push(flag), schedule);
     typing.changed();
     typing.sent();
     expect(signals).toEqual([true, false]);

@@ -1,3 +1,4 @@
+import type { ScheduleOnce } from "@/core/clock";
 import type { ChatMessage } from "@/core/records";
 
 /** In the order the composer shows them; sent exactly as written. */
@@ -8,8 +9,16 @@ export const TYPING_QUIET_MS = 800;
 
 const PROVISIONAL_PREFIX = "opt-";
 
+/**
+ * Where one of the provider's own messages stands until the server has stored it:
+ * on its way, waiting in the outbox for the connection, or refused by the server.
+ */
+export type Delivery = "sending" | "pending" | "refused";
+
 export interface ChatState {
   messages: ChatMessage[];
+  /** By provisional id; a message with no entry here is the server's. */
+  delivery: Record<string, Delivery>;
   /** The history has not answered yet. */
   loading: boolean;
   /** The other party is typing. */
@@ -20,6 +29,7 @@ export interface ChatState {
 
 export const initialChatState: ChatState = {
   messages: [],
+  delivery: {},
   loading: true,
   typing: false,
   sending: false,
@@ -32,7 +42,26 @@ export type ChatEvent =
   | { type: "typing"; isTyping: boolean }
   | { type: "sendStarted"; provisional: ChatMessage }
   | { type: "sendConfirmed"; provisionalId: string; message: ChatMessage }
-  | { type: "sendFailed"; provisionalId: string };
+  /** No answer: the message waits in the outbox and the composer is free again. */
+  | { type: "sendQueued"; provisionalId: string }
+  /** The server refused it: it stays, marked, for the provider to try again. */
+  | { type: "sendFailed"; provisionalId: string }
+  /** The provider taps a refused message. */
+  | { type: "retryStarted"; provisionalId: string }
+  /** Messages a previous opening (or another tab) left waiting in the outbox. */
+  | { type: "pendingFound"; provisionals: ChatMessage[] };
+
+function withoutKey(record: Record<string, Delivery>, key: string): Record<string, Delivery> {
+  const { [key]: _, ...rest } = record;
+  return rest;
+}
+
+/** Marks a shown message; the composer is busy while any message is on its way. */
+function withDelivery(state: ChatState, id: string, delivery: Delivery): ChatState {
+  if (!state.messages.some((m) => m.id === id)) return state;
+  const next = { ...state.delivery, [id]: delivery };
+  return { ...state, delivery: next, sending: Object.values(next).includes("sending") };
+}
 
 /**
  * Without a signed-in user ("") nothing is the provider's own, not even a message
@@ -48,7 +77,7 @@ export function chatReducer(state: ChatState, event: ChatEvent): ChatState {
       // The history is the server's truth: whatever arrived live before it is inside it.
       // A message still on its way is not in it yet; dropping it here would lose the
       // server's answer too, which has no provisional message left to replace.
-      const inFlight = state.messages.filter(isProvisional);
+      const inFlight = state.messages.filter((m) => isProvisional(m.id));
       return { ...state, messages: [...event.messages, ...inFlight], loading: false };
     }
     case "historyFailed":
@@ -62,37 +91,56 @@ export function chatReducer(state: ChatState, event: ChatEvent): ChatState {
       return state.typing === event.isTyping ? state : { ...state, typing: event.isTyping };
     case "sendStarted":
       if (state.sending) return state;
-      return { ...state, messages: [...state.messages, event.provisional], sending: true };
+      return {
+        ...state,
+        messages: [...state.messages, event.provisional],
+        delivery: { ...state.delivery, [event.provisional.id]: "sending" },
+        sending: true,
+      };
     case "sendConfirmed": {
       // A history read after the server stored the message already shows it.
       const shown = state.messages.some((m) => m.id === event.message.id);
+      const delivery = withoutKey(state.delivery, event.provisionalId);
       return {
         ...state,
         messages: shown
           ? state.messages.filter((m) => m.id !== event.provisionalId)
           : state.messages.map((m) => (m.id === event.provisionalId ? event.message : m)),
-        sending: false,
+        delivery,
+        sending: Object.values(delivery).includes("sending"),
       };
     }
+    case "sendQueued":
+      return withDelivery(state, event.provisionalId, "pending");
     case "sendFailed":
-      return {
-        ...state,
-        messages: state.messages.filter((m) => m.id !== event.provisionalId),
-        sending: false,
-      };
+      return withDelivery(state, event.provisionalId, "refused");
+    case "retryStarted":
+      if (state.sending || state.delivery[event.provisionalId] !== "refused") return state;
+      return withDelivery(state, event.provisionalId, "sending");
+    case "pendingFound": {
+      const fresh = event.provisionals.filter((p) => !state.messages.some((m) => m.id === p.id));
+      if (fresh.length === 0) return state;
+      const delivery = { ...state.delivery };
+      for (const p of fresh) delivery[p.id] = "pending";
+      return { ...state, messages: [...state.messages, ...fresh], delivery };
+    }
   }
 }
 
-/** The message shown at once while the server has not answered. */
+/**
+ * The message shown at once while the server has not answered. Its id carries the
+ * `clientMessageId` the send uses, so the outbox's later answer finds it again.
+ */
 export function provisionalMessage(
   bookingId: string,
   senderId: string,
   body: string,
   attachments: string[],
   now: Date,
+  clientMessageId: string = String(now.getTime()),
 ): ChatMessage {
   return {
-    id: `${PROVISIONAL_PREFIX}${now.getTime()}`,
+    id: provisionalId(clientMessageId),
     bookingId,
     senderId,
     body,
@@ -102,8 +150,17 @@ export function provisionalMessage(
   };
 }
 
-function isProvisional(message: ChatMessage): boolean {
-  return message.id.startsWith(PROVISIONAL_PREFIX);
+export function provisionalId(clientMessageId: string): string {
+  return `${PROVISIONAL_PREFIX}${clientMessageId}`;
+}
+
+function isProvisional(id: string): boolean {
+  return id.startsWith(PROVISIONAL_PREFIX);
+}
+
+/** The key a provisional message was sent with. */
+export function clientMessageIdOf(provisionalMessageId: string): string {
+  return provisionalMessageId.slice(PROVISIONAL_PREFIX.length);
 }
 
 export interface Outgoing {
@@ -129,35 +186,23 @@ export function isSendKey(key: { key: string; shiftKey: boolean; isComposing?: b
   return key.key === "Enter" && !key.shiftKey && !key.isComposing;
 }
 
-export interface Timers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const browserTimers: Timers = {
-  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 /**
  * The composer's typing signals: true at every change, false after a quiet spell
  * or at once when the message goes out. A timer left running when the screen
  * closes still fires, so the other side never sees a typing flag that stays on.
  */
-export function createTypingSignaller(onType: (isTyping: boolean) => void, timers: Timers) {
-  let quiet: unknown;
-  let running = false;
+export function createTypingSignaller(onType: (isTyping: boolean) => void, schedule: ScheduleOnce) {
+  let cancelQuiet: (() => void) | undefined;
   const cancel = () => {
-    if (running) timers.clearTimeout(quiet);
-    running = false;
+    cancelQuiet?.();
+    cancelQuiet = undefined;
   };
   return {
     changed() {
       cancel();
       onType(true);
-      running = true;
-      quiet = timers.setTimeout(() => {
-        running = false;
+      cancelQuiet = schedule(() => {
+        cancelQuiet = undefined;
         onType(false);
       }, TYPING_QUIET_MS);
     },

@@ -1,16 +1,14 @@
-import type { Timers } from "./chatRules";
+import type { ScheduleOnce } from "@/core/clock";
 
 /** A clock for tests of the quiet timer: time moves only when `advance` is called. */
 export function manualTimers() {
   let now = 0;
   let next = 0;
   const pending = new Map<number, { at: number; run: () => void }>();
-  const timers: Timers = {
-    setTimeout: (run, ms) => {
-      pending.set(++next, { at: now + ms, run });
-      return next;
-    },
-    clearTimeout: (handle) => pending.delete(handle as number),
+  const schedule: ScheduleOnce = (run, ms) => {
+    const handle = ++next;
+    pending.set(handle, { at: now + ms, run });
+    return () => pending.delete(handle);
   };
   const advance = (ms: number) => {
     now += ms;
@@ -21,5 +19,5 @@ export function manualTimers() {
       }
     }
   };
-  return { timers, advance, pending };
+  return { schedule, advance, pending };
 }

@@ -1,6 +1,6 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Booking, BookingListQuery, BookingPage } from "@/core/records";
 
 const push = vi.fn();
@@ -9,7 +9,7 @@ vi.mock("next/navigation", () => ({
 }));
 
 const session = { user: undefined as unknown, loading: false };
-vi.mock("@/shell/session", () => ({
+vi.mock("@/kit/session", () => ({
   useAuthSession: () => ({ ...session, initialized: !session.loading }),
 }));
 
@@ -26,6 +26,10 @@ vi.mock("@/core/api", () => ({
 
 const { DashboardScreen } = await import("./DashboardScreen");
 
+// The screen reads its own clock for "Aujourd'hui": both sides share this one, so the
+// counts hold at any hour, midnight included.
+const NOW = new Date(2026, 2, 5, 14, 30);
+
 function booking(id: string, extra: Partial<Booking> = {}): Booking {
   return {
     id,
@@ -33,8 +37,8 @@ function booking(id: string, extra: Partial<Booking> = {}): Booking {
     clientId: "cl",
     client: { firstName: "Sami", lastName: id },
     address: { line1: "1 rue", city: "Sfax" },
-    scheduledFor: new Date().toISOString(),
-    createdAt: new Date().toISOString(),
+    scheduledFor: NOW.toISOString(),
+    createdAt: NOW.toISOString(),
     estimatedPriceMillimes: 60000,
     ...extra,
   };
@@ -56,10 +60,13 @@ async function open() {
 const tile = (label: string) => screen.getByRole("button", { name: new RegExp(label) });
 
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"], now: NOW });
   vi.clearAllMocks();
   session.user = undefined;
   session.loading = false;
 });
+
+afterEach(() => vi.useRealTimers());
 
 describe("DashboardScreen", () => {
   it("shows only a spinner while the session loads, with the lists already asked for", async () => {

@@ -4,8 +4,9 @@ import { useRouter } from "next/navigation";
 import { useCallback, useEffect, useReducer, useState } from "react";
 import { api } from "@/core/api";
 import { InstallBanner, PushPromptBanner, useConnectionReturn } from "@/kit/banners";
-import { ScreenFrame } from "@/kit/components";
-import { useAuthSession } from "@/shell/session";
+import { ScreenFrame, TabBar, type TabTargets } from "@/kit/components";
+import { PendingActions } from "@/kit/components/OutboxStrip";
+import { useAuthSession } from "@/kit/session";
 import {
   acceptFromDashboard,
   declineFromDashboard,
@@ -25,7 +26,6 @@ import {
   todayCount,
 } from "./dashboardModel";
 import { RequestCard } from "./RequestCard";
-import { TabBar, type TabTargets } from "./TabBar";
 import { TodayCard } from "./TodayCard";
 
 const TAB_TARGETS: TabTargets = {
@@ -146,6 +146,7 @@ function DashboardContent({
           onChange={changeAvailability}
         />
       </header>
+      <PendingActions />
 
       <TodayCard
         now={now}

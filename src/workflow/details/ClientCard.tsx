@@ -1,15 +1,17 @@
 import type { Address } from "@/core/records";
+import { ContactButtons } from "@/kit/components";
 import styles from "./ClientCard.module.css";
-import { ContactButtons } from "./ContactButtons";
 
 export interface ClientCardProps {
   initials: string;
   address: Address;
+  /** Known only while the job is under way. */
+  phone?: string | null;
   onChat: () => void;
 }
 
 /** The client of a booking. The server tells nothing about them, hence the fixed figures. */
-export function ClientCard({ initials, address, onChat }: ClientCardProps) {
+export function ClientCard({ initials, address, phone, onChat }: ClientCardProps) {
   return (
     <section className={styles.card} aria-label="Client">
       <div className={styles.top}>
@@ -18,7 +20,7 @@ export function ClientCard({ initials, address, onChat }: ClientCardProps) {
         </span>
         <p className={styles.name}>Client</p>
         <p className={styles.meta}>Client · ★ 4.7 · 12 services</p>
-        <ContactButtons className={styles.contacts} onChat={onChat} />
+        <ContactButtons className={styles.contacts} phone={phone} onChat={onChat} />
       </div>
       <p className={styles.address}>
         <span aria-hidden="true">📍</span> {address.line1} · {address.city}

@@ -1,5 +1,5 @@
 import styles from "./PhotoGrid.module.css";
-import { photoGrid } from "./photos";
+import { FIRST_HIDDEN_INDEX, photoGrid } from "./photos";
 
 export function PhotoGrid({
   photos,
@@ -18,7 +18,16 @@ export function PhotoGrid({
           <img className={styles.thumbnail} src={url} alt={`Photo ${index + 1}`} />
         </button>
       ))}
-      {hidden > 0 && <span className={`${styles.tile} ${styles.more}`}>+{hidden}</span>}
+      {hidden > 0 && (
+        <button
+          type="button"
+          className={`${styles.tile} ${styles.more}`}
+          aria-label={`+${hidden} photos`}
+          onClick={() => onOpen(FIRST_HIDDEN_INDEX)}
+        >
+          +{hidden}
+        </button>
+      )}
     </div>
   );
 }

@@ -1,6 +1,8 @@
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { ApiError } from "@/core/api/ApiError";
 import type { Booking } from "@/core/records";
+import { toasts } from "@/kit/components/Toast";
 import { RequestDetailsScreen } from "./RequestDetailsScreen";
 
 const router = vi.hoisted(() => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }));
@@ -59,11 +61,43 @@ describe("RequestDetailsScreen", () => {
       "Photo 2",
       "Photo 3",
     ]);
-    expect(screen.getByText("+2").tagName).not.toBe("BUTTON");
 
     await user.click(thumbnails[1] as HTMLElement);
     const viewer = screen.getByRole("dialog");
     expect(within(viewer).getByAltText("Photo")).toHaveAttribute("src", "https://cdn.test/p2.jpg");
+    expect(within(viewer).getByText("2 / 5")).toBeInTheDocument();
+    await user.click(within(viewer).getByRole("button", { name: "Fermer" }));
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    expect(thumbnails[1]).toHaveFocus();
+  });
+
+  it("opens the fourth photo from the +N tile and moves with the arrow keys and swipes", async () => {
+    bookings.getById.mockResolvedValue(booking());
+    const user = userEvent.setup();
+    render(<RequestDetailsScreen bookingId="b-7" />);
+
+    await user.click(await screen.findByRole("button", { name: "+2 photos" }));
+    const viewer = screen.getByRole("dialog");
+    const shown = () => within(viewer).getByAltText("Photo").getAttribute("src");
+    expect(shown()).toBe("https://cdn.test/p4.jpg");
+    expect(within(viewer).getByText("4 / 5")).toBeInTheDocument();
+
+    await user.keyboard("{ArrowRight}");
+    expect(shown()).toBe("https://cdn.test/p5.jpg");
+    await user.keyboard("{ArrowRight}");
+    expect(shown()).toBe("https://cdn.test/p5.jpg");
+
+    // A rightward swipe goes back one; the click that may follow it does not close.
+    fireEvent.touchStart(viewer, { touches: [{ clientX: 100, clientY: 300 }] });
+    fireEvent.touchEnd(viewer, { changedTouches: [{ clientX: 220, clientY: 310 }] });
+    expect(shown()).toBe("https://cdn.test/p4.jpg");
+    fireEvent.click(within(viewer).getByRole("button", { name: "Fermer" }));
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+
+    // A short or mostly vertical travel is no swipe.
+    fireEvent.touchStart(viewer, { touches: [{ clientX: 100, clientY: 300 }] });
+    fireEvent.touchEnd(viewer, { changedTouches: [{ clientX: 70, clientY: 420 }] });
+    expect(shown()).toBe("https://cdn.test/p4.jpg");
     await user.click(within(viewer).getByRole("button", { name: "Fermer" }));
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
   });
@@ -83,7 +117,7 @@ describe("RequestDetailsScreen", () => {
 
   it("sends every request with the route's id and moves on whatever the answer", async () => {
     bookings.getById.mockResolvedValue(booking({ status: "completed" }));
-    bookings.updateStatus.mockRejectedValue(new Error("refused"));
+    bookings.updateStatus.mockRejectedValue(new ApiError("Réservation terminée", 409));
     const user = userEvent.setup();
     render(<RequestDetailsScreen bookingId="b-7" />);
     await screen.findByText("TERMINÉE");
@@ -95,6 +129,7 @@ describe("RequestDetailsScreen", () => {
     await user.click(screen.getByRole("button", { name: "Annuler" }));
     await waitFor(() => expect(router.back).toHaveBeenCalled());
     expect(bookings.updateStatus).toHaveBeenCalledWith("b-7", "cancelled");
+    expect(toasts.current()).toBe("Action refusée par le serveur : Réservation terminée");
 
     await user.click(screen.getByRole("button", { name: "Chat" }));
     expect(router.push).toHaveBeenCalledWith("/request/b-7/chat");

@@ -1,4 +1,4 @@
-import { drawablePhotoUrls, photoGrid } from "./photos";
+import { drawablePhotoUrls, photoGrid, stepPhoto, swipeStep } from "./photos";
 
 const photos = (n: number) => Array.from({ length: n }, (_, i) => `https://cdn.test/p${i + 1}.jpg`);
 
@@ -36,5 +36,28 @@ describe("photo grid", () => {
       "HTTPS://CDN.TEST/D.JPG",
     ]);
     expect(drawablePhotoUrls(null)).toEqual([]);
+  });
+});
+
+describe("moving between photos", () => {
+  it.each([
+    [0, 1, 5, 1],
+    [4, 1, 5, 4],
+    [0, -1, 5, 0],
+    [3, -1, 5, 2],
+    [7, 0, 5, 4],
+    [0, 1, 0, 0],
+  ])("from %i by %i among %i: %i", (index, delta, total, expected) => {
+    expect(stepPhoto(index, delta, total)).toBe(expected);
+  });
+
+  it.each([
+    [-60, 5, 1],
+    [60, -5, -1],
+    [-39, 0, 0],
+    [-60, 80, 0],
+    [0, 0, 0],
+  ])("a touch travelling %i, %i steps %i", (dx, dy, step) => {
+    expect(swipeStep(dx, dy)).toBe(step);
   });
 });

@@ -5,7 +5,9 @@ import { useState } from "react";
 import { api } from "@/core/api";
 import type { Booking } from "@/core/records";
 import { InstallBanner } from "@/kit/banners";
-import { TabBar, type TabTargets } from "@/workflow/dashboard/TabBar";
+import { TabBar, type TabTargets } from "@/kit/components";
+import { PendingActions } from "@/kit/components/OutboxStrip";
+import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
 import styles from "./EarningsScreen.module.css";
 import { EarningsStatsRow } from "./EarningsStatsRow";
 import type { BookingLister } from "./loadEarnings";
@@ -65,7 +67,7 @@ function EarningsContent({
           type="button"
           className={styles.iconButton}
           aria-label="Retour"
-          onClick={() => router.back()}
+          onClick={() => goBackOr(router, SIGNED_IN_PARENT)}
         >
           ‹
         </button>
@@ -74,6 +76,7 @@ function EarningsContent({
           📅
         </button>
       </header>
+      <PendingActions />
 
       <PeriodSelector selected={period} onSelect={selectPeriod} />
 

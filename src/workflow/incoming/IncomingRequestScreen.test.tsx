@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiError } from "@/core/api/ApiError";
 import type { Booking } from "@/core/records";
+import { toasts } from "@/kit/components/Toast";
 
 const log: string[] = [];
 const router = {
@@ -112,11 +114,33 @@ describe("IncomingRequestScreen", () => {
     ["refused", false, ["back"]],
   ])("an accept the server %s", async (_name, ok, moves) => {
     getById.mockResolvedValue({ ...booking, categoryId: null });
-    if (!ok) accept.mockRejectedValue(new Error("409"));
+    if (!ok) accept.mockRejectedValue(new ApiError("Demande déjà traitée", 409));
     await open();
     expect(screen.getByRole("heading", { name: "Description" })).toBeInTheDocument();
     fireEvent.click(button("Accepter ✓"));
     await act(async () => {});
     expect(log).toEqual(moves);
+    expect(toasts.current()).toBe(ok ? null : "Demande déjà traitée");
+  });
+
+  it("an accept without answer stays, says so, and counts on with both buttons free", async () => {
+    getById.mockResolvedValue(booking);
+    await open();
+    await wait(5_000);
+    accept.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+    fireEvent.click(button("Accepter ✓"));
+    await act(async () => {});
+    expect(log).toEqual([]);
+    expect(screen.getByRole("alert")).toHaveTextContent("Pas de connexion. Réessayez.");
+    expect(button("Refuser")).toBeEnabled();
+    expect(button("Accepter ✓")).toBeEnabled();
+    expect(seconds()).toMatch(/^13/);
+    await wait(1_000);
+    expect(seconds()).toMatch(/^12/);
+
+    fireEvent.click(button("Accepter ✓"));
+    await act(async () => {});
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    expect(log).toEqual(["accept b1", "replace /request/b1/details"]);
   });
 });

@@ -2,12 +2,14 @@
 
 import { useEffect, useRef, useState } from "react";
 import { dinarsFromMillimes, initialsFromClientId } from "@/core/records";
+import { PendingActions } from "@/kit/components/OutboxStrip";
 import { DEFAULT_MAP_CENTER, MapboxMap } from "@/kit/map";
 import { text } from "@/kit/tokens";
 import {
   acceptIncoming,
   expireIncoming,
   refuseIncoming,
+  TRANSITION_TEXTS,
   useBookingLoad,
   useTransitionContext,
 } from "@/workflow/lifecycle";
@@ -34,6 +36,7 @@ export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
     handled: false,
   });
   const countdown = useRef<Countdown | null>(null);
+  const [unanswered, setUnanswered] = useState(false);
 
   // Counts whether or not the booking has loaded; closing the screen sends nothing.
   useEffect(() => {
@@ -48,8 +51,12 @@ export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
   const refuse = () => {
     if (countdown.current?.answer()) void refuseIncoming(transitionsRef.current, bookingId);
   };
-  const accept = () => {
-    if (countdown.current?.answer()) void acceptIncoming(transitionsRef.current, bookingId);
+  const accept = async () => {
+    if (!countdown.current?.answer()) return;
+    setUnanswered(false);
+    const outcome = await acceptIncoming(transitionsRef.current, bookingId);
+    // The client is still waiting on this provider: the screen stays for another try.
+    if (outcome === "retry" && countdown.current?.resume()) setUnanswered(true);
   };
 
   const center = booking?.address.geo ?? DEFAULT_MAP_CENTER;
@@ -61,6 +68,9 @@ export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
         {/* The map takes its centre once, when it is created: a renderer already in
             memory would otherwise open on the default centre before the client's place arrives. */}
         {settled && <MapboxMap center={center} zoom={MAP_ZOOM} />}
+      </div>
+      <div className={styles.pending}>
+        <PendingActions />
       </div>
 
       <section className={styles.sheet} aria-label={text("request.newBadge")}>
@@ -114,6 +124,12 @@ export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
           </div>
         )}
 
+        {unanswered && !count.handled && (
+          <p className={styles.unanswered} role="alert">
+            {TRANSITION_TEXTS.incomingNoConnection}
+          </p>
+        )}
+
         <div className={styles.actions}>
           <button
             type="button"
@@ -123,7 +139,12 @@ export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
           >
             {text("request.decline")}
           </button>
-          <button type="button" className={styles.accept} disabled={count.handled} onClick={accept}>
+          <button
+            type="button"
+            className={styles.accept}
+            disabled={count.handled}
+            onClick={() => void accept()}
+          >
             {text("request.accept")} ✓
           </button>
         </div>

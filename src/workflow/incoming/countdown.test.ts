@@ -38,12 +38,15 @@ describe("incoming countdown", () => {
       bookings: {
         accept: vi.fn(),
         updateStatus: vi.fn(),
+        getById: vi.fn(),
         decline: (id, reason) => {
           log.push(`decline ${id} ${reason}`);
           return new Promise(() => {}); // the server never answers
         },
       },
+      outbox: { submit: vi.fn() },
       navigation: { push: vi.fn(), replace: (href) => log.push(`replace ${href}`), back: vi.fn() },
+      notify: vi.fn(),
     };
     const { handle } = countdown(() => expireIncoming(ctx, "b9"));
 

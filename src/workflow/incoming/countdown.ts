@@ -1,3 +1,5 @@
+import { type ScheduleOnce, scheduleWithTimeout } from "@/core/clock";
+
 export const INCOMING_COUNTDOWN_SECONDS = 18;
 export const COUNTDOWN_TICK_MS = 1000;
 /** From this many seconds left the ring and the number turn to the error colour. */
@@ -8,14 +10,6 @@ export interface CountdownState {
   /** An answer has begun (a button or the expiry): the count stops for good. */
   handled: boolean;
 }
-
-/** Arms a one-shot timer and returns its cancel. */
-export type ScheduleOnce = (fire: () => void, ms: number) => () => void;
-
-export const scheduleWithTimeout: ScheduleOnce = (fire, ms) => {
-  const timer = setTimeout(fire, ms);
-  return () => clearTimeout(timer);
-};
 
 export interface CountdownOptions {
   total?: number;
@@ -29,6 +23,11 @@ export interface Countdown {
   readonly state: CountdownState;
   /** Claims the one answer the screen may give; false when one has already begun. */
   answer(): boolean;
+  /**
+   * The answer got no reply and the screen stays: the count goes on from where it
+   * stopped and the buttons may answer again. False when nothing is left to count.
+   */
+  resume(): boolean;
   /** The screen closed: no timer fires afterwards and nothing is sent. */
   dispose(): void;
 }
@@ -78,6 +77,11 @@ export function startCountdown({
     answer() {
       if (state.handled || disposed) return false;
       set({ ...state, handled: true });
+      return true;
+    },
+    resume() {
+      if (!state.handled || disposed || state.secondsLeft <= 0) return false;
+      set({ ...state, handled: false });
       return true;
     },
     dispose() {

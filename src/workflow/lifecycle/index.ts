@@ -1,3 +1,32 @@
+export { knownAvailability, noteAvailability } from "./availability";
+export {
+  activeJob,
+  bookingScreen,
+  bookingScreenPath,
+  newestOf,
+  OPEN_REQUEST_STATUSES,
+  UNDER_WAY_STATUSES,
+} from "./jobs";
+export {
+  decideOffer,
+  OFFER_WINDOW_MS,
+  type OfferDecision,
+  type OfferEvent,
+  type OfferScreen,
+  offerBannerText,
+  offerMsLeft,
+  offerScreenOf,
+  offerSecondsLeft,
+  offersFoundByReload,
+  type PendingOffer,
+  queueOffer,
+  readOfferEvent,
+  readStatusEvent,
+  rememberedOfferExpiry,
+  rememberOffer,
+  type StatusEvent,
+  takeNextOffer,
+} from "./offers";
 export { type RequestScreenName, requestPath, START_ROUTE } from "./routes";
 export {
   ACTIVE_BOOKING_STATUSES,
@@ -15,11 +44,14 @@ export {
   completeBooking,
   declineFromDashboard,
   expireIncoming,
+  type IncomingAcceptOutcome,
   markArrived,
   refuseIncoming,
   startRoute,
+  TRANSITION_TEXTS,
   type TransitionContext,
   type TransitionNavigation,
+  type TransitionOutbox,
 } from "./transitions";
 export { type BookingLoad, useBooking, useBookingLoad } from "./useBooking";
 export { useTransitionContext } from "./useTransitionContext";

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { ApiError } from "@/core/api/ApiError";
 import { bookingStatusLabel, isActiveBookingStatus } from "./statuses";
 import {
   acceptFromDashboard,
@@ -27,107 +28,213 @@ describe("status labels", () => {
   });
 });
 
-type Outcome = "ok" | "fail";
+/**
+ * How the server answers the transition: "ok"; "down" (no answer); "refused" (403 with
+ * a reason); "conflict" (409). `status` is what a read of the booking then finds, or
+ * "down" when that read gets no answer either.
+ */
+type Outcome = "ok" | "down" | "refused" | "conflict";
 
-/** A server that answers every request as told, and a router that writes its moves down. */
-function harness(outcome: Outcome) {
+/** A server that answers every request as told, a router and a toast that write their moves down. */
+function harness(outcome: Outcome, status = "accepted") {
   const log: string[] = [];
   const answer = (line: string) => {
     log.push(line);
-    return outcome === "ok" ? Promise.resolve({}) : Promise.reject(new Error("refused"));
+    if (outcome === "ok") return Promise.resolve({});
+    if (outcome === "down") return Promise.reject(new TypeError("Failed to fetch"));
+    return Promise.reject(
+      outcome === "refused"
+        ? new ApiError("Réservation annulée", 403, "FORBIDDEN")
+        : new ApiError("Transition invalide", 409, "INVALID_TRANSITION"),
+    );
   };
   const ctx: TransitionContext = {
     bookings: {
       accept: (id) => answer(`accept ${id}`),
       decline: (id, reason) => answer(`decline ${id}${reason ? ` ${reason}` : ""}`),
-      updateStatus: (id, status, price) =>
-        answer(`status ${id} ${status}${price === undefined ? "" : ` ${price}`}`),
+      updateStatus: (id, to, price) =>
+        answer(`status ${id} ${to}${price === undefined ? "" : ` ${price}`}`),
+      getById: (id) => {
+        log.push(`get ${id}`);
+        return status === "down"
+          ? Promise.reject(new TypeError("Failed to fetch"))
+          : Promise.resolve({ status });
+      },
+    },
+    outbox: {
+      submit: async ({ bookingId, status: to }) => {
+        log.push(`outbox ${bookingId} ${to}`);
+        if (outcome === "ok") return { outcome: "done", value: {} };
+        if (outcome === "down") return { outcome: "queued" };
+        return { outcome: "refused", error: new ApiError("Réservation annulée", 403) };
+      },
     },
     navigation: {
       push: (href) => log.push(`push ${href}`),
       replace: (href) => log.push(`replace ${href}`),
       back: () => log.push("back"),
     },
+    notify: (text) => log.push(`toast ${text}`),
   };
   return { ctx, log };
 }
 
+type Run = (ctx: TransitionContext) => Promise<unknown>;
+
 describe("transitions", () => {
   const id = "b7";
-  it.each<[string, (ctx: TransitionContext) => Promise<unknown>, Outcome, string[], unknown]>([
+  const acceptDash: Run = (c) => acceptFromDashboard(c, id);
+  const declineDash: Run = (c) => declineFromDashboard(c, id);
+  const acceptIn: Run = (c) => acceptIncoming(c, id);
+  const complete: Run = (c) => completeBooking(c, id, 45000);
+  it.each<[string, Run, Outcome, string | undefined, string[], unknown]>([
     [
       "dashboard accept",
-      (c) => acceptFromDashboard(c, id),
+      acceptDash,
       "ok",
+      undefined,
       ["accept b7", "push /request/b7/details"],
       true,
     ],
-    ["dashboard accept", (c) => acceptFromDashboard(c, id), "fail", ["accept b7"], false],
-    ["dashboard decline", (c) => declineFromDashboard(c, id), "ok", ["decline b7"], true],
-    ["dashboard decline", (c) => declineFromDashboard(c, id), "fail", ["decline b7"], false],
     [
-      "incoming accept",
-      (c) => acceptIncoming(c, id),
-      "ok",
-      ["accept b7", "replace /request/b7/details"],
-      undefined,
-    ],
-    ["incoming accept", (c) => acceptIncoming(c, id), "fail", ["accept b7", "back"], undefined],
-    [
-      "incoming refuse",
-      (c) => refuseIncoming(c, id),
-      "ok",
-      ["decline b7 Indisponible", "back"],
-      undefined,
+      "dashboard accept",
+      acceptDash,
+      "down",
+      "pending",
+      ["accept b7", "get b7", "toast Pas de connexion."],
+      false,
     ],
     [
-      "incoming refuse",
-      (c) => refuseIncoming(c, id),
-      "fail",
-      ["decline b7 Indisponible", "back"],
-      undefined,
-    ],
-    [
-      "start route",
-      (c) => startRoute(c, id),
-      "ok",
-      ["status b7 on_the_way", "push /request/b7/navigate"],
-      undefined,
-    ],
-    [
-      "start route",
-      (c) => startRoute(c, id),
-      "fail",
-      ["status b7 on_the_way", "push /request/b7/navigate"],
-      undefined,
-    ],
-    ["cancel", (c) => cancelBooking(c, id), "fail", ["status b7 cancelled", "back"], undefined],
-    [
-      "arrive",
-      (c) => markArrived(c, id),
-      "fail",
-      ["status b7 arrived", "replace /request/b7/details"],
-      undefined,
-    ],
-    [
-      "complete",
-      (c) => completeBooking(c, id, 45000),
-      "ok",
-      ["status b7 completed 45000", "replace /"],
+      "dashboard accept whose answer was lost",
+      acceptDash,
+      "down",
+      "accepted",
+      ["accept b7", "get b7", "push /request/b7/details"],
       true,
     ],
     [
-      "complete",
-      (c) => completeBooking(c, id, 45000),
-      "fail",
-      ["status b7 completed 45000"],
+      "dashboard accept",
+      acceptDash,
+      "refused",
+      undefined,
+      ["accept b7", "toast Réservation annulée"],
       false,
     ],
-  ])("%s, server says %s", async (_name, run, outcome, expected, result) => {
-    const { ctx, log } = harness(outcome);
-    await expect(run(ctx)).resolves.toBe(result);
-    expect(log).toEqual(expected);
-  });
+    [
+      "dashboard accept",
+      acceptDash,
+      "conflict",
+      "declined",
+      ["accept b7", "get b7", "toast Transition invalide"],
+      false,
+    ],
+    ["dashboard decline", declineDash, "ok", undefined, ["decline b7"], true],
+    [
+      "dashboard decline",
+      declineDash,
+      "down",
+      "down",
+      ["decline b7", "get b7", "toast Pas de connexion."],
+      false,
+    ],
+    [
+      "incoming accept",
+      acceptIn,
+      "ok",
+      undefined,
+      ["accept b7", "replace /request/b7/details"],
+      "left",
+    ],
+    ["incoming accept", acceptIn, "down", "pending", ["accept b7", "get b7"], "retry"],
+    [
+      "incoming accept",
+      acceptIn,
+      "refused",
+      undefined,
+      ["accept b7", "toast Réservation annulée", "back"],
+      "left",
+    ],
+    [
+      "incoming refuse",
+      (c) => refuseIncoming(c, id),
+      "down",
+      undefined,
+      ["decline b7 Indisponible", "back"],
+      undefined,
+    ],
+    [
+      "start route",
+      (c) => startRoute(c, id),
+      "ok",
+      undefined,
+      ["outbox b7 on_the_way", "push /request/b7/navigate"],
+      undefined,
+    ],
+    [
+      "start route, kept in the outbox",
+      (c) => startRoute(c, id),
+      "down",
+      undefined,
+      ["outbox b7 on_the_way", "push /request/b7/navigate"],
+      undefined,
+    ],
+    [
+      "cancel",
+      (c) => cancelBooking(c, id),
+      "refused",
+      undefined,
+      ["outbox b7 cancelled", "toast Action refusée par le serveur : Réservation annulée", "back"],
+      undefined,
+    ],
+    [
+      "arrive",
+      (c) => markArrived(c, id),
+      "down",
+      undefined,
+      ["outbox b7 arrived", "replace /request/b7/details"],
+      undefined,
+    ],
+    ["complete", complete, "ok", undefined, ["status b7 completed 45000", "replace /"], null],
+    [
+      "complete",
+      complete,
+      "down",
+      "in_progress",
+      ["status b7 completed 45000", "get b7"],
+      "Envoi impossible. Vérifiez votre connexion et réessayez.",
+    ],
+    [
+      "complete whose answer was lost",
+      complete,
+      "down",
+      "completed",
+      ["status b7 completed 45000", "get b7", "toast Mission déjà terminée", "replace /"],
+      null,
+    ],
+    [
+      "complete resent after a lost answer",
+      complete,
+      "conflict",
+      "completed",
+      ["status b7 completed 45000", "get b7", "toast Mission déjà terminée", "replace /"],
+      null,
+    ],
+    [
+      "complete",
+      complete,
+      "refused",
+      undefined,
+      ["status b7 completed 45000"],
+      "Réservation annulée",
+    ],
+  ])(
+    "%s, server says %s, booking then %s",
+    async (_name, run, outcome, status, expected, result) => {
+      const { ctx, log } = harness(outcome, status);
+      await expect(run(ctx)).resolves.toBe(result);
+      expect(log).toEqual(expected);
+    },
+  );
 
   it("dashboard accept lets the screen drop the booking before it moves", async () => {
     const { ctx, log } = harness("ok");
@@ -136,7 +243,7 @@ describe("transitions", () => {
   });
 
   it("expiry leaves at once and swallows a refused decline", async () => {
-    const { ctx, log } = harness("fail");
+    const { ctx, log } = harness("refused");
     expireIncoming(ctx, id);
     expect(log).toEqual(["decline b7 Délai dépassé", "replace /"]);
     // Gives a rejected, unhandled decline the chance to surface.

@@ -1,16 +1,15 @@
-import type { BookingStatus } from "@/core/records";
+import { isApiError, isTransportFailure } from "@/core/api/ApiError";
+import type { Delivery, QueuedStatus } from "@/core/outbox";
+import type { Booking, BookingStatus } from "@/core/records";
 import { requestPath, START_ROUTE } from "./routes";
 import { DECLINE_REASONS, type DeclineReason } from "./statuses";
 
-/**
- * The booking requests a transition sends. Their replies are never read: a
- * transition is done when its request succeeds, and any failure (a refusal of
- * the server or no connection at all) is handled the same way.
- */
+/** The booking requests a transition sends, and the read that settles a lost answer. */
 export interface BookingTransitionRequests {
   accept(id: string): Promise<unknown>;
   decline(id: string, reason?: DeclineReason): Promise<unknown>;
   updateStatus(id: string, status: BookingStatus, finalPriceMillimes?: number): Promise<unknown>;
+  getById(id: string): Promise<Pick<Booking, "status">>;
 }
 
 export interface TransitionNavigation {
@@ -19,57 +18,120 @@ export interface TransitionNavigation {
   back(): void;
 }
 
+/** Where the status changes that navigate on whatever their answer wait when unsent. */
+export interface TransitionOutbox {
+  submit(draft: { kind: "status"; bookingId: string; status: QueuedStatus }): Promise<Delivery>;
+}
+
 export interface TransitionContext {
   bookings: BookingTransitionRequests;
+  outbox: TransitionOutbox;
   navigation: TransitionNavigation;
+  /** The toast. */
+  notify(text: string): void;
+}
+
+export const TRANSITION_TEXTS = {
+  noConnection: "Pas de connexion.",
+  incomingNoConnection: "Pas de connexion. Réessayez.",
+  completionUnsent: "Envoi impossible. Vérifiez votre connexion et réessayez.",
+  alreadyCompleted: "Mission déjà terminée",
+  refusedPrefix: "Action refusée par le serveur : ",
+} as const;
+
+function serverMessage(error: unknown): string {
+  return isApiError(error) ? error.message : "";
+}
+
+/** The toast of a dashboard action that did not happen. */
+function failureText(error: unknown): string {
+  return isTransportFailure(error) ? TRANSITION_TEXTS.noConnection : serverMessage(error);
+}
+
+type Settled = { done: true; readBack: boolean } | { done: false; error: unknown };
+
+/**
+ * A request without answer, or one the server calls a conflict, may have taken effect
+ * all the same (an answer lost on the way back, a copy the browser resent): the booking
+ * itself says whether it already has the status asked for.
+ */
+async function settle(
+  bookings: BookingTransitionRequests,
+  request: () => Promise<unknown>,
+  bookingId: string,
+  target: BookingStatus,
+): Promise<Settled> {
+  try {
+    await request();
+    return { done: true, readBack: false };
+  } catch (error) {
+    if (isTransportFailure(error) || (isApiError(error) && error.status === 409)) {
+      try {
+        if ((await bookings.getById(bookingId)).status === target) {
+          return { done: true, readBack: true };
+        }
+      } catch {
+        // Still no answer: the first failure stands.
+      }
+    }
+    return { done: false, error };
+  }
 }
 
 // Every transition takes the id of the screen's route, never the loaded booking's,
 // and tests no status first: the server alone decides whether the move is allowed.
 
-async function succeeded(request: Promise<unknown>): Promise<boolean> {
-  try {
-    await request;
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * Dashboard card, "Accepter (… DT)". `onAccepted` runs before the move so the
  * dashboard can drop the booking from its pending list. Resolves whether the
- * server accepted; after a failure nothing moves and the card stays.
+ * booking is accepted; otherwise nothing moves, the card stays and the toast says why.
  */
 export async function acceptFromDashboard(
-  { bookings, navigation }: TransitionContext,
+  { bookings, navigation, notify }: TransitionContext,
   bookingId: string,
   onAccepted?: () => void,
 ): Promise<boolean> {
-  if (!(await succeeded(bookings.accept(bookingId)))) return false;
+  const settled = await settle(bookings, () => bookings.accept(bookingId), bookingId, "accepted");
+  if (!settled.done) {
+    notify(failureText(settled.error));
+    return false;
+  }
   onAccepted?.();
   navigation.push(requestPath(bookingId, "details"));
   return true;
 }
 
 /** Dashboard card, "Refuser": no reason, so the body is an empty object. The screen stays. */
-export function declineFromDashboard(
-  { bookings }: TransitionContext,
+export async function declineFromDashboard(
+  { bookings, notify }: TransitionContext,
   bookingId: string,
 ): Promise<boolean> {
-  return succeeded(bookings.decline(bookingId));
+  const settled = await settle(bookings, () => bookings.decline(bookingId), bookingId, "declined");
+  if (!settled.done) notify(failureText(settled.error));
+  return settled.done;
 }
 
-/** Incoming request, "Accepter": on to the details in place of this screen, or back. */
+/** What the incoming request screen does next after "Accepter". */
+export type IncomingAcceptOutcome = "left" | "retry";
+
+/**
+ * Incoming request, "Accepter": on to the details in place of this screen. Without an
+ * answer the screen stays for another try (the client is still waiting); a refusal
+ * goes back with the server's reason in the toast.
+ */
 export async function acceptIncoming(
-  { bookings, navigation }: TransitionContext,
+  { bookings, navigation, notify }: TransitionContext,
   bookingId: string,
-): Promise<void> {
-  if (await succeeded(bookings.accept(bookingId))) {
+): Promise<IncomingAcceptOutcome> {
+  const settled = await settle(bookings, () => bookings.accept(bookingId), bookingId, "accepted");
+  if (settled.done) {
     navigation.replace(requestPath(bookingId, "details"));
-  } else {
-    navigation.back();
+    return "left";
   }
+  if (isTransportFailure(settled.error)) return "retry";
+  notify(serverMessage(settled.error));
+  navigation.back();
+  return "left";
 }
 
 /** Incoming request, "Refuser": back once the server answered, whatever it said. */
@@ -77,7 +139,7 @@ export async function refuseIncoming(
   { bookings, navigation }: TransitionContext,
   bookingId: string,
 ): Promise<void> {
-  await succeeded(bookings.decline(bookingId, DECLINE_REASONS.unavailable));
+  await bookings.decline(bookingId, DECLINE_REASONS.unavailable).catch(() => {});
   navigation.back();
 }
 
@@ -89,49 +151,63 @@ export function expireIncoming(
   { bookings, navigation }: TransitionContext,
   bookingId: string,
 ): void {
-  void succeeded(bookings.decline(bookingId, DECLINE_REASONS.timedOut));
+  void bookings.decline(bookingId, DECLINE_REASONS.timedOut).catch(() => {});
   navigation.replace(START_ROUTE);
-}
-
-/** Details, "Démarrer l'itinéraire": the navigation screen opens whatever the answer. */
-export async function startRoute(
-  { bookings, navigation }: TransitionContext,
-  bookingId: string,
-): Promise<void> {
-  await succeeded(bookings.updateStatus(bookingId, "on_the_way"));
-  navigation.push(requestPath(bookingId, "navigate"));
-}
-
-/** Details, "Annuler": back whatever the answer. */
-export async function cancelBooking(
-  { bookings, navigation }: TransitionContext,
-  bookingId: string,
-): Promise<void> {
-  await succeeded(bookings.updateStatus(bookingId, "cancelled"));
-  navigation.back();
-}
-
-/** Navigation, "Je suis arrivé": the details replace the navigation screen whatever the answer. */
-export async function markArrived(
-  { bookings, navigation }: TransitionContext,
-  bookingId: string,
-): Promise<void> {
-  await succeeded(bookings.updateStatus(bookingId, "arrived"));
-  navigation.replace(requestPath(bookingId, "details"));
 }
 
 /**
- * Completion sheet, "Confirmer". Home on success; resolves false after a failure
- * so the sheet stays open with its values and enables "Confirmer" again.
+ * The provider needs the next screen whatever the answer, so these moves go on at
+ * once; an unsent change waits in the outbox (its strip shows it) and a refusal is
+ * told in the toast.
+ */
+async function sendOrKeep(ctx: TransitionContext, bookingId: string, status: QueuedStatus) {
+  const delivery = await ctx.outbox.submit({ kind: "status", bookingId, status });
+  if (delivery.outcome === "refused") {
+    ctx.notify(TRANSITION_TEXTS.refusedPrefix + serverMessage(delivery.error));
+  }
+}
+
+/** Details, "Démarrer l'itinéraire": the navigation screen opens whatever the answer. */
+export async function startRoute(ctx: TransitionContext, bookingId: string): Promise<void> {
+  await sendOrKeep(ctx, bookingId, "on_the_way");
+  ctx.navigation.push(requestPath(bookingId, "navigate"));
+}
+
+/** Details, "Annuler": back whatever the answer. */
+export async function cancelBooking(ctx: TransitionContext, bookingId: string): Promise<void> {
+  await sendOrKeep(ctx, bookingId, "cancelled");
+  ctx.navigation.back();
+}
+
+/** Navigation, "Je suis arrivé": the details replace the navigation screen whatever the answer. */
+export async function markArrived(ctx: TransitionContext, bookingId: string): Promise<void> {
+  await sendOrKeep(ctx, bookingId, "arrived");
+  ctx.navigation.replace(requestPath(bookingId, "details"));
+}
+
+/**
+ * Completion sheet, "Confirmer". Never queued: the provider must see it was not done.
+ * Home on success; otherwise resolves the text the sheet shows under its button, and
+ * the sheet stays open with its values. An earlier copy whose answer was lost may
+ * have completed the booking already: then it is done, and the toast says so.
  */
 export async function completeBooking(
-  { bookings, navigation }: TransitionContext,
+  { bookings, navigation, notify }: TransitionContext,
   bookingId: string,
   finalPriceMillimes: number,
-): Promise<boolean> {
-  if (!(await succeeded(bookings.updateStatus(bookingId, "completed", finalPriceMillimes)))) {
-    return false;
+): Promise<string | null> {
+  const settled = await settle(
+    bookings,
+    () => bookings.updateStatus(bookingId, "completed", finalPriceMillimes),
+    bookingId,
+    "completed",
+  );
+  if (!settled.done) {
+    return isTransportFailure(settled.error)
+      ? TRANSITION_TEXTS.completionUnsent
+      : serverMessage(settled.error);
   }
+  if (settled.readBack) notify(TRANSITION_TEXTS.alreadyCompleted);
   navigation.replace(START_ROUTE);
-  return true;
+  return null;
 }

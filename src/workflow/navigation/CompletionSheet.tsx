@@ -2,11 +2,15 @@ import { useId, useState } from "react";
 import sheet from "./BottomSheet.module.css";
 import styles from "./CompletionSheet.module.css";
 import { canConfirm, finalPriceMillimes, initialAmountText } from "./completionAmount";
+import { COMPLETION_NOTE_MAX_LENGTH } from "./completionNote";
 
 export interface CompletionSheetProps {
   estimatedPriceMillimes: number;
-  /** Sends the final price; the sheet is busy until it settles, whatever the outcome. */
-  onConfirm: (finalPriceMillimes: number, notes: string) => Promise<unknown>;
+  /**
+   * Sends the final price; the sheet is busy until it settles. A text in the answer
+   * says why it was not done, and shows under the button.
+   */
+  onConfirm: (finalPriceMillimes: number, notes: string) => Promise<string | null | undefined>;
   onCancel: () => void;
 }
 
@@ -19,17 +23,20 @@ export function CompletionSheet({
   const [amountText, setAmountText] = useState(() => initialAmountText(estimatedPriceMillimes));
   const [notes, setNotes] = useState("");
   const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
   const amountId = useId();
   const notesId = useId();
   const titleId = useId();
+  const noteLimitId = useId();
+  const noteAtLimit = notes.length >= COMPLETION_NOTE_MAX_LENGTH;
 
   const confirm = async () => {
     if (!canConfirm(amountText, busy)) return;
     setBusy(true);
+    setFailure(null);
     try {
-      await onConfirm(finalPriceMillimes(amountText), notes.trim());
-    } catch {
-      // A failed completion shows nothing: the sheet keeps its values for another try.
+      // The sheet keeps its values for another try.
+      setFailure((await onConfirm(finalPriceMillimes(amountText), notes.trim())) || null);
     } finally {
       setBusy(false);
     }
@@ -74,9 +81,16 @@ export function CompletionSheet({
           className={styles.notes}
           rows={3}
           placeholder="Travaux effectués, pièces remplacées…"
+          maxLength={COMPLETION_NOTE_MAX_LENGTH}
+          aria-describedby={noteAtLimit ? noteLimitId : undefined}
           value={notes}
           onChange={(event) => setNotes(event.target.value)}
         />
+        {noteAtLimit && (
+          <p id={noteLimitId} className={styles.noteLimit} role="status">
+            500 caractères maximum
+          </p>
+        )}
 
         <div className={styles.buttons}>
           <button type="button" className={styles.cancel} onClick={onCancel}>
@@ -98,6 +112,11 @@ export function CompletionSheet({
             )}
           </button>
         </div>
+        {failure && (
+          <p className={styles.failure} role="alert">
+            {failure}
+          </p>
+        )}
       </div>
     </div>
   );

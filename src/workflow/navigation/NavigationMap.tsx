@@ -1,5 +1,5 @@
 import type { LatLng } from "@/core/records";
-import { DEFAULT_MAP_CENTER, MapboxMap, MapMarker } from "@/kit/map";
+import { DEFAULT_MAP_CENTER, MapboxMap, type MapCameraMove, MapMarker } from "@/kit/map";
 import styles from "./NavigationScreen.module.css";
 
 export interface NavigationMapProps {
@@ -13,17 +13,24 @@ export interface NavigationMapProps {
   location: LatLng | null;
   /** The client's place, once the booking is loaded and when it has one. */
   clientPlace: LatLng | null;
+  /** "Ma position" asks the camera to move; nothing else does. */
+  cameraMove?: MapCameraMove | null;
 }
 
 /**
  * The map takes its centre once, when it is created; afterwards only the
- * provider's marker follows the position, so the provider can pan freely.
+ * provider's marker follows the position, so the provider can pan freely,
+ * until "Ma position" brings the camera back.
  */
-export function NavigationMap({ ready, location, clientPlace }: NavigationMapProps) {
+export function NavigationMap({ ready, location, clientPlace, cameraMove }: NavigationMapProps) {
   if (!ready) return <div className={styles.map} />;
   return (
     <div className={styles.map}>
-      <MapboxMap center={location ?? clientPlace ?? DEFAULT_MAP_CENTER} zoom={15}>
+      <MapboxMap
+        center={location ?? clientPlace ?? DEFAULT_MAP_CENTER}
+        zoom={15}
+        cameraMove={cameraMove}
+      >
         {location && (
           <MapMarker position={location} anchor="center">
             <span className={styles.providerMarker} role="img" aria-label="Vous êtes ici">

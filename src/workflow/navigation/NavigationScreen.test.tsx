@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { ApiError } from "@/core/api/ApiError";
 import type { PositionCallback } from "@/core/device";
 import type { Booking, LatLng } from "@/core/records";
 import { NavigationScreen } from "./NavigationScreen";
@@ -8,6 +9,7 @@ const router = vi.hoisted(() => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn(
 const api = vi.hoisted(() => ({
   bookings: { getById: vi.fn(), updateStatus: vi.fn(), accept: vi.fn(), decline: vi.fn() },
   providers: { pushLocation: vi.fn() },
+  onSuccess: () => () => {},
 }));
 
 /** The device's position as the test dictates it: one watch at a time, like the screen's. */
@@ -132,7 +134,7 @@ describe("NavigationScreen wake lock", () => {
 describe("NavigationScreen actions", () => {
   it("marks the arrival with the route's id and goes to the details whatever the answer", async () => {
     api.bookings.getById.mockResolvedValue(booking({ status: "arrived" }));
-    api.bookings.updateStatus.mockRejectedValue(new Error("refused"));
+    api.bookings.updateStatus.mockRejectedValue(new ApiError("Transition invalide", 403));
     const user = userEvent.setup();
     render(<NavigationScreen bookingId="b-7" />);
     await screen.findByText("43");
@@ -186,10 +188,21 @@ describe("NavigationScreen actions", () => {
     const busy = within(sheet).getByRole("button", { name: "Envoi en cours" });
     expect(busy).toBeDisabled();
 
-    await act(async () => answer?.reject(new Error("refused")));
+    // No answer, and the booking read back is still in progress: not done, and said so.
+    await act(async () => answer?.reject(new TypeError("Failed to fetch")));
+    expect(api.bookings.getById).toHaveBeenLastCalledWith("b-7");
     expect(router.replace).not.toHaveBeenCalled();
     expect(amount).toHaveValue("12,7");
     expect(within(sheet).getByLabelText("NOTES (OPTIONNEL)")).toHaveValue("  joint remplacé ");
+    expect(within(sheet).getByRole("alert")).toHaveTextContent(
+      "Envoi impossible. Vérifiez votre connexion et réessayez.",
+    );
+
+    await user.click(within(sheet).getByRole("button", { name: "Confirmer" }));
+    expect(within(sheet).queryByRole("alert")).not.toBeInTheDocument();
+    await act(async () => answer?.reject(new ApiError("Montant hors limites", 422)));
+    expect(within(sheet).getByRole("alert")).toHaveTextContent(/^Montant hors limites$/);
+    expect(within(sheet).getByRole("button", { name: "Confirmer" })).toBeEnabled();
 
     await user.click(within(sheet).getByRole("button", { name: "Confirmer" }));
     await act(async () => answer?.resolve());

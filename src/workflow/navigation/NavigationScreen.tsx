@@ -3,11 +3,15 @@
 import { useRouter } from "next/navigation";
 import { type RefObject, useEffect, useRef, useState } from "react";
 import { api } from "@/core/api";
-import { locationService } from "@/core/device";
-import { dinarsFromMillimes, initialsFromClientId } from "@/core/records";
+import { isTransportFailure } from "@/core/api/ApiError";
+import { locationService, type PositionCallback } from "@/core/device";
+import { whenConnectionMayBeBack } from "@/core/outbox";
+import { dinarsFromMillimes, initialsFromClientId, type LatLng } from "@/core/records";
 import { IOSWakeBanner } from "@/kit/banners";
+import { ContactButtons } from "@/kit/components";
+import { PendingActions } from "@/kit/components/OutboxStrip";
+import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
 import { text } from "@/kit/tokens";
-import { ContactButtons } from "@/workflow/details/ContactButtons";
 import {
   completeBooking,
   markArrived,
@@ -15,46 +19,116 @@ import {
   useBookingLoad,
   useTransitionContext,
 } from "@/workflow/lifecycle";
+import { suggestsArrival } from "./arrival";
 import sheet from "./BottomSheet.module.css";
 import { CompletionSheet } from "./CompletionSheet";
+import { HandoffLinks } from "./HandoffLinks";
 import { InstructionBanner } from "./InstructionBanner";
 import {
+  connectionBack,
   initialPositionTracker,
   type LivePosition,
+  LOCATION_PUSH_INTERVAL_MS,
   type PositionTracker,
+  positionFreshness,
   receivePosition,
+  reportSettled,
 } from "./livePosition";
 import { NavigationMap } from "./NavigationMap";
 import styles from "./NavigationScreen.module.css";
+import { initialRecenter, pressRecenter } from "./recenter";
 import { SpeedBadge } from "./SpeedBadge";
-import { holdScreenWakeLock, platformWakeLock } from "./wakeLock";
+import { holdWakeLockWhileVisible, platformWakeLock } from "./wakeLock";
 
-/** Follows the device while the screen is open and reports it to the server, spaced out. */
-function useLivePosition(): LivePosition {
+interface SharedPosition {
+  live: LivePosition;
+  /** When the server last accepted a report. */
+  acceptedAt: number | null;
+}
+
+/**
+ * Follows the device while the screen is open and reports it to the server, spaced
+ * out. A report without answer keeps the latest position for when the connection is back.
+ */
+function useLivePosition(): SharedPosition {
   const tracker = useRef<PositionTracker>(initialPositionTracker);
-  const [live, setLive] = useState<LivePosition>(initialPositionTracker.live);
+  const [shared, setShared] = useState<SharedPosition>({
+    live: initialPositionTracker.live,
+    acceptedAt: null,
+  });
 
   useEffect(() => {
     let open = true;
-    const stop = locationService.watchPosition((fix, error) => {
+    const show = () => {
+      const { live, acceptedAt } = tracker.current;
+      setShared({ live, acceptedAt });
+    };
+    const report = (point: LatLng) => {
+      const settled = (outcome: "accepted" | "unanswered" | "refused") => {
+        if (!open) return;
+        tracker.current = reportSettled(tracker.current, point, outcome, Date.now());
+        show();
+      };
+      api.providers.pushLocation(point).then(
+        () => settled("accepted"),
+        (error: unknown) => settled(isTransportFailure(error) ? "unanswered" : "refused"),
+      );
+    };
+    const receive: PositionCallback = (fix, error) => {
       // A platform may still deliver a report it had queued before the watch ended.
       if (!open) return;
       const step = receivePosition(tracker.current, fix, error, Date.now());
       tracker.current = step.tracker;
-      setLive(step.tracker.live);
-      if (step.send) api.providers.pushLocation(step.send).catch(() => {});
+      show();
+      if (step.send) report(step.send);
+    };
+    const stop = locationService.watchPosition(receive);
+    // Back from another app: the watch may have been paused all along, so a report
+    // that is due goes out at once from a fresh fix instead of waiting for the next one.
+    const onVisibility = () => {
+      if (document.visibilityState !== "visible") return;
+      if (Date.now() - tracker.current.lastReportAt < LOCATION_PUSH_INTERVAL_MS) return;
+      locationService.getCurrentPosition().then(
+        (fix) => receive(fix, null),
+        () => {},
+      );
+    };
+    document.addEventListener("visibilitychange", onVisibility);
+    const stopListening = whenConnectionMayBeBack(() => {
+      if (!open) return;
+      const step = connectionBack(tracker.current, Date.now());
+      tracker.current = step.tracker;
+      if (step.send) report(step.send);
     });
     return () => {
       open = false;
+      document.removeEventListener("visibilitychange", onVisibility);
       stop();
+      stopListening();
     };
   }, []);
 
-  return live;
+  return shared;
+}
+
+/** What the client's view of the provider's place is worth, counted each second. */
+function PositionFreshness({ acceptedAt }: { acceptedAt: number | null }) {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (acceptedAt === null) return;
+    setNow(Date.now());
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [acceptedAt]);
+  const freshness = positionFreshness(acceptedAt, now);
+  if (!freshness) return null;
+  return (
+    <p className={`${styles.freshness} ${freshness.stale ? styles.stale : ""}`}>{freshness.text}</p>
+  );
 }
 
 function useScreenWakeLock(): void {
-  useEffect(() => holdScreenWakeLock(platformWakeLock()), []);
+  useEffect(() => holdWakeLockWhileVisible(platformWakeLock(), document), []);
 }
 
 /**
@@ -82,7 +156,8 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
   const transitions = useTransitionContext();
   const { booking, settled } = useBookingLoad(bookingId);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const live = useLivePosition();
+  const [recenter, setRecenter] = useState(initialRecenter);
+  const { live, acceptedAt } = useLivePosition();
   useScreenWakeLock();
   const screenRef = useRef<HTMLElement>(null);
   const tripSheetRef = useRef<HTMLElement>(null);
@@ -91,6 +166,8 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
   // The choice is made on the status as loaded; nothing on this screen reloads it.
   const inProgress = booking?.status === "in_progress";
   const estimate = booking?.estimatedPriceMillimes ?? 0;
+  const clientPlace = booking?.address.geo ?? null;
+  const nearTheClient = suggestsArrival(booking?.status, live.location, clientPlace);
 
   return (
     <main ref={screenRef} className={styles.screen}>
@@ -98,7 +175,8 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
         // Created once a position or the booking's answer gives it a real centre.
         ready={settled || live.location !== null}
         location={live.location}
-        clientPlace={booking?.address.geo ?? null}
+        clientPlace={clientPlace}
+        cameraMove={recenter.move}
       />
 
       <div className={styles.top}>
@@ -111,6 +189,11 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
             </p>
           )}
         </div>
+        {booking && <HandoffLinks address={booking.address} />}
+        <div className={styles.notices}>
+          <PendingActions />
+          <PositionFreshness acceptedAt={acceptedAt} />
+        </div>
         <div className={styles.tools}>
           <SpeedBadge speedKph={live.speedKph} />
           <div className={styles.toolButtons}>
@@ -118,12 +201,18 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
               type="button"
               className={styles.tool}
               aria-label="Fermer"
-              onClick={() => router.back()}
+              onClick={() => goBackOr(router, SIGNED_IN_PARENT)}
             >
               ✕
             </button>
-            {/* What re-centring should do is not settled: shown, inert. */}
-            <button type="button" className={styles.tool} aria-label="Ma position">
+            <button
+              type="button"
+              className={styles.tool}
+              aria-label="Ma position"
+              onClick={() =>
+                setRecenter((state) => pressRecenter(state, Date.now(), live.location, clientPlace))
+              }
+            >
               ◎
             </button>
           </div>
@@ -169,13 +258,16 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
             <span aria-hidden="true">✓</span> Terminer le service
           </button>
         ) : (
-          <button
-            type="button"
-            className={`${styles.action} ${styles.arrive}`}
-            onClick={() => void markArrived(transitions, bookingId)}
-          >
-            <span aria-hidden="true">✓</span> {text("request.arrived")}
-          </button>
+          <>
+            {nearTheClient && <p className={styles.arrivalHint}>Vous êtes arrivé ?</p>}
+            <button
+              type="button"
+              className={`${styles.action} ${styles.arrive} ${nearTheClient ? styles.pulse : ""}`}
+              onClick={() => void markArrived(transitions, bookingId)}
+            >
+              <span aria-hidden="true">✓</span> {text("request.arrived")}
+            </button>
+          </>
         )}
       </section>
 

@@ -1,5 +1,12 @@
 import type { LatLng, PositionFix } from "@/core/records";
-import { initialPositionTracker, type PositionTracker, receivePosition } from "./livePosition";
+import {
+  connectionBack,
+  initialPositionTracker,
+  type PositionTracker,
+  positionFreshness,
+  receivePosition,
+  reportSettled,
+} from "./livePosition";
 
 type Report = { at: number; coords?: LatLng; error?: string };
 
@@ -59,5 +66,48 @@ describe("position reports", () => {
     expect(states[0]?.location).toBeNull();
     expect(states[0]?.error?.message).toBe("denied");
     expect(sent).toEqual([]);
+  });
+});
+
+describe("position reports during an outage", () => {
+  const p = (n: number): LatLng => ({ lat: 36.8 + n / 1000, lng: 10.18 });
+  const fix = (n: number, at: number): PositionFix => ({ coords: p(n), timestamp: at });
+
+  it("keeps only the latest unsent position and sends it once when the connection is back", () => {
+    let tracker = receivePosition(initialPositionTracker, fix(0, 0), null, 0).tracker;
+    tracker = reportSettled(tracker, p(0), "unanswered", 100);
+    expect(tracker.unsent).toEqual(p(0));
+    // Positions within the spacing replace the kept one; none is queued behind it.
+    for (const n of [1, 2, 3])
+      tracker = receivePosition(tracker, fix(n, n * 1000), null, n * 1000).tracker;
+    expect(tracker.unsent).toEqual(p(3));
+
+    const back = connectionBack(tracker, 5000);
+    expect(back.send).toEqual(p(3));
+    expect(connectionBack(back.tracker, 5001).send).toBeNull();
+    // The resend counts for the spacing: the next fix 4 s later waits.
+    expect(receivePosition(back.tracker, fix(4, 9000), null, 9000).send).toBeNull();
+  });
+
+  it("a due report replaces the kept one; a refusal keeps nothing to resend", () => {
+    let tracker = receivePosition(initialPositionTracker, fix(0, 0), null, 0).tracker;
+    tracker = reportSettled(tracker, p(0), "unanswered", 100);
+    const due = receivePosition(tracker, fix(1, 10_000), null, 10_000);
+    expect(due.send).toEqual(p(1));
+    expect(due.tracker.unsent).toBeNull();
+    expect(reportSettled(due.tracker, p(1), "refused", 10_100).unsent).toBeNull();
+  });
+
+  it.each<[number | null, number, string | null, boolean]>([
+    [null, 5000, null, false],
+    [1000, 1000, "Position partagée il y a 0 s", false],
+    [1000, 31_000, "Position partagée il y a 30 s", false],
+    [1000, 31_001, "Position partagée il y a 30 s", true],
+    [1000, 95_900, "Position partagée il y a 94 s", true],
+  ])("accepted at %s, now %s: %s", (acceptedAt, now, text, stale) => {
+    const freshness = positionFreshness(acceptedAt, now);
+    expect(freshness?.text ?? null).toBe(text);
+    if (freshness) expect(freshness.stale).toBe(stale);
+    expect(reportSettled(initialPositionTracker, p(0), "accepted", now).acceptedAt).toBe(now);
   });
 });

@@ -14,11 +14,20 @@ export interface PositionTracker {
   live: LivePosition;
   /** Wall-clock time of the last send decision; 0 so the first position goes out at once. */
   lastReportAt: number;
+  /**
+   * The latest position the server has not received, after a report got no answer.
+   * Only the latest is kept: a late trail of old places tells the client nothing.
+   */
+  unsent: LatLng | null;
+  /** Wall-clock time of the last report the server accepted: what the client has seen. */
+  acceptedAt: number | null;
 }
 
 export const initialPositionTracker: PositionTracker = {
   live: { location: null, speedKph: null, error: null },
   lastReportAt: 0,
+  unsent: null,
+  acceptedAt: null,
 };
 
 export interface PositionStep {
@@ -44,7 +53,46 @@ export function receivePosition(
   }
   const live: LivePosition = { location: fix.coords, speedKph: null, error: null };
   if (now - tracker.lastReportAt >= LOCATION_PUSH_INTERVAL_MS) {
-    return { tracker: { live, lastReportAt: now }, send: fix.coords };
+    return { tracker: { ...tracker, live, lastReportAt: now, unsent: null }, send: fix.coords };
   }
-  return { tracker: { ...tracker, live }, send: null };
+  const unsent = tracker.unsent && fix.coords;
+  return { tracker: { ...tracker, live, unsent }, send: null };
+}
+
+/** The answer to a report: accepted, or none at all (a refusal keeps nothing to resend). */
+export function reportSettled(
+  tracker: PositionTracker,
+  sent: LatLng,
+  outcome: "accepted" | "unanswered" | "refused",
+  now: number,
+): PositionTracker {
+  if (outcome === "accepted") return { ...tracker, acceptedAt: now };
+  if (outcome === "refused") return tracker;
+  // A newer position may have arrived while this one was on its way.
+  return { ...tracker, unsent: tracker.live.location ?? sent };
+}
+
+/**
+ * The connection may be back: the kept position goes out at once, and counts as a
+ * send for the spacing of the next ones.
+ */
+export function connectionBack(tracker: PositionTracker, now: number): PositionStep {
+  if (!tracker.unsent) return { tracker, send: null };
+  return { tracker: { ...tracker, unsent: null, lastReportAt: now }, send: tracker.unsent };
+}
+
+/** Past this age the line under the header turns to the warning colour. */
+export const POSITION_STALE_MS = 30_000;
+
+/** "Position partagée il y a N s", from the last accepted report; nothing before one. */
+export function positionFreshness(
+  acceptedAt: number | null,
+  now: number,
+): { text: string; stale: boolean } | null {
+  if (acceptedAt === null) return null;
+  const age = Math.max(0, now - acceptedAt);
+  return {
+    text: `Position partagée il y a ${Math.floor(age / 1000)} s`,
+    stale: age > POSITION_STALE_MS,
+  };
 }

@@ -1,4 +1,10 @@
-import { holdScreenWakeLock, type WakeLockLike, type WakeLockSentinelLike } from "./wakeLock";
+import {
+  holdScreenWakeLock,
+  holdWakeLockWhileVisible,
+  type VisibilitySource,
+  type WakeLockLike,
+  type WakeLockSentinelLike,
+} from "./wakeLock";
 
 /** A platform wake lock whose grant the test hands out when it wants. */
 function fakeWakeLock() {
@@ -63,5 +69,45 @@ describe("screen wake lock", () => {
     await settle();
     expect(releaseFailing).not.toThrow();
     await settle();
+  });
+});
+
+describe("wake lock across trips to another app", () => {
+  function page() {
+    const target = new EventTarget();
+    const source = {
+      visibilityState: "visible" as DocumentVisibilityState,
+      addEventListener: (type: string, listener: () => void) =>
+        target.addEventListener(type, listener),
+      removeEventListener: (type: string, listener: () => void) =>
+        target.removeEventListener(type, listener),
+    } satisfies VisibilitySource;
+    const show = (state: DocumentVisibilityState) => {
+      source.visibilityState = state;
+      target.dispatchEvent(new Event("visibilitychange"));
+    };
+    return { source, show };
+  }
+
+  it("asks again each time the page is shown, and stops asking once the screen closes", async () => {
+    const platform = fakeWakeLock();
+    const { source, show } = page();
+    const release = holdWakeLockWhileVisible(platform.wakeLock, source);
+    platform.grant();
+    await settle();
+    expect(platform.wakeLock.request).toHaveBeenCalledTimes(1);
+
+    show("hidden");
+    expect(platform.wakeLock.request).toHaveBeenCalledTimes(1);
+    show("visible");
+    expect(platform.wakeLock.request).toHaveBeenCalledTimes(2);
+    expect(platform.sentinels[0]?.released).toBe(1);
+    platform.grant();
+    await settle();
+
+    release();
+    expect(platform.sentinels[1]?.released).toBe(1);
+    show("visible");
+    expect(platform.wakeLock.request).toHaveBeenCalledTimes(2);
   });
 });

@@ -54,3 +54,32 @@ export function platformWakeLock(): WakeLockLike | null {
   if (typeof navigator === "undefined" || !("wakeLock" in navigator)) return null;
   return navigator.wakeLock as WakeLockLike;
 }
+
+/** The part of the document this screen watches to know it is shown again. */
+export interface VisibilitySource {
+  readonly visibilityState: DocumentVisibilityState;
+  addEventListener(type: "visibilitychange", listener: () => void): void;
+  removeEventListener(type: "visibilitychange", listener: () => void): void;
+}
+
+/**
+ * Keeps the screen awake while the road screen is shown, across trips to another app.
+ * Browsers drop a wake lock whenever the page is hidden (the provider opened Maps or
+ * Waze, or took a call), and never give it back: it is asked for again on each return.
+ */
+export function holdWakeLockWhileVisible(
+  wakeLock: WakeLockLike | null | undefined,
+  page: VisibilitySource,
+): () => void {
+  let release = holdScreenWakeLock(wakeLock);
+  const onVisibility = () => {
+    if (page.visibilityState !== "visible") return;
+    release();
+    release = holdScreenWakeLock(wakeLock);
+  };
+  page.addEventListener("visibilitychange", onVisibility);
+  return () => {
+    page.removeEventListener("visibilitychange", onVisibility);
+    release();
+  };
+}

@@ -2,13 +2,11 @@
 
 import { useEffect, useId, useRef, useState } from "react";
 import { browserDeviceFacts } from "@/core/push";
-import { webLocalStorage } from "@/core/session";
+import { StorageKeys, webLocalStorage } from "@/core/session";
 import card from "../FloatingCard.module.css";
 import styles from "./InstallBanner.module.css";
 
 export type InstallPlatform = "none" | "ios" | "android-chrome";
-
-export const INSTALL_DISMISSED_KEY = "tv_install_dismissed";
 
 // No-break spaces inside the guillemets, as French typography wants.
 const IOS_STEP = "puis «\u00A0Sur l'écran d'accueil\u00A0»";
@@ -23,7 +21,7 @@ export interface BeforeInstallPromptEvent extends Event {
 // banner then simply behaves as never closed rather than breaking its screen.
 function readDismissed(): boolean {
   try {
-    return webLocalStorage()?.getItem(INSTALL_DISMISSED_KEY) === "1";
+    return webLocalStorage()?.getItem(StorageKeys.INSTALL_DISMISSED) === "1";
   } catch {
     return false;
   }
@@ -31,7 +29,7 @@ function readDismissed(): boolean {
 
 function writeDismissed() {
   try {
-    webLocalStorage()?.setItem(INSTALL_DISMISSED_KEY, "1");
+    webLocalStorage()?.setItem(StorageKeys.INSTALL_DISMISSED, "1");
   } catch {}
 }
 
@@ -56,7 +54,7 @@ export interface InstallBannerProps {
  * An invitation to add the app to the home screen, floating just above a
  * 72 px tab bar. It shows on iOS Safari tabs (with the share-sheet
  * hint) or when the browser offers installation; once closed or accepted it
- * writes `tv_install_dismissed` = "1" and never shows again.
+ * writes `StorageKeys.INSTALL_DISMISSED` = "1" and never shows again.
  */
 export function InstallBanner({ held = false }: InstallBannerProps) {
   const [platform, setPlatform] = useState<InstallPlatform>("none");

@@ -2,7 +2,8 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PushEnrolmentResult } from "@/core/push";
-import { PUSH_DISMISSED_KEY, PushPromptBanner } from "./PushPromptBanner";
+import { StorageKeys } from "@/core/session/keys";
+import { PushPromptBanner } from "./PushPromptBanner";
 
 function withPermission(permission: NotificationPermission | "unsupported") {
   if (permission === "unsupported") vi.stubGlobal("Notification", undefined);
@@ -28,7 +29,7 @@ describe("PushPromptBanner", () => {
     ["default", "yes"],
   ] as const)("with permission %s and dismissal %s", (permission, stored) => {
     withPermission(permission);
-    if (stored) localStorage.setItem(PUSH_DISMISSED_KEY, stored);
+    if (stored) localStorage.setItem(StorageKeys.PUSH_DISMISSED, stored);
     render(<PushPromptBanner enrol={vi.fn()} subscribe={vi.fn()} />);
     const shouldShow = permission === "default" && !stored;
     expect(screen.queryByRole("dialog", { name: "Activer les notifications" }) !== null).toBe(
@@ -40,7 +41,7 @@ describe("PushPromptBanner", () => {
     withPermission("default");
     const { unmount } = render(<PushPromptBanner enrol={vi.fn()} subscribe={vi.fn()} />);
     await userEvent.click(screen.getByRole("button", { name: "Plus tard" }));
-    expect(localStorage.getItem(PUSH_DISMISSED_KEY)).toBe("1");
+    expect(localStorage.getItem(StorageKeys.PUSH_DISMISSED)).toBe("1");
     expect(screen.queryByRole("dialog")).toBeNull();
     unmount();
     render(<PushPromptBanner enrol={vi.fn()} subscribe={vi.fn()} />);
@@ -68,7 +69,7 @@ describe("PushPromptBanner", () => {
     await act(async () => finish({ granted: true, subscription }));
     expect(subscribe).toHaveBeenCalledWith(subscription);
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(localStorage.getItem(PUSH_DISMISSED_KEY)).toBeNull();
+    expect(localStorage.getItem(StorageKeys.PUSH_DISMISSED)).toBeNull();
   });
 
   it.each([

@@ -5,11 +5,9 @@ import { api } from "@/core/api";
 import { settings } from "@/core/config/settings";
 import { enrolPush, type PushEnrolmentResult } from "@/core/push";
 import type { PushSubscriptionInput } from "@/core/records";
-import { webLocalStorage } from "@/core/session";
+import { StorageKeys, webLocalStorage } from "@/core/session";
 import card from "../FloatingCard.module.css";
 import styles from "./PushPromptBanner.module.css";
-
-export const PUSH_DISMISSED_KEY = "tv_push_dismissed_provider";
 
 type PermissionState = NotificationPermission | "unsupported";
 
@@ -19,7 +17,7 @@ function readPermission(): PermissionState {
 
 function dismissed(): boolean {
   try {
-    return Boolean(webLocalStorage()?.getItem(PUSH_DISMISSED_KEY));
+    return Boolean(webLocalStorage()?.getItem(StorageKeys.PUSH_DISMISSED));
   } catch {
     return false;
   }
@@ -63,7 +61,7 @@ export function PushPromptBanner({
 
   const later = () => {
     try {
-      webLocalStorage()?.setItem(PUSH_DISMISSED_KEY, "1");
+      webLocalStorage()?.setItem(StorageKeys.PUSH_DISMISSED, "1");
     } catch {
       // A storage that refuses the write only means the banner comes back next time.
     }

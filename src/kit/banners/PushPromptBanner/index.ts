@@ -1,5 +1,4 @@
 export {
-  PUSH_DISMISSED_KEY,
   PushPromptBanner,
   type PushPromptBannerProps,
 } from "./PushPromptBanner";

@@ -1,5 +1,5 @@
-import { tokens } from "../kit/tokens/tokens";
-import { APP_SCOPE, INSTALLED_SCOPE } from "./scope";
+import { tokens } from "../src/kit/tokens/tokens";
+import { APP_SCOPE, INSTALLED_SCOPE } from "../src/offline/scope";
 
 export const webAppManifest = {
   name: "Tavrio — Prestataire",

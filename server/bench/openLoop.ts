@@ -1,0 +1,142 @@
+/**
+ * An open-loop load: requests leave at the times a schedule says, whether or not earlier
+ * ones were answered, so a slow server shows as latency instead of slowing the load down
+ * (a closed loop hides exactly the queueing it is meant to find). Each latency is counted
+ * from the request's scheduled time, and the number of requests in flight is bounded: past
+ * the bound a request is counted as dropped instead of queueing in the load generator.
+ */
+
+export interface Outcome {
+  /** "ok" for a 2xx answer, "shed" for 503, "error" for anything else. */
+  kind: "ok" | "shed" | "error";
+}
+
+export interface StreamFigures {
+  name: string;
+  ratePerSecond: number;
+  sent: number;
+  ok: number;
+  shed: number;
+  errors: number;
+  dropped: number;
+  p50: number;
+  p95: number;
+  p99: number;
+}
+
+export class LatencyRecorder {
+  readonly latencies: number[] = [];
+  sent = 0;
+  shed = 0;
+  errors = 0;
+  dropped = 0;
+
+  constructor(
+    readonly name: string,
+    readonly ratePerSecond: number,
+  ) {}
+
+  figures(): StreamFigures {
+    const sorted = [...this.latencies].sort((a, b) => a - b);
+    const at = (q: number) =>
+      sorted.length === 0
+        ? Number.NaN
+        : (sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] as number);
+    return {
+      name: this.name,
+      ratePerSecond: this.ratePerSecond,
+      sent: this.sent,
+      ok: sorted.length,
+      shed: this.shed,
+      errors: this.errors,
+      dropped: this.dropped,
+      p50: at(0.5),
+      p95: at(0.95),
+      p99: at(0.99),
+    };
+  }
+}
+
+export interface OpenLoopOptions {
+  ratePerSecond: number;
+  durationMs: number;
+  maxInFlight: number;
+  /** Sends request number `index`, due at `scheduledAt`; resolves once answered. */
+  send(index: number, scheduledAt: number): Promise<Outcome>;
+  recorder: LatencyRecorder;
+}
+
+export async function openLoop(options: OpenLoopOptions): Promise<void> {
+  const { ratePerSecond, durationMs, maxInFlight, send, recorder } = options;
+  const total = Math.round((ratePerSecond * durationMs) / 1000);
+  const start = performance.now();
+  const pending = new Set<Promise<void>>();
+  let next = 0;
+
+  const fire = (index: number, scheduledAt: number) => {
+    recorder.sent += 1;
+    if (pending.size >= maxInFlight) {
+      recorder.dropped += 1;
+      return;
+    }
+    const request = send(index, scheduledAt).then(
+      (outcome) => {
+        if (outcome.kind === "ok") recorder.latencies.push(performance.now() - scheduledAt);
+        else if (outcome.kind === "shed") recorder.shed += 1;
+        else recorder.errors += 1;
+      },
+      () => {
+        recorder.errors += 1;
+      },
+    );
+    pending.add(request);
+    request.finally(() => pending.delete(request));
+  };
+
+  while (next < total) {
+    const now = performance.now();
+    const due = Math.min(total, Math.floor(((now - start) * ratePerSecond) / 1000) + 1);
+    for (; next < due; next++) fire(next, start + (next * 1000) / ratePerSecond);
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+  await Promise.all(pending);
+}
+
+const ms = (value: number) => (Number.isNaN(value) ? "—" : value.toFixed(1));
+
+export function formatTable(rows: StreamFigures[]): string {
+  const header = [
+    "stream",
+    "rate/s",
+    "sent",
+    "ok",
+    "503",
+    "errors",
+    "dropped",
+    "p50 ms",
+    "p95 ms",
+    "p99 ms",
+  ];
+  const cells = rows.map((row) => [
+    row.name,
+    String(row.ratePerSecond),
+    String(row.sent),
+    String(row.ok),
+    String(row.shed),
+    String(row.errors),
+    String(row.dropped),
+    ms(row.p50),
+    ms(row.p95),
+    ms(row.p99),
+  ]);
+  const widths = header.map((title, i) =>
+    Math.max(title.length, ...cells.map((cell) => (cell[i] as string).length)),
+  );
+  const line = (cell: string[]) =>
+    cell
+      .map((text, i) =>
+        i === 0 ? text.padEnd(widths[i] as number) : text.padStart(widths[i] as number),
+      )
+      .join("  ");
+  return [line(header), ...cells.map(line)].join("\n");
+}

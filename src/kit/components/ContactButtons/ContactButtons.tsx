@@ -1,0 +1,46 @@
+import { text } from "@/kit/tokens";
+import styles from "./ContactButtons.module.css";
+
+/** A dialable address: the server's E.164 number with anything but "+" and digits left out. */
+export function telHref(phone: string | null | undefined): string | null {
+  const dialable = (phone ?? "").replace(/[^\d+]/g, "");
+  return /\d/.test(dialable) ? `tel:${dialable}` : null;
+}
+
+/**
+ * The call and chat buttons beside a booking's client, on the details and road screens.
+ * The server gives the client's number only while a job is under way; without one there
+ * is no call button at all, since a button that cannot call is worse than none.
+ */
+export function ContactButtons({
+  onChat,
+  phone,
+  className,
+}: {
+  onChat: () => void;
+  phone?: string | null;
+  className?: string;
+}) {
+  const call = telHref(phone);
+  return (
+    <div className={[styles.contacts, className].filter(Boolean).join(" ")}>
+      {call && (
+        <a
+          className={`${styles.action} ${styles.call}`}
+          href={call}
+          aria-label={text("contact.call")}
+        >
+          📞
+        </a>
+      )}
+      <button
+        type="button"
+        className={`${styles.action} ${styles.chat}`}
+        aria-label={text("contact.chat")}
+        onClick={onChat}
+      >
+        💬
+      </button>
+    </div>
+  );
+}

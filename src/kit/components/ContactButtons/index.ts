@@ -1,0 +1,1 @@
+export { ContactButtons, telHref } from "./ContactButtons";

@@ -1,0 +1,2 @@
+export { OutboxStrip, type OutboxStripProps, pendingActionsText } from "./OutboxStrip";
+export { PendingActions, useOutboxCount } from "./PendingActions";

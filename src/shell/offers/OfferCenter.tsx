@@ -1,0 +1,135 @@
+"use client";
+
+import { usePathname, useRouter } from "next/navigation";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { api, readStoredAccessToken } from "@/core/api";
+import { alertOffer } from "@/core/device/offerAlert";
+import { showToast } from "@/kit/components/Toast";
+import { knownAvailability } from "@/workflow/lifecycle/availability";
+import {
+  decideOffer,
+  type OfferEvent,
+  offerBannerText,
+  offerMsLeft,
+  offerScreenOf,
+  type PendingOffer,
+  queueOffer,
+  readOfferEvent,
+  rememberOffer,
+  takeNextOffer,
+} from "@/workflow/lifecycle/offers";
+import { requestPath } from "@/workflow/lifecycle/routes";
+import { OfferBanner } from "./OfferBanner";
+
+export const OFFER_EXPIRED_TEXT = "Cette demande a expiré.";
+
+interface Banner {
+  bookingId: string;
+  text: string;
+}
+
+/**
+ * Puts each offer the server announces in front of the provider: the incoming screen
+ * in place of the current one, a banner while a job is under way (the road and the
+ * chat are not taken over), or a turn in line while another offer is being answered.
+ */
+export function OfferCenter() {
+  const router = useRouter();
+  const pathname = usePathname();
+  const [banner, setBanner] = useState<Banner | null>(null);
+  const waiting = useRef<PendingOffer[]>([]);
+  const signedIn = Boolean(pathname) && Boolean(readStoredAccessToken());
+
+  const present = useCallback(
+    async (offer: OfferEvent, receivedAt: number) => {
+      const situation = {
+        signedIn: Boolean(readStoredAccessToken()),
+        available: await knownAvailability(),
+        screen: offerScreenOf(window.location.pathname),
+      };
+      if (decideOffer(situation) === "ignore") return;
+
+      // An offer the provider cannot read (gone, or not theirs) opens nothing.
+      let booking: Awaited<ReturnType<typeof api.bookings.getById>>;
+      try {
+        booking = await api.bookings.getById(offer.bookingId);
+      } catch {
+        return;
+      }
+      if (booking.status !== "pending") return;
+      const expiresAt = offer.offerExpiresAt ?? booking.offerExpiresAt ?? undefined;
+      rememberOffer(offer.bookingId, expiresAt);
+      const left = offerMsLeft(expiresAt, Date.now(), api.serverClock.offsetMs());
+
+      // The screen may have changed while the booking was read.
+      const decision = decideOffer({
+        ...situation,
+        screen: offerScreenOf(window.location.pathname),
+      });
+      if (left <= 0) {
+        if (decision === "open") showToast(OFFER_EXPIRED_TEXT);
+        return;
+      }
+      alertOffer();
+      if (decision === "open") {
+        router.push(requestPath(offer.bookingId, "incoming"));
+      } else if (decision === "banner") {
+        setBanner({ bookingId: offer.bookingId, text: offerBannerText(booking) });
+      } else if (decision === "wait") {
+        waiting.current = queueOffer(waiting.current, {
+          ...offer,
+          offerExpiresAt: expiresAt,
+          receivedAt,
+        });
+      }
+    },
+    [router],
+  );
+
+  useEffect(() => {
+    if (!signedIn) return;
+    let stop: (() => void) | undefined;
+    let left = false;
+    // The live channel's code is fetched after the first paint, and only once signed in:
+    // the entry pages never carry it.
+    void import("@/core/realtime").then(({ listenProviderEvent }) => {
+      if (left) return;
+      stop = listenProviderEvent("booking:offered", (payload) => {
+        const offer = readOfferEvent(payload);
+        if (offer) void present(offer, Date.now());
+      });
+    });
+    return () => {
+      left = true;
+      stop?.();
+    };
+  }, [signedIn, present]);
+
+  // Once the offer on screen is answered or expired, the next one still open takes its turn.
+  useEffect(() => {
+    if (offerScreenOf(pathname) === "incoming") return;
+    const { next, waiting: rest } = takeNextOffer(
+      waiting.current,
+      Date.now(),
+      api.serverClock.offsetMs(),
+    );
+    waiting.current = rest;
+    if (next) void present(next, next.receivedAt);
+  }, [pathname, present]);
+
+  // A banner belongs to the job screen it was shown on.
+  useEffect(() => {
+    if (offerScreenOf(pathname) !== "job") setBanner(null);
+  }, [pathname]);
+
+  if (!banner) return null;
+  return (
+    <OfferBanner
+      text={banner.text}
+      onOpen={() => {
+        setBanner(null);
+        router.push(requestPath(banner.bookingId, "incoming"));
+      }}
+    />
+  );
+}

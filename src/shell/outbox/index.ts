@@ -1,0 +1,1 @@
+export { OutboxRunner } from "./OutboxRunner";

@@ -1,0 +1,57 @@
+import type { Booking, BookingStatus } from "@/core/records";
+import { type RequestScreenName, requestPath } from "./routes";
+
+/** A job the provider has started and not finished: the one to come back to. */
+export const UNDER_WAY_STATUSES: readonly BookingStatus[] = [
+  "on_the_way",
+  "arrived",
+  "in_progress",
+];
+
+/** What "/requests" lists: everything still asking something of the provider. */
+export const OPEN_REQUEST_STATUSES: readonly BookingStatus[] = [
+  "pending",
+  "accepted",
+  ...UNDER_WAY_STATUSES,
+];
+
+/** The screen a booking opens on: where its next step is taken. */
+export function bookingScreen(status: string): RequestScreenName {
+  switch (status) {
+    case "pending":
+      return "incoming";
+    case "on_the_way":
+    case "in_progress":
+      return "navigate";
+    default:
+      return "details";
+  }
+}
+
+export function bookingScreenPath(booking: Pick<Booking, "id" | "status">): string {
+  return requestPath(booking.id, bookingScreen(booking.status));
+}
+
+function newestFirst(a: Pick<Booking, "createdAt">, b: Pick<Booking, "createdAt">): number {
+  // ISO timestamps of one server compare as text; an unreadable one sorts last.
+  return (Date.parse(b.createdAt) || 0) - (Date.parse(a.createdAt) || 0);
+}
+
+/** The bookings of the given statuses, newest first, each once. */
+export function newestOf<T extends Pick<Booking, "id" | "status" | "createdAt">>(
+  bookings: readonly T[],
+  statuses: readonly string[],
+): T[] {
+  const seen = new Set<string>();
+  return bookings
+    .filter((booking) => statuses.includes(booking.status))
+    .filter((booking) => !seen.has(booking.id) && seen.add(booking.id))
+    .sort(newestFirst);
+}
+
+/** The newest job under way, if any: the dashboard's "Mission en cours". */
+export function activeJob<T extends Pick<Booking, "id" | "status" | "createdAt">>(
+  bookings: readonly T[],
+): T | null {
+  return newestOf(bookings, UNDER_WAY_STATUSES)[0] ?? null;
+}

@@ -1,0 +1,170 @@
+import {
+  BOOKING_STATUSES,
+  type Booking,
+  type BookingStatus,
+  categoryName,
+  dinarsFromMillimes,
+} from "@/core/records";
+
+/** How long a provider has to answer an offer when the server says nothing of it. */
+export const OFFER_WINDOW_MS = 18_000;
+
+/**
+ * The time really left to answer, counted to the server's expiry on the server's clock,
+ * never more than the full window (a late, or future, expiry cannot stretch it). Without
+ * an expiry the whole window is left, as for an offer just opened.
+ */
+export function offerMsLeft(
+  offerExpiresAt: string | null | undefined,
+  deviceNow: number,
+  clockOffsetMs: number,
+): number {
+  if (!offerExpiresAt) return OFFER_WINDOW_MS;
+  const expires = Date.parse(offerExpiresAt);
+  if (!Number.isFinite(expires)) return OFFER_WINDOW_MS;
+  return Math.min(OFFER_WINDOW_MS, Math.max(0, expires - (deviceNow + clockOffsetMs)));
+}
+
+/** Whole seconds for the countdown: a part of a second left still shows as one. */
+export function offerSecondsLeft(msLeft: number): number {
+  return Math.ceil(Math.max(0, msLeft) / 1000);
+}
+
+/** Where an offer finds the provider: on the offer itself, on a job under way, or elsewhere. */
+export type OfferScreen = "incoming" | "job" | "other";
+
+export function offerScreenOf(pathname: string | null | undefined): OfferScreen {
+  const screen = /^\/(?:app\/provider\/)?request\/[^/]+\/([^/]+)\/?$/.exec(pathname ?? "")?.[1];
+  if (screen === "incoming") return "incoming";
+  if (screen === "navigate" || screen === "chat") return "job";
+  return "other";
+}
+
+export type OfferDecision =
+  /** Open the incoming screen in place of the current one. */
+  | "open"
+  /** A job is under way: say so in a banner, and let the provider choose. */
+  | "banner"
+  /** Another offer is being answered: this one waits its turn. */
+  | "wait"
+  | "ignore";
+
+export interface OfferSituation {
+  signedIn: boolean;
+  /** As last read from the server, else as stored with the user; unknown shows offers. */
+  available: boolean | undefined;
+  screen: OfferScreen;
+}
+
+export function decideOffer({ signedIn, available, screen }: OfferSituation): OfferDecision {
+  if (!signedIn || available === false) return "ignore";
+  if (screen === "incoming") return "wait";
+  if (screen === "job") return "banner";
+  return "open";
+}
+
+/** "booking:offered", as far as it can be trusted. */
+export interface OfferEvent {
+  bookingId: string;
+  offerExpiresAt?: string;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null;
+}
+
+/** Anything but a text id is no offer; an unreadable expiry makes the whole event unreadable. */
+export function readOfferEvent(payload: unknown): OfferEvent | null {
+  if (!isRecord(payload)) return null;
+  const { bookingId, offerExpiresAt } = payload;
+  if (typeof bookingId !== "string" || bookingId === "") return null;
+  if (offerExpiresAt === undefined || offerExpiresAt === null) return { bookingId };
+  if (typeof offerExpiresAt !== "string" || !Number.isFinite(Date.parse(offerExpiresAt)))
+    return null;
+  return { bookingId, offerExpiresAt };
+}
+
+/** "booking:status": a known status of a booking named by text, or nothing. */
+export interface StatusEvent {
+  bookingId: string;
+  status: BookingStatus;
+}
+
+export function readStatusEvent(payload: unknown): StatusEvent | null {
+  if (!isRecord(payload)) return null;
+  const { bookingId, status } = payload;
+  if (typeof bookingId !== "string" || bookingId === "") return null;
+  if (typeof status !== "string" || !(BOOKING_STATUSES as readonly string[]).includes(status)) {
+    return null;
+  }
+  return { bookingId, status: status as BookingStatus };
+}
+
+/** The banner of an offer that arrives while a job is under way. */
+export function offerBannerText(
+  booking: Pick<Booking, "category" | "estimatedPriceMillimes">,
+): string {
+  const price = dinarsFromMillimes(booking.estimatedPriceMillimes ?? 0);
+  return `Nouvelle demande · ${categoryName(booking)} · ${price} DT`;
+}
+
+/**
+ * Offers a reload found that the dashboard did not have when it opened: the fallback
+ * for a server that sends no live events. Newest first, as the server lists them.
+ */
+export function offersFoundByReload(
+  knownPendingIds: ReadonlySet<string>,
+  pending: readonly Pick<Booking, "id" | "status">[],
+): string[] {
+  return pending
+    .filter((b) => b.status === "pending" && !knownPendingIds.has(b.id))
+    .map((b) => b.id);
+}
+
+/** An offer remembered until the provider can see it. */
+export interface PendingOffer extends OfferEvent {
+  /** Device time the offer arrived, for offers the server gave no expiry. */
+  receivedAt: number;
+}
+
+/** Until when an offer may be shown, on the device's clock. */
+export function offerDeadline(offer: PendingOffer, clockOffsetMs: number): number {
+  if (!offer.offerExpiresAt) return offer.receivedAt + OFFER_WINDOW_MS;
+  return Math.min(
+    offer.receivedAt + OFFER_WINDOW_MS,
+    Date.parse(offer.offerExpiresAt) - clockOffsetMs,
+  );
+}
+
+/**
+ * Offers that wait while another is answered, oldest first. Taking the next one drops
+ * those whose time ran out meanwhile: opening them would only show "expired".
+ */
+export function takeNextOffer(
+  waiting: readonly PendingOffer[],
+  deviceNow: number,
+  clockOffsetMs: number,
+): { next: PendingOffer | null; waiting: PendingOffer[] } {
+  const live = waiting.filter((offer) => offerDeadline(offer, clockOffsetMs) > deviceNow);
+  const [next = null, ...rest] = live;
+  return { next, waiting: rest };
+}
+
+/** Adds an offer to the queue once: the live event and the fallback reload may both bring it. */
+export function queueOffer(waiting: readonly PendingOffer[], offer: PendingOffer): PendingOffer[] {
+  return waiting.some((queued) => queued.bookingId === offer.bookingId)
+    ? [...waiting]
+    : [...waiting, offer];
+}
+
+// The expiry an offer's event carried, kept for the incoming screen it opens: the
+// booking read there may come from a server that does not repeat it.
+const rememberedExpiries = new Map<string, string>();
+
+export function rememberOffer(bookingId: string, offerExpiresAt: string | undefined): void {
+  if (offerExpiresAt) rememberedExpiries.set(bookingId, offerExpiresAt);
+}
+
+export function rememberedOfferExpiry(bookingId: string): string | undefined {
+  return rememberedExpiries.get(bookingId);
+}
