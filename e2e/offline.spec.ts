@@ -80,6 +80,8 @@ function builtPrecache(): Map<string, string | null> {
   const worker = readFileSync("out/sw.js", "utf8");
   const entries = new Map<string, string | null>();
   for (const [entry] of worker.matchAll(/\{[^{}]*url:"[^"]*"[^{}]*\}/g)) {
+    // The worker's own code holds other objects with a url (a notice's target).
+    if (!entry.includes("revision:")) continue;
     const url = /url:"([^"]*)"/.exec(entry)?.[1] ?? "";
     const revision = /revision:"([^"]*)"/.exec(entry)?.[1] ?? null;
     entries.set(url, revision);
