@@ -1,23 +1,20 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
 import { gradientPng } from "../server/png";
+import { expect, test } from "./support/fixtures";
 import {
   clientSay,
   clientTyping,
   createBookingFor,
   listMessages,
-  registerProvider,
   type SignedInAccount,
   setStatus,
-  storeSession,
 } from "./support/marketplace";
 
-/** One conversation between a fresh provider and the demo client, on an accepted booking. */
-async function acceptedBooking(page: Page, request: Parameters<typeof registerProvider>[0]) {
-  const provider: SignedInAccount = await registerProvider(request);
+/** One conversation between the provider and the demo client, on an accepted booking. */
+async function acceptedBooking(request: APIRequestContext, provider: SignedInAccount) {
   const booking = await createBookingFor(request, provider.user.id);
   await setStatus(request, provider.tokens, booking.id, "accepted");
-  await storeSession(page, provider);
-  return { provider, booking };
+  return booking;
 }
 
 /** Live events reach only a connected channel: wait for it before the client speaks. */
@@ -28,8 +25,13 @@ async function channelConnected(page: Page): Promise<void> {
 const conversation = (page: Page) => page.getByTestId("conversation");
 const composer = (page: Page) => page.getByPlaceholder("Écrire un message…");
 
-test("a provider talks with the client, live, with a photo", async ({ page, request }) => {
-  const { provider, booking } = await acceptedBooking(page, request);
+test("a provider talks with the client, live, with a photo", async ({
+  page,
+  request,
+  provider,
+  shot,
+}) => {
+  const booking = await acceptedBooking(request, provider);
 
   // Hold the history back once, to see the screen before it answers.
   let releaseHistory: () => void = () => {};
@@ -46,7 +48,7 @@ test("a provider talks with the client, live, with a photo", async ({ page, requ
   await expect(
     page.getByText(`Client ${booking.clientId.slice(0, 2).toUpperCase()}`),
   ).toBeVisible();
-  await page.screenshot({ path: "test-results/chat-loading.png" });
+  await shot("chat-loading");
   releaseHistory();
   await expect(page.getByTestId("chat-loading")).toBeHidden();
 
@@ -54,7 +56,7 @@ test("a provider talks with the client, live, with a photo", async ({ page, requ
   await channelConnected(page);
   await clientTyping(request, booking.id, true);
   await expect(page.getByTestId("typing-indicator")).toBeVisible();
-  await page.screenshot({ path: "test-results/chat-typing.png" });
+  await shot("chat-typing");
   await clientTyping(request, booking.id, false);
   await expect(page.getByTestId("typing-indicator")).toBeHidden();
   await clientSay(request, booking.id, "Bonjour, vous arrivez bientôt ?");
@@ -79,14 +81,14 @@ test("a provider talks with the client, live, with a photo", async ({ page, requ
   await expect(preview).toHaveCount(1);
   await expect(preview).toHaveJSProperty("complete", true);
   await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(240);
-  await page.screenshot({ path: "test-results/chat-pending-attachment.png" });
+  await shot("chat-pending-attachment");
   await page.getByRole("button", { name: "Envoyer" }).click();
   const sentPhoto = conversation(page).locator("img[alt='Pièce jointe']");
   await expect(sentPhoto).toHaveCount(1);
   await expect
     .poll(() => sentPhoto.evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBe(240);
-  await page.screenshot({ path: "test-results/chat-conversation.png" });
+  await shot("chat-conversation");
 
   // Both sent messages are in the server's history, the photo with the body " ".
   const history = await listMessages(request, provider.tokens, booking.id);
@@ -107,8 +109,9 @@ test("a provider talks with the client, live, with a photo", async ({ page, requ
 test("a client message brings a scrolled-up conversation back to the bottom", async ({
   page,
   request,
+  provider,
 }) => {
-  const { booking } = await acceptedBooking(page, request);
+  const booking = await acceptedBooking(request, provider);
   for (let i = 1; i <= 12; i++) await clientSay(request, booking.id, `Message ${i}`);
   await page.goto(`/request/${booking.id}/chat`);
   await expect(conversation(page).getByText("Message 12", { exact: true })).toBeVisible();

@@ -1,92 +1,82 @@
-import { expect, type Page, test } from "@playwright/test";
-import {
-  createBookingFor,
-  getBooking,
-  me,
-  registerProvider,
-  setStatus,
-  storeSession,
-} from "./support/marketplace";
+import { expect, test } from "./support/fixtures";
+import { createBookingFor, getBooking, me, setStatus } from "./support/marketplace";
 
-const SHOTS = "test-results/screenshots";
-
-/** Answers the notification prompt "Plus tard" before the app loads, so it covers nothing. */
-async function dismissPushPrompt(page: Page) {
-  await page.addInitScript(() => window.localStorage.setItem("tv_push_dismissed_provider", "1"));
-}
+test.use({ providerProfile: { firstName: "Amine", lastName: "Ben Ali" } });
 
 test("a new provider's dashboard is empty, with the notification prompt over it", async ({
   page,
-  request,
+  provider: _,
+  shot,
 }) => {
-  const provider = await registerProvider(request, { firstName: "Amine", lastName: "Ben Ali" });
-  await storeSession(page, provider);
   await page.goto("/dashboard");
 
   await expect(page.getByText("Amine Ben Ali 👋")).toBeVisible();
   await expect(page.getByText("Aucune demande en attente")).toBeVisible();
   await expect(page.getByText("✅ 0 service terminé")).toBeVisible();
   await expect(page.getByRole("dialog", { name: "Activer les notifications" })).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/dashboard-empty.png` });
+  await shot("dashboard-empty");
 });
 
-test("a provider goes online, accepts the newest request and lands on its details", async ({
-  page,
-  request,
-}) => {
-  const provider = await registerProvider(request, { firstName: "Amine", lastName: "Ben Ali" });
-  const older = await createBookingFor(request, provider.user.id, {
-    categoryId: "electricite",
-    description: "Le disjoncteur saute dès qu'on allume le four.",
-    estimatedPriceMillimes: 60_000,
+test.describe("with the notification prompt answered", () => {
+  test.use({ dismissedBanners: ["push"] });
+
+  test("a provider goes online, accepts the newest request and lands on its details", async ({
+    page,
+    request,
+    provider,
+    shot,
+  }) => {
+    const older = await createBookingFor(request, provider.user.id, {
+      categoryId: "electricite",
+      description: "Le disjoncteur saute dès qu'on allume le four.",
+      estimatedPriceMillimes: 60_000,
+    });
+    const newest = await createBookingFor(request, provider.user.id, {
+      address: { line1: "8 rue Hannibal", city: "Carthage", geo: null },
+      estimatedPriceMillimes: 84_500,
+    });
+    const accepted = await createBookingFor(request, provider.user.id, {
+      categoryId: "climatisation",
+    });
+    await setStatus(request, provider.tokens, accepted.id, "accepted");
+
+    await page.goto("/dashboard");
+
+    const card = page.getByRole("article");
+    await expect(card).toContainText("Sami Trabelsi");
+    await expect(card).toContainText("Plomberie · Carthage");
+    await expect(page.getByRole("button", { name: /Nouvelles demandes/ })).toContainText("2");
+    await expect(page.getByRole("button", { name: /Climatisation ·/ })).toBeVisible();
+    await shot("dashboard-requests");
+
+    await page.getByRole("button", { name: "Passer en ligne" }).click();
+    await expect(page.getByRole("button", { name: "Passer hors ligne" })).toHaveText(/En ligne/);
+    expect((await me(request, provider.tokens)).isAvailable).toBe(true);
+
+    await card.getByRole("button", { name: "Accepter (85 DT)" }).click();
+    await expect(page).toHaveURL(`/request/${newest.id}/details`);
+    expect((await getBooking(request, provider.tokens, newest.id)).status).toBe("accepted");
+    expect((await getBooking(request, provider.tokens, older.id)).status).toBe("pending");
+
+    // Back on the dashboard every list is loaded afresh: the accepted booking is now a row,
+    // and the toggle is offline again though the server still holds the provider available.
+    await page.goBack();
+    const olderCard = page.getByRole("article");
+    await expect(olderCard).toContainText("Électricité · Tunis");
+    await expect(page.getByRole("button", { name: /Sami Trabelsi Plomberie ·/ })).toBeVisible();
+    await expect(page.getByRole("button", { name: /Nouvelles demandes/ })).toContainText("1");
+    await expect(page.getByRole("button", { name: "Passer en ligne" })).toHaveText(/Hors ligne/);
+
+    // Refused from the card: no reason at all, and the screen stays.
+    const declined = page.waitForRequest((r) => r.url().endsWith(`/bookings/${older.id}/decline`));
+    await olderCard.getByRole("button", { name: "Refuser" }).click();
+    expect((await declined).postData()).toBe("{}");
+    await expect(page.getByRole("article")).toHaveCount(0);
+    await expect(page.getByRole("button", { name: /Nouvelles demandes/ })).toContainText("0");
+    await expect(page.getByText("Aucune demande en attente")).toHaveCount(0);
+    expect(page.url()).toMatch(/\/dashboard$/);
+    const refused = await getBooking(request, provider.tokens, older.id);
+    const reason = (refused as { declineReason?: string | null }).declineReason ?? null;
+    expect([refused.status, reason]).toEqual(["declined", null]);
   });
-  const newest = await createBookingFor(request, provider.user.id, {
-    address: { line1: "8 rue Hannibal", city: "Carthage", geo: null },
-    estimatedPriceMillimes: 84_500,
-  });
-  const accepted = await createBookingFor(request, provider.user.id, {
-    categoryId: "climatisation",
-  });
-  await setStatus(request, provider.tokens, accepted.id, "accepted");
-
-  await dismissPushPrompt(page);
-  await storeSession(page, provider);
-  await page.goto("/dashboard");
-
-  const card = page.getByRole("article");
-  await expect(card).toContainText("Sami Trabelsi");
-  await expect(card).toContainText("Plomberie · Carthage");
-  await expect(page.getByRole("button", { name: /Nouvelles demandes/ })).toContainText("2");
-  await expect(page.getByRole("button", { name: /Climatisation ·/ })).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/dashboard-requests.png` });
-
-  await page.getByRole("button", { name: "Passer en ligne" }).click();
-  await expect(page.getByRole("button", { name: "Passer hors ligne" })).toHaveText(/En ligne/);
-  expect((await me(request, provider.tokens)).isAvailable).toBe(true);
-
-  await card.getByRole("button", { name: "Accepter (85 DT)" }).click();
-  await expect(page).toHaveURL(`/request/${newest.id}/details`);
-  expect((await getBooking(request, provider.tokens, newest.id)).status).toBe("accepted");
-  expect((await getBooking(request, provider.tokens, older.id)).status).toBe("pending");
-
-  // Back on the dashboard every list is loaded afresh: the accepted booking is now a row,
-  // and the toggle is offline again though the server still holds the provider available.
-  await page.goBack();
-  const olderCard = page.getByRole("article");
-  await expect(olderCard).toContainText("Électricité · Tunis");
-  await expect(page.getByRole("button", { name: /Sami Trabelsi Plomberie ·/ })).toBeVisible();
-  await expect(page.getByRole("button", { name: /Nouvelles demandes/ })).toContainText("1");
-  await expect(page.getByRole("button", { name: "Passer en ligne" })).toHaveText(/Hors ligne/);
-
-  // Refused from the card: no reason at all, and the screen stays.
-  const declined = page.waitForRequest((r) => r.url().endsWith(`/bookings/${older.id}/decline`));
-  await olderCard.getByRole("button", { name: "Refuser" }).click();
-  expect((await declined).postData()).toBe("{}");
-  await expect(page.getByRole("article")).toHaveCount(0);
-  await expect(page.getByRole("button", { name: /Nouvelles demandes/ })).toContainText("0");
-  await expect(page.getByText("Aucune demande en attente")).toHaveCount(0);
-  expect(page.url()).toMatch(/\/dashboard$/);
-  const refused = await getBooking(request, provider.tokens, older.id);
-  const reason = (refused as { declineReason?: string | null }).declineReason ?? null;
-  expect([refused.status, reason]).toEqual(["declined", null]);
 });

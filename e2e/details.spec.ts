@@ -1,18 +1,10 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { gradientPng } from "../server/png";
-import {
-  clientPhotos,
-  clientStart,
-  createBookingFor,
-  registerProvider,
-  type SignedInAccount,
-  setStatus,
-  storeSession,
-} from "./support/marketplace";
+import { expect, test } from "./support/fixtures";
+import { clientPhotos, clientStart, createBookingFor, setStatus } from "./support/marketplace";
 
 /** The screens a provider looks at along a job, at the reference phone size, for review. */
 
-const shots = "test-results/screens";
 const BRAND_PRIMARY = "rgb(31, 58, 95)";
 const NEUTRAL_200 = "rgb(229, 233, 240)";
 
@@ -60,16 +52,14 @@ async function fakeWakeLock(page: Page): Promise<void> {
   });
 }
 
-let provider: SignedInAccount;
-
 test.use({ permissions: ["geolocation"], geolocation: { latitude: 36.8065, longitude: 10.1815 } });
 
-test.beforeEach(async ({ page, request }) => {
-  provider = await registerProvider(request);
-  await storeSession(page, provider);
-});
-
-test("details of an accepted booking with five photos", async ({ page, request }) => {
+test("details of an accepted booking with five photos", async ({
+  page,
+  request,
+  provider,
+  shot,
+}) => {
   const photoUrls = await clientPhotos(request, fivePhotos());
   const booking = await createBookingFor(request, provider.user.id, {
     description: "Fuite d'eau sous l'évier de la cuisine, le placard est trempé.",
@@ -95,12 +85,12 @@ test("details of an accepted booking with five photos", async ({ page, request }
   expect((metaBox?.x ?? 0) + (metaBox?.width ?? Infinity)).toBeLessThan(
     (cardBox?.x ?? 0) + (cardBox?.width ?? 0),
   );
-  await page.screenshot({ path: `${shots}/details-five-photos.png` });
+  await shot("details-five-photos");
 
   await page.getByRole("button", { name: "Photo 2" }).click();
   const viewer = page.getByRole("dialog", { name: "Photo" });
   await expect(viewer.getByRole("img")).toHaveAttribute("src", photoUrls[1] as string);
-  await page.screenshot({ path: `${shots}/details-photo-viewer.png` });
+  await shot("details-photo-viewer");
   await page.mouse.click(20, 20);
   await expect(viewer).toBeHidden();
 
@@ -108,10 +98,15 @@ test("details of an accepted booking with five photos", async ({ page, request }
   await page.goto("/request/unknown-booking/details");
   await expect(page.getByRole("button", { name: "Démarrer l'itinéraire →" })).toBeVisible();
   await expect(page.getByRole("region", { name: "Client" })).toBeHidden();
-  await page.screenshot({ path: `${shots}/details-not-loaded.png` });
+  await shot("details-not-loaded");
 });
 
-test("details of a finished booking: the badge without its dot", async ({ page, request }) => {
+test("details of a finished booking: the badge without its dot", async ({
+  page,
+  request,
+  provider,
+  shot,
+}) => {
   const booking = await createBookingFor(request, provider.user.id);
   await setStatus(request, provider.tokens, booking.id, "accepted");
   await setStatus(request, provider.tokens, booking.id, "on_the_way");
@@ -121,13 +116,15 @@ test("details of a finished booking: the badge without its dot", async ({ page, 
   await page.goto(`/request/${booking.id}/details`);
   await expect(page.getByText("TERMINÉE")).toBeVisible();
   await expect(page.getByRole("button", { name: "Annuler" })).toBeVisible();
-  await page.screenshot({ path: `${shots}/details-completed.png` });
+  await shot("details-completed");
 });
 
 test("navigation on the way, then in progress with the completion sheet", async ({
   page,
   context,
   request,
+  provider,
+  shot,
 }) => {
   const booking = await createBookingFor(request, provider.user.id, {
     estimatedPriceMillimes: 42_500,
@@ -143,14 +140,14 @@ test("navigation on the way, then in progress with the completion sheet", async 
   await expect(page.getByText("43", { exact: true })).toBeVisible();
   await expect(page.getByText("12 rue de Marseille")).toBeVisible();
   await expect(page.getByText("—", { exact: true })).toBeVisible();
-  await page.screenshot({ path: `${shots}/navigation-arrival.png` });
+  await shot("navigation-arrival");
   await expect
     .poll(() => page.evaluate(() => window.__wakeLock))
     .toEqual({ requested: 1, granted: 1, released: 0 });
 
   await context.setGeolocation(null);
   await expect(page.getByRole("alert").filter({ hasText: "Localisation perdue" })).toBeVisible();
-  await page.screenshot({ path: `${shots}/navigation-location-lost.png` });
+  await shot("navigation-location-lost");
   await context.setGeolocation({ latitude: 36.807, longitude: 10.182 });
   await expect(page.getByText("Localisation perdue")).toBeHidden();
 
@@ -165,7 +162,7 @@ test("navigation on the way, then in progress with the completion sheet", async 
   await clientStart(request, booking.id);
   await page.reload();
   await page.getByRole("button", { name: "Terminer le service" }).click();
-  await page.screenshot({ path: `${shots}/completion-sheet.png` });
+  await shot("completion-sheet");
   const sheet = page.getByRole("dialog", { name: "Terminer l'intervention" });
   await expect(sheet.getByLabel("MONTANT FINAL (DT)")).toHaveValue("43");
   // The amount field has no outline of its own; its box shows the keyboard focus.
@@ -177,7 +174,7 @@ test("navigation on the way, then in progress with the completion sheet", async 
   await expect(sheet.getByRole("button", { name: "Confirmer" })).toBeDisabled();
   await sheet.getByRole("button", { name: "Annuler" }).click();
   await expect(sheet).toBeHidden();
-  await page.screenshot({ path: `${shots}/navigation-completion.png` });
+  await shot("navigation-completion");
 
   // A slow answer: "Confirmer" turns while the request runs, then the job is done.
   let answer = () => {};
@@ -191,7 +188,7 @@ test("navigation on the way, then in progress with the completion sheet", async 
   await page.getByRole("button", { name: "Terminer le service" }).click();
   await sheet.getByRole("button", { name: "Confirmer" }).click();
   await expect(sheet.getByRole("button", { name: "Envoi en cours" })).toBeDisabled();
-  await page.screenshot({ path: `${shots}/completion-sheet-busy.png` });
+  await shot("completion-sheet-busy");
   answer();
   await expect(page).toHaveURL(/\/dashboard$/);
 });
@@ -202,7 +199,12 @@ test.describe("installed on an iPhone", () => {
       "Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.2 Mobile/15E148 Safari/604.1",
   });
 
-  test("the road screen warns to keep the app in front", async ({ page, request }) => {
+  test("the road screen warns to keep the app in front", async ({
+    page,
+    request,
+    provider,
+    shot,
+  }) => {
     await page.addInitScript(() => {
       Object.defineProperty(navigator, "standalone", { configurable: true, value: true });
     });
@@ -221,6 +223,6 @@ test.describe("installed on an iPhone", () => {
       await instruction.boundingBox(),
     ];
     expect(warningBox?.y ?? Infinity).toBeLessThan(instructionBox?.y ?? 0);
-    await page.screenshot({ path: `${shots}/navigation-ios-wake-banner.png` });
+    await shot("navigation-ios-wake-banner");
   });
 });

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, type Route, test } from "@playwright/test";
+import type { Locator, Page, Route } from "@playwright/test";
 import type { Booking, BookingListQuery } from "../src/core/records";
 import {
   barHeightPx,
@@ -8,14 +8,8 @@ import {
   type EarningsSummary,
   earningsFigures,
 } from "../src/workflow/earnings/earningsFigures";
-import {
-  DEMO_PROVIDER,
-  listBookings,
-  registerProvider,
-  type SignedInAccount,
-  signIn,
-  storeSession,
-} from "./support/marketplace";
+import { expect, test } from "./support/fixtures";
+import { listBookings, type SignedInAccount } from "./support/marketplace";
 
 // The browser runs in Tunis (see the Playwright settings); the expected figures are
 // computed here from the server's own lists, in the same zone.
@@ -27,8 +21,6 @@ test.beforeAll(() => {
 test.afterAll(() => {
   process.env.TZ = runnerZone;
 });
-
-const SHOTS = "test-results/screenshots";
 
 const PERIOD_LABELS: Record<EarningsPeriod, string> = {
   jour: "Jour",
@@ -124,63 +116,68 @@ async function holdBookingLists(page: Page): Promise<() => void> {
   return release;
 }
 
-test("the four periods show the demo provider's figures as the server's lists give them", async ({
-  page,
-  request,
-}) => {
-  const account = await signIn(request, DEMO_PROVIDER.email, DEMO_PROVIDER.password);
-  await storeSession(page, account);
-  const lists = await serverLists(request, account);
-  expect(lists.completed.length).toBeGreaterThan(0);
+test.describe("the demo provider", () => {
+  test.use({ providerProfile: "demo" });
 
-  const release = await holdBookingLists(page);
-  await page.goto("/earnings");
-  await expect(page.getByRole("heading", { name: "Mes revenus" })).toBeVisible();
-  await expect(page.getByTestId("placeholder")).toHaveCount(7);
-  await page.screenshot({ path: `${SHOTS}/earnings-loading.png` });
-  release();
+  test("the four periods show the demo provider's figures as the server's lists give them", async ({
+    page,
+    request,
+    provider: account,
+    shot,
+  }) => {
+    const lists = await serverLists(request, account);
+    expect(lists.completed.length).toBeGreaterThan(0);
 
-  const seen: Partial<Record<EarningsPeriod, EarningsSummary>> = {};
-  for (const period of ["semaine", "jour", "mois", "annee"] as const) {
-    if (period !== "semaine")
-      await page.getByRole("button", { name: PERIOD_LABELS[period] }).click();
-    await loaded(page);
-    await expect(page.getByRole("button", { name: PERIOD_LABELS[period] })).toHaveAttribute(
+    const release = await holdBookingLists(page);
+    await page.goto("/earnings");
+    await expect(page.getByRole("heading", { name: "Mes revenus" })).toBeVisible();
+    await expect(page.getByTestId("placeholder")).toHaveCount(7);
+    await shot("earnings-loading");
+    release();
+
+    const seen: Partial<Record<EarningsPeriod, EarningsSummary>> = {};
+    for (const period of ["semaine", "jour", "mois", "annee"] as const) {
+      if (period !== "semaine")
+        await page.getByRole("button", { name: PERIOD_LABELS[period] }).click();
+      await loaded(page);
+      await expect(page.getByRole("button", { name: PERIOD_LABELS[period] })).toHaveAttribute(
+        "aria-pressed",
+        "true",
+      );
+      const expected = earningsFigures(lists, new Date(), period);
+      await expectFigures(page, period, expected);
+      if (period === "semaine") await shot("earnings-week");
+      seen[period] = expected;
+    }
+    // The demo data has paid jobs in the last year, so the comparison above is not vacuous.
+    expect(seen.annee?.totalDT).toBeGreaterThan(0);
+    expect(seen.annee?.servicesCount).toBeGreaterThan(seen.jour?.servicesCount ?? 0);
+
+    // Its own tab opens the screen afresh, on the week.
+    await page
+      .getByRole("navigation")
+      .getByRole("button", { name: /Revenus/ })
+      .click();
+    await expect(page.getByRole("button", { name: "Semaine" })).toHaveAttribute(
       "aria-pressed",
       "true",
     );
-    const expected = earningsFigures(lists, new Date(), period);
-    await expectFigures(page, period, expected);
-    if (period === "semaine") await page.screenshot({ path: `${SHOTS}/earnings-week.png` });
-    seen[period] = expected;
-  }
-  // The demo data has paid jobs in the last year, so the comparison above is not vacuous.
-  expect(seen.annee?.totalDT).toBeGreaterThan(0);
-  expect(seen.annee?.servicesCount).toBeGreaterThan(seen.jour?.servicesCount ?? 0);
+    await loaded(page);
+    await expectFigures(page, "semaine", earningsFigures(lists, new Date(), "semaine"));
 
-  // Its own tab opens the screen afresh, on the week.
-  await page
-    .getByRole("navigation")
-    .getByRole("button", { name: /Revenus/ })
-    .click();
-  await expect(page.getByRole("button", { name: "Semaine" })).toHaveAttribute(
-    "aria-pressed",
-    "true",
-  );
-  await loaded(page);
-  await expectFigures(page, "semaine", earningsFigures(lists, new Date(), "semaine"));
-
-  const newest = seen.annee?.recentTransactions[0];
-  await rows(page).first().click();
-  await expect(page).toHaveURL(new RegExp(`/request/${escapeRegExp(newest?.id ?? "?")}/details$`));
+    const newest = seen.annee?.recentTransactions[0];
+    await rows(page).first().click();
+    await expect(page).toHaveURL(
+      new RegExp(`/request/${escapeRegExp(newest?.id ?? "?")}/details$`),
+    );
+  });
 });
 
 test("a provider without paid jobs sees the empty state and a full acceptance rate", async ({
   page,
-  request,
+  provider: _,
+  shot,
 }) => {
-  const account = await registerProvider(request);
-  await storeSession(page, account);
   await page.goto("/earnings");
   await loaded(page);
 
@@ -195,7 +192,7 @@ test("a provider without paid jobs sees the empty state and a full acceptance ra
   expect(heights).toEqual([4, 4, 4, 4, 4, 4, 4]);
   await expect(tileValue(page, "Acceptation")).toHaveText("100%");
   await expect(page.getByText("Aucun revenu sur cette période")).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/earnings-empty.png` });
+  await shot("earnings-empty");
 
   // The install invitation floats just above the tab bar when the browser offers installation.
   await page.evaluate(() => {

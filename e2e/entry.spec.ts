@@ -1,6 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { E2E_API_BASE_URL } from "./ports";
-import { registerProvider } from "./support/marketplace";
+import { expect, screenshot, test } from "./support/fixtures";
 
 /**
  * The entry flows against the reference server: a new provider goes from the
@@ -9,11 +9,10 @@ import { registerProvider } from "./support/marketplace";
  * failure (the one answer faked here), then for real.
  */
 
-const SHOTS = "test-results/screens";
+const shot = (page: Page, name: string) => screenshot(page, name);
 
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+// The app's own live region stays in the page while it has nothing to say.
+const toasts = (page: Page) => page.getByRole("status").filter({ hasText: /\S/ });
 
 function uniqueEmail() {
   return `entry-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 7)}@test.tavrio.tn`;
@@ -68,8 +67,10 @@ test("a new provider registers, allows location later in the browser, and reache
   await expect(page).toHaveURL(/\/dashboard$/);
 });
 
-test("registering an address already in use says so under the terms", async ({ page, request }) => {
-  const existing = await registerProvider(request);
+test("registering an address already in use says so under the terms", async ({
+  page,
+  account: existing,
+}) => {
   await page.goto("/register");
   await fillRegistration(page, existing.email);
   await page.getByRole("checkbox", { name: "Accepter les conditions" }).check();
@@ -80,9 +81,8 @@ test("registering an address already in use says so under the terms", async ({ p
 
 test("signing in: local errors, a wrong password, a server failure, then success", async ({
   page,
-  request,
+  account: provider,
 }) => {
-  const provider = await registerProvider(request);
   await page.goto("/login");
   await expect(page.getByRole("heading", { name: "Bon retour 👋" })).toBeVisible();
   await shot(page, "login");
@@ -98,8 +98,7 @@ test("signing in: local errors, a wrong password, a server failure, then success
   await page.getByLabel("MOT DE PASSE", { exact: true }).fill("not-the-password");
   await page.getByRole("button", { name: "Se connecter" }).click();
   await expect(page.getByText("Email ou mot de passe incorrect")).toBeVisible();
-  // The app's live regions stay in the page while empty; none may speak here.
-  await expect(page.getByRole("status").filter({ hasText: /\S/ })).toHaveCount(0);
+  await expect(toasts(page)).toHaveCount(0);
 
   // One answer of the server fails; the preflight and every later request reach it.
   let failed = false;
@@ -114,7 +113,7 @@ test("signing in: local errors, a wrong password, a server failure, then success
   });
   await page.getByLabel("MOT DE PASSE", { exact: true }).fill(provider.password);
   await page.getByRole("button", { name: "Se connecter" }).click();
-  const toast = page.getByRole("status").filter({ hasText: /\S/ });
+  const toast = toasts(page);
   await expect(toast).toHaveText("Connexion impossible, réessayez");
   await expect(page.getByText("Email ou mot de passe incorrect")).toHaveCount(0);
   await shot(page, "login-toast");

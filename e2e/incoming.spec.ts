@@ -1,19 +1,15 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
-import {
-  createBookingFor,
-  getBooking,
-  registerProvider,
-  storeSession,
-} from "./support/marketplace";
+import type { Locator, Page } from "@playwright/test";
+import { expect, screenshot, test } from "./support/fixtures";
+import { createBookingFor, getBooking } from "./support/marketplace";
 
-const SHOTS = "test-results/screenshots";
+test.use({ dismissedBanners: ["push"] });
 
 /**
  * The ring's sweep is a CSS transition on real time, which the page clock does not
  * move; the screenshot finishes it, so the ring shows where it is heading.
  */
 async function settledScreenshot(page: Page, name: string) {
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: "disabled" });
+  await screenshot(page, name, { animations: "disabled" });
 }
 
 const ACCENT = "rgb(255, 107, 91)";
@@ -28,60 +24,60 @@ function ringColours(ring: Locator) {
   ]);
 }
 
-test("an unanswered request declines itself after 18 seconds and the app returns home", async ({
-  page,
-  request,
-}) => {
-  const provider = await registerProvider(request, { firstName: "Amine", lastName: "Ben Ali" });
-  const booking = await createBookingFor(request, provider.user.id, {
-    estimatedPriceMillimes: 44_500,
+test.describe("Amine", () => {
+  test.use({ providerProfile: { firstName: "Amine", lastName: "Ben Ali" } });
+
+  test("an unanswered request declines itself after 18 seconds and the app returns home", async ({
+    page,
+    request,
+    provider,
+  }) => {
+    const booking = await createBookingFor(request, provider.user.id, {
+      estimatedPriceMillimes: 44_500,
+    });
+    // The countdown's timers run on a clock the test moves, so the screenshots catch
+    // exact seconds and the 18 seconds pass at once.
+    const opening = Date.now();
+    await page.clock.install({ time: opening });
+    await page.clock.pauseAt(opening + 1_000);
+    await page.goto(`/request/${booking.id}/incoming`);
+
+    const ring = page.getByRole("timer");
+    await expect(ring).toHaveText(/^18/);
+    await expect(page.getByText("45 DT")).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Service" })).toBeVisible();
+    expect(await ringColours(ring)).toEqual([ACCENT, INK]);
+    await settledScreenshot(page, "incoming-18s");
+
+    await page.clock.runFor(12_000);
+    await expect(ring).toHaveText(/^6/);
+    expect(await ringColours(ring)).toEqual([ACCENT, INK]);
+    await page.clock.runFor(1_000);
+    await expect(ring).toHaveText(/^5/);
+    expect(await ringColours(ring)).toEqual([ERROR, ERROR]);
+    await settledScreenshot(page, "incoming-5s");
+    expect((await getBooking(request, provider.tokens, booking.id)).status).toBe("pending");
+
+    await page.clock.runFor(5_000);
+    await expect(page).toHaveURL("/");
+    await expect
+      .poll(async () => {
+        const now = await getBooking(request, provider.tokens, booking.id);
+        return [now.status, (now as { declineReason?: string }).declineReason];
+      })
+      .toEqual(["declined", "Délai dépassé"]);
+    // The start route waits out its splash, restores the session and opens the dashboard.
+    await page.clock.runFor(2_000);
+    await expect(page).toHaveURL("/dashboard");
   });
-  await page.addInitScript(() => window.localStorage.setItem("tv_push_dismissed_provider", "1"));
-  await storeSession(page, provider);
-  // The countdown's timers run on a clock the test moves, so the screenshots catch
-  // exact seconds and the 18 seconds pass at once.
-  const opening = Date.now();
-  await page.clock.install({ time: opening });
-  await page.clock.pauseAt(opening + 1_000);
-  await page.goto(`/request/${booking.id}/incoming`);
-
-  const ring = page.getByRole("timer");
-  await expect(ring).toHaveText(/^18/);
-  await expect(page.getByText("45 DT")).toBeVisible();
-  await expect(page.getByRole("heading", { name: "Service" })).toBeVisible();
-  expect(await ringColours(ring)).toEqual([ACCENT, INK]);
-  await settledScreenshot(page, "incoming-18s");
-
-  await page.clock.runFor(12_000);
-  await expect(ring).toHaveText(/^6/);
-  expect(await ringColours(ring)).toEqual([ACCENT, INK]);
-  await page.clock.runFor(1_000);
-  await expect(ring).toHaveText(/^5/);
-  expect(await ringColours(ring)).toEqual([ERROR, ERROR]);
-  await settledScreenshot(page, "incoming-5s");
-  expect((await getBooking(request, provider.tokens, booking.id)).status).toBe("pending");
-
-  await page.clock.runFor(5_000);
-  await expect(page).toHaveURL("/");
-  await expect
-    .poll(async () => {
-      const now = await getBooking(request, provider.tokens, booking.id);
-      return [now.status, (now as { declineReason?: string }).declineReason];
-    })
-    .toEqual(["declined", "Délai dépassé"]);
-  // The start route waits out its splash, restores the session and opens the dashboard.
-  await page.clock.runFor(2_000);
-  await expect(page).toHaveURL("/dashboard");
 });
 
 test("the map's zoom buttons and attribution sit above the sheet that covers the map's foot", async ({
   page,
   request,
+  provider,
 }) => {
-  const provider = await registerProvider(request);
   const booking = await createBookingFor(request, provider.user.id);
-  await page.addInitScript(() => window.localStorage.setItem("tv_push_dismissed_provider", "1"));
-  await storeSession(page, provider);
   await page.goto(`/request/${booking.id}/incoming`);
   const sheet = page.getByRole("region", { name: "NOUVELLE DEMANDE" });
   await expect(sheet).toBeVisible();

@@ -1,10 +1,10 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/fixtures";
 import {
   clientStart,
   createBookingFor,
   getBooking,
   providerLocations,
-  registerProvider,
 } from "./support/marketplace";
 
 /**
@@ -55,9 +55,13 @@ async function revenueOfToday(page: Page): Promise<number> {
   return Number(digits);
 }
 
-test("a booking from the dashboard to today's revenue", async ({ page, context, request }) => {
+test("a booking from the dashboard to today's revenue", async ({
+  page,
+  context,
+  request,
+  account: provider,
+}) => {
   test.setTimeout(120_000);
-  const provider = await registerProvider(request);
   const booking = await createBookingFor(request, provider.user.id, {
     description: "Chauffe-eau en panne depuis ce matin.",
     estimatedPriceMillimes: 85_000,

@@ -1,5 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
-import { createBookingFor, registerProvider, storeSession } from "./support/marketplace";
+import type { Page } from "@playwright/test";
+import { expect, screenshot, test } from "./support/fixtures";
+import { createBookingFor, storeSession } from "./support/marketplace";
 
 const IPHONE_UA =
   "Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.2 Mobile/15E148 Safari/604.1";
@@ -20,53 +21,54 @@ async function offerInstall(page: Page, outcome: "accepted" | "dismissed") {
   }, outcome);
 }
 
-test("the install invitation floats above the dashboard's tab bar and stays closed once closed", async ({
-  page,
-  request,
-}) => {
-  await storeSession(page, await registerProvider(request));
+test.describe("with the notification prompt answered", () => {
   // The notification prompt shares that spot; it is not what is looked at here.
-  await page.addInitScript(() => localStorage.setItem("tv_push_dismissed_provider", "1"));
-  await page.goto("/dashboard");
-  const banner = page.getByRole("region", { name: "Installez Tavrio" });
-  // The banner listens once the dashboard has drawn it.
-  await expect(async () => {
+  test.use({ dismissedBanners: ["push"] });
+
+  test("the install invitation floats above the dashboard's tab bar and stays closed once closed", async ({
+    page,
+    provider: _,
+  }) => {
+    await page.goto("/dashboard");
+    const banner = page.getByRole("region", { name: "Installez Tavrio" });
+    // The banner listens once the dashboard has drawn it.
+    await expect(async () => {
+      await offerInstall(page, "dismissed");
+      await expect(banner).toBeVisible({ timeout: 500 });
+    }).toPass();
+    await expect(banner).toContainText("Installez l'application depuis la barre d'adresse");
+
+    const box = await banner.boundingBox();
+    expect(box).not.toBeNull();
+    expect(Math.round(box?.x ?? 0)).toBe(24);
+    expect(Math.round((box?.x ?? 0) + (box?.width ?? 0))).toBe(393 - 24);
+    expect(Math.round((box?.y ?? 0) + (box?.height ?? 0))).toBe(852 - 72);
+    await screenshot(page, "kit-install-banner-dashboard");
+
+    // A cancelled dialog changes nothing.
+    await banner.getByRole("button", { name: "Installer" }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as { installPrompts?: number }).installPrompts))
+      .toBe(1);
+    await expect(banner).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem("tv_install_dismissed"))).toBeNull();
+
+    await banner.getByRole("button", { name: "Fermer" }).click();
+    await expect(banner).toBeHidden();
+    expect(await page.evaluate(() => localStorage.getItem("tv_install_dismissed"))).toBe("1");
+
+    await page.reload();
+    // The lists come after the banner has been drawn and has read its key.
+    await expect(page.getByRole("heading", { name: "Demandes entrantes" })).toBeVisible();
     await offerInstall(page, "dismissed");
-    await expect(banner).toBeVisible({ timeout: 500 });
-  }).toPass();
-  await expect(banner).toContainText("Installez l'application depuis la barre d'adresse");
-
-  const box = await banner.boundingBox();
-  expect(box).not.toBeNull();
-  expect(Math.round(box?.x ?? 0)).toBe(24);
-  expect(Math.round((box?.x ?? 0) + (box?.width ?? 0))).toBe(393 - 24);
-  expect(Math.round((box?.y ?? 0) + (box?.height ?? 0))).toBe(852 - 72);
-  await page.screenshot({ path: "test-results/kit-install-banner-dashboard.png" });
-
-  // A cancelled dialog changes nothing.
-  await banner.getByRole("button", { name: "Installer" }).click();
-  await expect
-    .poll(() => page.evaluate(() => (window as { installPrompts?: number }).installPrompts))
-    .toBe(1);
-  await expect(banner).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem("tv_install_dismissed"))).toBeNull();
-
-  await banner.getByRole("button", { name: "Fermer" }).click();
-  await expect(banner).toBeHidden();
-  expect(await page.evaluate(() => localStorage.getItem("tv_install_dismissed"))).toBe("1");
-
-  await page.reload();
-  // The lists come after the banner has been drawn and has read its key.
-  await expect(page.getByRole("heading", { name: "Demandes entrantes" })).toBeVisible();
-  await offerInstall(page, "dismissed");
-  await expect(banner).toBeHidden();
+    await expect(banner).toBeHidden();
+  });
 });
 
 test("the install invitation waits on the dashboard until the notification prompt has gone", async ({
   page,
-  request,
+  provider: _,
 }) => {
-  await storeSession(page, await registerProvider(request));
   await page.goto("/dashboard");
   const prompt = page.getByRole("dialog", { name: "Activer les notifications" });
   await expect(prompt).toBeVisible();
@@ -84,8 +86,8 @@ test("the install invitation waits on the dashboard until the notification promp
 test("the wake warning shows on the navigation screen of an installed iPhone app only", async ({
   browser,
   request,
+  account,
 }) => {
-  const account = await registerProvider(request);
   const booking = await createBookingFor(request, account.user.id);
 
   for (const installed of [true, false]) {
@@ -107,7 +109,7 @@ test("the wake warning shows on the navigation screen of an installed iPhone app
     const warning = page.getByRole("alert").filter({ hasText: WAKE_TEXT });
     if (installed) {
       await expect(warning).toBeVisible();
-      await page.screenshot({ path: "test-results/kit-wake-banner-navigate.png" });
+      await screenshot(page, "kit-wake-banner-navigate");
     } else {
       // Drawn with the screen's controls, the banner has decided once they show.
       await expect(page.getByRole("button", { name: /Je suis arrivé/ })).toBeVisible();

@@ -1,6 +1,6 @@
-import { expect, test } from "@playwright/test";
 import { E2E_API_BASE_URL } from "./ports";
-import { createBookingFor, registerProvider, storeSession } from "./support/marketplace";
+import { expect, SCREENSHOTS, screenshot, test } from "./support/fixtures";
+import { createBookingFor, storeSession } from "./support/marketplace";
 
 /**
  * The kit where the screens mount it, at phone size: what only a real browser can
@@ -8,38 +8,67 @@ import { createBookingFor, registerProvider, storeSession } from "./support/mark
  * look, the notification permission as the browser answers it).
  */
 
-test("the notification prompt floats 88 px above the bottom of the dashboard, 16 px from each side", async ({
-  page,
-  request,
-}) => {
-  await storeSession(page, await registerProvider(request));
-  await page.addInitScript(() => localStorage.setItem("tv_install_dismissed", "1"));
-  await page.goto("/dashboard");
-  const prompt = page.getByRole("dialog", { name: "Activer les notifications" });
-  await expect(prompt).toBeVisible();
-  await expect(prompt).toContainText("Activez les notifications");
-  await expect(prompt).toContainText("Recevez les nouvelles demandes de clients en temps réel.");
+test.describe("with the install invitation closed", () => {
+  test.use({ dismissedBanners: ["install"] });
 
-  const box = await prompt.boundingBox();
-  expect(box && [box.x, box.x + box.width, box.y + box.height].map(Math.round)).toEqual([
-    16,
-    393 - 16,
-    852 - 88,
-  ]);
-  await page.screenshot({ path: "test-results/kit/dashboard-push-prompt.png" });
+  test("the notification prompt floats 88 px above the bottom of the dashboard, 16 px from each side", async ({
+    page,
+    provider: _,
+  }) => {
+    await page.goto("/dashboard");
+    const prompt = page.getByRole("dialog", { name: "Activer les notifications" });
+    await expect(prompt).toBeVisible();
+    await expect(prompt).toContainText("Activez les notifications");
+    await expect(prompt).toContainText("Recevez les nouvelles demandes de clients en temps réel.");
 
-  await prompt.getByRole("button", { name: "Plus tard" }).click();
-  await expect(prompt).toBeHidden();
-  expect(await page.evaluate(() => localStorage.getItem("tv_push_dismissed_provider"))).toBe("1");
+    const box = await prompt.boundingBox();
+    expect(box && [box.x, box.x + box.width, box.y + box.height].map(Math.round)).toEqual([
+      16,
+      393 - 16,
+      852 - 88,
+    ]);
+    await screenshot(page, "kit-dashboard-push-prompt");
+
+    await prompt.getByRole("button", { name: "Plus tard" }).click();
+    await expect(prompt).toBeHidden();
+    expect(await page.evaluate(() => localStorage.getItem("tv_push_dismissed_provider"))).toBe("1");
+  });
+
+  test("the notification prompt: Activer closes it without the dismissal key; an answered permission keeps it away", async ({
+    browser,
+    page,
+    provider: account,
+  }) => {
+    await page.goto("/dashboard");
+    const prompt = page.getByRole("dialog", { name: "Activer les notifications" });
+    await prompt.getByRole("button", { name: "Activer" }).click();
+    await expect(prompt).toBeHidden();
+    expect(
+      await page.evaluate(() => localStorage.getItem("tv_push_dismissed_provider")),
+    ).toBeNull();
+    // Headless Chromium answers the permission request with a refusal at once.
+    expect(await page.evaluate(() => Notification.permission)).toBe("denied");
+    await page.reload();
+    await expect(page.getByRole("heading", { name: "Demandes entrantes" })).toBeVisible();
+    await expect(prompt).toHaveCount(0);
+
+    const allowed = await browser.newContext({ permissions: ["notifications"] });
+    const other = await allowed.newPage();
+    await storeSession(other, account);
+    await other.goto("/dashboard");
+    await expect(other.getByRole("heading", { name: "Demandes entrantes" })).toBeVisible();
+    expect(await other.evaluate(() => Notification.permission)).toBe("granted");
+    await expect(other.getByRole("dialog", { name: "Activer les notifications" })).toHaveCount(0);
+    await allowed.close();
+  });
 });
 
 test("without a Mapbox token the incoming request shows the placeholder where the map goes", async ({
   page,
   request,
+  provider: account,
 }) => {
-  const account = await registerProvider(request);
   const booking = await createBookingFor(request, account.user.id);
-  await storeSession(page, account);
   await page.goto(`/request/${booking.id}/incoming`);
   const placeholder = page.getByText(
     "Jeton Mapbox manquant. Veuillez configurer NEXT_PUBLIC_MAPBOX_TOKEN.",
@@ -52,14 +81,13 @@ test("without a Mapbox token the incoming request shows the placeholder where th
   ]);
   expect(own).toEqual(slot);
   expect(own?.height).toBeGreaterThan(100);
-  await page.screenshot({ path: "test-results/kit/incoming-map-missing.png" });
+  await screenshot(page, "kit-incoming-map-missing");
 });
 
 test("a loading button keeps its size and draws the ring in its text colour", async ({
   page,
-  request,
+  account: provider,
 }) => {
-  const provider = await registerProvider(request);
   // The answer waits until the spinner has been looked at.
   let answer: () => void = () => {};
   const held = new Promise<void>((resolve) => {
@@ -99,37 +127,11 @@ test("a loading button keeps its size and draws the ring in its text colour", as
   });
   // Dimmed like a disabled button, once its short fade has run.
   await expect(button).toHaveCSS("opacity", "0.5");
-  await button.screenshot({ path: "test-results/kit/button-loading.png", animations: "disabled" });
+  await button.screenshot({
+    path: `${SCREENSHOTS}/kit-button-loading.png`,
+    animations: "disabled",
+  });
 
   answer();
   await expect(page).toHaveURL(/\/dashboard$/);
-});
-
-test("the notification prompt: Activer closes it without the dismissal key; an answered permission keeps it away", async ({
-  browser,
-  page,
-  request,
-}) => {
-  const account = await registerProvider(request);
-  await storeSession(page, account);
-  await page.addInitScript(() => localStorage.setItem("tv_install_dismissed", "1"));
-  await page.goto("/dashboard");
-  const prompt = page.getByRole("dialog", { name: "Activer les notifications" });
-  await prompt.getByRole("button", { name: "Activer" }).click();
-  await expect(prompt).toBeHidden();
-  expect(await page.evaluate(() => localStorage.getItem("tv_push_dismissed_provider"))).toBeNull();
-  // Headless Chromium answers the permission request with a refusal at once.
-  expect(await page.evaluate(() => Notification.permission)).toBe("denied");
-  await page.reload();
-  await expect(page.getByRole("heading", { name: "Demandes entrantes" })).toBeVisible();
-  await expect(prompt).toHaveCount(0);
-
-  const allowed = await browser.newContext({ permissions: ["notifications"] });
-  const other = await allowed.newPage();
-  await storeSession(other, account);
-  await other.goto("/dashboard");
-  await expect(other.getByRole("heading", { name: "Demandes entrantes" })).toBeVisible();
-  expect(await other.evaluate(() => Notification.permission)).toBe("granted");
-  await expect(other.getByRole("dialog", { name: "Activer les notifications" })).toHaveCount(0);
-  await allowed.close();
 });

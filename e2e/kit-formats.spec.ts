@@ -1,11 +1,7 @@
-import { expect, test } from "@playwright/test";
-import {
-  clientStart,
-  createBookingFor,
-  registerProvider,
-  setStatus,
-  storeSession,
-} from "./support/marketplace";
+import { expect, test } from "./support/fixtures";
+import { clientStart, createBookingFor, setStatus } from "./support/marketplace";
+
+test.use({ dismissedBanners: ["push", "install"] });
 
 /**
  * Dates and large totals come from the browser's own locale data, which unit tests in
@@ -14,8 +10,8 @@ import {
 test("the dashboard writes today's revenue in fr-TN groups and the request date in fr-FR", async ({
   page,
   request,
+  provider: account,
 }) => {
-  const account = await registerProvider(request);
   const done = await createBookingFor(request, account.user.id, {
     estimatedPriceMillimes: 900_000,
   });
@@ -27,11 +23,6 @@ test("the dashboard writes today's revenue in fr-TN groups and the request date 
   // 13:30 UTC is 14:30 in Tunis, on a Thursday.
   await createBookingFor(request, account.user.id, { scheduledFor: "2027-03-04T13:30:00.000Z" });
 
-  await storeSession(page, account);
-  await page.addInitScript(() => {
-    localStorage.setItem("tv_push_dismissed_provider", "1");
-    localStorage.setItem("tv_install_dismissed", "1");
-  });
   await page.goto("/dashboard");
 
   const revenue = page.getByText(/^1\s235 DT$/);

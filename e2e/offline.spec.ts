@@ -21,6 +21,7 @@ import {
   E2E_APP_ORIGIN,
   E2E_APP_PORT,
 } from "./ports";
+import { screenshot } from "./support/fixtures";
 import { createBookingFor, registerProvider, storeSession } from "./support/marketplace";
 
 // The worker is what is under test here.
@@ -305,13 +306,13 @@ test("a cold start offline with a stored session reaches the dashboard from what
   const banner = page.getByRole("status").filter({ hasText: "Hors connexion" });
   await expect(banner).toHaveText("Hors connexion — les données peuvent dater.");
   await expect(page.getByText("Chauffe-eau en panne depuis ce matin.")).toBeVisible();
-  await page.screenshot({ path: "test-results/screens/offline-dashboard.png" });
+  await screenshot(page, "offline-dashboard");
 
   // Another screen says it in its own words.
   await page.getByRole("button", { name: /Revenus/ }).click();
   await expect(page.getByRole("heading", { name: "Mes revenus" })).toBeVisible();
   await expect(banner).toHaveText("Hors connexion");
-  await page.screenshot({ path: "test-results/screens/offline-banner.png" });
+  await screenshot(page, "offline-banner");
   await page.goBack();
   await expect(banner).toHaveText("Hors connexion — les données peuvent dater.");
 
@@ -506,7 +507,7 @@ test("the installed start address opens the app, and Chromium finds nothing miss
     const manifest = await cdp.send("Page.getAppManifest");
     expect(manifest.errors).toEqual([]);
     await expect(page.getByText("Tavrio Pro").first()).toBeVisible();
-    await page.screenshot({ path: "test-results/screens/start-address.png" });
+    await screenshot(page, "start-address");
     await page.waitForURL("**/onboarding");
     // The app moves between root addresses: it must stay inside the installed window's scope.
     const scope = new URL(JSON.parse(manifest.data ?? "{}").scope, manifest.url).href;
@@ -520,5 +521,5 @@ test("the installed start address opens the app, and Chromium finds nothing miss
 test("the offline page", async ({ page }) => {
   await page.goto("/offline");
   await expect(page.getByRole("button", { name: "Réessayer" })).toBeVisible();
-  await page.screenshot({ path: "test-results/screens/offline.png" });
+  await screenshot(page, "offline");
 });

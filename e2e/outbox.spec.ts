@@ -1,18 +1,16 @@
-import { expect, type Page, type Request, test } from "@playwright/test";
+import type { APIRequestContext, Page, Request } from "@playwright/test";
+import { expect, test } from "./support/fixtures";
 import { apiGate } from "./support/gates";
 import {
   createBookingFor,
   getBooking,
   listMessages,
-  registerProvider,
   type SignedInAccount,
   setStatus,
-  storeSession,
 } from "./support/marketplace";
 
 /** Nothing the provider does while the server is out of reach is lost or sent twice. */
 
-const shots = "test-results/screens";
 const WARNING = "rgb(255, 181, 71)";
 
 test.use({ permissions: ["geolocation"], geolocation: { latitude: 36.8065, longitude: 10.1815 } });
@@ -21,14 +19,7 @@ test.afterEach(async () => {
   await apiGate("up");
 });
 
-let provider: SignedInAccount;
-
-test.beforeEach(async ({ page, request }) => {
-  provider = await registerProvider(request);
-  await storeSession(page, provider);
-});
-
-async function acceptedBooking(request: Parameters<typeof registerProvider>[0]) {
+async function acceptedBooking(request: APIRequestContext, provider: SignedInAccount) {
   const booking = await createBookingFor(request, provider.user.id);
   await setStatus(request, provider.tokens, booking.id, "accepted");
   return booking;
@@ -48,8 +39,10 @@ const strip = (page: Page) => page.getByRole("status").filter({ hasText: "en att
 test("a route started with the server out of reach opens the navigation, waits in the strip, and reaches the server once", async ({
   page,
   request,
+  provider,
+  shot,
 }) => {
-  const booking = await acceptedBooking(request);
+  const booking = await acceptedBooking(request, provider);
   const statusChanges = answered(
     page,
     (r) => r.method() === "PATCH" && r.url().endsWith(`/bookings/${booking.id}/status`),
@@ -62,7 +55,7 @@ test("a route started with the server out of reach opens the navigation, waits i
   await expect(page).toHaveURL(new RegExp(`/request/${booking.id}/navigate$`));
   await expect(strip(page)).toHaveText(/1 action en attente d'envoi/);
   await expect(strip(page).getByRole("button", { name: "Réessayer" })).toBeVisible();
-  await page.screenshot({ path: `${shots}/outbox-strip.png` });
+  await shot("outbox-strip");
 
   // Still out of reach: a second action of the same booking waits behind the first.
   await page.getByRole("button", { name: "Je suis arrivé" }).click();
@@ -83,8 +76,9 @@ test("a route started with the server out of reach opens the navigation, waits i
 test("what waits in the outbox survives a reload, and goes when the provider taps Réessayer", async ({
   page,
   request,
+  provider,
 }) => {
-  const booking = await acceptedBooking(request);
+  const booking = await acceptedBooking(request, provider);
   await page.goto(`/request/${booking.id}/details`);
   await expect(page.getByText("ACCEPTÉE")).toBeVisible();
   await apiGate("down");
@@ -99,8 +93,13 @@ test("what waits in the outbox survives a reload, and goes when the provider tap
   expect((await getBooking(request, provider.tokens, booking.id)).status).toBe("on_the_way");
 });
 
-test("a refused action says why in the toast, over the next screen", async ({ page, request }) => {
-  const booking = await acceptedBooking(request);
+test("a refused action says why in the toast, over the next screen", async ({
+  page,
+  request,
+  provider,
+  shot,
+}) => {
+  const booking = await acceptedBooking(request, provider);
   await page.goto(`/request/${booking.id}/navigate`);
   // The booking is still "accepted": the server refuses an arrival from there.
   await page.getByRole("button", { name: "Je suis arrivé" }).click();
@@ -108,7 +107,7 @@ test("a refused action says why in the toast, over the next screen", async ({ pa
   const toast = page.getByRole("status").filter({ hasText: "Action refusée par le serveur : " });
   await expect(toast).toBeVisible();
   await expect(strip(page)).toBeHidden();
-  await page.screenshot({ path: `${shots}/toast-refused.png` });
+  await shot("toast-refused");
   // Four seconds on screen, then gone.
   await expect(toast).toBeHidden({ timeout: 6_000 });
 });
@@ -116,8 +115,10 @@ test("a refused action says why in the toast, over the next screen", async ({ pa
 test("a chat message written offline waits, marked, through a reload, and arrives exactly once", async ({
   page,
   request,
+  provider,
+  shot,
 }) => {
-  const booking = await acceptedBooking(request);
+  const booking = await acceptedBooking(request, provider);
   const posts = answered(
     page,
     (r) => r.method() === "POST" && r.url().endsWith(`/bookings/${booking.id}/messages`),
@@ -138,7 +139,7 @@ test("a chat message written offline waits, marked, through a reload, and arrive
   await expect(conversation.getByText("En attente")).toBeVisible();
   await expect(composer).toBeEnabled();
   await expect(strip(page)).toHaveText(/1 action en attente d'envoi/);
-  await page.screenshot({ path: `${shots}/chat-pending.png` });
+  await shot("chat-pending");
 
   await page.reload();
   await expect(conversation.getByText("Je suis en bas de l'immeuble.")).toBeVisible();
@@ -160,9 +161,11 @@ test("a chat message written offline waits, marked, through a reload, and arrive
 test("the navigation screen tells how old the client's view of the position is", async ({
   page,
   request,
+  provider,
+  shot,
 }) => {
   await page.clock.install();
-  const booking = await acceptedBooking(request);
+  const booking = await acceptedBooking(request, provider);
   await setStatus(request, provider.tokens, booking.id, "on_the_way");
   await page.goto(`/request/${booking.id}/navigate`);
   const freshness = page.getByText(/^Position partagée il y a \d+ s$/);
@@ -176,15 +179,16 @@ test("the navigation screen tells how old the client's view of the position is",
   await page.clock.runFor(27_000);
   await expect(freshness).toHaveText("Position partagée il y a 32 s");
   await expect.poll(() => freshness.evaluate((el) => getComputedStyle(el).color)).toBe(WARNING);
-  await page.screenshot({ path: `${shots}/position-freshness.png` });
+  await shot("position-freshness");
 });
 
 test("two tabs share one outbox: both show the wait, one sends, once", async ({
   context,
   page,
   request,
+  provider,
 }) => {
-  const booking = await acceptedBooking(request);
+  const booking = await acceptedBooking(request, provider);
   const other = await context.newPage();
   const statusChanges: Request[] = [];
   for (const tab of [page, other]) {

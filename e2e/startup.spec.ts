@@ -61,7 +61,7 @@ async function fakeServer(page: Page, mode: FakeServer = "answers"): Promise<Api
 const authCalls = (calls: ApiCall[]) => calls.filter((call) => call.path.startsWith("/auth/"));
 
 /** Stores what a previous visit would have left, on a page of the app that runs nothing. */
-async function storeSession(page: Page, entries: Record<string, string>) {
+async function storeOnDevice(page: Page, entries: Record<string, string>) {
   await page.goto("/offline");
   await page.evaluate((values) => {
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
@@ -91,7 +91,7 @@ test.describe("start-up on /", () => {
     page,
   }) => {
     const calls = await fakeServer(page);
-    await storeSession(page, {
+    await storeOnDevice(page, {
       tv_access_token: ACCEPTED.access,
       tv_refresh_token: ACCEPTED.refresh,
     });
@@ -121,7 +121,7 @@ test.describe("start-up on /", () => {
     page,
   }) => {
     const calls = await fakeServer(page);
-    await storeSession(page, {
+    await storeOnDevice(page, {
       tv_access_token: "stale-access",
       tv_refresh_token: ACCEPTED.refresh,
     });
@@ -140,7 +140,7 @@ test.describe("start-up on /", () => {
 
   test("with a refused pair: the three session keys are gone, the rest stays", async ({ page }) => {
     const calls = await fakeServer(page);
-    await storeSession(page, {
+    await storeOnDevice(page, {
       tv_access_token: "stale-access",
       tv_refresh_token: "stale-refresh",
       tv_user: JSON.stringify(USER),
@@ -161,7 +161,7 @@ test.describe("start-up on /", () => {
     page,
   }) => {
     const calls = await fakeServer(page, "unreachable");
-    await storeSession(page, {
+    await storeOnDevice(page, {
       tv_access_token: ACCEPTED.access,
       tv_refresh_token: ACCEPTED.refresh,
     });
@@ -184,7 +184,7 @@ test.describe("guards", () => {
 
   test("/login with a stored token leads to /dashboard", async ({ page }) => {
     await fakeServer(page);
-    await storeSession(page, { tv_access_token: ACCEPTED.access });
+    await storeOnDevice(page, { tv_access_token: ACCEPTED.access });
     await page.goto("/login");
     await page.waitForURL("**/dashboard");
   });
@@ -341,7 +341,7 @@ test('"Réessayer" reloads the current address, whatever it is', async ({ page }
       ? route.fulfill({ status: 200, contentType: "text/html", body: offlineDocument })
       : route.continue(),
   );
-  await storeSession(page, { tv_access_token: ACCEPTED.access });
+  await storeOnDevice(page, { tv_access_token: ACCEPTED.access });
   await page.goto("/earnings");
   await expect(page.getByRole("heading", { name: "Vous êtes hors ligne" })).toBeVisible();
   await page.getByRole("button", { name: "Réessayer" }).click();

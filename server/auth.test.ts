@@ -236,6 +236,19 @@ describe("registration in one transaction", () => {
 });
 
 describe("access tokens", () => {
+  it("refuses a token once it expires, though it was accepted before", async () => {
+    const account = await ctx.api.register("provider");
+    const token = await forgedToken(account.user.id, 60);
+    expect((await ctx.api.get("/auth/me", { token })).status).toBe(200);
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      vi.setSystemTime(Date.now() + 61_000);
+      expect((await ctx.api.get("/auth/me", { token })).status).toBe(401);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("answers 401 for a missing, malformed, foreign or expired access token", async () => {
     const account = await ctx.api.register("provider");
     const cases: [string, Record<string, string>][] = [

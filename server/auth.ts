@@ -94,8 +94,17 @@ export interface TokenLifetimes {
   refreshGraceSeconds: number;
 }
 
+/**
+ * Tokens already verified, until their expiry. Web Crypto runs each verification as a job
+ * on libuv's small thread pool: under load, position reports queued there unseen by the
+ * event loop, so the server neither kept up nor shed load. A token's signature never
+ * changes its verdict, so a verified token is taken at its word until it expires.
+ */
+const VERIFIED_CACHE_SIZE = 20_000;
+
 export class TokenService {
   private readonly key: Uint8Array;
+  private readonly verified = new Map<string, VerifiedClaims>();
 
   constructor(
     private readonly db: Db,
@@ -117,14 +126,26 @@ export class TokenService {
 
   /** Null for anything but a well-signed, unexpired token of this server. */
   async verifyAccessToken(token: string): Promise<VerifiedClaims | null> {
+    const known = this.verified.get(token);
+    if (known) {
+      if (known.expiresAt > Date.now()) return known;
+      this.verified.delete(token);
+    }
+    let claims: VerifiedClaims;
     try {
       const { payload } = await jwtVerify(token, this.key, { algorithms: ["HS256"] });
       if (typeof payload.sub !== "string" || typeof payload.role !== "string") return null;
       if (typeof payload.exp !== "number") return null;
-      return { userId: payload.sub, role: payload.role, expiresAt: payload.exp * 1000 };
+      claims = { userId: payload.sub, role: payload.role, expiresAt: payload.exp * 1000 };
     } catch {
       return null;
     }
+    if (this.verified.size >= VERIFIED_CACHE_SIZE) {
+      const oldest = this.verified.keys().next().value;
+      if (oldest !== undefined) this.verified.delete(oldest);
+    }
+    this.verified.set(token, claims);
+    return claims;
   }
 
   /**

@@ -36,7 +36,7 @@ describe("session, limit and log settings", () => {
       refreshGraceSeconds: 30,
       registerLimit: { max: 10, windowMs: 60_000 },
       signInAddressLimit: { max: 100, windowMs: 60_000 },
-      maxEventLoopDelayMs: 200,
+      maxEventLoopDelayMs: 100,
       logLevel: "info",
     });
   });

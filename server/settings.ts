@@ -185,7 +185,7 @@ export function loadSettings(env: Env = process.env): Settings {
     signInLimit: { max: 30, windowMs: 60_000 },
     signInAddressLimit: { max: 100, windowMs: 60_000 },
     registerLimit: { max: envCount(env, "MARKETPLACE_REGISTER_LIMIT", 10, 1), windowMs: 60_000 },
-    maxEventLoopDelayMs: envCount(env, "MARKETPLACE_MAX_EVENT_LOOP_DELAY_MS", 200, 0),
+    maxEventLoopDelayMs: envCount(env, "MARKETPLACE_MAX_EVENT_LOOP_DELAY_MS", 100, 0),
     uploadMaxBytes: 10 * 1024 * 1024,
     uploadUrlTtlSeconds: 300,
     logLevel: envLogLevel(env),

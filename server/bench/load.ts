@@ -178,7 +178,7 @@ function positionReports(pool: Pool, tokens: string[]) {
 
 /** The nominal load: every provider reports every 10 s, and 100 chats receive messages. */
 async function nominal(origin: string, fixture: Fixture): Promise<StreamFigures[]> {
-  const pool = new Pool(origin, { connections: 64 });
+  const pool = new Pool(origin, { connections: PROVIDERS });
   const sockets: Socket[] = fixture.chats.map((chat) =>
     io(`${origin}/api/v1`, {
       auth: { token: chat.providerToken },
@@ -251,11 +251,14 @@ async function nominal(origin: string, fixture: Fixture): Promise<StreamFigures[
   return [positions.figures(), posts.figures(), deliveries.figures()];
 }
 
-/** Position reports at rising rates, a fresh connection pool and a pause between steps. */
+/**
+ * Position reports at rising rates, with a pause between steps. The connections stay open
+ * from step to step, as the phones' do: a step measures the server, not TCP handshakes.
+ */
 async function steps(origin: string, label: string, tokens: string[]): Promise<StreamFigures[]> {
   const figures: StreamFigures[] = [];
+  const pool = new Pool(origin, { connections: PROVIDERS });
   for (const rate of STEP_RATES) {
-    const pool = new Pool(origin, { connections: 128 });
     const recorder = new LatencyRecorder(`${label} positions`, rate);
     await openLoop({
       ratePerSecond: rate,
@@ -264,11 +267,11 @@ async function steps(origin: string, label: string, tokens: string[]): Promise<S
       recorder,
       send: positionReports(pool, tokens),
     });
-    await pool.close();
     figures.push(recorder.figures());
     console.error(`  ${label} ${rate}/s: p99 ${recorder.figures().p99.toFixed(1)} ms`);
     await new Promise((resolve) => setTimeout(resolve, 2000));
   }
+  await pool.close();
   return figures;
 }
 

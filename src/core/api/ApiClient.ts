@@ -197,8 +197,11 @@ export class ApiClient {
           pageSize: query.pageSize,
         },
       }).then(reading((read) => read.bookingPage)),
-    getById: async (id: string) =>
-      this.request(`/bookings/${pathSegment(id)}`).then(reading((read) => read.booking)),
+    /** With `expand` "client", the client's summary comes along (and their phone while a job runs). */
+    getById: async (id: string, expand?: "client") =>
+      this.request(`/bookings/${pathSegment(id)}`, { params: { expand } }).then(
+        reading((read) => read.booking),
+      ),
     accept: async (id: string) =>
       this.request<unknown>(`/bookings/${pathSegment(id)}/accept`, { method: "POST" }),
     decline: async (id: string, reason?: string) =>
@@ -206,10 +209,16 @@ export class ApiClient {
         method: "POST",
         body: { reason },
       }),
-    updateStatus: async (id: string, status: BookingStatus, finalPriceMillimes?: number) =>
+    /** `note` goes with a completion only; a server that does not keep notes ignores it. */
+    updateStatus: async (
+      id: string,
+      status: BookingStatus,
+      finalPriceMillimes?: number,
+      note?: string,
+    ) =>
       this.request<unknown>(`/bookings/${pathSegment(id)}/status`, {
         method: "PATCH",
-        body: { status, finalPriceMillimes },
+        body: { status, finalPriceMillimes, note },
       }),
     listMessages: async (id: string) =>
       this.request(`/bookings/${pathSegment(id)}/messages`).then(reading((read) => read.messages)),

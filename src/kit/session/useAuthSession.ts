@@ -1,9 +1,10 @@
 "use client";
 
 import { useRouter } from "next/navigation";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import type { User } from "@/core/records";
 import { clearSession, restoreSession } from "@/core/session";
+import { useLoad } from "@/kit/load";
 
 export interface AuthSessionState {
   user: User | undefined;
@@ -16,7 +17,12 @@ export interface AuthSession extends AuthSessionState {
   signOut(): Promise<void>;
 }
 
-const opening: AuthSessionState = { user: undefined, loading: true, initialized: false };
+/** A storage failure during restoration reads as signed out. */
+const restoredUser = () =>
+  restoreSession().then(
+    (restored) => restored?.user,
+    () => undefined,
+  );
 
 /**
  * The signed-in user of one screen. Nothing is shared between screens: each one
@@ -24,37 +30,39 @@ const opening: AuthSessionState = { user: undefined, loading: true, initialized:
  */
 export function useAuthSession(): AuthSession {
   const router = useRouter();
-  const [state, setState] = useState<AuthSessionState>(opening);
-  const mounted = useRef(true);
+  const [signedOut, setSignedOut] = useState(false);
+  const [initialized, setInitialized] = useState(false);
+  const settled = useRef<(() => void)[]>([]);
+  const restored = useLoad(restoredUser, {
+    onLoaded: () => {
+      setInitialized(true);
+      for (const done of settled.current.splice(0)) done();
+    },
+  });
+  const { reload } = restored;
 
-  const settle = useCallback((user: User | undefined) => {
-    if (mounted.current) setState({ user, loading: false, initialized: true });
-  }, []);
-
-  const refetch = useCallback(async () => {
-    setState((current) => ({ ...current, loading: true }));
-    let user: User | undefined;
-    try {
-      user = (await restoreSession())?.user;
-    } catch {
-      // A storage failure during restoration reads as signed out.
-    }
-    settle(user);
-  }, [settle]);
+  const refetch = useCallback(
+    () =>
+      new Promise<void>((done) => {
+        settled.current.push(done);
+        setSignedOut(false);
+        reload();
+      }),
+    [reload],
+  );
 
   const signOut = useCallback(async () => {
     await clearSession();
-    settle(undefined);
+    setSignedOut(true);
     router.replace("/login");
-  }, [router, settle]);
+  }, [router]);
 
-  useEffect(() => {
-    mounted.current = true;
-    void refetch();
-    return () => {
-      mounted.current = false;
-    };
-  }, [refetch]);
-
-  return { ...state, refetch, signOut };
+  const loading = !signedOut && restored.status === "loading";
+  return {
+    user: signedOut ? undefined : restored.data,
+    loading,
+    initialized: initialized || signedOut,
+    refetch,
+    signOut,
+  };
 }

@@ -8,6 +8,7 @@ import { showToast } from "@/kit/components/Toast";
 import { knownAvailability } from "@/workflow/lifecycle/availability";
 import {
   decideOffer,
+  OFFER_TEXTS,
   type OfferEvent,
   offerBannerText,
   offerMsLeft,
@@ -20,8 +21,6 @@ import {
 } from "@/workflow/lifecycle/offers";
 import { requestPath } from "@/workflow/lifecycle/routes";
 import { OfferBanner } from "./OfferBanner";
-
-export const OFFER_EXPIRED_TEXT = "Cette demande a expiré.";
 
 interface Banner {
   bookingId: string;
@@ -67,7 +66,7 @@ export function OfferCenter() {
         screen: offerScreenOf(window.location.pathname),
       });
       if (left <= 0) {
-        if (decision === "open") showToast(OFFER_EXPIRED_TEXT);
+        if (decision === "open") showToast(OFFER_TEXTS.expired);
         return;
       }
       alertOffer();

@@ -1,15 +1,18 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { loadAnswerReaders } from "@/core/api";
+import { fakeApi, refusal, transportFailure } from "@/testing/fakeApi.fixtures";
 import { LoginScreen } from "./LoginScreen";
 import { loadAuthRules } from "./loadAuthRules";
-import { fakeServer, router, SIGNED_IN } from "./testing";
 
-vi.mock("next/navigation", async () => {
-  const { router } = await import("./testing");
-  return { useRouter: () => router };
-});
+const router = vi.hoisted(() => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }));
+vi.mock("next/navigation", () => ({ useRouter: () => router }));
+vi.mock("@/core/api", (original) =>
+  import("@/testing/fakeApi.fixtures").then((m) => m.fakeApiModule(original)),
+);
+
+const SAMI = { id: "u1", firstName: "Sami", lastName: "Ben Ali", email: "sami@tavrio.tn" };
+const sent = () => fakeApi.calls("auth.login");
 
 const emailBox = () => screen.getByLabelText("EMAIL");
 const passwordBox = () => screen.getByLabelText("MOT DE PASSE");
@@ -17,17 +20,16 @@ const passwordBox = () => screen.getByLabelText("MOT DE PASSE");
 const settle = () => act(() => new Promise((resolve) => setImmediate(resolve)));
 const signIn = () => screen.getByRole("button", { name: "Se connecter" });
 
-// The screen loads its rules and the answers' schemas lazily; here they are in before the first tap.
-beforeAll(() => Promise.all([loadAuthRules(), loadAnswerReaders()]));
-beforeEach(() => vi.clearAllMocks());
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
+// The screen loads its rules once it shows; here they are in before the first tap.
+beforeAll(() => loadAuthRules());
+beforeEach(() => {
+  vi.clearAllMocks();
+  fakeApi.reset();
 });
+afterEach(() => vi.useRealTimers());
 
 describe("LoginScreen", () => {
   it("shows the local errors, sends nothing, and keeps them while the provider edits", async () => {
-    const server = fakeServer();
     const user = userEvent.setup();
     render(<LoginScreen />);
     await user.click(signIn());
@@ -37,22 +39,22 @@ describe("LoginScreen", () => {
     await user.click(signIn());
     expect(screen.getByText("Email invalide")).toBeInTheDocument();
     expect(screen.getAllByText("Champ requis")).toHaveLength(1);
-    expect(server.requests).toEqual([]);
+    expect(sent()).toEqual([]);
   });
 
   it("pressing Enter in a field submits nothing", async () => {
-    const server = fakeServer(SIGNED_IN);
+    fakeApi.addAccount(SAMI, "secret");
     const user = userEvent.setup();
     render(<LoginScreen />);
     await user.type(emailBox(), "sami@tavrio.tn");
     await user.type(passwordBox(), "secret{Enter}");
-    expect(server.requests).toEqual([]);
+    expect(sent()).toEqual([]);
     expect(screen.queryByText("Champ requis")).toBeNull();
   });
 
   it("signs in whatever the role switch shows, stores the session, then replaces with the dashboard", async () => {
-    const server = fakeServer(SIGNED_IN);
-    server.hold();
+    fakeApi.addAccount(SAMI, "secret");
+    fakeApi.hold("auth.login");
     const user = userEvent.setup();
     render(<LoginScreen />);
     await user.click(screen.getByRole("button", { name: "Client" }));
@@ -62,10 +64,8 @@ describe("LoginScreen", () => {
     await user.click(signIn());
     expect(signIn()).toBeDisabled();
     expect(screen.getByTestId("button-spinner")).toBeInTheDocument();
-    await act(async () => server.release());
-    expect(server.requests).toEqual([
-      { path: "/auth/login", body: { email: "sami@tavrio.tn", password: "secret" } },
-    ]);
+    await act(() => fakeApi.release("auth.login"));
+    expect(sent()).toEqual([[{ email: "sami@tavrio.tn", password: "secret" }]]);
     expect(localStorage.getItem("tv_access_token")).toBe("access-1");
     expect(JSON.parse(localStorage.getItem("tv_user") ?? "null")).toMatchObject({ id: "u1" });
     expect(router.replace).toHaveBeenCalledWith("/dashboard");
@@ -73,7 +73,7 @@ describe("LoginScreen", () => {
   });
 
   it("tells wrong credentials in the form and shows no toast", async () => {
-    fakeServer({ status: 401, body: { code: "INVALID_CREDENTIALS", message: "bad" } });
+    fakeApi.addAccount(SAMI, "secret");
     const user = userEvent.setup();
     render(<LoginScreen />);
     await user.type(emailBox(), "sami@tavrio.tn");
@@ -85,7 +85,7 @@ describe("LoginScreen", () => {
   });
 
   it("a second failure 1 s after the first: the toast goes 3000 ms after the first", async () => {
-    fakeServer({ status: 500, body: {} }, new TypeError("Failed to fetch"));
+    fakeApi.failNext("auth.login", refusal(500, "INTERNAL"), transportFailure());
     const typist = userEvent.setup();
     render(<LoginScreen />);
     await typist.type(emailBox(), "sami@tavrio.tn");
@@ -108,7 +108,7 @@ describe("LoginScreen", () => {
   });
 
   it("clears an earlier form error when the next attempt fails locally", async () => {
-    fakeServer({ status: 401, body: {} });
+    fakeApi.failNext("auth.login", refusal(401));
     const user = userEvent.setup();
     render(<LoginScreen />);
     await user.type(emailBox(), "sami@tavrio.tn");
@@ -122,7 +122,6 @@ describe("LoginScreen", () => {
   });
 
   it("flips the password's visibility without submitting", async () => {
-    const server = fakeServer();
     const user = userEvent.setup();
     render(<LoginScreen />);
     expect(passwordBox()).toHaveAttribute("type", "password");
@@ -130,6 +129,6 @@ describe("LoginScreen", () => {
     expect(passwordBox()).toHaveAttribute("type", "text");
     expect(screen.getByRole("button", { name: "Masquer le mot de passe" })).toHaveTextContent("●");
     expect(screen.queryByText("Champ requis")).toBeNull();
-    expect(server.requests).toEqual([]);
+    expect(sent()).toEqual([]);
   });
 });

@@ -1,15 +1,17 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { loadAnswerReaders } from "@/core/api";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeApi, refusal } from "@/testing/fakeApi.fixtures";
 import { loadAuthRules } from "./loadAuthRules";
 import { RegisterScreen } from "./RegisterScreen";
-import { fakeServer, router, SIGNED_IN } from "./testing";
 
-vi.mock("next/navigation", async () => {
-  const { router } = await import("./testing");
-  return { useRouter: () => router };
-});
+const router = vi.hoisted(() => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }));
+vi.mock("next/navigation", () => ({ useRouter: () => router }));
+vi.mock("@/core/api", (original) =>
+  import("@/testing/fakeApi.fixtures").then((m) => m.fakeApiModule(original)),
+);
+
+const sent = () => fakeApi.calls("auth.register");
 
 const submit = () => screen.getByRole("button", { name: "Continuer →" });
 
@@ -21,25 +23,25 @@ async function fill(user: ReturnType<typeof userEvent.setup>, phone = "") {
   await user.type(screen.getByLabelText("MOT DE PASSE"), "motdepasse");
 }
 
-// The screen loads its rules and the answers' schemas lazily; here they are in before the first tap.
-beforeAll(() => Promise.all([loadAuthRules(), loadAnswerReaders()]));
-beforeEach(() => vi.clearAllMocks());
-afterEach(() => vi.unstubAllGlobals());
+// The screen loads its rules once it shows; here they are in before the first tap.
+beforeAll(() => loadAuthRules());
+beforeEach(() => {
+  vi.clearAllMocks();
+  fakeApi.reset();
+});
 
 describe("RegisterScreen", () => {
   it("sends nothing while the terms are not accepted, even with every field valid", async () => {
-    const server = fakeServer();
     const user = userEvent.setup();
     render(<RegisterScreen />);
     await fill(user);
     await user.click(submit());
     expect(screen.getByText("Vous devez accepter les conditions")).toBeInTheDocument();
-    expect(server.requests).toEqual([]);
+    expect(sent()).toEqual([]);
   });
 
   it("registers with the phone run together, stores the session, then replaces with the location screen", async () => {
-    const server = fakeServer({ ...SIGNED_IN, status: 201 });
-    server.hold();
+    fakeApi.hold("auth.register");
     const user = userEvent.setup();
     render(<RegisterScreen />);
     await fill(user, "+216 22 145 678");
@@ -48,11 +50,10 @@ describe("RegisterScreen", () => {
     expect(terms).toBeChecked();
     await user.click(submit());
     expect(submit()).toBeDisabled();
-    await act(async () => server.release());
-    expect(server.requests).toEqual([
-      {
-        path: "/auth/register",
-        body: {
+    await act(() => fakeApi.release("auth.register"));
+    expect(sent()).toEqual([
+      [
+        {
           firstName: "Sami",
           lastName: "Ben Ali",
           email: "sami@tavrio.tn",
@@ -60,7 +61,7 @@ describe("RegisterScreen", () => {
           password: "motdepasse",
           role: "provider",
         },
-      },
+      ],
     ]);
     expect(localStorage.getItem("tv_refresh_token")).toBe("refresh-1");
     expect(localStorage.getItem("tv_user")).not.toBeNull();
@@ -71,7 +72,7 @@ describe("RegisterScreen", () => {
     [409, "Cette adresse email est déjà utilisée"],
     [500, "Connexion impossible, réessayez"],
   ])("answers %i with the form message %s and no toast", async (status, message) => {
-    fakeServer({ status, body: { code: "X", message: "x" } });
+    fakeApi.failNext("auth.register", refusal(status, "X", "x"));
     const user = userEvent.setup();
     render(<RegisterScreen />);
     await fill(user);

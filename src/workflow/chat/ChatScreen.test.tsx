@@ -136,6 +136,17 @@ describe("ChatScreen", () => {
     expect(mine).toHaveAttribute("data-mine", "true");
   });
 
+  it("says a failed history in words, and asks again on request", async () => {
+    const chat = setup();
+    await act(async () => chat.history.reject(new TypeError("Failed to fetch")));
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      "Impossible de charger. Vérifiez votre connexion.",
+    );
+    expect(chat.api.listMessages).toHaveBeenCalledTimes(1);
+    await userEvent.click(screen.getByRole("button", { name: "Réessayer" }));
+    expect(chat.api.listMessages).toHaveBeenCalledTimes(2);
+  });
+
   it("draws server text as text and only picture addresses as images", async () => {
     const chat = setup();
     await act(async () =>

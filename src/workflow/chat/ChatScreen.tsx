@@ -8,6 +8,7 @@ import { randomId } from "@/core/outbox/entries";
 import { type ChatMessage, formatChatDayHeading } from "@/core/records";
 import { Avatar, ScreenFrame } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
+import { LoadFailed, useLoad } from "@/kit/load";
 import styles from "./ChatScreen.module.css";
 import {
   type ChatEvent,
@@ -91,16 +92,12 @@ export function ChatScreen({
     };
   }, []);
 
-  useEffect(() => {
-    let current = true;
-    api.listMessages(bookingId).then(
-      (messages) => current && dispatch({ type: "historyLoaded", messages }),
-      () => current && dispatch({ type: "historyFailed" }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [api, bookingId]);
+  // Live messages that come before the history are merged into it by the reducer.
+  const history = useLoad(() => api.listMessages(bookingId), {
+    key: bookingId,
+    onLoaded: (messages) => dispatch({ type: "historyLoaded", messages }),
+    onFailed: () => dispatch({ type: "historyFailed" }),
+  });
 
   useEffect(
     () =>
@@ -250,6 +247,10 @@ export function ChatScreen({
             </div>
             <span className={styles.badge}>CONFIRMÉE</span>
           </section>
+        ) : null}
+
+        {history.status === "failed" && state.messages.length === 0 ? (
+          <LoadFailed onRetry={history.reload} />
         ) : null}
 
         {state.loading ? (

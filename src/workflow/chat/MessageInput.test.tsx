@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { MessageInput } from "./MessageInput";
-import { manualTimers } from "./manualTimers";
+import { manualTimers } from "./timers.fixtures";
 
 describe("MessageInput typing signals", () => {
   it("says true at each change and false after the quiet time, even once the composer is gone", () => {

@@ -11,7 +11,7 @@ import {
   outgoingMessage,
   provisionalMessage,
 } from "./chatRules";
-import { manualTimers } from "./manualTimers";
+import { manualTimers } from "./timers.fixtures";
 
 const ME = "prov-1";
 const msg = (id: string, senderId = "client-1", body = id): ChatMessage => ({

@@ -1,30 +1,23 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Booking, BookingListQuery, BookingPage } from "@/core/records";
+import type { Booking } from "@/core/records";
+import { fakeApi, refusal } from "@/testing/fakeApi.fixtures";
 
 const push = vi.fn();
 vi.mock("next/navigation", () => ({
   useRouter: () => ({ push, replace: vi.fn(), back: vi.fn() }),
 }));
 
-const session = { user: undefined as unknown, loading: false };
-vi.mock("@/kit/session", () => ({
-  useAuthSession: () => ({ ...session, initialized: !session.loading }),
-}));
-
-const list = vi.fn<(query: BookingListQuery) => Promise<BookingPage>>();
-const accept = vi.fn<(id: string) => Promise<unknown>>();
-const decline = vi.fn<(id: string, reason?: string) => Promise<unknown>>();
-const updateAvailability = vi.fn<(on: boolean) => Promise<unknown>>();
-vi.mock("@/core/api", () => ({
-  api: {
-    bookings: { list, accept, decline, updateStatus: vi.fn() },
-    providers: { updateAvailability },
-  },
-}));
+vi.mock("@/core/api", (original) =>
+  import("@/testing/fakeApi.fixtures").then((m) => m.fakeApiModule(original)),
+);
 
 const { DashboardScreen } = await import("./DashboardScreen");
+const { accept, decline, list } = fakeApi.api.bookings;
+const { updateAvailability } = fakeApi.api.providers;
+
+const AMINE = { id: "u", firstName: "Amine", lastName: "Ben Ali" };
 
 // The screen reads its own clock for "Aujourd'hui": both sides share this one, so the
 // counts hold at any hour, midnight included.
@@ -44,12 +37,15 @@ function booking(id: string, extra: Partial<Booking> = {}): Booking {
   };
 }
 
-function serve(lists: Partial<Record<string, Booking[] | Error>>) {
-  list.mockImplementation(async ({ status }) => {
-    const found = lists[status ?? ""] ?? [];
-    if (found instanceof Error) throw found;
-    return { data: found, total: found.length };
-  });
+/** The server's bookings by status; a list given as an error fails each time it is asked for. */
+function serve(lists: Partial<Record<Booking["status"], Booking[] | Error>>) {
+  for (const [status, found] of Object.entries(lists)) {
+    if (found instanceof Error) {
+      fakeApi.failWhere("bookings.list", (query) => query?.status === status, found);
+    } else {
+      fakeApi.data.bookings.push(...(found ?? []).map((b) => ({ ...b, status })));
+    }
+  }
 }
 
 async function open() {
@@ -62,15 +58,16 @@ const tile = (label: string) => screen.getByRole("button", { name: new RegExp(la
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"], now: NOW });
   vi.clearAllMocks();
-  session.user = undefined;
-  session.loading = false;
+  fakeApi.reset();
 });
 
 afterEach(() => vi.useRealTimers());
 
 describe("DashboardScreen", () => {
   it("shows only a spinner while the session loads, with the lists already asked for", async () => {
-    session.loading = true;
+    fakeApi.signIn(AMINE);
+    localStorage.removeItem("tv_user");
+    fakeApi.hold("auth.me");
     serve({});
     await open();
     expect(screen.getByRole("status")).toBeInTheDocument();
@@ -78,17 +75,61 @@ describe("DashboardScreen", () => {
     expect(list).toHaveBeenCalledTimes(4);
   });
 
-  it("keeps nothing when one of the four lists fails", async () => {
+  it.each([
+    ["the server answers", undefined, "Amine Ben Ali (à jour) 👋"],
+    ["the server is out of reach", new TypeError("Failed to fetch"), "Amine Ben Ali 👋"],
+    ["the server refuses the session", refusal(401), null],
+  ])(
+    "greets with the stored name while the session is restored; then %s",
+    async (_, failure, greeting) => {
+      fakeApi.signIn(AMINE);
+      fakeApi.hold("auth.me");
+      serve({});
+      await open();
+      expect(screen.getByText("Amine Ben Ali 👋")).toBeInTheDocument();
+      expect(screen.getByText("AB")).toBeInTheDocument();
+
+      if (failure instanceof TypeError) {
+        fakeApi.failNext("auth.refresh", failure);
+      } else {
+        const account = fakeApi.data.accounts[0];
+        if (account) account.user.lastName = "Ben Ali (à jour)";
+      }
+      if (failure) fakeApi.failNext("auth.me", failure, failure);
+      await act(() => fakeApi.release("auth.me"));
+      await act(async () => {});
+      if (greeting) expect(screen.getByText(greeting)).toBeInTheDocument();
+      else expect(screen.getByText("AR")).toBeInTheDocument();
+      expect(screen.queryByRole("status", { name: "Chargement" })).not.toBeInTheDocument();
+    },
+  );
+
+  it("says a failed load in words in place of the empty state, and loads again on request", async () => {
     serve({ pending: [booking("p1")], accepted: [booking("a1")], completed: new Error("502") });
     await open();
-    expect(screen.getByText("Aucune demande en attente")).toBeInTheDocument();
+    expect(screen.queryByText("Aucune demande en attente")).not.toBeInTheDocument();
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      "Impossible de charger. Vérifiez votre connexion.",
+    );
+    // Nothing of the three lists that did answer is kept.
+    expect(screen.queryByRole("article")).not.toBeInTheDocument();
     expect(tile("Nouvelles demandes")).toHaveTextContent("0");
     expect(screen.getByText("AR")).toBeInTheDocument();
+
+    fakeApi.reset();
+    serve({ pending: [booking("p1")] });
+    fakeApi.hold("bookings.list");
+    await userEvent.click(screen.getByRole("button", { name: "Réessayer" }));
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    expect(screen.getByTestId("placeholder")).toBeInTheDocument();
+    expect(screen.queryByText("Aucune demande en attente")).not.toBeInTheDocument();
+    await act(() => fakeApi.release("bookings.list"));
+    expect(screen.getByRole("article")).toHaveTextContent("Sami p1");
+    expect(screen.queryByTestId("placeholder")).not.toBeInTheDocument();
   });
 
   it("accepts the newest request, drops it and opens its details", async () => {
     serve({ pending: [booking("p1"), booking("p2")] });
-    accept.mockResolvedValue({});
     await open();
     const card = screen.getByRole("article");
     expect(card).toHaveTextContent("Sami p1");
@@ -104,8 +145,7 @@ describe("DashboardScreen", () => {
 
   it("leaves the card in place, enabled again, when the server refuses", async () => {
     serve({ pending: [booking("p1")] });
-    let refuse: (e: Error) => void = () => {};
-    decline.mockReturnValue(new Promise((_, reject) => (refuse = reject)));
+    fakeApi.hold("bookings.decline");
     await open();
     const buttons = within(screen.getByRole("article")).getAllByRole("button");
 
@@ -113,14 +153,14 @@ describe("DashboardScreen", () => {
     expect(decline).toHaveBeenCalledWith("p1");
     for (const button of buttons) expect(button).toBeDisabled();
 
-    await act(async () => refuse(new Error("409")));
+    await act(() => fakeApi.held("bookings.decline")[0]?.fail(refusal(409)));
     for (const button of buttons) expect(button).toBeEnabled();
     expect(push).not.toHaveBeenCalled();
   });
 
   it("goes online only when the server took it", async () => {
     serve({});
-    updateAvailability.mockRejectedValueOnce(new Error("offline")).mockResolvedValueOnce({});
+    fakeApi.failNext("providers.updateAvailability");
     await open();
     await userEvent.click(screen.getByRole("button", { name: "Passer en ligne" }));
     expect(screen.getByText("Hors ligne")).toBeInTheDocument();
@@ -130,7 +170,7 @@ describe("DashboardScreen", () => {
   });
 
   it("lists two accepted rows without an empty state when nothing is pending", async () => {
-    session.user = { id: "u", firstName: "Amine", lastName: "Ben Ali" };
+    fakeApi.signIn(AMINE);
     serve({ accepted: [booking("a1"), booking("a2"), booking("a3")] });
     await open();
     expect(screen.queryByText("Aucune demande en attente")).not.toBeInTheDocument();
@@ -143,7 +183,6 @@ describe("DashboardScreen", () => {
 
   it("opens afresh from its own tab: offline again and the four lists asked once more", async () => {
     serve({});
-    updateAvailability.mockResolvedValue({});
     await open();
     await userEvent.click(screen.getByRole("button", { name: "Passer en ligne" }));
     expect(screen.getByText("En ligne")).toBeInTheDocument();

@@ -1,11 +1,13 @@
 "use client";
 
 import { useRouter } from "next/navigation";
-import { useCallback, useEffect, useReducer, useState } from "react";
+import { useCallback, useReducer, useState } from "react";
 import { api } from "@/core/api";
+import { keyValueStore } from "@/core/session";
 import { InstallBanner, PushPromptBanner, useConnectionReturn } from "@/kit/banners";
 import { ScreenFrame, TabBar, type TabTargets } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
+import { LoadFailed, useLoad } from "@/kit/load";
 import { useAuthSession } from "@/kit/session";
 import {
   acceptFromDashboard,
@@ -26,6 +28,7 @@ import {
   todayCount,
 } from "./dashboardModel";
 import { RequestCard } from "./RequestCard";
+import { readStoredUser } from "./storedUser";
 import { TodayCard } from "./TodayCard";
 
 const TAB_TARGETS: TabTargets = {
@@ -66,22 +69,21 @@ function DashboardContent({
   const router = useRouter();
   const transitions = useTransitionContext();
   const session = useAuthSession();
+  // Read again once the restoration is over: a refused session has erased it by then,
+  // and a server out of reach has left it as it was.
+  const stored = useLoad(() => readStoredUser(keyValueStore), { key: session.loading });
   const [state, dispatch] = useReducer(dashboardReducer, initialDashboardState);
 
-  // Loaded once per opening, beside the session restore; nothing reloads them afterwards.
-  useEffect(() => {
-    let open = true;
-    loadDashboardLists(
-      (query) => api.bookings.list(query),
-      () => new Date(),
-    ).then(
-      (lists) => open && dispatch({ type: "listsLoaded", lists }),
-      () => {},
-    );
-    return () => {
-      open = false;
-    };
-  }, []);
+  // Loaded once per opening, beside the session restore; only "Réessayer" after a
+  // failure asks again.
+  const lists = useLoad(
+    () =>
+      loadDashboardLists(
+        (query) => api.bookings.list(query),
+        () => new Date(),
+      ),
+    { onLoaded: (loaded) => dispatch({ type: "listsLoaded", lists: loaded }) },
+  );
 
   const changeAvailability = useCallback(async (isOnline: boolean) => {
     dispatch({ type: "availabilityStarted" });
@@ -115,7 +117,8 @@ function DashboardContent({
     [transitions],
   );
 
-  if (session.loading) {
+  const user = session.user ?? stored.data ?? null;
+  if (session.loading && !user) {
     return (
       <ScreenFrame variant="light" className={styles.loading}>
         <span className={styles.spinner} role="status" aria-label="Chargement" />
@@ -124,7 +127,6 @@ function DashboardContent({
   }
 
   const now = new Date();
-  const user = session.user ?? null;
   const [newest] = state.pending;
   const acceptedRows = state.accepted.slice(0, 2);
 
@@ -178,7 +180,11 @@ function DashboardContent({
         </button>
       </div>
 
-      <div className={styles.requests}>
+      <div className={styles.requests} aria-busy={lists.status === "loading"}>
+        {lists.status === "loading" && (
+          <div className={styles.placeholder} data-testid="placeholder" aria-hidden="true" />
+        )}
+        {lists.status === "failed" && <LoadFailed onRetry={lists.reload} />}
         {newest && (
           <RequestCard
             variant="full"
@@ -196,7 +202,7 @@ function DashboardContent({
             onOpen={() => router.push(requestPath(booking.id, "details"))}
           />
         ))}
-        {!newest && acceptedRows.length === 0 && (
+        {lists.status === "loaded" && !newest && acceptedRows.length === 0 && (
           <div className={styles.empty}>
             <span className={styles.emptyIcon} aria-hidden="true">
               📭

@@ -1,22 +1,27 @@
-import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { ApiError } from "@/core/api/ApiError";
 import type { Booking } from "@/core/records";
 import { toasts } from "@/kit/components/Toast";
+import { fakeApi, refusal } from "@/testing/fakeApi.fixtures";
 import { RequestDetailsScreen } from "./RequestDetailsScreen";
 
 const router = vi.hoisted(() => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }));
-const bookings = vi.hoisted(() => ({
-  getById: vi.fn(),
-  updateStatus: vi.fn(),
-  accept: vi.fn(),
-  decline: vi.fn(),
-}));
+const { bookings } = fakeApi.api;
 
 vi.mock("next/navigation", () => ({ useRouter: () => router }));
-vi.mock("@/core/api", () => ({ api: { bookings } }));
+vi.mock("@/core/api", (original) =>
+  import("@/testing/fakeApi.fixtures").then((m) => m.fakeApiModule(original)),
+);
 
 // The server answers with an id of its own on purpose: requests must use the route's.
+function serve(overrides: Partial<Booking> = {}) {
+  const answer = booking(overrides);
+  fakeApi.answerWith("bookings.getById", (id: string) => {
+    if (id !== "b-7") throw refusal(404);
+    return answer;
+  });
+}
+
 function booking(overrides: Partial<Booking> = {}): Booking {
   return {
     id: "server-side-id",
@@ -33,19 +38,19 @@ function booking(overrides: Partial<Booking> = {}): Booking {
 }
 
 beforeEach(() => {
-  vi.resetAllMocks();
-  bookings.updateStatus.mockResolvedValue(undefined);
+  vi.clearAllMocks();
+  fakeApi.reset();
 });
 
 describe("RequestDetailsScreen", () => {
   it("shows the booking, its photos and appointment", async () => {
-    bookings.getById.mockResolvedValue(booking());
+    serve();
     const user = userEvent.setup();
     render(<RequestDetailsScreen bookingId="b-7" />);
 
     const badge = await screen.findByText("ACCEPTÉE");
     expect(badge).toHaveAttribute("data-active", "true");
-    expect(bookings.getById).toHaveBeenCalledWith("b-7");
+    expect(bookings.getById).toHaveBeenCalledWith("b-7", "client");
     expect(screen.getByText("C9")).toBeInTheDocument();
     expect(screen.getByText("Client · ★ 4.7 · 12 services")).toBeInTheDocument();
     expect(screen.getByText(/12 rue de Marseille · Tunis/)).toBeInTheDocument();
@@ -103,9 +108,7 @@ describe("RequestDetailsScreen", () => {
   });
 
   it("draws a status it does not know as itself, inactive, and no photo section without photos", async () => {
-    bookings.getById.mockResolvedValue(
-      booking({ status: "on_hold", photoUrls: null, description: null }),
-    );
+    serve({ status: "on_hold", photoUrls: null, description: null });
     render(<RequestDetailsScreen bookingId="b-7" />);
     const badge = await screen.findByText("ON_HOLD");
     expect(badge).toHaveAttribute("data-active", "false");
@@ -116,8 +119,12 @@ describe("RequestDetailsScreen", () => {
   });
 
   it("sends every request with the route's id and moves on whatever the answer", async () => {
-    bookings.getById.mockResolvedValue(booking({ status: "completed" }));
-    bookings.updateStatus.mockRejectedValue(new ApiError("Réservation terminée", 409));
+    serve({ status: "completed" });
+    fakeApi.failWhere(
+      "bookings.updateStatus",
+      () => true,
+      refusal(409, "CONFLICT", "Réservation terminée"),
+    );
     const user = userEvent.setup();
     render(<RequestDetailsScreen bookingId="b-7" />);
     await screen.findByText("TERMINÉE");
@@ -126,7 +133,16 @@ describe("RequestDetailsScreen", () => {
     await waitFor(() => expect(router.push).toHaveBeenCalledWith("/request/b-7/navigate"));
     expect(bookings.updateStatus).toHaveBeenCalledWith("b-7", "on_the_way");
 
+    // "Annuler" asks first; "Non" sends nothing, "Oui, annuler" sends the cancel.
     await user.click(screen.getByRole("button", { name: "Annuler" }));
+    const ask = screen.getByRole("dialog", { name: "Annuler cette mission ?" });
+    expect(within(ask).getByRole("button", { name: "Non" })).toHaveFocus();
+    await user.click(within(ask).getByRole("button", { name: "Non" }));
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    expect(bookings.updateStatus).not.toHaveBeenCalledWith("b-7", "cancelled");
+
+    await user.click(screen.getByRole("button", { name: "Annuler" }));
+    await user.click(screen.getByRole("button", { name: "Oui, annuler" }));
     await waitFor(() => expect(router.back).toHaveBeenCalled());
     expect(bookings.updateStatus).toHaveBeenCalledWith("b-7", "cancelled");
     expect(toasts.current()).toBe("Action refusée par le serveur : Réservation terminée");
@@ -135,11 +151,58 @@ describe("RequestDetailsScreen", () => {
     expect(router.push).toHaveBeenCalledWith("/request/b-7/chat");
   });
 
-  it("keeps the header and both actions when the booking cannot be loaded", async () => {
-    bookings.getById.mockRejectedValue(new Error("offline"));
+  it("sends one start however often it is tapped while the request runs", async () => {
+    serve();
+    fakeApi.hold("bookings.updateStatus");
+    const user = userEvent.setup();
+    render(<RequestDetailsScreen bookingId="b-7" />);
+    await screen.findByText("ACCEPTÉE");
+    const start = screen.getByRole("button", { name: "Démarrer l'itinéraire →" });
+    await user.click(start);
+    await user.click(start);
+    await user.click(start);
+    expect(start).toBeDisabled();
+    expect(bookings.updateStatus).toHaveBeenCalledTimes(1);
+    await act(() => fakeApi.release("bookings.updateStatus"));
+    await waitFor(() => expect(router.push).toHaveBeenCalledWith("/request/b-7/navigate"));
+    expect(start).toBeEnabled();
+  });
+
+  it("offers to finish a job in progress, and shows the note of a completed one", async () => {
+    serve({
+      status: "in_progress",
+      client: { firstName: "L", lastName: "T", phone: "+21698123456" },
+    });
+    const user = userEvent.setup();
+    const { unmount } = render(<RequestDetailsScreen bookingId="b-7" />);
+    expect(await screen.findByRole("link", { name: "Appeler" })).toHaveAttribute(
+      "href",
+      "tel:+21698123456",
+    );
+    expect(screen.queryByRole("button", { name: "Démarrer l'itinéraire →" })).toBeNull();
+    await user.click(screen.getByRole("button", { name: "Terminer le service" }));
+    expect(router.push).toHaveBeenCalledWith("/request/b-7/navigate");
+    expect(bookings.updateStatus).not.toHaveBeenCalled();
+    unmount();
+
+    serve({ status: "completed", completionNote: "Joint remplacé.\nRobinet resserré." });
+    render(<RequestDetailsScreen bookingId="b-7" />);
+    expect(
+      await screen.findByRole("heading", { name: "Note de fin d'intervention" }),
+    ).toBeInTheDocument();
+    expect(screen.getByText(/Joint remplacé\./)).toBeInTheDocument();
+    expect(screen.queryByRole("link", { name: "Appeler" })).toBeNull();
+  });
+
+  it("keeps the header and both actions when the booking cannot be loaded, and says so", async () => {
+    serve();
+    fakeApi.failNext("bookings.getById");
     const user = userEvent.setup();
     render(<RequestDetailsScreen bookingId="b-7" />);
     await waitFor(() => expect(bookings.getById).toHaveBeenCalled());
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "Impossible de charger. Vérifiez votre connexion.",
+    );
 
     expect(screen.getByRole("heading", { name: "Détails de la demande" })).toBeInTheDocument();
     expect(screen.queryByRole("region", { name: "Client" })).not.toBeInTheDocument();
@@ -147,5 +210,9 @@ describe("RequestDetailsScreen", () => {
     await waitFor(() => expect(router.push).toHaveBeenCalledWith("/request/b-7/navigate"));
     await user.click(screen.getByRole("button", { name: "Retour" }));
     expect(router.back).toHaveBeenCalled();
+
+    await user.click(screen.getByRole("button", { name: "Réessayer" }));
+    expect(await screen.findByRole("region", { name: "Client" })).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
   });
 });

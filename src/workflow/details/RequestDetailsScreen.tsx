@@ -5,32 +5,56 @@ import { useCallback, useState } from "react";
 import { dinarsFromMillimes, initialsFromClientId } from "@/core/records";
 import { ScreenFrame } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
+import { LoadFailed } from "@/kit/load";
 import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
 import { text } from "@/kit/tokens";
 import {
+  askForCompletion,
   bookingStatusLabel,
   cancelBooking,
   isActiveBookingStatus,
   requestPath,
   startRoute,
-  useBooking,
+  useBookingLoad,
+  useLiveBookingStatus,
   useTransitionContext,
 } from "@/workflow/lifecycle";
 import { appointmentLines } from "./appointment";
+import { CancelConfirmSheet } from "./CancelConfirmSheet";
 import { ClientCard } from "./ClientCard";
 import { PhotoGrid } from "./PhotoGrid";
 import { PhotoViewer } from "./PhotoViewer";
 import { drawablePhotoUrls } from "./photos";
 import styles from "./RequestDetailsScreen.module.css";
 
+const DETAILS_LOAD = { expand: "client" } as const;
+
 export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
   const router = useRouter();
   const transitions = useTransitionContext();
-  const booking = useBooking(bookingId);
+  // The client comes along: their phone, while the job runs, makes the call button.
+  const { booking, failed, reload } = useBookingLoad(bookingId, DETAILS_LOAD);
+  const status = useLiveBookingStatus(bookingId, booking?.status);
   const [viewerIndex, setViewerIndex] = useState<number | null>(null);
+  const [confirmingCancel, setConfirmingCancel] = useState(false);
+  // One request at a time: a second tap while one runs would send it twice.
+  const [running, setRunning] = useState(false);
 
   const closeViewer = useCallback(() => setViewerIndex(null), []);
+  const dismissCancel = useCallback(() => setConfirmingCancel(false), []);
   const photos = drawablePhotoUrls(booking?.photoUrls);
+  const inProgress = status === "in_progress";
+  const note = booking?.status === "completed" ? booking.completionNote?.trim() : undefined;
+
+  const run = async (action: () => Promise<void>) => {
+    if (running) return;
+    setRunning(true);
+    try {
+      await action();
+    } finally {
+      setRunning(false);
+    }
+  };
 
   return (
     <ScreenFrame variant="light" className={styles.screen}>
@@ -44,15 +68,18 @@ export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
           ‹
         </button>
         <h1 className={styles.title}>Détails de la demande</h1>
-        <div className={styles.badgeSlot}>{booking && <StatusBadge status={booking.status} />}</div>
+        <div className={styles.badgeSlot}>{status && <StatusBadge status={status} />}</div>
       </header>
       <PendingActions />
+
+      {failed && <LoadFailed onRetry={reload} />}
 
       {booking && (
         <div className={styles.content}>
           <ClientCard
             initials={initialsFromClientId(booking.clientId)}
             address={booking.address}
+            phone={booking.client?.phone}
             onChat={() => router.push(requestPath(bookingId, "chat"))}
           />
 
@@ -66,6 +93,13 @@ export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
             <section className={styles.section}>
               <h2 className={styles.sectionTitle}>PHOTOS ({photos.length})</h2>
               <PhotoGrid photos={photos} onOpen={setViewerIndex} />
+            </section>
+          )}
+
+          {note && (
+            <section className={styles.section}>
+              <h2 className={styles.sectionTitle}>Note de fin d'intervention</h2>
+              <p className={styles.note}>{note}</p>
             </section>
           )}
 
@@ -86,18 +120,44 @@ export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
         <button
           type="button"
           className={styles.cancel}
-          onClick={() => void cancelBooking(transitions, bookingId)}
+          disabled={running}
+          onClick={() => setConfirmingCancel(true)}
         >
           {text("request.cancel")}
         </button>
-        <button
-          type="button"
-          className={styles.start}
-          onClick={() => void startRoute(transitions, bookingId)}
-        >
-          {text("request.startRoute")} →
-        </button>
+        {inProgress ? (
+          <button
+            type="button"
+            className={styles.start}
+            onClick={() => {
+              askForCompletion(bookingId);
+              router.push(requestPath(bookingId, "navigate"));
+            }}
+          >
+            Terminer le service
+          </button>
+        ) : (
+          <button
+            type="button"
+            className={styles.start}
+            disabled={running}
+            aria-busy={running}
+            onClick={() => void run(() => startRoute(transitions, bookingId))}
+          >
+            {text("request.startRoute")} →
+          </button>
+        )}
       </footer>
+
+      {confirmingCancel && (
+        <CancelConfirmSheet
+          onDismiss={dismissCancel}
+          onConfirm={() => {
+            setConfirmingCancel(false);
+            void run(() => cancelBooking(transitions, bookingId));
+          }}
+        />
+      )}
 
       {viewerIndex !== null && photos.length > 0 && (
         <PhotoViewer photos={photos} startIndex={viewerIndex} onClose={closeViewer} />

@@ -1,49 +1,51 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { Booking, BookingListQuery, BookingPage } from "@/core/records";
+import type { Booking } from "@/core/records";
+import { fakeApi } from "@/testing/fakeApi.fixtures";
 import { EarningsScreen } from "./EarningsScreen";
-import { completedBooking } from "./earningsFixtures";
-import type { BookingLister } from "./loadEarnings";
+import { completedBooking } from "./earnings.fixtures";
 
 const router = { push: vi.fn(), back: vi.fn(), replace: vi.fn() };
 vi.mock("next/navigation", () => ({ useRouter: () => router }));
+vi.mock("@/core/api", (original) =>
+  import("@/testing/fakeApi.fixtures").then((m) => m.fakeApiModule(original)),
+);
 
 // Wednesday 4 March 2026 in Tunis: the week runs from Sunday 1 March.
 const now = () => new Date("2026-03-04T15:30:00+01:00");
 
-interface PendingCall {
-  query: BookingListQuery;
-  resolve: (page: BookingPage) => void;
-  reject: (error: unknown) => void;
-}
-
-/** A server whose answers the test gives by hand; each load is three calls in a row. */
+/** The fake server holds every list request; each load is three calls in a row. */
 function handAnsweredServer() {
-  const calls: PendingCall[] = [];
-  const list: BookingLister = (query) =>
-    new Promise((resolve, reject) => calls.push({ query, resolve, reject }));
+  fakeApi.hold("bookings.list");
   const loadCalls = (load: number) => {
-    const three = calls.slice(load * 3, load * 3 + 3);
+    const three = fakeApi.heldSoFar("bookings.list").slice(load * 3, load * 3 + 3);
     expect(three).toHaveLength(3);
     return three;
   };
+  const serverHolds = (completed: Booking[], accepted: number, declined: number) => {
+    const other = (status: "accepted" | "declined", n: number) =>
+      Array.from({ length: n }, (_, i) => completedBooking(`${status}-${i}`, { status }));
+    fakeApi.data.bookings = [
+      ...completed,
+      ...other("accepted", accepted),
+      ...other("declined", declined),
+    ];
+  };
   return {
-    list,
-    calls,
+    queries: () => fakeApi.calls("bookings.list").map(([query]) => query),
     answer: (load: number, completed: Booking[], accepted = 0, declined = 0) =>
       act(async () => {
-        const [c, a, d] = loadCalls(load);
-        c?.resolve({ data: completed, total: completed.length });
-        a?.resolve({ data: [], total: accepted });
-        d?.resolve({ data: [], total: declined });
+        serverHolds(completed, accepted, declined);
+        for (const call of loadCalls(load)) await call.answer();
       }),
     fail: (load: number) =>
       act(async () => {
+        serverHolds([], 0, 0);
         const [c, a, d] = loadCalls(load);
-        c?.resolve({ data: [], total: 0 });
-        a?.reject(new Error("offline"));
-        d?.resolve({ data: [], total: 0 });
+        await c?.answer();
+        await a?.fail();
+        await d?.answer();
       }),
   };
 }
@@ -79,19 +81,20 @@ const rowNames = () =>
 
 function renderScreen() {
   const server = handAnsweredServer();
-  render(<EarningsScreen listBookings={server.list} now={now} />);
+  render(<EarningsScreen now={now} />);
   return server;
 }
 
 describe("EarningsScreen", () => {
   beforeEach(() => {
+    fakeApi.reset();
     router.push.mockClear();
     router.back.mockClear();
   });
 
   it("asks for three first pages of 50 and keeps the initial summary when a list fails", async () => {
     const server = renderScreen();
-    expect(server.calls.map((c) => c.query)).toEqual([
+    expect(server.queries()).toEqual([
       { status: "completed", expand: "client,category", pageSize: 50 },
       { status: "accepted", pageSize: 50 },
       { status: "declined", pageSize: 50 },
@@ -106,6 +109,17 @@ describe("EarningsScreen", () => {
     expect(screen.getByText("Services").previousSibling).toHaveTextContent("0");
     expect(screen.getByText("★ 4.90")).toBeInTheDocument();
     expect(screen.getByText("0%")).toBeInTheDocument();
+    // A load that could not be made is not "no earnings".
+    expect(screen.queryByText("Aucun revenu sur cette période")).not.toBeInTheDocument();
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      "Impossible de charger. Vérifiez votre connexion.",
+    );
+
+    await userEvent.click(screen.getByRole("button", { name: "Réessayer" }));
+    expect(server.queries()).toHaveLength(6);
+    expect(placeholders()).toHaveLength(7);
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    await server.answer(1, []);
     expect(screen.getByText("Aucun revenu sur cette période")).toBeInTheDocument();
   });
 
@@ -137,11 +151,11 @@ describe("EarningsScreen", () => {
     ]);
 
     await userEvent.click(periodButton("Semaine"));
-    expect(server.calls).toHaveLength(3);
+    expect(server.queries()).toHaveLength(3);
     expect(placeholders()).toHaveLength(0);
 
     await userEvent.click(periodButton("Mois"));
-    expect(server.calls).toHaveLength(6);
+    expect(server.queries()).toHaveLength(6);
     expect(placeholders()).toHaveLength(7);
     await server.fail(1);
 
@@ -151,7 +165,12 @@ describe("EarningsScreen", () => {
       "1\u202f234 DT",
       "↗ +100% vs mois précédent",
     ]);
-    expect(rowNames()).toHaveLength(3);
+    // The recent jobs give way to the notice: the month was never loaded.
+    expect(rowNames()).toHaveLength(0);
+    await userEvent.click(screen.getByRole("button", { name: "Réessayer" }));
+    await server.answer(2, [withClient]);
+    expect(hero()).toEqual(["REVENUS · MARS 2026", "1\u202f000 DT", "↗ +100% vs mois précédent"]);
+    expect(rowNames()).toHaveLength(1);
   });
 
   it("shows only the answer of the latest load, whichever ends first", async () => {
@@ -200,7 +219,7 @@ describe("EarningsScreen", () => {
     expect(router.push).toHaveBeenLastCalledWith("/earnings");
     expect(periodButton("Semaine")).toHaveAttribute("aria-pressed", "true");
     expect(placeholders()).toHaveLength(7);
-    expect(server.calls).toHaveLength(9);
+    expect(server.queries()).toHaveLength(9);
 
     await server.fail(2);
     expect(hero()).toEqual(["REVENUS · ", "0 DT", "↗ +0% vs semaine précédente"]);

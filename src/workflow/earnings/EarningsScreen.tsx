@@ -7,6 +7,7 @@ import type { Booking } from "@/core/records";
 import { InstallBanner } from "@/kit/banners";
 import { TabBar, type TabTargets } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
+import { LoadFailed } from "@/kit/load";
 import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
 import styles from "./EarningsScreen.module.css";
 import { EarningsStatsRow } from "./EarningsStatsRow";
@@ -28,8 +29,6 @@ const listBookings: BookingLister = (query) => api.bookings.list(query);
 const systemClock = () => new Date();
 
 export interface EarningsScreenProps {
-  /** Where the booking lists come from; the marketplace server unless a test says otherwise. */
-  listBookings?: BookingLister;
   now?: () => Date;
 }
 
@@ -52,12 +51,9 @@ export function EarningsScreen(props: EarningsScreenProps = {}) {
   );
 }
 
-function EarningsContent({
-  listBookings: list = listBookings,
-  now = systemClock,
-}: EarningsScreenProps) {
+function EarningsContent({ now = systemClock }: EarningsScreenProps) {
   const router = useRouter();
-  const { period, summary, selectPeriod } = useEarnings(list, now);
+  const { period, summary, failed, reload, selectPeriod } = useEarnings(listBookings, now);
   const openBooking = (booking: Booking) => router.push(`/request/${booking.id}/details`);
 
   return (
@@ -126,6 +122,8 @@ function EarningsContent({
             </div>
           ))}
         </div>
+      ) : failed ? (
+        <LoadFailed onRetry={reload} />
       ) : summary.recentTransactions.length === 0 ? (
         <div className={styles.empty}>
           <span className={styles.emptyIcon} aria-hidden="true">

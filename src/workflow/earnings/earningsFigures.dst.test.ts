@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { completedBooking } from "./earnings.fixtures";
 import { type EarningsPeriod, earningsFigures, periodLabel, periodRange } from "./earningsFigures";
-import { completedBooking } from "./earningsFixtures";
 
 // Node re-reads TZ when it is assigned, so this file can move to a zone with
 // daylight saving (Paris: +01:00 in winter, +02:00 from 29 March 2026 02:00,

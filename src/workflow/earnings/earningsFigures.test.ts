@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { completedBooking } from "./earnings.fixtures";
 import {
   acceptanceRate,
   acceptanceText,
@@ -12,7 +13,6 @@ import {
   periodRange,
   ratingText,
 } from "./earningsFigures";
-import { completedBooking } from "./earningsFixtures";
 
 // These cases run in Africa/Tunis (UTC+1 all year, see the test setup); the
 // daylight-saving cases have a file of their own.

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiError } from "@/core/api/ApiError";
 import type { Booking } from "@/core/records";
 import { toasts } from "@/kit/components/Toast";
+import { fakeApi, refusal } from "@/testing/fakeApi.fixtures";
 
 const log: string[] = [];
 const router = {
@@ -12,12 +12,25 @@ const router = {
 };
 vi.mock("next/navigation", () => ({ useRouter: () => router }));
 
-const getById = vi.fn<(id: string) => Promise<Booking>>();
-const accept = vi.fn<(id: string) => Promise<unknown>>();
-const decline = vi.fn<(id: string, reason?: string) => Promise<unknown>>();
-vi.mock("@/core/api", () => ({
-  api: { bookings: { getById, accept, decline, updateStatus: vi.fn() } },
+vi.mock("@/core/api", (original) =>
+  import("@/testing/fakeApi.fixtures").then((m) => m.fakeApiModule(original)),
+);
+const { getById } = fakeApi.api.bookings;
+
+// The live channel's "booking:status" events, sent by the test.
+const live = vi.hoisted(() => ({ listeners: [] as ((payload: unknown) => void)[] }));
+vi.mock("@/core/realtime", () => ({
+  listenProviderEvent: (event: string, listener: (payload: unknown) => void) => {
+    if (event === "booking:status") live.listeners.push(listener);
+    return () => {
+      live.listeners = live.listeners.filter((l) => l !== listener);
+    };
+  },
 }));
+const announce = (payload: unknown) =>
+  act(async () => {
+    for (const listener of live.listeners) listener(payload);
+  });
 
 // Like the real map, the stand-in takes its centre once, when it is created.
 vi.mock("@/kit/map", async (actual) => {
@@ -45,6 +58,15 @@ const booking: Booking = {
   estimatedPriceMillimes: 44500,
 };
 
+/** Booking b1 on the server, answered with an id of its own: requests must use the route's. */
+function serve(answer: Booking) {
+  fakeApi.data.bookings.push({ ...answer, id: "b1" });
+  fakeApi.answerWith("bookings.getById", (id: string) => {
+    if (id !== "b1") throw refusal(404);
+    return answer;
+  });
+}
+
 async function open() {
   render(<IncomingRequestScreen bookingId="b1" />);
   await act(async () => {});
@@ -62,15 +84,17 @@ const seconds = () => screen.getByRole("timer").textContent;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.clearAllMocks();
+  fakeApi.reset();
   log.length = 0;
-  decline.mockImplementation(async (id, reason) => log.push(`decline ${id} ${reason}`));
-  accept.mockImplementation(async (id) => log.push(`accept ${id}`));
+  live.listeners = [];
+  fakeApi.answerWith("bookings.decline", (id, reason) => log.push(`decline ${id} ${reason}`));
+  fakeApi.answerWith("bookings.accept", (id) => log.push(`accept ${id}`));
 });
 afterEach(() => vi.useRealTimers());
 
 describe("IncomingRequestScreen", () => {
   it("shows the loaded booking: id initials, estimate and a description headed by its kind", async () => {
-    getById.mockResolvedValue(booking);
+    serve(booking);
     await open();
     expect(getById).toHaveBeenCalledWith("b1");
     expect(screen.getByText("K")).toBeInTheDocument();
@@ -80,7 +104,7 @@ describe("IncomingRequestScreen", () => {
   });
 
   it("refused at 3 seconds: frozen, both buttons off, back after the answer and no expiry", async () => {
-    getById.mockRejectedValue(new Error("404"));
+    fakeApi.failNext("bookings.getById", refusal(404));
     await open();
     expect(screen.getByText("—")).toBeInTheDocument();
     expect(screen.queryByText("Client")).not.toBeInTheDocument();
@@ -97,8 +121,8 @@ describe("IncomingRequestScreen", () => {
   });
 
   it("runs out after 18 seconds, leaving for the start before the decline is answered", async () => {
-    getById.mockResolvedValue(booking);
-    decline.mockImplementation((id, reason) => {
+    serve(booking);
+    fakeApi.answerWith("bookings.decline", (id, reason) => {
       log.push(`decline ${id} ${reason}`);
       return new Promise(() => {});
     });
@@ -113,8 +137,8 @@ describe("IncomingRequestScreen", () => {
     ["accepted", true, ["accept b1", "replace /request/b1/details"]],
     ["refused", false, ["back"]],
   ])("an accept the server %s", async (_name, ok, moves) => {
-    getById.mockResolvedValue({ ...booking, categoryId: null });
-    if (!ok) accept.mockRejectedValue(new ApiError("Demande déjà traitée", 409));
+    serve({ ...booking, categoryId: null });
+    if (!ok) fakeApi.failNext("bookings.accept", refusal(409, "CONFLICT", "Demande déjà traitée"));
     await open();
     expect(screen.getByRole("heading", { name: "Description" })).toBeInTheDocument();
     fireEvent.click(button("Accepter ✓"));
@@ -124,10 +148,10 @@ describe("IncomingRequestScreen", () => {
   });
 
   it("an accept without answer stays, says so, and counts on with both buttons free", async () => {
-    getById.mockResolvedValue(booking);
+    serve(booking);
     await open();
     await wait(5_000);
-    accept.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+    fakeApi.failNext("bookings.accept", new TypeError("Failed to fetch"));
     fireEvent.click(button("Accepter ✓"));
     await act(async () => {});
     expect(log).toEqual([]);
@@ -141,6 +165,64 @@ describe("IncomingRequestScreen", () => {
     fireEvent.click(button("Accepter ✓"));
     await act(async () => {});
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    expect(log).toEqual(["accept b1", "replace /request/b1/details"]);
+  });
+
+  it("counts the time really left to the server's expiry, and does not open an expired offer", async () => {
+    vi.setSystemTime(new Date("2026-03-05T10:00:10.000Z"));
+    serve({ ...booking, offerExpiresAt: "2026-03-05T10:00:16.000Z" });
+    await open();
+    await act(async () => {});
+    expect(seconds()).toMatch(/^6/);
+    expect(log).toEqual([]);
+  });
+
+  it.each([
+    [
+      "an offer that ran out before it was seen: declined for lateness",
+      { ...booking, offerExpiresAt: "2026-03-05T10:00:09.000Z" },
+      "Cette demande a expiré.",
+      ["decline b1 Délai dépassé", "replace /dashboard"],
+    ],
+    [
+      "a booking no longer pending",
+      { ...booking, status: "cancelled" },
+      "Cette demande n'est plus disponible.",
+      ["replace /dashboard"],
+    ],
+  ])("closes on %s, and says so", async (_, answer, text, moves) => {
+    const said = vi.spyOn(toasts, "show");
+    vi.setSystemTime(new Date("2026-03-05T10:00:10.000Z"));
+    serve(answer);
+    await open();
+    await act(async () => {});
+    expect(log).toEqual(moves);
+    expect(said).toHaveBeenCalledWith(text);
+    await wait(30_000);
+    expect(log).toEqual(moves);
+  });
+
+  it("closes when the server announces the booking moved on", async () => {
+    const said = vi.spyOn(toasts, "show");
+    serve(booking);
+    await open();
+    await announce({ bookingId: "other", status: "cancelled" });
+    await announce({ bookingId: "b1", status: "pending" });
+    await announce({ bookingId: "b1", status: 42 });
+    expect(log).toEqual([]);
+    await announce({ bookingId: "b1", status: "cancelled" });
+    expect(log).toEqual(["replace /dashboard"]);
+    expect(said).toHaveBeenCalledWith("Cette demande n'est plus disponible.");
+  });
+
+  it("ignores the announcement of its own accept", async () => {
+    serve(booking);
+    fakeApi.hold("bookings.accept");
+    await open();
+    fireEvent.click(button("Accepter ✓"));
+    await announce({ bookingId: "b1", status: "accepted" });
+    expect(log).toEqual([]);
+    await act(() => fakeApi.release("bookings.accept"));
     expect(log).toEqual(["accept b1", "replace /request/b1/details"]);
   });
 });

@@ -1,6 +1,7 @@
 "use client";
 
 import { useEffect, useRef, useState } from "react";
+import { api } from "@/core/api";
 import { dinarsFromMillimes, initialsFromClientId } from "@/core/records";
 import { PendingActions } from "@/kit/components/OutboxStrip";
 import { DEFAULT_MAP_CENTER, MapboxMap } from "@/kit/map";
@@ -8,9 +9,14 @@ import { text } from "@/kit/tokens";
 import {
   acceptIncoming,
   expireIncoming,
+  leaveIncoming,
+  offerMsLeft,
+  offerSecondsLeft,
   refuseIncoming,
+  rememberedOfferExpiry,
   TRANSITION_TEXTS,
   useBookingLoad,
+  useBookingStatusEvents,
   useTransitionContext,
 } from "@/workflow/lifecycle";
 import { CountdownRing } from "./CountdownRing";
@@ -23,6 +29,11 @@ import {
 import styles from "./IncomingRequestScreen.module.css";
 
 const MAP_ZOOM = 14;
+
+/** Whole seconds left on an offer, counted on the server's clock. */
+function secondsLeftOn(offerExpiresAt: string | null | undefined): number {
+  return offerSecondsLeft(offerMsLeft(offerExpiresAt, Date.now(), api.serverClock.offsetMs()));
+}
 
 export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
   const transitions = useTransitionContext();
@@ -38,15 +49,44 @@ export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
   const countdown = useRef<Countdown | null>(null);
   const [unanswered, setUnanswered] = useState(false);
 
-  // Counts whether or not the booking has loaded; closing the screen sends nothing.
+  // Counts whether or not the booking has loaded; closing the screen sends nothing. An
+  // offer that arrived live starts from the time its event said was left.
   useEffect(() => {
     const running = startCountdown({
+      total: secondsLeftOn(rememberedOfferExpiry(bookingId)),
       onChange: setCount,
       onExpire: () => expireIncoming(transitionsRef.current, bookingId),
     });
     countdown.current = running;
     return () => running.dispose();
   }, [bookingId]);
+
+  // The booking says whether the offer is still the provider's, and until when.
+  useEffect(() => {
+    const running = countdown.current;
+    if (!booking || !running || running.state.handled) return;
+    if (booking.status !== "pending") {
+      running.answer();
+      leaveIncoming(transitionsRef.current, bookingId, "gone");
+      return;
+    }
+    const left = secondsLeftOn(booking.offerExpiresAt ?? rememberedOfferExpiry(bookingId));
+    if (left <= 0) {
+      running.answer();
+      leaveIncoming(transitionsRef.current, bookingId, "expired");
+      return;
+    }
+    running.shorten(left);
+  }, [booking, bookingId]);
+
+  // Taken back by the client, or moved on by the server, while the provider looks at it.
+  // Once the provider has answered, the screen is already on its way elsewhere.
+  useBookingStatusEvents(bookingId, (status) => {
+    const running = countdown.current;
+    if (status === "pending" || !running || running.state.handled) return;
+    running.answer();
+    leaveIncoming(transitionsRef.current, bookingId, "gone");
+  });
 
   const refuse = () => {
     if (countdown.current?.answer()) void refuseIncoming(transitionsRef.current, bookingId);

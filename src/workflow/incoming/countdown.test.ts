@@ -76,6 +76,31 @@ describe("incoming countdown", () => {
   });
 });
 
+describe("a countdown told by the server", () => {
+  it("drops to the time really left, never adds any, and expires at once when none is", () => {
+    const { handle, onExpire, shown } = countdown();
+    handle.shorten(9.6);
+    expect(shown()).toBe(9);
+    handle.shorten(30);
+    expect(shown()).toBe(9);
+    vi.advanceTimersByTime(4000);
+    expect(shown()).toBe(5);
+    handle.shorten(0);
+    expect(shown()).toBe(0);
+    expect(onExpire).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(30_000);
+    expect(onExpire).toHaveBeenCalledTimes(1);
+  });
+
+  it("leaves an answered count alone", () => {
+    const { handle, onExpire, shown } = countdown();
+    handle.answer();
+    handle.shorten(0);
+    expect(shown()).toBe(18);
+    expect(onExpire).not.toHaveBeenCalled();
+  });
+});
+
 describe("ring drawing", () => {
   it.each([
     [18, 0, 1],

@@ -28,6 +28,11 @@ export interface Countdown {
    * stopped and the buttons may answer again. False when nothing is left to count.
    */
   resume(): boolean;
+  /**
+   * The server says less time is left than counted (an offer opened late): the count
+   * drops to it, and expires at once when nothing is left. Never adds time.
+   */
+  shorten(secondsLeft: number): void;
   /** The screen closed: no timer fires afterwards and nothing is sent. */
   dispose(): void;
 }
@@ -83,6 +88,12 @@ export function startCountdown({
       if (!state.handled || disposed || state.secondsLeft <= 0) return false;
       set({ ...state, handled: false });
       return true;
+    },
+    shorten(secondsLeft) {
+      if (disposed || state.handled) return;
+      const left = Math.max(0, Math.floor(secondsLeft));
+      if (left >= state.secondsLeft) return;
+      set({ ...state, secondsLeft: left });
     },
     dispose() {
       disposed = true;

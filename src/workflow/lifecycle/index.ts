@@ -9,6 +9,7 @@ export {
 } from "./jobs";
 export {
   decideOffer,
+  OFFER_TEXTS,
   OFFER_WINDOW_MS,
   type OfferDecision,
   type OfferEvent,
@@ -27,7 +28,13 @@ export {
   type StatusEvent,
   takeNextOffer,
 } from "./offers";
-export { type RequestScreenName, requestPath, START_ROUTE } from "./routes";
+export {
+  askForCompletion,
+  type RequestScreenName,
+  requestPath,
+  START_ROUTE,
+  takeCompletionRequest,
+} from "./routes";
 export {
   ACTIVE_BOOKING_STATUSES,
   BOOKING_STATUS_LABELS,
@@ -45,6 +52,7 @@ export {
   declineFromDashboard,
   expireIncoming,
   type IncomingAcceptOutcome,
+  leaveIncoming,
   markArrived,
   refuseIncoming,
   startRoute,
@@ -54,4 +62,5 @@ export {
   type TransitionOutbox,
 } from "./transitions";
 export { type BookingLoad, useBooking, useBookingLoad } from "./useBooking";
+export { useBookingStatusEvents, useLiveBookingStatus } from "./useLiveBookingStatus";
 export { useTransitionContext } from "./useTransitionContext";

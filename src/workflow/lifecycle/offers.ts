@@ -168,3 +168,8 @@ export function rememberOffer(bookingId: string, offerExpiresAt: string | undefi
 export function rememberedOfferExpiry(bookingId: string): string | undefined {
   return rememberedExpiries.get(bookingId);
 }
+
+export const OFFER_TEXTS = {
+  expired: "Cette demande a expiré.",
+  gone: "Cette demande n'est plus disponible.",
+} as const;

@@ -7,3 +7,20 @@ export const START_ROUTE = "/";
 export function requestPath(bookingId: string, screen: RequestScreenName): string {
   return `/request/${encodeURIComponent(bookingId)}/${screen}`;
 }
+
+// "Terminer le service" on the details screen opens the road screen with its completion
+// sheet already open. Kept in memory, not in the address: the booking's pages are one
+// prerendered file per screen, and a query string would make another address of it.
+let completionAsked: string | null = null;
+
+/** Asks the road screen of this booking, opened next, to show its completion sheet. */
+export function askForCompletion(bookingId: string): void {
+  completionAsked = bookingId;
+}
+
+/** Whether the road screen of this booking was asked to open its sheet; asked once. */
+export function takeCompletionRequest(bookingId: string): boolean {
+  const asked = completionAsked === bookingId;
+  if (asked) completionAsked = null;
+  return asked;
+}

@@ -1,14 +1,24 @@
 import { isApiError, isTransportFailure } from "@/core/api/ApiError";
 import type { Delivery, QueuedStatus } from "@/core/outbox";
 import type { Booking, BookingStatus } from "@/core/records";
+import { OFFER_TEXTS } from "./offers";
 import { requestPath, START_ROUTE } from "./routes";
+
+/** Where a closed offer leaves the provider: straight to the dashboard, not through the splash. */
+const SIGNED_IN_HOME = "/dashboard";
+
 import { DECLINE_REASONS, type DeclineReason } from "./statuses";
 
 /** The booking requests a transition sends, and the read that settles a lost answer. */
 export interface BookingTransitionRequests {
   accept(id: string): Promise<unknown>;
   decline(id: string, reason?: DeclineReason): Promise<unknown>;
-  updateStatus(id: string, status: BookingStatus, finalPriceMillimes?: number): Promise<unknown>;
+  updateStatus(
+    id: string,
+    status: BookingStatus,
+    finalPriceMillimes?: number,
+    note?: string,
+  ): Promise<unknown>;
   getById(id: string): Promise<Pick<Booking, "status">>;
 }
 
@@ -156,6 +166,24 @@ export function expireIncoming(
 }
 
 /**
+ * Incoming request that is no longer the provider's to answer: taken back or moved on
+ * by someone else ("gone"), or out of time before the provider saw it ("expired", then
+ * declined as the countdown would, so the server moves on). The screen closes and the
+ * toast says why.
+ */
+export function leaveIncoming(
+  { bookings, navigation, notify }: TransitionContext,
+  bookingId: string,
+  why: "expired" | "gone",
+): void {
+  if (why === "expired") {
+    void bookings.decline(bookingId, DECLINE_REASONS.timedOut).catch(() => {});
+  }
+  notify(OFFER_TEXTS[why]);
+  navigation.replace(SIGNED_IN_HOME);
+}
+
+/**
  * The provider needs the next screen whatever the answer, so these moves go on at
  * once; an unsent change waits in the outbox (its strip shows it) and a refusal is
  * told in the toast.
@@ -195,10 +223,11 @@ export async function completeBooking(
   { bookings, navigation, notify }: TransitionContext,
   bookingId: string,
   finalPriceMillimes: number,
+  note?: string,
 ): Promise<string | null> {
   const settled = await settle(
     bookings,
-    () => bookings.updateStatus(bookingId, "completed", finalPriceMillimes),
+    () => bookings.updateStatus(bookingId, "completed", finalPriceMillimes, note),
     bookingId,
     "completed",
   );

@@ -1,42 +1,43 @@
 "use client";
 
-import { useEffect, useState } from "react";
 import { api } from "@/core/api";
 import type { Booking } from "@/core/records";
+import { useLoad } from "@/kit/load";
 
 export interface BookingLoad {
   /** Null until it arrives, and for good when the fetch fails. */
   booking: Booking | null;
   /** The fetch has answered, with the booking or with a failure. */
   settled: boolean;
+  /** The latest fetch failed: the screen says so rather than looking empty. */
+  failed: boolean;
+  reload(): void;
 }
 
 /**
  * The booking a screen shows, fetched once when the screen opens. A failure
- * leaves it null (the screen keeps its placeholders). An answer that comes
- * after the screen closed is dropped.
+ * leaves it null (the screen keeps its placeholders).
  */
-export function useBookingLoad(bookingId: string): BookingLoad {
-  const [load, setLoad] = useState<BookingLoad>({ booking: null, settled: false });
-  useEffect(() => {
-    if (!bookingId) return;
-    let open = true;
-    api.bookings.getById(bookingId).then(
-      (booking) => {
-        if (open) setLoad({ booking, settled: true });
-      },
-      () => {
-        if (open) setLoad({ booking: null, settled: true });
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, [bookingId]);
-  return load;
+export interface BookingLoadOptions {
+  /** "client" brings the client's summary: the screens that offer to call them ask for it. */
+  expand?: "client";
+}
+
+export function useBookingLoad(bookingId: string, options: BookingLoadOptions = {}): BookingLoad {
+  const { expand } = options;
+  const load = useLoad(
+    () => (expand ? api.bookings.getById(bookingId, expand) : api.bookings.getById(bookingId)),
+    { key: `${bookingId}|${expand ?? ""}`, enabled: bookingId !== "" },
+  );
+  return {
+    booking: load.status === "loaded" ? (load.data ?? null) : null,
+    settled: load.status === "loaded" || load.status === "failed",
+    failed: load.status === "failed",
+    reload: load.reload,
+  };
 }
 
 /** The booking alone, for screens that do not wait on the answer itself. */
-export function useBooking(bookingId: string): Booking | null {
-  return useBookingLoad(bookingId).booking;
+export function useBooking(bookingId: string, options?: BookingLoadOptions): Booking | null {
+  return useBookingLoad(bookingId, options).booking;
 }

@@ -1,16 +1,11 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { ApiError } from "@/core/api/ApiError";
 import type { PositionCallback } from "@/core/device";
 import type { Booking, LatLng } from "@/core/records";
+import { fakeApi, refusal, transportFailure } from "@/testing/fakeApi.fixtures";
 import { NavigationScreen } from "./NavigationScreen";
 
 const router = vi.hoisted(() => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }));
-const api = vi.hoisted(() => ({
-  bookings: { getById: vi.fn(), updateStatus: vi.fn(), accept: vi.fn(), decline: vi.fn() },
-  providers: { pushLocation: vi.fn() },
-  onSuccess: () => () => {},
-}));
 
 /** The device's position as the test dictates it: one watch at a time, like the screen's. */
 const device = vi.hoisted(() => {
@@ -29,7 +24,10 @@ const device = vi.hoisted(() => {
 });
 
 vi.mock("next/navigation", () => ({ useRouter: () => router }));
-vi.mock("@/core/api", () => ({ api }));
+vi.mock("@/core/api", (original) =>
+  import("@/testing/fakeApi.fixtures").then((m) => m.fakeApiModule(original)),
+);
+const { api } = fakeApi;
 vi.mock("@/core/device", () => ({ locationService: device.locationService }));
 
 const START = Date.UTC(2026, 2, 5, 13, 0, 0);
@@ -59,12 +57,21 @@ function report(secondsAfterStart: number, coords: LatLng | null, error?: string
 
 const point = (n: number): LatLng => ({ lat: 36.8 + n / 1000, lng: 10.18 });
 
+/** The server's booking b-7, answered with an id of its own: requests must use the route's. */
+function serve(overrides: Partial<Booking> = {}) {
+  const answer = booking(overrides);
+  fakeApi.data.bookings.push({ ...answer, id: "b-7" });
+  fakeApi.answerWith("bookings.getById", (id: string) => {
+    if (id !== "b-7") throw refusal(404);
+    return answer;
+  });
+}
+
 beforeEach(() => {
-  vi.resetAllMocks();
+  vi.clearAllMocks();
+  fakeApi.reset();
   device.state.callback = null;
   device.state.stops = 0;
-  api.bookings.updateStatus.mockResolvedValue(undefined);
-  api.providers.pushLocation.mockResolvedValue(undefined);
 });
 
 afterEach(() => {
@@ -77,9 +84,9 @@ describe("NavigationScreen position", () => {
   });
 
   it("reports positions spaced by 10 s, shows a lost position and stops with the screen", async () => {
-    api.bookings.getById.mockResolvedValue(booking());
+    serve();
     // A report that cannot be sent still counts for the spacing.
-    api.providers.pushLocation.mockRejectedValueOnce(new Error("offline"));
+    fakeApi.failNext("providers.pushLocation");
     const view = render(<NavigationScreen bookingId="b-7" />);
     await screen.findByText("12 rue de Marseille");
 
@@ -118,7 +125,7 @@ describe("NavigationScreen wake lock", () => {
         }),
     );
     Object.defineProperty(navigator, "wakeLock", { configurable: true, value: { request } });
-    api.bookings.getById.mockReturnValue(new Promise(() => {}));
+    fakeApi.hold("bookings.getById");
 
     const view = render(<NavigationScreen bookingId="b-7" />);
     expect(request).toHaveBeenCalledWith("screen");
@@ -133,8 +140,12 @@ describe("NavigationScreen wake lock", () => {
 
 describe("NavigationScreen actions", () => {
   it("marks the arrival with the route's id and goes to the details whatever the answer", async () => {
-    api.bookings.getById.mockResolvedValue(booking({ status: "arrived" }));
-    api.bookings.updateStatus.mockRejectedValue(new ApiError("Transition invalide", 403));
+    serve({ status: "arrived" });
+    fakeApi.failWhere(
+      "bookings.updateStatus",
+      () => true,
+      refusal(403, "FORBIDDEN", "Transition invalide"),
+    );
     const user = userEvent.setup();
     render(<NavigationScreen bookingId="b-7" />);
     await screen.findByText("43");
@@ -151,9 +162,9 @@ describe("NavigationScreen actions", () => {
   });
 
   it("without a booking shows a dash for the price, no client row and the arrival", async () => {
-    api.bookings.getById.mockRejectedValue(new Error("offline"));
+    fakeApi.failNext("bookings.getById");
     render(<NavigationScreen bookingId="b-7" />);
-    await waitFor(() => expect(api.bookings.getById).toHaveBeenCalledWith("b-7"));
+    await waitFor(() => expect(api.bookings.getById).toHaveBeenCalledWith("b-7", "client"));
     expect(await screen.findByText(/Jeton Mapbox manquant/)).toBeInTheDocument();
     expect(screen.getByText("—", { selector: "[class*=figureValue]" })).toBeInTheDocument();
     expect(screen.queryByText("Client", { selector: "p" })).not.toBeInTheDocument();
@@ -161,14 +172,8 @@ describe("NavigationScreen actions", () => {
   });
 
   it("completes an in-progress job with the whole dinars typed, keeping the sheet on a failure", async () => {
-    api.bookings.getById.mockResolvedValue(booking({ status: "in_progress" }));
-    let answer: { reject: (e: Error) => void; resolve: () => void } | undefined;
-    api.bookings.updateStatus.mockImplementation(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          answer = { resolve, reject };
-        }),
-    );
+    serve({ status: "in_progress" });
+    fakeApi.hold("bookings.updateStatus");
     const user = userEvent.setup();
     render(<NavigationScreen bookingId="b-7" />);
     await user.click(await screen.findByRole("button", { name: "Terminer le service" }));
@@ -184,12 +189,18 @@ describe("NavigationScreen actions", () => {
     await user.type(within(sheet).getByLabelText("NOTES (OPTIONNEL)"), "  joint remplacé ");
 
     await user.click(confirm);
-    expect(api.bookings.updateStatus).toHaveBeenCalledWith("b-7", "completed", 12_000);
+    // The note goes with the amount, trimmed.
+    expect(api.bookings.updateStatus).toHaveBeenCalledWith(
+      "b-7",
+      "completed",
+      12_000,
+      "joint remplacé",
+    );
     const busy = within(sheet).getByRole("button", { name: "Envoi en cours" });
     expect(busy).toBeDisabled();
 
     // No answer, and the booking read back is still in progress: not done, and said so.
-    await act(async () => answer?.reject(new TypeError("Failed to fetch")));
+    await act(() => fakeApi.held("bookings.updateStatus")[0]?.fail(transportFailure()));
     expect(api.bookings.getById).toHaveBeenLastCalledWith("b-7");
     expect(router.replace).not.toHaveBeenCalled();
     expect(amount).toHaveValue("12,7");
@@ -200,18 +211,25 @@ describe("NavigationScreen actions", () => {
 
     await user.click(within(sheet).getByRole("button", { name: "Confirmer" }));
     expect(within(sheet).queryByRole("alert")).not.toBeInTheDocument();
-    await act(async () => answer?.reject(new ApiError("Montant hors limites", 422)));
+    await act(() =>
+      fakeApi.held("bookings.updateStatus")[0]?.fail(refusal(422, "X", "Montant hors limites")),
+    );
     expect(within(sheet).getByRole("alert")).toHaveTextContent(/^Montant hors limites$/);
     expect(within(sheet).getByRole("button", { name: "Confirmer" })).toBeEnabled();
 
     await user.click(within(sheet).getByRole("button", { name: "Confirmer" }));
-    await act(async () => answer?.resolve());
+    await act(() => fakeApi.release("bookings.updateStatus"));
     expect(router.replace).toHaveBeenCalledWith("/");
-    expect(api.bookings.updateStatus).toHaveBeenLastCalledWith("b-7", "completed", 12_000);
+    expect(api.bookings.updateStatus).toHaveBeenLastCalledWith(
+      "b-7",
+      "completed",
+      12_000,
+      "joint remplacé",
+    );
   });
 
   it("closes the sheet from the backdrop and opens it afresh", async () => {
-    api.bookings.getById.mockResolvedValue(booking({ status: "in_progress" }));
+    serve({ status: "in_progress" });
     const user = userEvent.setup();
     render(<NavigationScreen bookingId="b-7" />);
     await user.click(await screen.findByRole("button", { name: "Terminer le service" }));
@@ -227,13 +245,8 @@ describe("NavigationScreen actions", () => {
   });
 
   it("still goes home when a completion sent before closing the sheet succeeds", async () => {
-    api.bookings.getById.mockResolvedValue(booking({ status: "in_progress" }));
-    let succeed: (() => void) | undefined;
-    api.bookings.updateStatus.mockReturnValue(
-      new Promise<void>((resolve) => {
-        succeed = resolve;
-      }),
-    );
+    serve({ status: "in_progress" });
+    fakeApi.hold("bookings.updateStatus");
     const user = userEvent.setup();
     render(<NavigationScreen bookingId="b-7" />);
     await user.click(await screen.findByRole("button", { name: "Terminer le service" }));
@@ -241,8 +254,9 @@ describe("NavigationScreen actions", () => {
     await user.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Annuler" }));
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
 
-    await act(async () => succeed?.());
-    expect(api.bookings.updateStatus).toHaveBeenCalledWith("b-7", "completed", 43_000);
+    await act(() => fakeApi.release("bookings.updateStatus"));
+    // A note left blank is not sent at all.
+    expect(api.bookings.updateStatus).toHaveBeenCalledWith("b-7", "completed", 43_000, undefined);
     expect(router.replace).toHaveBeenCalledWith("/");
   });
 });

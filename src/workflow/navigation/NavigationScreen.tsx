@@ -16,12 +16,15 @@ import {
   completeBooking,
   markArrived,
   requestPath,
+  takeCompletionRequest,
   useBookingLoad,
+  useLiveBookingStatus,
   useTransitionContext,
 } from "@/workflow/lifecycle";
 import { suggestsArrival } from "./arrival";
 import sheet from "./BottomSheet.module.css";
 import { CompletionSheet } from "./CompletionSheet";
+import { completionNoteToSend } from "./completionNote";
 import { HandoffLinks } from "./HandoffLinks";
 import { InstructionBanner } from "./InstructionBanner";
 import {
@@ -151,11 +154,15 @@ function useTripSheetHeight(
   }, [screen, tripSheet]);
 }
 
+const ROAD_LOAD = { expand: "client" } as const;
+
 export function NavigationScreen({ bookingId }: { bookingId: string }) {
   const router = useRouter();
   const transitions = useTransitionContext();
-  const { booking, settled } = useBookingLoad(bookingId);
-  const [sheetOpen, setSheetOpen] = useState(false);
+  // The client comes along: their phone, while the job runs, makes the call button.
+  const { booking, settled } = useBookingLoad(bookingId, ROAD_LOAD);
+  // Opened from the details' "Terminer le service", the sheet is open from the start.
+  const [sheetOpen, setSheetOpen] = useState(() => takeCompletionRequest(bookingId));
   const [recenter, setRecenter] = useState(initialRecenter);
   const { live, acceptedAt } = useLivePosition();
   useScreenWakeLock();
@@ -163,11 +170,13 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
   const tripSheetRef = useRef<HTMLElement>(null);
   useTripSheetHeight(screenRef, tripSheetRef);
 
-  // The choice is made on the status as loaded; nothing on this screen reloads it.
-  const inProgress = booking?.status === "in_progress";
+  // As loaded, then as the server announces it: the client starting the job brings
+  // "Terminer le service" without reopening the screen.
+  const status = useLiveBookingStatus(bookingId, booking?.status);
+  const inProgress = status === "in_progress";
   const estimate = booking?.estimatedPriceMillimes ?? 0;
   const clientPlace = booking?.address.geo ?? null;
-  const nearTheClient = suggestsArrival(booking?.status, live.location, clientPlace);
+  const nearTheClient = suggestsArrival(status, live.location, clientPlace);
 
   return (
     <main ref={screenRef} className={styles.screen}>
@@ -245,7 +254,10 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
               <p className={styles.clientName}>Client</p>
               <p className={styles.clientAddress}>{booking.address.line1}</p>
             </div>
-            <ContactButtons onChat={() => router.push(requestPath(bookingId, "chat"))} />
+            <ContactButtons
+              phone={booking.client?.phone}
+              onChat={() => router.push(requestPath(bookingId, "chat"))}
+            />
           </div>
         )}
 
@@ -274,9 +286,8 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
       {sheetOpen && (
         <CompletionSheet
           estimatedPriceMillimes={estimate}
-          // Notes are not kept anywhere yet: the status request has no room for them.
-          onConfirm={(finalPriceMillimes) =>
-            completeBooking(transitions, bookingId, finalPriceMillimes)
+          onConfirm={(finalPriceMillimes, notes) =>
+            completeBooking(transitions, bookingId, finalPriceMillimes, completionNoteToSend(notes))
           }
           onCancel={() => setSheetOpen(false)}
         />

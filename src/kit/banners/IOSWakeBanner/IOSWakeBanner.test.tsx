@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import { renderToString } from "react-dom/server";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type FakeDevice, fakeDevice, UA } from "../testDevice";
+import { type FakeDevice, fakeDevice, UA } from "../device.fixtures";
 import { IOSWakeBanner } from "./IOSWakeBanner";
 
 const TEXT = "Gardez l'application au premier plan pendant le trajet";

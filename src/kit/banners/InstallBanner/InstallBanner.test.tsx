@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fakeDevice, UA } from "../testDevice";
+import { fakeDevice, UA } from "../device.fixtures";
 import { type BeforeInstallPromptEvent, InstallBanner } from "./InstallBanner";
 
 const KEY = "tv_install_dismissed";

@@ -1,0 +1,53 @@
+"use client";
+
+import { useEffect, useState } from "react";
+import type { BookingStatus } from "@/core/records";
+import { readStatusEvent } from "./offers";
+
+/**
+ * Tells of every status the server announces for one booking ("booking:status"), for
+ * as long as the screen is open. The live channel's code is fetched after the screen's
+ * own, so the screen draws without waiting for it.
+ */
+export function useBookingStatusEvents(
+  bookingId: string,
+  onStatus: (status: BookingStatus) => void,
+): void {
+  const [handler] = useState(() => ({ current: onStatus }));
+  handler.current = onStatus;
+  useEffect(() => {
+    if (!bookingId) return;
+    let stop: (() => void) | undefined;
+    let closed = false;
+    void import("@/core/realtime").then(
+      ({ listenProviderEvent }) => {
+        if (closed) return;
+        stop = listenProviderEvent("booking:status", (payload) => {
+          const event = readStatusEvent(payload);
+          if (event && event.bookingId === bookingId) handler.current(event.status);
+        });
+      },
+      () => {},
+    );
+    return () => {
+      closed = true;
+      stop?.();
+    };
+  }, [bookingId, handler]);
+}
+
+/**
+ * The booking's status as loaded, then as the server announces it: a screen shows the
+ * job as it is now, even when the client moved it on.
+ */
+export function useLiveBookingStatus(
+  bookingId: string,
+  loadedStatus: string | undefined,
+): string | undefined {
+  const [announced, setAnnounced] = useState<{ for: string | undefined; status: string } | null>(
+    null,
+  );
+  useBookingStatusEvents(bookingId, (status) => setAnnounced({ for: loadedStatus, status }));
+  // A fresh load wins over an announcement made before it.
+  return announced && announced.for === loadedStatus ? announced.status : loadedStatus;
+}
