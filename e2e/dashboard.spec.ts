@@ -59,13 +59,13 @@ test.describe("with the notification prompt answered", () => {
     expect((await getBooking(request, provider.tokens, older.id)).status).toBe("pending");
 
     // Back on the dashboard every list is loaded afresh: the accepted booking is now a row,
-    // and the toggle is offline again though the server still holds the provider available.
+    // and the toggle shows what the server holds: still available.
     await page.goBack();
     const olderCard = page.getByRole("article");
     await expect(olderCard).toContainText("Électricité · Tunis");
     await expect(page.getByRole("button", { name: /Sami Trabelsi Plomberie ·/ })).toBeVisible();
     await expect(page.getByRole("button", { name: /Nouvelles demandes/ })).toContainText("1");
-    await expect(page.getByRole("button", { name: "Passer en ligne" })).toHaveText(/Hors ligne/);
+    await expect(page.getByRole("button", { name: "Passer hors ligne" })).toHaveText(/En ligne/);
 
     // Refused from the card: no reason at all, and the screen stays.
     const declined = page.waitForRequest((r) => r.url().endsWith(`/bookings/${older.id}/decline`));

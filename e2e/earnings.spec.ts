@@ -128,6 +128,10 @@ test.describe("the demo provider", () => {
     const lists = await serverLists(request, account);
     expect(lists.completed.length).toBeGreaterThan(0);
 
+    // The page and the expected figures read one clock, so a day, week or month that
+    // turns during the run cannot set them apart.
+    const now = new Date();
+    await page.clock.setFixedTime(now);
     const release = await holdBookingLists(page);
     await page.goto("/earnings");
     await expect(page.getByRole("heading", { name: "Mes revenus" })).toBeVisible();
@@ -144,7 +148,7 @@ test.describe("the demo provider", () => {
         "aria-pressed",
         "true",
       );
-      const expected = earningsFigures(lists, new Date(), period);
+      const expected = earningsFigures(lists, now, period);
       await expectFigures(page, period, expected);
       if (period === "semaine") await shot("earnings-week");
       seen[period] = expected;
@@ -163,7 +167,7 @@ test.describe("the demo provider", () => {
       "true",
     );
     await loaded(page);
-    await expectFigures(page, "semaine", earningsFigures(lists, new Date(), "semaine"));
+    await expectFigures(page, "semaine", earningsFigures(lists, now, "semaine"));
 
     const newest = seen.annee?.recentTransactions[0];
     await rows(page).first().click();

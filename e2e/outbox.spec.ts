@@ -7,6 +7,7 @@ import {
   listMessages,
   type SignedInAccount,
   setStatus,
+  storeSession,
 } from "./support/marketplace";
 
 /** Nothing the provider does while the server is out of reach is lost or sent twice. */
@@ -190,6 +191,8 @@ test("two tabs share one outbox: both show the wait, one sends, once", async ({
 }) => {
   const booking = await acceptedBooking(request, provider);
   const other = await context.newPage();
+  // Signed in too: a tab without a session is sent to the sign-in, which erases the outbox.
+  await storeSession(other, provider);
   const statusChanges: Request[] = [];
   for (const tab of [page, other]) {
     tab.on("response", (response) => {

@@ -24,6 +24,9 @@ type FakeServer = "answers" | "unreachable";
 /** Answers the app's API requests like the server would, and records them. */
 async function fakeServer(page: Page, mode: FakeServer = "answers"): Promise<ApiCall[]> {
   const calls: ApiCall[] = [];
+  // The live channel would take the fake tokens to the real server, whose refusal makes
+  // the app renew: it stays out of what these cases count.
+  await page.routeWebSocket(/\/socket\.io\//, (socket) => socket.close());
   const cors = {
     "Access-Control-Allow-Origin": E2E_APP_ORIGIN,
     "Access-Control-Allow-Headers": "Authorization, Content-Type",

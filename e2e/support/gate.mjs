@@ -7,6 +7,8 @@
 //   hang: connections are accepted and never answered.
 // GET http://localhost:<controlPort>/held tells how many connections hang now,
 // so a test can wait until a request has reached the gate.
+// POST /to/<port> sends new connections to another local port (open ones are cut), so a
+// test can put a server of its own behind the address the app was built with.
 import { createServer as createHttpServer } from "node:http";
 import { connect, createServer } from "node:net";
 
@@ -17,6 +19,7 @@ if (!listenPort || !targetPort || !controlPort) {
 }
 
 let mode = "up";
+let target = targetPort;
 const open = new Set();
 const held = new Set();
 
@@ -33,7 +36,7 @@ const gate = createServer((client) => {
     client.on("close", () => held.delete(client));
     return;
   }
-  const upstream = connect(targetPort, "127.0.0.1");
+  const upstream = connect(target, "127.0.0.1");
   upstream.on("error", () => client.destroy());
   client.on("close", () => upstream.destroy());
   upstream.on("close", () => client.destroy());
@@ -43,6 +46,13 @@ gate.listen(listenPort);
 
 createHttpServer((req, res) => {
   const wanted = (req.url ?? "").replace(/^\//, "");
+  const retarget = /^to\/(\d+)$/.exec(wanted);
+  if (req.method === "POST" && retarget) {
+    target = Number(retarget[1]);
+    for (const socket of open) socket.destroy();
+    res.writeHead(200).end(String(target));
+    return;
+  }
   if (req.method === "GET" && wanted === "held") {
     res.writeHead(200).end(String(held.size));
     return;

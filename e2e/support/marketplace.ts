@@ -285,6 +285,22 @@ export async function clientStart(request: APIRequestContext, bookingId: string)
   );
 }
 
+/** The client takes a request back before the provider answered it. */
+export async function clientCancel(
+  request: APIRequestContext,
+  bookingId: string,
+): Promise<Booking> {
+  return json<Booking>(
+    await asDemoClient(request, (session) =>
+      request.patch(api(`/bookings/${bookingId}/status`), {
+        headers: bearer(session.tokens),
+        data: { status: "cancelled" },
+      }),
+    ),
+    "cancel the request as the client",
+  );
+}
+
 export async function getBooking(
   request: APIRequestContext,
   tokens: AuthTokens,

@@ -35,6 +35,7 @@ type Operation =
   | "bookings.updateStatus"
   | "bookings.listMessages"
   | "bookings.sendMessage"
+  | "providers.getById"
   | "providers.updateAvailability"
   | "providers.pushLocation"
   | "uploads.sign"
@@ -216,6 +217,11 @@ function createFakeApi() {
   };
 
   const providers = {
+    // Only the availability of a provider the fake knows; a server without it says nothing.
+    getById: operation("providers.getById", (id: string) => {
+      if (!data.accounts.some((a) => a.user.id === id)) throw refusal(404, "NOT_FOUND");
+      return { id, isAvailable: data.availability };
+    }),
     updateAvailability: operation("providers.updateAvailability", (isAvailable: boolean) => {
       data.availability = isAvailable;
       return { isAvailable };
@@ -246,6 +252,8 @@ function createFakeApi() {
     push,
     /** Agrees with the device's clock unless a test tells it otherwise. */
     serverClock: createServerClock(),
+    /** The session hands its renewal in; the fake answers every 401 as it is. */
+    renewWith(_renewal: unknown): void {},
     /** As the real client: told after every answer that succeeded. */
     onSuccess(listener: () => void): () => void {
       successListeners.add(listener);

@@ -165,6 +165,14 @@ describe("requests", () => {
       '{"lat":36.8,"lng":10.18}',
     ],
     [
+      "position report with the time of its fix",
+      (c: ApiClient) =>
+        c.providers.pushLocation({ lat: 36.8, lng: 10.18, recordedAt: "2026-03-05T13:00:00.000Z" }),
+      "POST",
+      "/providers/me/location",
+      '{"lat":36.8,"lng":10.18,"recordedAt":"2026-03-05T13:00:00.000Z"}',
+    ],
+    [
       "refresh",
       (c: ApiClient) => c.auth.refresh("r1"),
       "POST",

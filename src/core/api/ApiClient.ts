@@ -5,7 +5,7 @@ import type {
   PushSubscriptionInput,
 } from "@/core/records";
 import type { readAnswer } from "@/core/records/answers";
-import { ApiError } from "./ApiError";
+import { ApiError, isApiError } from "./ApiError";
 import { createServerClock, type ServerClock } from "./serverClock";
 
 /** Called synchronously at the start of every request; nothing means no "Authorization". */
@@ -17,7 +17,30 @@ export interface RequestOptions {
   method?: string;
   body?: unknown;
   params?: Record<string, QueryValue>;
+  /**
+   * False for the calls that make or end a session (sign-in, registration, refresh,
+   * sign-out): their 401 means the credentials, not an expired access token.
+   */
+  renewable?: boolean;
 }
+
+/**
+ * The session's answer to a 401: "renewed" once a new pair is stored, "refused" when the
+ * session is over. A renewal that could not reach the server fails with that failure.
+ */
+export type SessionRenewal = () => Promise<"renewed" | "refused">;
+
+export interface ApiClientOptions {
+  renewSession?: SessionRenewal;
+  /** How long one request may wait for its whole answer. */
+  timeoutMs?: number;
+}
+
+/** Past this an answer is not coming: the provider must be told and the action kept. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+
+/** The code of the `ApiError` (status 0) of a request that ran out of time. */
+export const TIMEOUT_CODE = "TIMEOUT";
 
 export interface LoginInput {
   email: string;
@@ -100,10 +123,14 @@ async function errorFromAnswer(response: Response): Promise<ApiError> {
 
 /**
  * The one way to the marketplace REST interface. It turns answers into values or an
- * `ApiError` and keeps no state: no cache, no retries, no token refresh (session
- * policy lives with the session). Transport failures reach the caller unchanged.
+ * `ApiError` and keeps no state: no cache and no retries. On a 401 it asks the renewal
+ * it was handed and repeats the request once; what a refused renewal means is the
+ * session's business. Failures before any answer reach the caller unchanged, except a
+ * request out of time, which fails as an `ApiError` of status 0.
  */
 export class ApiClient {
+  private readonly timeoutMs: number;
+  private renewal: SessionRenewal | undefined;
   private readonly successListeners = new Set<() => void>();
   /** The server's clock as its answers tell it, for deadlines the server keeps. */
   readonly serverClock: ServerClock = createServerClock();
@@ -111,29 +138,70 @@ export class ApiClient {
   constructor(
     private readonly baseUrl: string,
     private readonly getAccessToken?: TokenReader,
-  ) {}
+    options: ApiClientOptions = {},
+  ) {
+    this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this.renewal = options.renewSession;
+  }
 
   async request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+    const token = this.getAccessToken?.() || undefined;
+    try {
+      return await this.send<T>(path, options, token);
+    } catch (error) {
+      const renew = this.renewal;
+      if (!renew || options.renewable === false || !isApiError(error) || error.status !== 401) {
+        throw error;
+      }
+      // A request that went out with a token replaced meanwhile only needs the new one.
+      const current = this.getAccessToken?.() || undefined;
+      if (current === token && (await renew()) === "refused") throw error;
+      return this.send<T>(path, options, this.getAccessToken?.() || undefined);
+    }
+  }
+
+  /**
+   * The session hands in its renewal once it exists: the session is built on this
+   * client's own calls, so it cannot be there when the client is built.
+   */
+  renewWith(renewal: SessionRenewal): void {
+    this.renewal = renewal;
+  }
+
+  private async send<T>(path: string, options: RequestOptions, token: string | undefined) {
     let url = this.baseUrl + path;
     if (options.params) {
       const query = queryString(options.params);
       if (query) url += `?${query}`;
     }
     const headers: Record<string, string> = { "Content-Type": "application/json" };
-    const token = this.getAccessToken?.();
     if (token) headers.Authorization = `Bearer ${token}`;
 
-    const response = await fetch(url, {
-      method: options.method ?? "GET",
-      headers,
-      // JSON.stringify leaves out members whose value is undefined and keeps nulls.
-      body: options.body === undefined ? undefined : JSON.stringify(options.body),
-    });
-    this.serverClock.observe(response.headers.get("Date"), Date.now());
-    if (!response.ok) throw await errorFromAnswer(response);
-    for (const listener of this.successListeners) listener();
-    if (response.status === 204) return undefined as T;
-    return (await response.json()) as T;
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, this.timeoutMs);
+    try {
+      const response = await fetch(url, {
+        method: options.method ?? "GET",
+        headers,
+        // JSON.stringify leaves out members whose value is undefined and keeps nulls.
+        body: options.body === undefined ? undefined : JSON.stringify(options.body),
+        signal: abort.signal,
+      });
+      this.serverClock.observe(response.headers.get("Date"), Date.now());
+      if (!response.ok) throw await errorFromAnswer(response);
+      for (const listener of this.successListeners) listener();
+      if (response.status === 204) return undefined as T;
+      return (await response.json()) as T;
+    } catch (error) {
+      if (timedOut) throw new ApiError("", 0, TIMEOUT_CODE);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** Runs after every successful answer: the connection works, whatever waited may go now. */
@@ -144,18 +212,28 @@ export class ApiClient {
 
   readonly auth = {
     register: (input: RegisterInput) =>
-      this.request("/auth/register", { method: "POST", body: input }).then(
+      this.request("/auth/register", { method: "POST", body: input, renewable: false }).then(
         reading((read) => read.authResult("auth.register")),
       ),
     login: (input: LoginInput) =>
-      this.request("/auth/login", { method: "POST", body: input }).then(
+      this.request("/auth/login", { method: "POST", body: input, renewable: false }).then(
         reading((read) => read.authResult("auth.login")),
       ),
     refresh: (refreshToken: string) =>
-      this.request("/auth/refresh", { method: "POST", body: { refreshToken } }).then(
-        reading((read) => read.tokens),
-      ),
-    me: () => this.request("/auth/me").then(reading((read) => read.user)),
+      this.request("/auth/refresh", {
+        method: "POST",
+        body: { refreshToken },
+        renewable: false,
+      }).then(reading((read) => read.tokens)),
+    logout: (refreshToken: string) =>
+      this.request<unknown>("/auth/logout", {
+        method: "POST",
+        body: { refreshToken },
+        renewable: false,
+      }),
+    /** `renewable: false` for the session's own restoration, which decides for itself. */
+    me: (options: Pick<RequestOptions, "renewable"> = {}) =>
+      this.request("/auth/me", options).then(reading((read) => read.user)),
   };
 
   readonly users = {
@@ -175,10 +253,11 @@ export class ApiClient {
         method: "PATCH",
         body: { isAvailable },
       }),
-    pushLocation: (point: LatLng) =>
+    /** A report delivered late carries the time of its fix, so it is not taken as "now". */
+    pushLocation: (point: LatLng & { recordedAt?: string }) =>
       this.request<unknown>("/providers/me/location", {
         method: "POST",
-        body: { lat: point.lat, lng: point.lng },
+        body: { lat: point.lat, lng: point.lng, recordedAt: point.recordedAt },
       }),
   };
 

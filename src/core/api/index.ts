@@ -1,27 +1,28 @@
 import { settings } from "@/core/config/settings";
-import { StorageKeys, webLocalStorage } from "@/core/session/keys";
+import { readStoredAccessToken } from "@/core/session/keys";
 import { ApiClient } from "./ApiClient";
 
 export {
   ApiClient,
+  type ApiClientOptions,
   type LoginInput,
   loadAnswerReaders,
   pathSegment,
   type QueryValue,
   queryString,
+  REQUEST_TIMEOUT_MS,
   type RegisterInput,
   type RequestOptions,
+  type SessionRenewal,
+  TIMEOUT_CODE,
   type TokenReader,
 } from "./ApiClient";
 export { ApiError, isApiError, isRefusal, isTransportFailure } from "./ApiError";
 export { createServerClock, type ServerClock, serverClockOffset } from "./serverClock";
+export { readStoredAccessToken };
 
 /**
- * The access token as local storage holds it, on the native shell too: the session
- * mirrors the pair there so that this synchronous read finds it before each request.
+ * Every screen's requests renew the session on a 401 (`core/session` hands its renewal
+ * in when it loads); none handles it itself.
  */
-export function readStoredAccessToken(): string | undefined {
-  return webLocalStorage()?.getItem(StorageKeys.ACCESS_TOKEN) ?? undefined;
-}
-
 export const api = new ApiClient(settings.API_BASE_URL, readStoredAccessToken);

@@ -1,4 +1,5 @@
 import type { PositionFix } from "@/core/records";
+import { pluginMethods } from "@/core/session/nativeShell";
 import {
   type LocationPermissionState,
   type LocationService,
@@ -29,7 +30,12 @@ export interface NativeGeolocation {
 
 async function loadGeolocationPlugin(): Promise<NativeGeolocation> {
   const { Geolocation } = await import("@capacitor/geolocation");
-  return Geolocation as unknown as NativeGeolocation;
+  return pluginMethods<NativeGeolocation>(Geolocation, [
+    "requestPermissions",
+    "getCurrentPosition",
+    "watchPosition",
+    "clearWatch",
+  ]);
 }
 
 export class NativeLocationService implements LocationService {

@@ -1,11 +1,21 @@
-import { isNativeShell } from "@/core/session";
+import { isNativeShell, pluginMethods } from "@/core/session";
 import type { UploadSigner } from "./types";
-import type { AttachmentPlatform, NativeCamera } from "./uploadOneAttachment";
-import { uploadOneAttachment } from "./uploadOneAttachment";
+import {
+  type AttachmentPlatform,
+  type NativeCamera,
+  type PickedPhoto,
+  pickPhoto,
+  UploadFailedError,
+  type UploadProgress,
+  uploadPhoto,
+} from "./uploadOneAttachment";
+
+/** A photo's bytes may take long on a weak connection, but not for ever. */
+export const UPLOAD_TIMEOUT_MS = 60_000;
 
 async function loadCamera(): Promise<NativeCamera> {
   const { Camera } = await import("@capacitor/camera");
-  return Camera as unknown as NativeCamera;
+  return pluginMethods<NativeCamera>(Camera, ["getPhoto"]);
 }
 
 function chooseFileInBrowser(): Promise<File | null> {
@@ -28,13 +38,39 @@ function chooseFileInBrowser(): Promise<File | null> {
   });
 }
 
-async function putBytes(url: string, body: Blob | Uint8Array, contentType: string): Promise<void> {
-  // The signed address is the authorisation: nothing else goes with the bytes. The
-  // storage's status is not examined; only a request that cannot be sent fails.
-  await fetch(url, {
-    method: "PUT",
-    headers: { "Content-Type": contentType },
-    body: body as BodyInit,
+/**
+ * The signed address is the authorisation: nothing else goes with the bytes. Sent with
+ * XMLHttpRequest because fetch reports no upload progress.
+ */
+export function putBytes(
+  url: string,
+  body: Blob,
+  contentType: string,
+  onProgress: UploadProgress,
+  timeoutMs = UPLOAD_TIMEOUT_MS,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    request.open("PUT", url);
+    request.timeout = timeoutMs;
+    request.setRequestHeader("Content-Type", contentType);
+    request.upload.addEventListener("progress", (event) => {
+      if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
+    });
+    request.addEventListener("load", () => {
+      if (request.status >= 200 && request.status < 300) {
+        onProgress(1);
+        resolve();
+      } else {
+        reject(new UploadFailedError(`storage answered ${request.status}`, request.status));
+      }
+    });
+    request.addEventListener("error", () => reject(new UploadFailedError("upload cut off", 0)));
+    request.addEventListener("abort", () => reject(new UploadFailedError("upload aborted", 0)));
+    request.addEventListener("timeout", () =>
+      reject(new UploadFailedError("upload out of time", 0)),
+    );
+    request.send(body);
   });
 }
 
@@ -46,10 +82,16 @@ const browserAttachmentPlatform: AttachmentPlatform = {
   now: () => Date.now(),
 };
 
-/**
- * The chat's attach action: the native camera inside the shell (asked again at each
- * call), the browser's image chooser otherwise or after the camera gave nothing usable.
- */
-export function pickAndUploadAttachment(signer: UploadSigner): Promise<string | null> {
-  return uploadOneAttachment(signer, browserAttachmentPlatform);
+/** The chat's attach action: a photo from the camera or the chooser, not yet sent. */
+export function pickAttachment(): Promise<PickedPhoto | null> {
+  return pickPhoto(browserAttachmentPlatform);
+}
+
+/** Sends a picked photo; fails unless the storage took it. */
+export function uploadAttachment(
+  signer: UploadSigner,
+  photo: PickedPhoto,
+  onProgress?: UploadProgress,
+): Promise<string> {
+  return uploadPhoto(signer, photo, browserAttachmentPlatform, onProgress);
 }

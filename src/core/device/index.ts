@@ -1,4 +1,5 @@
-export { pickAndUploadAttachment } from "./attachments";
+export { appLinkAddress, onAppLinkOpened, takeLaunchLinkAddress } from "./appLinks";
+export { pickAttachment, putBytes, UPLOAD_TIMEOUT_MS, uploadAttachment } from "./attachments";
 export { createLocationService } from "./createLocationService";
 export { locationService } from "./locationService";
 export { type NativeGeolocation, NativeLocationService } from "./NativeLocationService";
@@ -14,6 +15,10 @@ export {
 export {
   type AttachmentPlatform,
   type NativeCamera,
-  uploadOneAttachment,
+  type PickedPhoto,
+  pickPhoto,
+  UploadFailedError,
+  type UploadProgress,
+  uploadPhoto,
 } from "./uploadOneAttachment";
 export { WebLocationService } from "./WebLocationService";

@@ -1,4 +1,5 @@
 import { api } from "@/core/api";
+import { onSessionErased } from "@/core/session";
 import { keyValueStore } from "@/core/session/KeyValueStore";
 import { onConnectionBack } from "./connection";
 import { platformLocks } from "./locks";
@@ -53,6 +54,9 @@ export const outbox: Outbox = createOutbox({
   },
   peers: typeof window === "undefined" ? undefined : broadcastPeers(),
 });
+
+// Nothing queued under one provider's name is ever sent under another's.
+onSessionErased(() => outbox.clear());
 
 /** `onConnectionBack` with the app's own requests as one of the signs. */
 export function whenConnectionMayBeBack(listener: () => void): () => void {

@@ -1,3 +1,4 @@
+import { pluginMethods } from "@/core/session/nativeShell";
 import { PUSH_REGISTRATION_TIMEOUT_MS, type PushEnrolmentResult, refused } from "./types";
 
 interface ListenerHandle {
@@ -27,7 +28,11 @@ export interface NativePushPlatform {
 
 async function loadPushPlugin(): Promise<NativePushPlugin> {
   const { PushNotifications } = await import("@capacitor/push-notifications");
-  return PushNotifications as unknown as NativePushPlugin;
+  return pluginMethods<NativePushPlugin>(PushNotifications, [
+    "requestPermissions",
+    "register",
+    "addListener",
+  ]);
 }
 
 const shellPushPlatform: NativePushPlatform = {

@@ -1,11 +1,15 @@
+export {
+  browserEnvironment,
+  createLiveConnection,
+  type LiveConnection,
+  type LiveConnectionOptions,
+  type LiveEnvironment,
+  namespaceAddress,
+} from "./LiveConnection";
 export { listenProviderEvent, type ProviderEventName } from "./providerEvents";
 export {
   BookingChannel,
-  createRealtimeChannel,
   type MessageHandler,
-  RealtimeChannel,
-  type RealtimeChannelOptions,
-  type RealtimeConnectionSource,
   type TypingHandler,
   type TypingSignal,
 } from "./RealtimeChannel";

@@ -1,21 +1,18 @@
-import { RealtimeChannel, type RealtimeConnectionSource } from "./RealtimeChannel";
+import { liveConnection } from "@/core/session";
+import type { LiveConnection } from "./LiveConnection";
 
 /** The events the server sends on the provider's own room about their bookings. */
 export type ProviderEventName = "booking:offered" | "booking:status";
 
 /**
- * Listens to one provider event on the shared connection until the returned stop.
- * Payloads arrive as they are sent: readers check them before trusting any member.
+ * Listens to one provider event on the shared connection until the returned stop; the
+ * listener stays through reconnections and a new session's connection. Payloads arrive
+ * as they are sent: readers check them before trusting any member.
  */
 export function listenProviderEvent(
   event: ProviderEventName,
   handler: (payload: unknown) => void,
-  channel: RealtimeConnectionSource = RealtimeChannel,
+  connection: LiveConnection = liveConnection,
 ): () => void {
-  const socket = channel.getConnection();
-  const listener = (payload: unknown) => handler(payload);
-  socket.on(event, listener);
-  return () => {
-    socket.off(event, listener);
-  };
+  return connection.on(event, (payload: unknown) => handler(payload));
 }

@@ -89,6 +89,10 @@ describe("what passes, and how it reads", () => {
     expect(read.finalPriceMillimes).toBeUndefined();
   });
 
+  it("takes a renewed pair without its lifetime, which the app never reads", () => {
+    expect(readAnswer.tokens(without(tokens, "expiresIn"))).toEqual({ ...tokens, expiresIn: 900 });
+  });
+
   it("keeps unknown members out of the records", () => {
     const read = readAnswer.user({ ...user, passwordHash: "x", isAvailable: true });
     expect(read).toEqual({ ...user, isAvailable: true });

@@ -35,6 +35,11 @@ export type {
   User,
 } from "./schemas";
 
+/** A position as reported to the server: where, and when the device measured it (ISO). */
+export interface PositionReport extends LatLng {
+  recordedAt: string;
+}
+
 export interface BookingListQuery {
   status?: BookingStatus;
   expand?: string;

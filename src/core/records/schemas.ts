@@ -74,7 +74,9 @@ export const UserSchema = z.object({
 export const AuthTokensSchema = z.object({
   accessToken: z.string().check(z.minLength(1)),
   refreshToken: z.string().check(z.minLength(1)),
-  expiresIn: z.number(),
+  // Never read (the session asks again when a token is refused): a server may leave it out,
+  // and the pair then counts the lifetime the server gives a fresh one.
+  expiresIn: z._default(z.number(), 900),
 });
 
 export const AuthResultSchema = z.object({ user: UserSchema, tokens: AuthTokensSchema });

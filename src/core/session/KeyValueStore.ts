@@ -1,5 +1,5 @@
 import { webLocalStorage } from "./keys";
-import { isNativeShell } from "./nativeShell";
+import { isNativeShell, pluginMethods } from "./nativeShell";
 
 /** Persistent text storage. Every operation waits, because the native one crosses the bridge. */
 export interface KeyValueStore {
@@ -18,8 +18,12 @@ export interface PreferencesPlugin {
 
 export type PreferencesLoader = () => Promise<PreferencesPlugin>;
 
-const loadCapacitorPreferences: PreferencesLoader = async () =>
-  (await import("@capacitor/preferences")).Preferences;
+export const loadCapacitorPreferences: PreferencesLoader = async () =>
+  pluginMethods<PreferencesPlugin>((await import("@capacitor/preferences")).Preferences, [
+    "get",
+    "set",
+    "remove",
+  ]);
 
 export class NativePreferencesStore implements KeyValueStore {
   private plugin: Promise<PreferencesPlugin> | undefined;

@@ -1,6 +1,8 @@
 import { api } from "@/core/api";
+import { settings } from "@/core/config/settings";
+import { createLiveConnection } from "@/core/realtime/LiveConnection";
 import { keyValueStore } from "./KeyValueStore";
-import { webLocalStorage } from "./keys";
+import { StorageKeys, webLocalStorage } from "./keys";
 import { createSession } from "./session";
 
 export {
@@ -16,14 +18,18 @@ export {
 export {
   type CacheStoreName,
   CacheStores,
+  readStoredAccessToken,
   SESSION_KEYS,
   type StorageKey,
   StorageKeys,
   webLocalStorage,
 } from "./keys";
-export { isNativeShell } from "./nativeShell";
+export { isNativeShell, pluginMethods, runsInNativeShell } from "./nativeShell";
 export {
   createSession,
+  type LiveConnectionControl,
+  type RenewalOutcome,
+  type RestoreOptions,
   type SessionDependencies,
   type SessionOperations,
 } from "./session";
@@ -32,9 +38,44 @@ function cacheStorage(): CacheStorage | undefined {
   return typeof caches === "undefined" ? undefined : caches;
 }
 
-export const { saveTokens, saveUser, clearSession, restoreSession } = createSession({
+const readStoredToken = () => keyValueStore.get(StorageKeys.ACCESS_TOKEN);
+
+/** The one live connection of the process; the session opens, renews and closes it. */
+export const liveConnection = createLiveConnection({
+  address: settings.API_BASE_URL,
+  readToken: readStoredToken,
+  renew: () => session.renewForRequest(),
+  expire: () => session.expireSession(),
+});
+
+const session = createSession({
   store: keyValueStore,
-  auth: api.auth,
+  // The session's own calls must not renew through the session itself.
+  auth: {
+    me: () => api.auth.me({ renewable: false }),
+    refresh: (refreshToken) => api.auth.refresh(refreshToken),
+  },
   localStorage: webLocalStorage,
   caches: cacheStorage,
+  live: liveConnection,
 });
+
+api.renewWith(session.renewForRequest);
+
+export const {
+  saveTokens,
+  saveUser,
+  signIn,
+  clearSession,
+  restoreSession,
+  renewForRequest,
+  expireSession,
+  onSessionErased,
+  onSessionExpired,
+  sessionExpired,
+} = session;
+
+/** A signed-in screen shows: the live connection opens if a session is stored. */
+export async function openLiveConnection(): Promise<void> {
+  if (await readStoredToken().catch(() => undefined)) liveConnection.open();
+}

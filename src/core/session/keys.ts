@@ -48,3 +48,11 @@ export function webLocalStorage(): Storage | undefined {
     return undefined;
   }
 }
+
+/**
+ * The access token as local storage holds it, on the native shell too: the session
+ * mirrors the pair there so that this synchronous read finds it before each request.
+ */
+export function readStoredAccessToken(): string | undefined {
+  return webLocalStorage()?.getItem(StorageKeys.ACCESS_TOKEN) ?? undefined;
+}

@@ -1,7 +1,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ApiClient, readStoredAccessToken } from "@/core/api";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiClient, isApiError, isTransportFailure, readStoredAccessToken } from "@/core/api";
 import {
   BrowserLocalStore,
   chosenKeyValueStore,
@@ -38,7 +38,8 @@ function memoryCaches(...names: string[]) {
 
 // A marketplace that knows one user, which access tokens it accepts and which refresh
 // token it exchanges for which pair, and that can be made unreachable or failing.
-type Mode = "normal" | "unreachable" | "failing" | "refusing" | "throttling";
+type Mode =
+  "normal" | "unreachable" | "failing" | "refusing" | "throttling" | "slow" | "partial" | "hanging";
 let server: Server;
 let base: string;
 let requests: { method: string; path: string; authorization?: string; body: string }[] = [];
@@ -65,6 +66,7 @@ beforeAll(async () => {
       const key = path === "/auth/me" ? `me#${++meCalls}` : path;
       const mode = modes[key] ?? modes[path] ?? "normal";
       if (mode === "unreachable") return req.socket.destroy();
+      if (mode === "hanging") return;
       const send = (status: number, payload: unknown) => {
         res.writeHead(status, { "Content-Type": "application/json" });
         res.end(JSON.stringify(payload));
@@ -72,6 +74,15 @@ beforeAll(async () => {
       if (mode === "failing") return send(503, { code: "UNAVAILABLE", message: "try later" });
       if (mode === "refusing") return send(403, { code: "FORBIDDEN", message: "no" });
       if (mode === "throttling") return send(429, { code: "RATE_LIMITED", message: "later" });
+      if (mode === "slow") return send(408, { code: "TIMEOUT", message: "later" });
+      if (mode === "partial") return send(200, { accessToken: "a2", expiresIn: 900 });
+      if (path === "/auth/login") return send(401, { code: "INVALID_CREDENTIALS", message: "no" });
+      if (path.startsWith("/bookings")) {
+        const token = req.headers.authorization?.replace("Bearer ", "") ?? "";
+        return acceptedAccess.has(token)
+          ? send(200, { data: [], total: 0 })
+          : send(401, { code: "UNAUTHORIZED", message: "Jeton invalide ou expiré" });
+      }
       if (path === "/auth/me") {
         const token = req.headers.authorization?.replace("Bearer ", "") ?? "";
         return acceptedAccess.has(token)
@@ -91,7 +102,13 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(
+  () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    }),
+);
 
 beforeEach(() => {
   requests = [];
@@ -214,17 +231,12 @@ describe.each([false, true])("session on the %s backend (true = native)", (nativ
     expect(caches.has("static-images")).toBe(true);
   });
 
-  // A pair left in store sends the start-up to the dashboard: only an unreachable server may leave one.
-  it.each<[string, Record<string, Mode>, string | undefined]>([
-    ["erases a refused access token", {}, undefined],
-    ["keeps an access token the server could not judge", { "/auth/me": "unreachable" }, "old"],
-  ])("without a refresh token, %s", async (_, failures, kept) => {
+  it("keeps a refused access token when there is no refresh token", async () => {
     const { session, backend } = setup(native);
     backend.seed("tv_access_token", "old");
-    modes = failures;
     await expect(session.restoreSession()).resolves.toBeUndefined();
     expect(paths()).toEqual(["GET /auth/me"]);
-    expect(backend.stored("tv_access_token")).toBe(kept);
+    expect(backend.stored("tv_access_token")).toBe("old");
   });
 
   it.each<[string, Record<string, Mode>]>([
@@ -359,5 +371,143 @@ describe("KeyValueStore", () => {
     expect(localStorage.getItem("k")).toBe("v");
     expect(await store.get("k")).toBe("v");
     expect(asked).toBe(1);
+  });
+});
+
+describe("renewal of the session on a refused access token", () => {
+  function signedIn(accessToken = "old") {
+    localStorage.setItem("tv_access_token", accessToken);
+    localStorage.setItem("tv_refresh_token", "r1");
+    localStorage.setItem("tv_user", JSON.stringify(user));
+    const { stores, cacheStorage } = memoryCaches(CacheStores.API_CACHE);
+    const live = { open: vi.fn(), renewed: vi.fn(), close: vi.fn() };
+    const session = createSession({
+      store: new BrowserLocalStore(),
+      auth: new ApiClient(base, readStoredAccessToken).auth,
+      localStorage: () => localStorage,
+      caches: () => cacheStorage,
+      live,
+    });
+    const outbox = vi.fn();
+    session.onSessionErased(outbox);
+    const expired = vi.fn();
+    session.onSessionExpired(expired);
+    const client = new ApiClient(base, readStoredAccessToken, {
+      renewSession: session.renewForRequest,
+    });
+    return { session, client, live, outbox, expired, caches: stores };
+  }
+  const refreshes_ = () => paths().filter((p) => p === "POST /auth/refresh").length;
+  const tenAtOnce = (client: ApiClient) =>
+    Promise.allSettled(Array.from({ length: 10 }, () => client.bookings.list()));
+
+  it("renews once for ten refused requests, stores the pair, then repeats each once", async () => {
+    const { client, live, expired, session } = signedIn();
+    refreshes.set("r1", { accessToken: "a2", refreshToken: "r2", expiresIn: 900 });
+    const results = await tenAtOnce(client);
+    expect(results.every((r) => r.status === "fulfilled")).toBe(true);
+    expect(refreshes_()).toBe(1);
+    const repeats = requests.filter(
+      (r) => r.path === "/bookings" && r.authorization === "Bearer a2",
+    );
+    expect(repeats).toHaveLength(10);
+    const refreshAt = paths().indexOf("POST /auth/refresh");
+    expect(requests.findIndex((r) => r.authorization === "Bearer a2")).toBeGreaterThan(refreshAt);
+    expect(localStorage.getItem("tv_access_token")).toBe("a2");
+    expect(localStorage.getItem("tv_refresh_token")).toBe("r2");
+    expect(live.renewed).toHaveBeenCalledTimes(1);
+    expect(expired).not.toHaveBeenCalled();
+    expect(session.sessionExpired()).toBe(false);
+  });
+
+  it.each<[string, Mode | "refused"]>([
+    ["refused", "refused"],
+    ["answered without both tokens", "partial"],
+  ])("a refresh %s erases everything once and announces the expiry", async (_, mode) => {
+    const { client, live, outbox, expired, caches, session } = signedIn();
+    if (mode !== "refused") modes = { "/auth/refresh": mode };
+    const results = await tenAtOnce(client);
+    expect(refreshes_()).toBe(1);
+    for (const result of results) {
+      expect(result.status).toBe("rejected");
+      const reason = (result as PromiseRejectedResult).reason;
+      expect(isApiError(reason) && reason.status).toBe(401);
+    }
+    for (const key of sessionKeys) expect(localStorage.getItem(key)).toBeNull();
+    expect(caches.has(CacheStores.API_CACHE)).toBe(false);
+    expect(live.close).toHaveBeenCalled();
+    expect(outbox).toHaveBeenCalled();
+    expect(expired).toHaveBeenCalledTimes(1);
+    expect(session.sessionExpired()).toBe(true);
+  });
+
+  it.each<[string, Mode]>([
+    ["cannot be reached", "unreachable"],
+    ["answers 503", "failing"],
+    ["answers 408", "slow"],
+    ["answers 429", "throttling"],
+  ])(
+    "a refresh that %s keeps the session; the request fails as a transport failure",
+    async (_, mode) => {
+      const { client, live, outbox, expired } = signedIn();
+      modes = { "/auth/refresh": mode };
+      const failure = await client.bookings.list().catch((error: unknown) => error);
+      expect(isTransportFailure(failure)).toBe(true);
+      expect(localStorage.getItem("tv_access_token")).toBe("old");
+      expect(localStorage.getItem("tv_refresh_token")).toBe("r1");
+      expect(live.close).not.toHaveBeenCalled();
+      expect(outbox).not.toHaveBeenCalled();
+      expect(expired).not.toHaveBeenCalled();
+    },
+  );
+
+  it("repeats a request sent with a token that was renewed meanwhile, without a refresh", async () => {
+    acceptedAccess.add("a2");
+    let sent = false;
+    const racing = new ApiClient(
+      base,
+      () => {
+        // The first read is the stale token; by the 401 the pair has been replaced.
+        if (sent) return localStorage.getItem("tv_access_token") ?? undefined;
+        sent = true;
+        return "old";
+      },
+      { renewSession: async () => "refused" },
+    );
+    localStorage.setItem("tv_access_token", "a2");
+    await expect(racing.bookings.list()).resolves.toEqual({ data: [], total: 0 });
+    expect(refreshes_()).toBe(0);
+  });
+
+  it("shares one refresh between the start-up restoration and a screen's request", async () => {
+    const { session, client } = signedIn();
+    refreshes.set("r1", { accessToken: "a2", refreshToken: "r2", expiresIn: 900 });
+    const [restored] = await Promise.all([session.restoreSession(), client.bookings.list()]);
+    expect(restored?.tokens.accessToken).toBe("a2");
+    expect(refreshes_()).toBe(1);
+  });
+
+  it("restoring quietly erases a refused session without announcing it", async () => {
+    const { session, expired, outbox } = signedIn();
+    await expect(session.restoreSession()).resolves.toBeUndefined();
+    expect(outbox).toHaveBeenCalled();
+    expect(expired).not.toHaveBeenCalled();
+    expect(localStorage.getItem("tv_access_token")).toBeNull();
+  });
+
+  it("never renews after a refused sign-in", async () => {
+    const { client } = signedIn();
+    await expect(client.auth.login({ email: "a@b.tn", password: "x" })).rejects.toMatchObject({
+      status: 401,
+    });
+    expect(refreshes_()).toBe(0);
+  });
+
+  it("gives up on a request that does not answer in time, as a transport failure", async () => {
+    modes = { "/bookings": "hanging" };
+    const client = new ApiClient(base, () => "a1", { timeoutMs: 50 });
+    const failure = await client.bookings.list().catch((error: unknown) => error);
+    expect(failure).toMatchObject({ status: 0, code: "TIMEOUT" });
+    expect(isTransportFailure(failure)).toBe(true);
   });
 });

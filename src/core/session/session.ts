@@ -1,23 +1,77 @@
-import { type ApiClient, isRefusal } from "@/core/api";
-import type { AuthResult, AuthTokens, User } from "@/core/records";
+import { z } from "zod/mini";
+import type { ApiClient } from "@/core/api/ApiClient";
+import { isRefusal } from "@/core/api/ApiError";
+import { type AuthResult, type AuthTokens, isMalformedAnswer, type User } from "@/core/records";
 import type { KeyValueStore } from "./KeyValueStore";
 import { CacheStores, SESSION_KEYS, StorageKeys } from "./keys";
 
 /** A rebuilt pair's lifetime is unknown; this is what the server gives a fresh one. */
 const RESTORED_EXPIRES_IN = 900;
 
+/** What the session does with the live connection, which carries its token too. */
+export interface LiveConnectionControl {
+  /** Opens the connection for the stored session; a connection already open stays. */
+  open(): void;
+  /** A new pair is stored: a connection waiting for a usable token may try at once. */
+  renewed(): void;
+  close(): void;
+}
+
 export interface SessionDependencies {
   store: KeyValueStore;
+  /** Calls that must not renew through this session themselves. */
   auth: Pick<ApiClient["auth"], "me" | "refresh">;
   localStorage: () => Storage | undefined;
   caches: () => CacheStorage | undefined;
+  live?: LiveConnectionControl;
+}
+
+/** "missing": no refresh token is stored, so there is nothing to renew with. */
+export type RenewalOutcome = "renewed" | "refused" | "missing";
+
+export interface RestoreOptions {
+  /**
+   * A refused restoration on a signed-in screen sends the provider to the sign-in with a
+   * word of why; the splash decides on its own and says nothing.
+   */
+  announceExpiry?: boolean;
 }
 
 export interface SessionOperations {
   saveTokens(tokens: AuthTokens): Promise<void>;
   saveUser(user: User): Promise<void>;
+  /** A sign-in or registration answer becomes the session, with a live connection of its own. */
+  signIn(result: AuthResult): Promise<void>;
+  /** Erases the session without telling anyone it expired (the provider signs out). */
   clearSession(): Promise<void>;
-  restoreSession(): Promise<AuthResult | undefined>;
+  restoreSession(options?: RestoreOptions): Promise<AuthResult | undefined>;
+  /**
+   * The one renewal of the pair, shared by every caller while it runs. A refused or
+   * impossible renewal erases the session; a transport failure rejects and keeps it.
+   */
+  renewPair(): Promise<RenewalOutcome>;
+  /** The REST client's renewal: an ended session also announces its expiry. */
+  renewForRequest(): Promise<"renewed" | "refused">;
+  /** Ends a session the server no longer accepts, and announces it. */
+  expireSession(): Promise<void>;
+  /** What else erasing must clear (the outbox); returns the function that unregisters. */
+  onSessionErased(clear: () => void | Promise<void>): () => void;
+  /** Told after an expired session has been erased; the shell leads to the sign-in. */
+  onSessionExpired(listener: () => void): () => void;
+  /** True from an expiry until the next sign-in: the sign-in screen says why it shows. */
+  sessionExpired(): boolean;
+}
+
+const nonEmpty = z.string().check(z.minLength(1));
+const renewedPair = z.object({
+  accessToken: nonEmpty,
+  refreshToken: nonEmpty,
+  expiresIn: z.optional(z.number()),
+});
+
+/** An answer of the refresh that lacks either token cannot continue the session. */
+export class UnusableRenewalError extends Error {
+  override readonly name = "UnusableRenewalError";
 }
 
 // Only an answer from the server saying no ends a session (`isRefusal`): an unreachable
@@ -26,6 +80,11 @@ export interface SessionOperations {
 
 export function createSession(deps: SessionDependencies): SessionOperations {
   const { store, auth } = deps;
+  const erasers = new Set<() => void | Promise<void>>();
+  const expiryListeners = new Set<() => void>();
+  let expired = false;
+  let renewal: Promise<RenewalOutcome> | undefined;
+  let renewedTokens: AuthTokens | undefined;
 
   async function saveTokens(tokens: AuthTokens): Promise<void> {
     // The synchronous mirror first: the REST client reads the token from there.
@@ -42,7 +101,17 @@ export function createSession(deps: SessionDependencies): SessionOperations {
     await store.set(StorageKeys.USER, JSON.stringify(user));
   }
 
+  async function signIn(result: AuthResult): Promise<void> {
+    await saveTokens(result.tokens);
+    await saveUser(result.user);
+    expired = false;
+    // Whatever connection a previous provider left goes; the signed-in screen that shows
+    // next opens one for this session.
+    deps.live?.close();
+  }
+
   async function clearSession(): Promise<void> {
+    deps.live?.close();
     const local = deps.localStorage();
     for (const key of SESSION_KEYS) local?.removeItem(key);
     const cacheStorage = deps.caches();
@@ -50,10 +119,58 @@ export function createSession(deps: SessionDependencies): SessionOperations {
       ...SESSION_KEYS.map((key) => store.remove(key)),
       // Best effort: a store that cannot be opened holds nothing to leak.
       cacheStorage?.delete(CacheStores.API_CACHE).catch(() => false),
+      // One eraser failing must not keep the others, or the keys, from going.
+      ...[...erasers].map((clear) =>
+        Promise.resolve()
+          .then(clear)
+          .catch(() => {}),
+      ),
     ]);
   }
 
-  async function restoreSession(): Promise<AuthResult | undefined> {
+  async function expireSession(): Promise<void> {
+    // Ten requests refused together end one session: the provider is led away once.
+    const first = !expired;
+    expired = true;
+    await clearSession();
+    if (first) for (const listener of [...expiryListeners]) listener();
+  }
+
+  async function renewOnce(): Promise<RenewalOutcome> {
+    const refreshToken = await store.get(StorageKeys.REFRESH_TOKEN);
+    if (!refreshToken) return "missing";
+    let tokens: AuthTokens;
+    try {
+      const answer = renewedPair.safeParse(await auth.refresh(refreshToken));
+      if (!answer.success) throw new UnusableRenewalError("refresh answer without both tokens");
+      tokens = { ...answer.data, expiresIn: answer.data.expiresIn ?? RESTORED_EXPIRES_IN };
+    } catch (error) {
+      const unusable = error instanceof UnusableRenewalError || isMalformedAnswer(error);
+      if (!isRefusal(error) && !unusable) throw error;
+      await clearSession();
+      return "refused";
+    }
+    await saveTokens(tokens);
+    renewedTokens = tokens;
+    deps.live?.renewed();
+    return "renewed";
+  }
+
+  function renewPair(): Promise<RenewalOutcome> {
+    renewal ??= renewOnce().finally(() => {
+      renewal = undefined;
+    });
+    return renewal;
+  }
+
+  async function renewForRequest(): Promise<"renewed" | "refused"> {
+    // Without a refresh token nothing can ever be renewed: every request would keep failing.
+    if ((await renewPair()) === "renewed") return "renewed";
+    await expireSession();
+    return "refused";
+  }
+
+  async function restoreSession(options: RestoreOptions = {}): Promise<AuthResult | undefined> {
     const accessToken = await store.get(StorageKeys.ACCESS_TOKEN);
     if (!accessToken) return undefined;
 
@@ -66,39 +183,58 @@ export function createSession(deps: SessionDependencies): SessionOperations {
       if (refreshToken) local.setItem(StorageKeys.REFRESH_TOKEN, refreshToken);
     }
 
-    let identityError: unknown;
+    const ended = async () => {
+      if (options.announceExpiry) await expireSession();
+      else await clearSession();
+      return undefined;
+    };
+
     try {
       const user = await auth.me();
       const refreshToken = (await store.get(StorageKeys.REFRESH_TOKEN)) ?? "";
       return { user, tokens: { accessToken, refreshToken, expiresIn: RESTORED_EXPIRES_IN } };
-    } catch (error) {
+    } catch {
       // Whatever went wrong, a refresh token may still open a new session.
-      identityError = error;
     }
 
-    const refreshToken = await store.get(StorageKeys.REFRESH_TOKEN);
-    if (!refreshToken) {
-      // A pair left in store means "could not reach the server" to the start-up.
-      if (isRefusal(identityError)) await clearSession();
-      return undefined;
-    }
-
-    let tokens: AuthTokens;
+    let outcome: RenewalOutcome;
     try {
-      tokens = await auth.refresh(refreshToken);
-    } catch (error) {
-      if (isRefusal(error)) await clearSession();
+      outcome = await renewPair();
+    } catch {
       return undefined;
     }
-    await saveTokens(tokens);
+    if (outcome === "missing") return undefined;
+    if (outcome === "refused") return ended();
     try {
       const user = await auth.me();
-      return { user, tokens };
+      return renewedTokens ? { user, tokens: renewedTokens } : undefined;
     } catch (error) {
-      if (isRefusal(error)) await clearSession();
+      if (isRefusal(error)) return ended();
       return undefined;
     }
   }
 
-  return { saveTokens, saveUser, clearSession, restoreSession };
+  function onSessionErased(clear: () => void | Promise<void>): () => void {
+    erasers.add(clear);
+    return () => erasers.delete(clear);
+  }
+
+  function onSessionExpired(listener: () => void): () => void {
+    expiryListeners.add(listener);
+    return () => expiryListeners.delete(listener);
+  }
+
+  return {
+    saveTokens,
+    saveUser,
+    signIn,
+    clearSession,
+    restoreSession,
+    renewPair,
+    renewForRequest,
+    expireSession,
+    onSessionErased,
+    onSessionExpired,
+    sessionExpired: () => expired,
+  };
 }

@@ -1,3 +1,4 @@
+import { clsx } from "clsx";
 import type { CSSProperties } from "react";
 import styles from "./MapTokenMissing.module.css";
 
@@ -18,11 +19,7 @@ export function MapTokenMissing({
   style,
 }: MapTokenMissingProps) {
   return (
-    <div
-      className={[styles.panel, className].filter(Boolean).join(" ")}
-      style={style}
-      data-testid="map-token-missing"
-    >
+    <div className={clsx(styles.panel, className)} style={style} data-testid="map-token-missing">
       <span className={styles.icon} aria-hidden="true">
         🗺️
       </span>

@@ -17,9 +17,12 @@ export interface AuthSession extends AuthSessionState {
   signOut(): Promise<void>;
 }
 
-/** A storage failure during restoration reads as signed out. */
+/**
+ * A storage failure during restoration reads as signed out. A session the server refuses
+ * ends with the expiry notice: the shell leads to the sign-in.
+ */
 const restoredUser = () =>
-  restoreSession().then(
+  restoreSession({ announceExpiry: true }).then(
     (restored) => restored?.user,
     () => undefined,
   );

@@ -1,5 +1,6 @@
 "use client";
 
+import { clsx } from "clsx";
 import { useRouter } from "next/navigation";
 import { keyValueStore, StorageKeys } from "@/core/session";
 import { Button, OnboardingMap, ScreenCTA, ScreenFrame } from "@/kit/components";
@@ -27,7 +28,7 @@ export function OnboardingScreen() {
         <h1 className={styles.title}>{text("onboarding.slide.title")}</h1>
         <p className={styles.body}>{text("onboarding.slide.body")}</p>
         <div className={styles.dots} aria-hidden="true">
-          <span className={`${styles.dot} ${styles.current}`} />
+          <span className={clsx(styles.dot, styles.current)} />
           <span className={styles.dot} />
           <span className={styles.dot} />
         </div>

@@ -6,8 +6,10 @@ import { OfferCenter } from "@/shell/offers/OfferCenter";
 import { OutboxRunner } from "@/shell/outbox/OutboxRunner";
 import { AppHistoryTracker } from "./AppHistoryTracker";
 import { inter } from "./interFont";
+import { NativeShellLinks } from "./NativeShellLinks";
 import { OfflineNotice } from "./OfflineNotice";
 import { MANIFEST_HREF } from "./pageHead";
+import { SessionKeeper } from "./SessionKeeper";
 
 /** The document frame of every route; its only visible element is the toast over every screen. */
 export function RootLayout({ children }: { children: ReactNode }) {
@@ -28,6 +30,8 @@ export function RootLayout({ children }: { children: ReactNode }) {
         <ToastViewport />
         <OutboxRunner />
         <ServiceWorkerRegistration />
+        <SessionKeeper />
+        <NativeShellLinks />
       </body>
     </html>
   );

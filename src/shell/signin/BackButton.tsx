@@ -1,6 +1,7 @@
 "use client";
 
 import { useRouter } from "next/navigation";
+import { IconButton } from "@/kit/components";
 import { goBackOr, SIGNED_OUT_PARENT } from "@/kit/navigation";
 import styles from "./SignIn.module.css";
 
@@ -8,13 +9,14 @@ import styles from "./SignIn.module.css";
 export function BackButton() {
   const router = useRouter();
   return (
-    <button
-      type="button"
+    <IconButton
+      label="Retour"
+      look="plain"
+      glyph="display"
       className={styles.back}
-      aria-label="Retour"
       onClick={() => goBackOr(router, SIGNED_OUT_PARENT)}
     >
       ‹
-    </button>
+    </IconButton>
   );
 }

@@ -1,9 +1,9 @@
 "use client";
 
 import { useRouter } from "next/navigation";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { api } from "@/core/api";
-import { saveTokens, saveUser } from "@/core/session";
+import { onSessionExpired, sessionExpired, signIn } from "@/core/session";
 import { Button, Field, ScreenFrame } from "@/kit/components";
 import { text } from "@/kit/tokens";
 import type { FieldErrors, SignInField } from "./authRules";
@@ -14,6 +14,11 @@ import { RoleSwitch, type SignInRole } from "./RoleSwitch";
 import styles from "./SignIn.module.css";
 
 export const TOAST_DURATION_MS = 3000;
+
+export const SESSION_EXPIRED_NOTICE = "Votre session a expiré. Reconnectez-vous.";
+
+// The prerendered page knows nothing of the device's session: no notice there.
+const noExpiry = () => false;
 
 type SignInErrors = FieldErrors<SignInField | "form">;
 
@@ -26,6 +31,7 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<SignInErrors>({});
   const [toast, setToast] = useState<string | null>(null);
+  const expired = useSyncExternalStore(onSessionExpired, sessionExpired, noExpiry);
   const toastTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
@@ -65,9 +71,7 @@ export function LoginScreen() {
     setErrors({});
     setBusy(true);
     try {
-      const { tokens, user } = await api.auth.login({ email, password });
-      await saveTokens(tokens);
-      await saveUser(user);
+      await signIn(await api.auth.login({ email, password }));
       router.replace("/dashboard");
     } catch (error) {
       const failure = signInFailure(error);
@@ -84,6 +88,12 @@ export function LoginScreen() {
         <BackButton />
         <h1 className={styles.title}>{text("auth.loginTitle")}</h1>
         <p className={styles.subtitle}>{text("auth.loginSubtitle")}</p>
+
+        {expired ? (
+          <p className={styles.notice} role="status">
+            {SESSION_EXPIRED_NOTICE}
+          </p>
+        ) : null}
 
         <RoleSwitch role={role} onChange={setRole} />
 

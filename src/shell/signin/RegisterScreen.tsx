@@ -1,9 +1,10 @@
 "use client";
 
+import { clsx } from "clsx";
 import { useRouter } from "next/navigation";
 import { useEffect, useState } from "react";
 import { api } from "@/core/api";
-import { saveTokens, saveUser } from "@/core/session";
+import { signIn } from "@/core/session";
 import { Button, Field, ScreenCTA, ScreenFrame } from "@/kit/components";
 import { text } from "@/kit/tokens";
 import type { FieldErrors, RegistrationField, RegistrationValues } from "./authRules";
@@ -52,9 +53,7 @@ export function RegisterScreen() {
     setErrors({});
     setBusy(true);
     try {
-      const { tokens, user } = await api.auth.register(registrationBody(values));
-      await saveTokens(tokens);
-      await saveUser(user);
+      await signIn(await api.auth.register(registrationBody(values)));
       router.replace("/location");
     } catch (error) {
       setErrors({ form: registrationFailure(error) });
@@ -65,7 +64,7 @@ export function RegisterScreen() {
 
   return (
     <ScreenFrame variant="light">
-      <main className={`${styles.screen} ${styles.withCta}`}>
+      <main className={clsx(styles.screen, styles.withCta)}>
         <div className={styles.stepRow}>
           <BackButton />
           <div className={styles.stepTrack} aria-hidden="true">

@@ -44,6 +44,7 @@ export function ChatPage({ bookingId }: { bookingId: string }) {
       onBack={() => goBackOr(router, SIGNED_IN_PARENT)}
       subscribe={channel.subscribe}
       emitTyping={channel.emitTyping}
+      watchConnection={channel.watchConnection}
       bookingRef={booking?.reference ? `#${booking.reference}` : undefined}
     />
   );

@@ -2,13 +2,33 @@ import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError, isRefusal } from "@/core/api/ApiError";
+import type { PickedPhoto } from "@/core/device";
 import type { Delivery, MessageEntry, OutboxEvent } from "@/core/outbox";
 import type { ChatMessage, SignedUpload } from "@/core/records";
 import type { ChatApi, OutgoingChatMessage } from "./ChatScreen";
 
-// The file chooser and the camera cannot run here; the upload's outcome is what matters.
-const picked = vi.fn<() => Promise<string | null>>();
-vi.mock("@/core/device", () => ({ pickAndUploadAttachment: () => picked() }));
+// The file chooser, the camera and the storage cannot run here; their outcomes matter.
+const picked = vi.fn<() => Promise<PickedPhoto | null>>();
+const uploads: {
+  photo: PickedPhoto;
+  progress: (sent: number) => void;
+  answer: ReturnType<typeof deferred<string>>;
+}[] = [];
+vi.mock("@/core/device", () => ({
+  pickAttachment: () => picked(),
+  uploadAttachment: (_sign: unknown, photo: PickedPhoto, progress: (sent: number) => void) => {
+    const answer = deferred<string>();
+    uploads.push({ photo, progress, answer });
+    return answer.promise;
+  },
+}));
+URL.createObjectURL = (blob: Blob) => `blob:local/${(blob as File).name}`;
+URL.revokeObjectURL = () => {};
+const photoFile = (name: string): PickedPhoto => ({
+  body: new File(["x"], name, { type: "image/jpeg" }),
+  filename: name,
+  contentType: "image/jpeg",
+});
 
 const { ChatScreen } = await import("./ChatScreen");
 
@@ -38,7 +58,12 @@ function deferred<T>() {
 }
 
 function setup(
-  overrides: { currentUserId?: string; bookingRef?: string; waiting?: MessageEntry[] } = {},
+  overrides: {
+    currentUserId?: string;
+    bookingRef?: string;
+    waiting?: MessageEntry[];
+    connected?: boolean;
+  } = {},
 ) {
   const history = deferred<ChatMessage[]>();
   const sends: {
@@ -82,6 +107,12 @@ function setup(
   });
   const emitTyping = vi.fn();
   const onBack = vi.fn();
+  let setConnected: (connected: boolean) => void = () => {};
+  const watchConnection = (listener: (connected: boolean) => void) => {
+    setConnected = listener;
+    listener(overrides.connected ?? true);
+    return () => {};
+  };
   const view = render(
     <ChatScreen
       bookingId="b1"
@@ -92,6 +123,7 @@ function setup(
       onBack={onBack}
       subscribe={subscribe}
       emitTyping={emitTyping}
+      watchConnection={watchConnection}
       bookingRef={overrides.bookingRef}
     />,
   );
@@ -106,6 +138,7 @@ function setup(
     live: (m: ChatMessage) => act(() => onMessage(m)),
     outbox: (event: OutboxEvent) => act(() => outboxListener(event)),
     typing: (t: boolean) => act(() => onTyping(t)),
+    connection: (connected: boolean) => act(() => setConnected(connected)),
   };
 }
 
@@ -117,9 +150,37 @@ const bodies = () =>
     .map((p) => p.textContent);
 const input = () => screen.getByPlaceholderText("Écrire un message…");
 
-beforeEach(() => picked.mockReset());
+beforeEach(() => {
+  picked.mockReset();
+  uploads.length = 0;
+});
 
 describe("ChatScreen", () => {
+  it("says so while the channel is down, and reads what it missed once it is back", async () => {
+    const chat = setup({ connected: false });
+    expect(screen.getByText("Connexion en cours…")).toHaveAttribute("role", "status");
+    await act(async () => chat.history.resolve([message("h1", "client-1", "Bonjour")]));
+
+    const reload = deferred<ChatMessage[]>();
+    vi.mocked(chat.api.listMessages).mockReturnValueOnce(reload.promise);
+    await chat.connection(true);
+    expect(screen.queryByText("Connexion en cours…")).toBeNull();
+    expect(chat.api.listMessages).toHaveBeenCalledTimes(2);
+    await chat.live(message("l1", "client-1", "en direct"));
+    await act(async () =>
+      reload.resolve([
+        message("h1", "client-1", "Bonjour"),
+        message("m1", "client-1", "pendant la coupure"),
+        message("l1", "client-1", "en direct"),
+      ]),
+    );
+    expect(bodies()).toEqual(["Bonjour", "pendant la coupure", "en direct"]);
+
+    // Connected from the start: nothing to catch up on.
+    await chat.connection(true);
+    expect(chat.api.listMessages).toHaveBeenCalledTimes(2);
+  });
+
   it("shows placeholders until the history replaces what arrived live", async () => {
     const chat = setup();
     expect(screen.getByTestId("chat-loading").children).toHaveLength(3);
@@ -314,42 +375,77 @@ describe("ChatScreen", () => {
     expect(chat.sends[0]?.body).toBe("Ligne 1\nLigne 2");
   });
 
-  it("sends a photo with an empty text as a single space", async () => {
+  it("sends a stored photo with an empty text as a single space, never one on its way", async () => {
     const user = userEvent.setup();
     const chat = setup();
     await act(async () => chat.history.resolve([]));
+    const attach = () => user.click(screen.getByRole("button", { name: "Joindre un fichier" }));
+    const sendButton = () => screen.getByRole("button", { name: "Envoyer" });
 
     picked.mockResolvedValueOnce(null);
-    await user.click(screen.getByRole("button", { name: "Joindre un fichier" }));
+    await attach();
     expect(screen.queryByAltText("Pièce jointe")).toBeNull();
 
-    picked.mockResolvedValueOnce("https://files.tavrio.tn/1.jpg");
-    await user.click(screen.getByRole("button", { name: "Joindre un fichier" }));
-    picked.mockResolvedValueOnce("https://files.tavrio.tn/2.jpg");
-    await user.click(screen.getByRole("button", { name: "Joindre un fichier" }));
-    expect(screen.getByAltText("Pièce jointe")).toHaveAttribute(
-      "src",
-      "https://files.tavrio.tn/2.jpg",
+    picked.mockResolvedValueOnce(photoFile("1.jpg"));
+    await attach();
+    picked.mockResolvedValueOnce(photoFile("2.jpg"));
+    await attach();
+    expect(screen.getByAltText("Pièce jointe")).toHaveAttribute("src", "blob:local/2.jpg");
+    await act(async () => uploads[1]?.progress(0.4));
+    expect(screen.getByRole("progressbar", { name: "Envoi de la photo" })).toHaveAttribute(
+      "aria-valuenow",
+      "40",
     );
-    expect(screen.getByRole("button", { name: "Envoyer" })).toHaveTextContent("➤");
+    expect(sendButton()).toBeDisabled();
+    // The first photo's late answer belongs to a photo no longer shown.
+    await act(async () => uploads[0]?.answer.resolve("https://files.tavrio.tn/1.jpg"));
+    expect(sendButton()).toBeDisabled();
 
-    await user.click(screen.getByRole("button", { name: "Envoyer" }));
+    await act(async () => uploads[1]?.answer.resolve("https://files.tavrio.tn/2.jpg"));
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(sendButton()).toHaveTextContent("➤");
+    await user.click(sendButton());
     expect(chat.sends[0]).toMatchObject({
       body: " ",
       attachments: ["https://files.tavrio.tn/2.jpg"],
     });
+    await act(async () =>
+      chat.sends[0]?.answer.resolve(message("m1", ME, " ", ["https://files.tavrio.tn/2.jpg"])),
+    );
     const bubble = screen.getAllByAltText("Pièce jointe");
     expect(bubble).toHaveLength(1); // the preview is gone, the bubble shows the photo
     expect(bubble[0]?.closest("[data-mine]")).toHaveAttribute("data-mine", "true");
+  });
+
+  it("keeps a photo the storage did not take, says so, and sends it again on request", async () => {
+    const user = userEvent.setup();
+    const chat = setup();
+    await act(async () => chat.history.resolve([]));
+    picked.mockResolvedValueOnce(photoFile("1.jpg"));
+    await user.click(screen.getByRole("button", { name: "Joindre un fichier" }));
+    await act(async () => uploads[0]?.answer.reject(new Error("storage answered 403")));
+
+    // The text alone may go; the photo waits in the composer.
+    await user.type(input(), "La fuite");
+    await user.click(screen.getByRole("button", { name: "Envoyer" }));
+    expect(chat.sends[0]).toMatchObject({ body: "La fuite", attachments: undefined });
+    await user.click(screen.getByRole("button", { name: "Photo non envoyée · Réessayer" }));
+    expect(uploads).toHaveLength(2);
+    expect(uploads[1]?.photo.filename).toBe("1.jpg");
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    await act(async () => uploads[1]?.answer.resolve("https://files.tavrio.tn/1.jpg"));
+    expect(screen.queryByText("Photo non envoyée · Réessayer")).toBeNull();
   });
 
   it("clears a pending photo with its remove button", async () => {
     const user = userEvent.setup();
     const chat = setup();
     await act(async () => chat.history.resolve([]));
-    picked.mockResolvedValueOnce("https://files.tavrio.tn/1.jpg");
+    picked.mockResolvedValueOnce(photoFile("1.jpg"));
     await user.click(screen.getByRole("button", { name: "Joindre un fichier" }));
     await user.click(screen.getByRole("button", { name: "Retirer la pièce jointe" }));
+    expect(screen.queryByAltText("Pièce jointe")).toBeNull();
+    await act(async () => uploads[0]?.answer.resolve("https://files.tavrio.tn/1.jpg"));
     expect(screen.queryByAltText("Pièce jointe")).toBeNull();
     expect(screen.getByRole("button", { name: "Envoyer" })).toBeDisabled();
   });

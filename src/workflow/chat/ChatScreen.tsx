@@ -1,12 +1,19 @@
 "use client";
 
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from "react";
-import type { UploadSigner } from "@/core/device";
-import { pickAndUploadAttachment } from "@/core/device";
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
+import { pickAttachment, type UploadSigner, uploadAttachment } from "@/core/device";
 import type { Delivery, MessageEntry, OutboxEvent } from "@/core/outbox";
 import { randomId } from "@/core/outbox/entries";
 import { type ChatMessage, formatChatDayHeading } from "@/core/records";
-import { Avatar, ScreenFrame } from "@/kit/components";
+import { Avatar, IconButton, ScreenFrame } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
 import { LoadFailed, useLoad } from "@/kit/load";
 import styles from "./ChatScreen.module.css";
@@ -21,7 +28,7 @@ import {
   provisionalMessage,
 } from "./chatRules";
 import { MessageBubble } from "./MessageBubble";
-import { MessageInput } from "./MessageInput";
+import { MessageInput, type PhotoAttacher } from "./MessageInput";
 
 export interface OutgoingChatMessage {
   bookingId: string;
@@ -55,6 +62,8 @@ export interface ChatScreenProps {
     onTyping: (isTyping: boolean) => void,
   ): () => void;
   emitTyping(bookingId: string, isTyping: boolean): void;
+  /** The live channel's state, now and at every change; without it the chat reads as connected. */
+  watchConnection?(listener: (connected: boolean) => void): () => void;
   bookingRef?: string;
   bookingServiceLine?: string;
   bookingPriceLabel?: string;
@@ -75,11 +84,13 @@ export function ChatScreen({
   onBack,
   subscribe,
   emitTyping,
+  watchConnection,
   bookingRef,
   bookingServiceLine,
   bookingPriceLabel,
 }: ChatScreenProps) {
   const [state, dispatch] = useReducer(chatReducer, initialChatState);
+  const [connected, setConnected] = useState(true);
   const conversation = useRef<HTMLDivElement>(null);
   // Read synchronously so that a second send in the same tick is refused too.
   const sending = useRef(false);
@@ -98,6 +109,30 @@ export function ChatScreen({
     onLoaded: (messages) => dispatch({ type: "historyLoaded", messages }),
     onFailed: () => dispatch({ type: "historyFailed" }),
   });
+
+  // Messages sent while the channel was down never arrive live: read them once it is back.
+  useEffect(() => {
+    if (!watchConnection) return;
+    let current = true;
+    let wasDown = false;
+    const stop = watchConnection((isConnected) => {
+      setConnected(isConnected);
+      if (!isConnected) {
+        wasDown = true;
+        return;
+      }
+      if (!wasDown) return;
+      wasDown = false;
+      api.listMessages(bookingId).then(
+        (messages) => current && dispatch({ type: "historyReloaded", messages }),
+        () => {},
+      );
+    });
+    return () => {
+      current = false;
+      stop();
+    };
+  }, [watchConnection, api, bookingId]);
 
   useEffect(
     () =>
@@ -205,7 +240,13 @@ export function ChatScreen({
     (isTyping: boolean) => emitTyping(bookingId, isTyping),
     [emitTyping, bookingId],
   );
-  const onAttach = useCallback(() => pickAndUploadAttachment(api.signUpload), [api]);
+  const photos = useMemo<PhotoAttacher>(
+    () => ({
+      pick: pickAttachment,
+      upload: (photo, onProgress) => uploadAttachment(api.signUpload, photo, onProgress),
+    }),
+    [api],
+  );
 
   const showBanner = Boolean(bookingRef || bookingServiceLine);
   const bannerTitle = bookingRef ? `Réservation ${bookingRef}` : "Réservation";
@@ -213,9 +254,16 @@ export function ChatScreen({
   return (
     <ScreenFrame className={styles.screen}>
       <header className={styles.header}>
-        <button type="button" className={styles.back} aria-label="Retour" onClick={onBack}>
+        <IconButton
+          label="Retour"
+          size={28}
+          look="plain"
+          glyph="display"
+          className={styles.back}
+          onClick={onBack}
+        >
           ‹
-        </button>
+        </IconButton>
         <span className={styles.avatar}>
           <Avatar size={48} initials={providerInitials} />
           <span className={styles.onlineDot} />
@@ -224,13 +272,18 @@ export function ChatScreen({
           <p className={styles.name}>{providerName}</p>
           <p className={styles.status}>En ligne · répond en ~2 min</p>
         </div>
-        <button type="button" className={styles.iconButton} aria-label="Appeler">
+        <IconButton label="Appeler" size={36} glyph="body">
           📞
-        </button>
-        <button type="button" className={styles.iconButton} aria-label="Plus d'options">
+        </IconButton>
+        <IconButton label="Plus d'options" size={36} glyph="body">
           ⋯
-        </button>
+        </IconButton>
       </header>
+      {connected ? null : (
+        <p className={styles.connecting} role="status">
+          Connexion en cours…
+        </p>
+      )}
       <PendingActions />
 
       <div className={styles.conversation} ref={conversation} data-testid="conversation">
@@ -286,7 +339,7 @@ export function ChatScreen({
         ) : null}
       </div>
 
-      <MessageInput onSend={send} onType={onType} onAttach={onAttach} disabled={state.sending} />
+      <MessageInput onSend={send} onType={onType} photos={photos} disabled={state.sending} />
     </ScreenFrame>
   );
 }

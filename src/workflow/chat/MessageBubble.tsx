@@ -1,3 +1,4 @@
+import { clsx } from "clsx";
 import type { ChatMessage } from "@/core/records";
 import { formatMessageTime } from "@/core/records";
 import { Avatar } from "@/kit/components";
@@ -23,9 +24,9 @@ export function MessageBubble({
 }: MessageBubbleProps) {
   const images = message.attachments.filter(isDrawableImageUrl);
   return (
-    <div className={`${styles.row} ${isMine ? styles.mine : styles.theirs}`} data-mine={isMine}>
+    <div className={clsx(styles.row, isMine ? styles.mine : styles.theirs)} data-mine={isMine}>
       {isMine ? null : <Avatar size={36} initials={senderInitials} className={styles.avatar} />}
-      <div className={`${styles.column} ${images.length > 0 ? styles.withImages : ""}`}>
+      <div className={clsx(styles.column, images.length > 0 && styles.withImages)}>
         <div className={styles.bubble}>
           <p className={styles.body}>{message.body}</p>
           {keyedByOccurrence(images).map(({ key, value }) => (

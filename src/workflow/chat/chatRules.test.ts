@@ -51,9 +51,14 @@ describe("chat screen rules, replayed", () => {
       { loading: false },
     ],
     [
-      "live messages are appended without a duplicate check",
-      [{ type: "historyLoaded", messages: [msg("h1")] }, live(msg("l1")), live(msg("h1"))],
-      ["h1", "l1", "h1"],
+      "live messages are appended, once each: one already shown is not drawn again",
+      [
+        { type: "historyLoaded", messages: [msg("h1")] },
+        live(msg("l1")),
+        live(msg("h1")),
+        live(msg("l1")),
+      ],
+      ["h1", "l1"],
       {},
     ],
     [
@@ -118,6 +123,19 @@ describe("chat screen rules, replayed", () => {
       ],
       ["h1", "srv-1"],
       { sending: false },
+    ],
+    [
+      "a reload after an outage adds what was missed, once, and keeps what is on its way",
+      [
+        { type: "historyLoaded", messages: [msg("h1")] },
+        live(msg("l1")),
+        { type: "sendStarted", provisional: opt },
+        { type: "historyReloaded", messages: [msg("h1"), msg("missed"), msg("l1")] },
+        live(msg("after")),
+        { type: "historyReloaded", messages: [msg("h1"), msg("missed"), msg("l1"), msg("after")] },
+      ],
+      ["h1", "missed", "l1", "after", opt.id],
+      { loading: false, sending: true },
     ],
     [
       "a second send while one is in flight is ignored",

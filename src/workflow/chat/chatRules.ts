@@ -38,6 +38,8 @@ export const initialChatState: ChatState = {
 export type ChatEvent =
   | { type: "historyLoaded"; messages: ChatMessage[] }
   | { type: "historyFailed" }
+  /** Read again after the live channel came back: what it missed meanwhile. */
+  | { type: "historyReloaded"; messages: ChatMessage[] }
   | { type: "liveMessage"; message: ChatMessage; currentUserId: string }
   | { type: "typing"; isTyping: boolean }
   | { type: "sendStarted"; provisional: ChatMessage }
@@ -82,10 +84,19 @@ export function chatReducer(state: ChatState, event: ChatEvent): ChatState {
     }
     case "historyFailed":
       return { ...state, loading: false };
+    case "historyReloaded": {
+      // Merged by id: what the screen holds that the server's list lacks (a message on
+      // its way, one that arrived after the list was read) stays, below it.
+      const known = new Set(event.messages.map((m) => m.id));
+      const extra = state.messages.filter((m) => !known.has(m.id));
+      return { ...state, messages: [...event.messages, ...extra], loading: false };
+    }
     case "liveMessage":
       // The provider's own messages come back through the send answer; an echo over
       // the channel, or one written from another device, is not drawn twice.
       if (isOwnMessage(event.message, event.currentUserId)) return state;
+      // Already shown: read back with the history after a reconnection, or delivered twice.
+      if (state.messages.some((m) => m.id === event.message.id)) return state;
       return { ...state, messages: [...state.messages, event.message] };
     case "typing":
       return state.typing === event.isTyping ? state : { ...state, typing: event.isTyping };

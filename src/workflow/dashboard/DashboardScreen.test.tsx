@@ -14,6 +14,7 @@ vi.mock("@/core/api", (original) =>
 );
 
 const { DashboardScreen } = await import("./DashboardScreen");
+const { toasts } = await import("@/kit/components");
 const { accept, decline, list } = fakeApi.api.bookings;
 const { updateAvailability } = fakeApi.api.providers;
 
@@ -167,6 +168,25 @@ describe("DashboardScreen", () => {
     await userEvent.click(screen.getByRole("button", { name: "Passer en ligne" }));
     expect(updateAvailability.mock.calls).toEqual([[true], [true]]);
     expect(screen.getByRole("button", { name: "Passer hors ligne" })).toHaveTextContent("En ligne");
+  });
+
+  it("shows the server's availability once read, and keeps it when a change fails", async () => {
+    fakeApi.signIn(AMINE);
+    fakeApi.hold("providers.getById");
+    serve({});
+    await open();
+    const toggle = screen.getByRole("button", { name: "Passer en ligne" });
+    expect(toggle).toBeDisabled();
+    fakeApi.data.availability = true;
+    await act(() => fakeApi.release("providers.getById"));
+    expect(fakeApi.calls("providers.getById")).toEqual([["u"]]);
+    expect(toggle).toBeEnabled();
+    expect(toggle).toHaveTextContent("En ligne");
+
+    fakeApi.failNext("providers.updateAvailability");
+    await userEvent.click(toggle);
+    expect(toggle).toHaveTextContent("En ligne");
+    expect(toasts.current()).toBe("Pas de connexion.");
   });
 
   it("lists two accepted rows without an empty state when nothing is pending", async () => {

@@ -5,7 +5,7 @@ import { useCallback, useReducer, useState } from "react";
 import { api } from "@/core/api";
 import { keyValueStore } from "@/core/session";
 import { InstallBanner, PushPromptBanner, useConnectionReturn } from "@/kit/banners";
-import { ScreenFrame, TabBar, type TabTargets } from "@/kit/components";
+import { Avatar, ScreenFrame, showToast, TabBar, type TabTargets } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
 import { LoadFailed, useLoad } from "@/kit/load";
 import { useAuthSession } from "@/kit/session";
@@ -19,11 +19,13 @@ import { AvailabilityToggle } from "./AvailabilityToggle";
 import { CounterTile } from "./CounterTile";
 import styles from "./DashboardScreen.module.css";
 import {
+  availabilityFailureText,
   dashboardReducer,
   greetingName,
   headerInitials,
   initialDashboardState,
   loadDashboardLists,
+  readOwnAvailability,
   revenueDinars,
   todayCount,
 } from "./dashboardModel";
@@ -85,13 +87,22 @@ function DashboardContent({
     { onLoaded: (loaded) => dispatch({ type: "listsLoaded", lists: loaded }) },
   );
 
+  // The toggle shows what the server holds, read once the restoration has said who
+  // is signed in.
+  useLoad(() => readOwnAvailability(session.user, (id) => api.providers.getById(id)), {
+    key: session.user,
+    enabled: !session.loading,
+    onLoaded: (isOnline) => dispatch({ type: "availabilityRead", isOnline }),
+  });
+
   const changeAvailability = useCallback(async (isOnline: boolean) => {
     dispatch({ type: "availabilityStarted" });
     try {
       await api.providers.updateAvailability(isOnline);
       dispatch({ type: "availabilityEnded", isOnline });
-    } catch {
+    } catch (error) {
       dispatch({ type: "availabilityEnded" });
+      showToast(availabilityFailureText(error));
     }
   }, []);
 
@@ -135,16 +146,16 @@ function DashboardContent({
       <PushPromptBanner onShownChange={onPushPromptShown} />
       <header className={styles.header}>
         <span className={styles.avatar}>
-          {headerInitials(user)}
+          <Avatar size={56} initials={headerInitials(user ?? null)} weight="bold" />
           <span className={styles.presence} aria-hidden="true" />
         </span>
         <span className={styles.greeting}>
           <span className={styles.hello}>Bonjour,</span>
-          <span className={styles.name}>{greetingName(user)}</span>
+          <span className={styles.name}>{greetingName(user ?? null)}</span>
         </span>
         <AvailabilityToggle
           isOnline={state.isOnline}
-          busy={state.availabilityBusy}
+          busy={state.availabilityBusy || !state.availabilityKnown}
           onChange={changeAvailability}
         />
       </header>

@@ -1,4 +1,5 @@
 import type { Booking } from "@/core/records";
+import { Avatar } from "@/kit/components";
 import { type RequestCardView, requestCardView } from "./dashboardModel";
 import styles from "./RequestCard.module.css";
 
@@ -68,9 +69,7 @@ export function RequestCard(props: RequestCardProps) {
 function ClientLine({ view, detail }: { view: RequestCardView; detail: string }) {
   return (
     <>
-      <span className={styles.initials} aria-hidden="true">
-        {view.initials}
-      </span>
+      <Avatar size={44} initials={view.initials} weight="bold" />
       <span className={styles.body}>
         <span className={styles.name}>{view.name}</span>
         <span className={styles.meta}>

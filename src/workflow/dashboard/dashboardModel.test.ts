@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { ApiError } from "@/core/api";
 import type { Booking, BookingListQuery, BookingPage } from "@/core/records";
 import {
+  availabilityFailureText,
   completedServicesText,
   type DashboardEvent,
   dashboardReducer,
@@ -9,6 +11,7 @@ import {
   initialDashboardState,
   isToday,
   loadDashboardLists,
+  readOwnAvailability,
   requestCardView,
   revenueDinars,
   todayCount,
@@ -198,5 +201,53 @@ describe("dashboard state", () => {
       type: "availabilityEnded",
     });
     expect([failed.isOnline, failed.availabilityBusy]).toEqual([true, false]);
+  });
+});
+
+describe("the provider's own availability", () => {
+  const notFound = async () => {
+    throw new ApiError("Prestataire introuvable", 404, "NOT_FOUND");
+  };
+  it.each<[string, { isAvailable?: boolean | null } | null, () => Promise<unknown>, unknown]>([
+    ["the user record's, when it has one", { isAvailable: true }, notFound, true],
+    [
+      "the user record's false as well",
+      { isAvailable: false },
+      async () => ({ isAvailable: true }),
+      false,
+    ],
+    ["else the provider record's", {}, async () => ({ isAvailable: true }), true],
+    [
+      "nothing from a null member and a provider without it",
+      { isAvailable: null },
+      async () => ({}),
+      undefined,
+    ],
+    ["nothing from a provider the server does not know", {}, notFound, undefined],
+    ["nothing without a signed-in user", null, async () => ({ isAvailable: true }), undefined],
+  ])("is %s", async (_, user, getProvider, expected) => {
+    const read = await readOwnAvailability(user && { id: "u1", ...user }, getProvider);
+    expect(read).toBe(expected);
+  });
+
+  it("is unknown, and the toggle unusable, until read", () => {
+    expect(initialDashboardState.availabilityKnown).toBe(false);
+    const read = dashboardReducer(initialDashboardState, {
+      type: "availabilityRead",
+      isOnline: undefined,
+    });
+    expect([read.isOnline, read.availabilityKnown]).toEqual([false, true]);
+  });
+
+  it.each([
+    ["no answer", new TypeError("fetch failed"), "Pas de connexion."],
+    ["a server error", new ApiError("boom", 503, "UNAVAILABLE"), "Pas de connexion."],
+    [
+      "a refusal",
+      new ApiError("Réservé aux prestataires", 403, "FORBIDDEN"),
+      "Réservé aux prestataires",
+    ],
+  ])("after %s the toast says why", (_, error, text) => {
+    expect(availabilityFailureText(error)).toBe(text);
   });
 });

@@ -1,3 +1,4 @@
+import { isRefusal } from "@/core/api";
 import {
   type Booking,
   type BookingListQuery,
@@ -56,8 +57,34 @@ export async function loadDashboardLists(
   };
 }
 
+/**
+ * The provider's availability as the server holds it: the user record's `isAvailable`,
+ * else the provider record's. Nothing when neither says (a 404 or a failure included).
+ */
+export async function readOwnAvailability(
+  user: Pick<User, "id" | "isAvailable"> | null | undefined,
+  getProvider: (id: string) => Promise<unknown>,
+): Promise<boolean | undefined> {
+  if (!user) return undefined;
+  if (typeof user.isAvailable === "boolean") return user.isAvailable;
+  try {
+    const provider = (await getProvider(user.id)) as { isAvailable?: unknown } | null;
+    return typeof provider?.isAvailable === "boolean" ? provider.isAvailable : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Why a change of availability did not happen, for the toast. */
+export function availabilityFailureText(error: unknown): string {
+  if (isRefusal(error) && error.message) return error.message;
+  return "Pas de connexion.";
+}
+
 export interface DashboardState extends DashboardLists {
   isOnline: boolean;
+  /** Until the server's availability is read, the toggle cannot be trusted or used. */
+  availabilityKnown: boolean;
   availabilityBusy: boolean;
   /** The booking whose accept or decline is running; both buttons of its card wait. */
   busyBookingId: string | null;
@@ -65,6 +92,7 @@ export interface DashboardState extends DashboardLists {
 
 export const initialDashboardState: DashboardState = {
   isOnline: false,
+  availabilityKnown: false,
   availabilityBusy: false,
   pending: [],
   accepted: [],
@@ -75,6 +103,8 @@ export const initialDashboardState: DashboardState = {
 
 export type DashboardEvent =
   | { type: "listsLoaded"; lists: DashboardLists }
+  /** Nothing read: shown offline, and usable, as before the server was asked. */
+  | { type: "availabilityRead"; isOnline: boolean | undefined }
   | { type: "availabilityStarted" }
   /** `isOnline` only when the server took the change. */
   | { type: "availabilityEnded"; isOnline?: boolean }
@@ -86,6 +116,8 @@ export function dashboardReducer(state: DashboardState, event: DashboardEvent): 
   switch (event.type) {
     case "listsLoaded":
       return { ...state, ...event.lists };
+    case "availabilityRead":
+      return { ...state, isOnline: event.isOnline ?? false, availabilityKnown: true };
     case "availabilityStarted":
       return { ...state, availabilityBusy: true };
     case "availabilityEnded":

@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef } from "react";
+import { BottomSheet } from "@/kit/components";
 import styles from "./CancelConfirmSheet.module.css";
 
 /**
@@ -32,8 +33,7 @@ export function CancelConfirmSheet({
   return (
     <div className={styles.layer}>
       <button type="button" className={styles.backdrop} aria-label="Fermer" onClick={onDismiss} />
-      <div className={styles.surface} role="dialog" aria-modal="true" aria-labelledby={titleId}>
-        <span className={styles.handle} aria-hidden="true" />
+      <BottomSheet role="dialog" aria-modal="true" aria-labelledby={titleId}>
         <h2 id={titleId} className={styles.title}>
           Annuler cette mission ?
         </h2>
@@ -45,7 +45,7 @@ export function CancelConfirmSheet({
             Oui, annuler
           </button>
         </div>
-      </div>
+      </BottomSheet>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import type { Address } from "@/core/records";
-import { ContactButtons } from "@/kit/components";
+import { Avatar, ContactButtons } from "@/kit/components";
 import styles from "./ClientCard.module.css";
 
 export interface ClientCardProps {
@@ -15,9 +15,13 @@ export function ClientCard({ initials, address, phone, onChat }: ClientCardProps
   return (
     <section className={styles.card} aria-label="Client">
       <div className={styles.top}>
-        <span className={styles.avatar} aria-hidden="true">
-          {initials}
-        </span>
+        <Avatar
+          size={56}
+          tone="accent"
+          initials={initials}
+          weight="bold"
+          className={styles.avatar}
+        />
         <p className={styles.name}>Client</p>
         <p className={styles.meta}>Client · ★ 4.7 · 12 services</p>
         <ContactButtons className={styles.contacts} phone={phone} onChat={onChat} />

@@ -1,3 +1,4 @@
+import { clsx } from "clsx";
 import styles from "./PhotoGrid.module.css";
 import { FIRST_HIDDEN_INDEX, photoGrid } from "./photos";
 
@@ -21,7 +22,7 @@ export function PhotoGrid({
       {hidden > 0 && (
         <button
           type="button"
-          className={`${styles.tile} ${styles.more}`}
+          className={clsx(styles.tile, styles.more)}
           aria-label={`+${hidden} photos`}
           onClick={() => onOpen(FIRST_HIDDEN_INDEX)}
         >

@@ -3,7 +3,7 @@
 import { useRouter } from "next/navigation";
 import { useCallback, useState } from "react";
 import { dinarsFromMillimes, initialsFromClientId } from "@/core/records";
-import { ScreenFrame } from "@/kit/components";
+import { IconButton, ScreenFrame } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
 import { LoadFailed } from "@/kit/load";
 import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
@@ -59,14 +59,14 @@ export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
   return (
     <ScreenFrame variant="light" className={styles.screen}>
       <header className={styles.header}>
-        <button
-          type="button"
+        <IconButton
+          label="Retour"
+          shape="rounded"
           className={styles.back}
-          aria-label="Retour"
           onClick={() => goBackOr(router, SIGNED_IN_PARENT)}
         >
           ‹
-        </button>
+        </IconButton>
         <h1 className={styles.title}>Détails de la demande</h1>
         <div className={styles.badgeSlot}>{status && <StatusBadge status={status} />}</div>
       </header>

@@ -1,11 +1,12 @@
 "use client";
 
+import { clsx } from "clsx";
 import { useRouter } from "next/navigation";
 import { useState } from "react";
 import { api } from "@/core/api";
 import type { Booking } from "@/core/records";
 import { InstallBanner } from "@/kit/banners";
-import { TabBar, type TabTargets } from "@/kit/components";
+import { IconButton, TabBar, type TabTargets } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
 import { LoadFailed } from "@/kit/load";
 import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
@@ -59,25 +60,18 @@ function EarningsContent({ now = systemClock }: EarningsScreenProps) {
   return (
     <div className={styles.content} aria-busy={summary.loading}>
       <header className={styles.header}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="Retour"
-          onClick={() => goBackOr(router, SIGNED_IN_PARENT)}
-        >
+        <IconButton label="Retour" onClick={() => goBackOr(router, SIGNED_IN_PARENT)}>
           ‹
-        </button>
+        </IconButton>
         <h1 className={styles.title}>Mes revenus</h1>
-        <button type="button" className={styles.iconButton} aria-label="Calendrier">
-          📅
-        </button>
+        <IconButton label="Calendrier">📅</IconButton>
       </header>
       <PendingActions />
 
       <PeriodSelector selected={period} onSelect={selectPeriod} />
 
       {summary.loading ? (
-        <div className={`${styles.pulse} ${styles.heroPlaceholder}`} data-testid="placeholder" />
+        <div className={clsx(styles.pulse, styles.heroPlaceholder)} data-testid="placeholder" />
       ) : (
         <RevenueHeroCard
           periodLabel={summary.periodLabel}
@@ -93,7 +87,7 @@ function EarningsContent({ now = systemClock }: EarningsScreenProps) {
           {[0, 1, 2].map((i) => (
             <div
               key={i}
-              className={`${styles.pulse} ${styles.tilePlaceholder}`}
+              className={clsx(styles.pulse, styles.tilePlaceholder)}
               data-testid="placeholder"
             />
           ))}
@@ -117,8 +111,8 @@ function EarningsContent({ now = systemClock }: EarningsScreenProps) {
         <div>
           {[0, 1, 2].map((i) => (
             <div key={i} className={styles.rowPlaceholder} data-testid="placeholder">
-              <span className={`${styles.pulse} ${styles.circlePlaceholder}`} />
-              <span className={`${styles.pulse} ${styles.linePlaceholder}`} />
+              <span className={clsx(styles.pulse, styles.circlePlaceholder)} />
+              <span className={clsx(styles.pulse, styles.linePlaceholder)} />
             </div>
           ))}
         </div>

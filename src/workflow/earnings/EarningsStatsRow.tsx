@@ -1,3 +1,4 @@
+import { clsx } from "clsx";
 import styles from "./EarningsStatsRow.module.css";
 import { acceptanceText, ratingText } from "./earningsFigures";
 
@@ -17,7 +18,7 @@ export function EarningsStatsRow({ servicesCount, rating, acceptanceRate }: Earn
     <div className={styles.row}>
       {tiles.map((tile) => (
         <div key={tile.caption} className={styles.tile}>
-          <span className={`${styles.value} ${tile.tone}`}>{tile.value}</span>
+          <span className={clsx(styles.value, tile.tone)}>{tile.value}</span>
           <span className={styles.caption}>{tile.caption}</span>
         </div>
       ))}

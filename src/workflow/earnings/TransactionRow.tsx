@@ -8,6 +8,7 @@ import {
   dinarsFromMillimes,
   formatEarningsRowDate,
 } from "@/core/records";
+import { Avatar } from "@/kit/components";
 import styles from "./TransactionRow.module.css";
 
 export interface TransactionRowProps {
@@ -20,9 +21,7 @@ export function TransactionRow({ booking, onOpen }: TransactionRowProps) {
   const when = formatEarningsRowDate(bookingCompletionTime(booking));
   return (
     <button type="button" className={styles.row} onClick={() => onOpen(booking)}>
-      <span className={styles.initials} aria-hidden="true">
-        {clientInitials(booking)}
-      </span>
+      <Avatar size={44} initials={clientInitials(booking)} weight="bold" />
       <span className={styles.middle}>
         <span className={styles.name}>{clientDisplayName(booking)}</span>
         <span className={styles.meta}>

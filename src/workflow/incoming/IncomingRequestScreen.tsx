@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from "react";
 import { api } from "@/core/api";
 import { dinarsFromMillimes, initialsFromClientId } from "@/core/records";
+import { Avatar, BottomSheet, FigureStrip } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
 import { DEFAULT_MAP_CENTER, MapboxMap } from "@/kit/map";
 import { text } from "@/kit/tokens";
@@ -113,8 +114,7 @@ export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
         <PendingActions />
       </div>
 
-      <section className={styles.sheet} aria-label={text("request.newBadge")}>
-        <span className={styles.handle} aria-hidden="true" />
+      <BottomSheet className={styles.sheet} aria-label={text("request.newBadge")}>
         <p className={styles.badge}>
           <span className={styles.badgeDot} aria-hidden="true" />
           {text("request.newBadge")}
@@ -126,9 +126,13 @@ export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
 
         {booking && (
           <div className={styles.client}>
-            <span className={styles.initials} aria-hidden="true">
-              {initialsFromClientId(booking.clientId)}
-            </span>
+            <Avatar
+              size={56}
+              tone="accent"
+              initials={initialsFromClientId(booking.clientId)}
+              textSize="body"
+              weight="bold"
+            />
             <span className={styles.clientText}>
               <span className={styles.clientName}>Client</span>
               <span className={styles.clientMeta}>
@@ -138,22 +142,20 @@ export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
           </div>
         )}
 
-        <dl className={styles.tiles}>
-          <div className={styles.tile}>
-            <dt>Tarif</dt>
-            <dd className={styles.price}>
-              {booking ? `${dinarsFromMillimes(booking.estimatedPriceMillimes ?? 0)} DT` : "—"}
-            </dd>
-          </div>
-          <div className={styles.tile}>
-            <dt>Distance</dt>
-            <dd className={styles.distance}>1.8 km</dd>
-          </div>
-          <div className={styles.tile}>
-            <dt>Trajet</dt>
-            <dd className={styles.travel}>8 min</dd>
-          </div>
-        </dl>
+        <FigureStrip
+          className={styles.tiles}
+          figures={[
+            {
+              value: booking
+                ? `${dinarsFromMillimes(booking.estimatedPriceMillimes ?? 0)} DT`
+                : "—",
+              caption: "Tarif",
+              tone: "primary",
+            },
+            { value: "1.8 km", caption: "Distance" },
+            { value: "8 min", caption: "Trajet", tone: "success" },
+          ]}
+        />
 
         {booking && description !== "" && (
           <div className={styles.description}>
@@ -188,7 +190,7 @@ export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
             {text("request.accept")} ✓
           </button>
         </div>
-      </section>
+      </BottomSheet>
     </main>
   );
 }

@@ -1,5 +1,5 @@
 import { useId, useState } from "react";
-import sheet from "./BottomSheet.module.css";
+import { BottomSheet } from "@/kit/components";
 import styles from "./CompletionSheet.module.css";
 import { canConfirm, finalPriceMillimes, initialAmountText } from "./completionAmount";
 import { COMPLETION_NOTE_MAX_LENGTH } from "./completionNote";
@@ -45,8 +45,7 @@ export function CompletionSheet({
   return (
     <div className={styles.layer}>
       <button type="button" className={styles.backdrop} aria-label="Fermer" onClick={onCancel} />
-      <div className={sheet.surface} role="dialog" aria-modal="true" aria-labelledby={titleId}>
-        <span className={`${sheet.handle} ${styles.handle}`} aria-hidden="true" />
+      <BottomSheet role="dialog" aria-modal="true" aria-labelledby={titleId}>
         <h2 id={titleId} className={styles.title}>
           Terminer l'intervention
         </h2>
@@ -117,7 +116,7 @@ export function CompletionSheet({
             {failure}
           </p>
         )}
-      </div>
+      </BottomSheet>
     </div>
   );
 }

@@ -91,7 +91,11 @@ describe("NavigationScreen position", () => {
     await screen.findByText("12 rue de Marseille");
 
     for (const seconds of [0, 3, 6, 9, 10]) report(seconds, point(seconds));
-    expect(api.providers.pushLocation.mock.calls).toEqual([[point(0)], [point(10)]]);
+    const reported = (seconds: number) => ({
+      ...point(seconds),
+      recordedAt: new Date(START + seconds * 1000).toISOString(),
+    });
+    expect(api.providers.pushLocation.mock.calls).toEqual([[reported(0)], [reported(10)]]);
 
     report(11, null, "Position unavailable");
     expect(screen.getByRole("alert")).toHaveTextContent("Localisation perdue");
@@ -166,7 +170,8 @@ describe("NavigationScreen actions", () => {
     render(<NavigationScreen bookingId="b-7" />);
     await waitFor(() => expect(api.bookings.getById).toHaveBeenCalledWith("b-7", "client"));
     expect(await screen.findByText(/Jeton Mapbox manquant/)).toBeInTheDocument();
-    expect(screen.getByText("—", { selector: "[class*=figureValue]" })).toBeInTheDocument();
+    const price = screen.getByText("tarif estimé").parentElement as HTMLElement;
+    expect(within(price).getByRole("definition")).toHaveTextContent("—");
     expect(screen.queryByText("Client", { selector: "p" })).not.toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Je suis arrivé" })).toBeInTheDocument();
   });

@@ -1,14 +1,15 @@
 "use client";
 
+import { clsx } from "clsx";
 import { useRouter } from "next/navigation";
 import { type RefObject, useEffect, useRef, useState } from "react";
 import { api } from "@/core/api";
 import { isTransportFailure } from "@/core/api/ApiError";
 import { locationService, type PositionCallback } from "@/core/device";
 import { whenConnectionMayBeBack } from "@/core/outbox";
-import { dinarsFromMillimes, initialsFromClientId, type LatLng } from "@/core/records";
+import { dinarsFromMillimes, initialsFromClientId, type PositionReport } from "@/core/records";
 import { IOSWakeBanner } from "@/kit/banners";
-import { ContactButtons } from "@/kit/components";
+import { Avatar, BottomSheet, ContactButtons, FigureStrip, IconButton } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
 import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
 import { text } from "@/kit/tokens";
@@ -22,7 +23,6 @@ import {
   useTransitionContext,
 } from "@/workflow/lifecycle";
 import { suggestsArrival } from "./arrival";
-import sheet from "./BottomSheet.module.css";
 import { CompletionSheet } from "./CompletionSheet";
 import { completionNoteToSend } from "./completionNote";
 import { HandoffLinks } from "./HandoffLinks";
@@ -66,7 +66,7 @@ function useLivePosition(): SharedPosition {
       const { live, acceptedAt } = tracker.current;
       setShared({ live, acceptedAt });
     };
-    const report = (point: LatLng) => {
+    const report = (point: PositionReport) => {
       const settled = (outcome: "accepted" | "unanswered" | "refused") => {
         if (!open) return;
         tracker.current = reportSettled(tracker.current, point, outcome, Date.now());
@@ -126,7 +126,7 @@ function PositionFreshness({ acceptedAt }: { acceptedAt: number | null }) {
   const freshness = positionFreshness(acceptedAt, now);
   if (!freshness) return null;
   return (
-    <p className={`${styles.freshness} ${freshness.stale ? styles.stale : ""}`}>{freshness.text}</p>
+    <p className={clsx(styles.freshness, freshness.stale && styles.stale)}>{freshness.text}</p>
   );
 }
 
@@ -206,50 +206,53 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
         <div className={styles.tools}>
           <SpeedBadge speedKph={live.speedKph} />
           <div className={styles.toolButtons}>
-            <button
-              type="button"
-              className={styles.tool}
-              aria-label="Fermer"
+            <IconButton
+              label="Fermer"
+              size={48}
+              look="raised"
+              shape="rounded"
               onClick={() => goBackOr(router, SIGNED_IN_PARENT)}
             >
               ✕
-            </button>
-            <button
-              type="button"
-              className={styles.tool}
-              aria-label="Ma position"
+            </IconButton>
+            <IconButton
+              label="Ma position"
+              size={48}
+              look="raised"
+              shape="rounded"
               onClick={() =>
                 setRecenter((state) => pressRecenter(state, Date.now(), live.location, clientPlace))
               }
             >
               ◎
-            </button>
+            </IconButton>
           </div>
         </div>
       </div>
 
-      <section
-        ref={tripSheetRef}
-        className={`${sheet.surface} ${styles.sheet}`}
-        aria-label="Trajet"
-      >
-        <span className={sheet.handle} aria-hidden="true" />
-        <div className={styles.figures}>
-          <Figure value="8" unit="min" caption="Arrivée estimée" tone="primary" />
-          <Figure value="1.2" unit="km" caption="à parcourir" tone="neutral" />
-          <Figure
-            value={booking ? String(dinarsFromMillimes(estimate)) : "—"}
-            unit="DT"
-            caption="tarif estimé"
-            tone="success"
-          />
-        </div>
+      <BottomSheet ref={tripSheetRef} className={styles.sheet} aria-label="Trajet">
+        <FigureStrip
+          look="plain"
+          figures={[
+            { value: "8", unit: "min", caption: "Arrivée estimée", tone: "primary" },
+            { value: "1.2", unit: "km", caption: "à parcourir" },
+            {
+              value: booking ? String(dinarsFromMillimes(estimate)) : "—",
+              unit: "DT",
+              caption: "tarif estimé",
+              tone: "success",
+            },
+          ]}
+        />
 
         {booking && (
           <div className={styles.client}>
-            <span className={styles.clientAvatar} aria-hidden="true">
-              {initialsFromClientId(booking.clientId)}
-            </span>
+            <Avatar
+              size={48}
+              tone="accent"
+              initials={initialsFromClientId(booking.clientId)}
+              weight="bold"
+            />
             <div className={styles.clientText}>
               <p className={styles.clientName}>Client</p>
               <p className={styles.clientAddress}>{booking.address.line1}</p>
@@ -264,7 +267,7 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
         {inProgress ? (
           <button
             type="button"
-            className={`${styles.action} ${styles.complete}`}
+            className={clsx(styles.action, styles.complete)}
             onClick={() => setSheetOpen(true)}
           >
             <span aria-hidden="true">✓</span> Terminer le service
@@ -274,14 +277,14 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
             {nearTheClient && <p className={styles.arrivalHint}>Vous êtes arrivé ?</p>}
             <button
               type="button"
-              className={`${styles.action} ${styles.arrive} ${nearTheClient ? styles.pulse : ""}`}
+              className={clsx(styles.action, styles.arrive, nearTheClient && styles.pulse)}
               onClick={() => void markArrived(transitions, bookingId)}
             >
               <span aria-hidden="true">✓</span> {text("request.arrived")}
             </button>
           </>
         )}
-      </section>
+      </BottomSheet>
 
       {sheetOpen && (
         <CompletionSheet
@@ -293,22 +296,5 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
         />
       )}
     </main>
-  );
-}
-
-function Figure(props: {
-  value: string;
-  unit: string;
-  caption: string;
-  tone: "primary" | "neutral" | "success";
-}) {
-  return (
-    <div className={styles.figure}>
-      <p className={styles.figureLine}>
-        <span className={`${styles.figureValue} ${styles[props.tone]}`}>{props.value}</span>
-        <span className={styles.figureUnit}>{props.unit}</span>
-      </p>
-      <p className={styles.figureCaption}>{props.caption}</p>
-    </div>
   );
 }

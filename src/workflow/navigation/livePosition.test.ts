@@ -8,16 +8,17 @@ import {
   reportSettled,
 } from "./livePosition";
 
-type Report = { at: number; coords?: LatLng; error?: string };
+type Report = { at: number; coords?: LatLng; error?: string; measuredAt?: number };
 
 /** Replays the watch's reports and collects what went to the server. */
 function replay(reports: Report[], start = 1_766_484_000_000) {
   let tracker: PositionTracker = initialPositionTracker;
   const sent: LatLng[] = [];
+  const times: string[] = [];
   const states = [];
   for (const report of reports) {
     const fix: PositionFix | null = report.coords
-      ? { coords: report.coords, timestamp: start + report.at }
+      ? { coords: report.coords, timestamp: start + (report.measuredAt ?? report.at) }
       : null;
     const step = receivePosition(
       tracker,
@@ -26,10 +27,13 @@ function replay(reports: Report[], start = 1_766_484_000_000) {
       start + report.at,
     );
     tracker = step.tracker;
-    if (step.send) sent.push(step.send);
+    if (step.send) {
+      sent.push({ lat: step.send.lat, lng: step.send.lng });
+      times.push(step.send.recordedAt);
+    }
     states.push(tracker.live);
   }
-  return { sent, states };
+  return { sent, times, states };
 }
 
 const at = (seconds: number, n = seconds): Report => ({
@@ -41,6 +45,11 @@ describe("position reports", () => {
   it("sends the first position and the one 10 s later, none between", () => {
     const { sent } = replay([at(0), at(3), at(6), at(9), at(10)]);
     expect(sent).toEqual([at(0).coords, at(10).coords]);
+  });
+
+  it("dates each report by its fix, not by when the platform delivered it", () => {
+    const { times } = replay([{ ...at(30), measuredAt: 4_000 }], Date.UTC(2026, 2, 5, 13));
+    expect(times).toEqual(["2026-03-05T13:00:04.000Z"]);
   });
 
   it("measures the spacing from the last send, not from the last position", () => {
@@ -72,18 +81,19 @@ describe("position reports", () => {
 describe("position reports during an outage", () => {
   const p = (n: number): LatLng => ({ lat: 36.8 + n / 1000, lng: 10.18 });
   const fix = (n: number, at: number): PositionFix => ({ coords: p(n), timestamp: at });
+  const r = (n: number, at: number) => ({ ...p(n), recordedAt: new Date(at).toISOString() });
 
   it("keeps only the latest unsent position and sends it once when the connection is back", () => {
     let tracker = receivePosition(initialPositionTracker, fix(0, 0), null, 0).tracker;
-    tracker = reportSettled(tracker, p(0), "unanswered", 100);
-    expect(tracker.unsent).toEqual(p(0));
+    tracker = reportSettled(tracker, r(0, 0), "unanswered", 100);
+    expect(tracker.unsent).toEqual(r(0, 0));
     // Positions within the spacing replace the kept one; none is queued behind it.
     for (const n of [1, 2, 3])
       tracker = receivePosition(tracker, fix(n, n * 1000), null, n * 1000).tracker;
-    expect(tracker.unsent).toEqual(p(3));
+    expect(tracker.unsent).toEqual(r(3, 3000));
 
     const back = connectionBack(tracker, 5000);
-    expect(back.send).toEqual(p(3));
+    expect(back.send).toEqual(r(3, 3000));
     expect(connectionBack(back.tracker, 5001).send).toBeNull();
     // The resend counts for the spacing: the next fix 4 s later waits.
     expect(receivePosition(back.tracker, fix(4, 9000), null, 9000).send).toBeNull();
@@ -91,11 +101,11 @@ describe("position reports during an outage", () => {
 
   it("a due report replaces the kept one; a refusal keeps nothing to resend", () => {
     let tracker = receivePosition(initialPositionTracker, fix(0, 0), null, 0).tracker;
-    tracker = reportSettled(tracker, p(0), "unanswered", 100);
+    tracker = reportSettled(tracker, r(0, 0), "unanswered", 100);
     const due = receivePosition(tracker, fix(1, 10_000), null, 10_000);
-    expect(due.send).toEqual(p(1));
+    expect(due.send).toEqual(r(1, 10_000));
     expect(due.tracker.unsent).toBeNull();
-    expect(reportSettled(due.tracker, p(1), "refused", 10_100).unsent).toBeNull();
+    expect(reportSettled(due.tracker, r(1, 10_000), "refused", 10_100).unsent).toBeNull();
   });
 
   it.each<[number | null, number, string | null, boolean]>([
@@ -108,6 +118,6 @@ describe("position reports during an outage", () => {
     const freshness = positionFreshness(acceptedAt, now);
     expect(freshness?.text ?? null).toBe(text);
     if (freshness) expect(freshness.stale).toBe(stale);
-    expect(reportSettled(initialPositionTracker, p(0), "accepted", now).acceptedAt).toBe(now);
+    expect(reportSettled(initialPositionTracker, r(0, 0), "accepted", now).acceptedAt).toBe(now);
   });
 });

@@ -1,4 +1,4 @@
-import type { LatLng, PositionFix } from "@/core/records";
+import type { LatLng, PositionFix, PositionReport } from "@/core/records";
 
 export const LOCATION_PUSH_INTERVAL_MS = 10000;
 
@@ -18,7 +18,9 @@ export interface PositionTracker {
    * The latest position the server has not received, after a report got no answer.
    * Only the latest is kept: a late trail of old places tells the client nothing.
    */
-  unsent: LatLng | null;
+  unsent: PositionReport | null;
+  /** The latest fix, as it would be reported. */
+  latest: PositionReport | null;
   /** Wall-clock time of the last report the server accepted: what the client has seen. */
   acceptedAt: number | null;
 }
@@ -27,13 +29,14 @@ export const initialPositionTracker: PositionTracker = {
   live: { location: null, speedKph: null, error: null },
   lastReportAt: 0,
   unsent: null,
+  latest: null,
   acceptedAt: null,
 };
 
 export interface PositionStep {
   tracker: PositionTracker;
-  /** The coordinates to report to the server, when this report is due. */
-  send: LatLng | null;
+  /** The position to report to the server, when this report is due. */
+  send: PositionReport | null;
 }
 
 /**
@@ -52,24 +55,32 @@ export function receivePosition(
     return { tracker: { ...tracker, live: { ...tracker.live, error } }, send: null };
   }
   const live: LivePosition = { location: fix.coords, speedKph: null, error: null };
+  // Dated by the fix, not by its delivery: a report sent late must not read as "now".
+  const report: PositionReport = {
+    ...fix.coords,
+    recordedAt: new Date(fix.timestamp).toISOString(),
+  };
   if (now - tracker.lastReportAt >= LOCATION_PUSH_INTERVAL_MS) {
-    return { tracker: { ...tracker, live, lastReportAt: now, unsent: null }, send: fix.coords };
+    return {
+      tracker: { ...tracker, live, latest: report, lastReportAt: now, unsent: null },
+      send: report,
+    };
   }
-  const unsent = tracker.unsent && fix.coords;
-  return { tracker: { ...tracker, live, unsent }, send: null };
+  const unsent = tracker.unsent && report;
+  return { tracker: { ...tracker, live, latest: report, unsent }, send: null };
 }
 
 /** The answer to a report: accepted, or none at all (a refusal keeps nothing to resend). */
 export function reportSettled(
   tracker: PositionTracker,
-  sent: LatLng,
+  sent: PositionReport,
   outcome: "accepted" | "unanswered" | "refused",
   now: number,
 ): PositionTracker {
   if (outcome === "accepted") return { ...tracker, acceptedAt: now };
   if (outcome === "refused") return tracker;
   // A newer position may have arrived while this one was on its way.
-  return { ...tracker, unsent: tracker.live.location ?? sent };
+  return { ...tracker, unsent: tracker.latest ?? sent };
 }
 
 /**

@@ -1,5 +1,6 @@
 "use client";
 
+import { clsx } from "clsx";
 import { type CSSProperties, useEffect, useState } from "react";
 import { browserDeviceFacts, isIOSDevice, runsInstalled } from "@/core/push";
 import styles from "./IOSWakeBanner.module.css";
@@ -34,11 +35,7 @@ export function IOSWakeBanner({ forceVisible, className, style }: IOSWakeBannerP
 
   if (!visible) return null;
   return (
-    <div
-      role="alert"
-      className={[styles.banner, className].filter(Boolean).join(" ")}
-      style={style}
-    >
+    <div role="alert" className={clsx(styles.banner, className)} style={style}>
       <span className={styles.icon} aria-hidden="true">
         ⚠️
       </span>

@@ -1,5 +1,6 @@
 "use client";
 
+import { clsx } from "clsx";
 import { useEffect, useId, useRef, useState } from "react";
 import { browserDeviceFacts } from "@/core/push";
 import { StorageKeys, webLocalStorage } from "@/core/session";
@@ -101,7 +102,7 @@ export function InstallBanner({ held = false }: InstallBannerProps) {
 
   if (held || hidden || platform === "none") return null;
   return (
-    <section className={`${card.card} ${styles.card}`} aria-labelledby={titleId}>
+    <section className={clsx(card.card, styles.card)} aria-labelledby={titleId}>
       <div className={card.head}>
         <div className={styles.texts}>
           <h2 id={titleId} className={card.title}>

@@ -1,5 +1,6 @@
 "use client";
 
+import { clsx } from "clsx";
 import { useEffect, useState } from "react";
 import { api } from "@/core/api";
 import { settings } from "@/core/config/settings";
@@ -85,7 +86,7 @@ export function PushPromptBanner({
     <div
       role="dialog"
       aria-label="Activer les notifications"
-      className={`${card.card} ${styles.banner}`}
+      className={clsx(card.card, styles.banner)}
     >
       <div className={card.head}>
         <span className={styles.icon} aria-hidden="true">
@@ -93,7 +94,7 @@ export function PushPromptBanner({
         </span>
         <div>
           <p className={card.title}>Activez les notifications</p>
-          <p className={`${card.body} ${styles.body}`}>
+          <p className={clsx(card.body, styles.body)}>
             Recevez les nouvelles demandes de clients en temps réel.
           </p>
         </div>

@@ -37,4 +37,24 @@ describe("Avatar", () => {
     expect(circle).toHaveClass(type);
     expect(circle).toHaveStyle({ width: `${size}px`, height: `${size}px`, opacity: "0.5" });
   });
+
+  it.each([
+    { props: {}, classes: ["primary", "body", "semiBold"] },
+    { props: { size: 44 }, classes: ["primary", "caption", "semiBold"] },
+    {
+      props: { size: 56, tone: "accent", weight: "bold" },
+      classes: ["accent", "headline", "bold"],
+    },
+    { props: { size: 56, textSize: "body" }, classes: ["primary", "body", "semiBold"] },
+  ] as const)("draws $props with $classes", ({ props, classes }) => {
+    const { container } = render(<Avatar initials="C9" {...props} />);
+    const circle = container.firstElementChild as HTMLElement;
+    for (const name of classes) expect(circle).toHaveClass(name);
+    expect(circle.className.split(" ")).toHaveLength(2 + classes.length);
+  });
+
+  it("hides an unlabelled initials circle from assistive technology, the name beside it says who", () => {
+    const { container } = render(<Avatar initials="SB" />);
+    expect(container.firstElementChild).toHaveAttribute("aria-hidden", "true");
+  });
 });

@@ -1,11 +1,15 @@
+import { clsx } from "clsx";
 import type { CSSProperties } from "react";
 import styles from "./Avatar.module.css";
 
-export type AvatarSize = 36 | 48 | 56 | 64 | 72 | 104;
+export type AvatarSize = 36 | 44 | 48 | 56 | 64 | 72 | 104;
+export type AvatarTone = "primary" | "accent";
+export type AvatarTextSize = "caption" | "body" | "headline" | "title";
+export type AvatarWeight = "semiBold" | "bold";
 
 /**
- * A round photo, or the person's initials on `brand.primarySoft` when there is
- * no photo. Absent initials show "?"; an empty initials text shows an empty circle.
+ * A round photo, or the person's initials when there is no photo. Absent initials
+ * show "?"; an empty initials text shows an empty circle.
  */
 export interface AvatarProps {
   /** Photo address; when given the photo fills the circle (cropped to cover). */
@@ -16,30 +20,68 @@ export interface AvatarProps {
   initials?: string;
   /** Diameter in pixels. Default 48. */
   size?: AvatarSize;
+  /**
+   * "primary": `brand.primary` on `brand.primarySoft`, for the provider's own people;
+   * "accent": `brand.accent` on `brand.accentSoft`, for the client of a job. Default "primary".
+   */
+  tone?: AvatarTone;
+  /** Type of the initials. Default: grows with the diameter. */
+  textSize?: AvatarTextSize;
+  /** Weight of the initials. Default "semiBold". */
+  weight?: AvatarWeight;
   className?: string;
   style?: CSSProperties;
 }
 
-/** The initials' type grows with the circle. */
-const INITIALS_TYPE: Record<AvatarSize, string | undefined> = {
-  36: styles.caption,
-  48: styles.body,
-  56: styles.headline,
-  64: styles.headline,
-  72: styles.headline,
-  104: styles.title,
+const TEXT_SIZE_BY_DIAMETER: Record<AvatarSize, AvatarTextSize> = {
+  36: "caption",
+  44: "caption",
+  48: "body",
+  56: "headline",
+  64: "headline",
+  72: "headline",
+  104: "title",
 };
 
-export function Avatar({ src, alt = "", initials, size = 48, className, style }: AvatarProps) {
-  const classes = [styles.avatar, className].filter(Boolean).join(" ");
+export function Avatar({
+  src,
+  alt = "",
+  initials,
+  size = 48,
+  tone = "primary",
+  textSize = TEXT_SIZE_BY_DIAMETER[size],
+  weight = "semiBold",
+  className,
+  style,
+}: AvatarProps) {
   const box = { width: size, height: size, ...style };
   if (src) {
-    // biome-ignore lint/performance/noImgElement: the static export serves remote photos unoptimised anyway
-    return <img className={classes} style={box} src={src} alt={alt} width={size} height={size} />;
+    return (
+      // biome-ignore lint/performance/noImgElement: the static export serves remote photos unoptimised anyway
+      <img
+        className={clsx(styles.avatar, className)}
+        style={box}
+        src={src}
+        alt={alt}
+        width={size}
+        height={size}
+      />
+    );
   }
-  const label = alt ? { role: "img", "aria-label": alt } : {};
+  const label = alt ? { role: "img", "aria-label": alt } : { "aria-hidden": true };
   return (
-    <span className={`${classes} ${styles.initials} ${INITIALS_TYPE[size]}`} style={box} {...label}>
+    <span
+      className={clsx(
+        styles.avatar,
+        styles.initials,
+        styles[tone],
+        styles[textSize],
+        styles[weight],
+        className,
+      )}
+      style={box}
+      {...label}
+    >
       {initials ?? "?"}
     </span>
   );

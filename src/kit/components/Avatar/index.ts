@@ -1,1 +1,8 @@
-export { Avatar, type AvatarProps, type AvatarSize } from "./Avatar";
+export {
+  Avatar,
+  type AvatarProps,
+  type AvatarSize,
+  type AvatarTextSize,
+  type AvatarTone,
+  type AvatarWeight,
+} from "./Avatar";

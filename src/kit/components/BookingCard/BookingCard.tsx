@@ -1,3 +1,4 @@
+import { clsx } from "clsx";
 import type { CSSProperties } from "react";
 import { dinarsFromMillimes } from "@/core/records";
 import { Avatar } from "../Avatar";
@@ -79,9 +80,7 @@ export function BookingCard({
   return (
     <div
       data-variant={compact ? "compact" : "expanded"}
-      className={[styles.card, compact ? styles.compact : styles.expanded, className]
-        .filter(Boolean)
-        .join(" ")}
+      className={clsx(styles.card, compact ? styles.compact : styles.expanded, className)}
       style={style}
     >
       <button
@@ -108,7 +107,7 @@ export function BookingCard({
           <span className={styles.star}>★</span> {rating.toFixed(1)} ({reviewsCount} avis)
         </span>
         {place ? (
-          <span className={`${styles.line} ${styles.place}`} data-testid="place-line">
+          <span className={clsx(styles.line, styles.place)} data-testid="place-line">
             {compact ? (
               <span className={styles.placeDot} aria-hidden="true" />
             ) : (

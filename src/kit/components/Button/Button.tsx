@@ -1,3 +1,4 @@
+import { clsx } from "clsx";
 import type { ButtonHTMLAttributes, ReactNode } from "react";
 import styles from "./Button.module.css";
 
@@ -37,16 +38,14 @@ export function Button({
   children,
   ...rest
 }: ButtonProps) {
-  const classes = [
+  const classes = clsx(
     styles.button,
     styles[variant],
     styles[size],
-    fullWidth ? styles.fullWidth : "",
-    loading ? styles.loading : "",
-    className ?? "",
-  ]
-    .filter(Boolean)
-    .join(" ");
+    fullWidth && styles.fullWidth,
+    loading && styles.loading,
+    className,
+  );
   return (
     <button
       type={type}

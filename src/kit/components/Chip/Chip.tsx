@@ -1,3 +1,4 @@
+import { clsx } from "clsx";
 import type { ButtonHTMLAttributes, ReactNode } from "react";
 import styles from "./Chip.module.css";
 
@@ -28,9 +29,7 @@ export function Chip({
       {...rest}
       role="checkbox"
       aria-checked={selected}
-      className={[styles.chip, selected ? styles.selected : "", className]
-        .filter(Boolean)
-        .join(" ")}
+      className={clsx(styles.chip, selected && styles.selected, className)}
     >
       {children}
     </button>

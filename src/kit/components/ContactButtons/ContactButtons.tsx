@@ -1,3 +1,4 @@
+import { clsx } from "clsx";
 import { text } from "@/kit/tokens";
 import styles from "./ContactButtons.module.css";
 
@@ -23,10 +24,10 @@ export function ContactButtons({
 }) {
   const call = telHref(phone);
   return (
-    <div className={[styles.contacts, className].filter(Boolean).join(" ")}>
+    <div className={clsx(styles.contacts, className)}>
       {call && (
         <a
-          className={`${styles.action} ${styles.call}`}
+          className={clsx(styles.action, styles.call)}
           href={call}
           aria-label={text("contact.call")}
         >
@@ -35,7 +36,7 @@ export function ContactButtons({
       )}
       <button
         type="button"
-        className={`${styles.action} ${styles.chat}`}
+        className={clsx(styles.action, styles.chat)}
         aria-label={text("contact.chat")}
         onClick={onChat}
       >

@@ -1,3 +1,4 @@
+import { clsx } from "clsx";
 import { type ComponentPropsWithRef, type CSSProperties, type ReactNode, useId } from "react";
 import styles from "./Field.module.css";
 
@@ -42,11 +43,11 @@ export function Field({
   const state = inError ? "error" : focused ? "focused" : "normal";
   const hasPrefix = prefix !== undefined && prefix !== null;
   return (
-    <div className={[styles.field, className].filter(Boolean).join(" ")} style={style}>
+    <div className={clsx(styles.field, className)} style={style}>
       <label className={styles.label} htmlFor={inputId}>
         {label}
       </label>
-      <div className={`${styles.box} ${styles[state]}`} data-state={state}>
+      <div className={clsx(styles.box, styles[state])} data-state={state}>
         {hasPrefix ? (
           <span className={styles.prefix} data-testid="field-prefix">
             {prefix}

@@ -1,3 +1,4 @@
+import { clsx } from "clsx";
 import type { ButtonHTMLAttributes } from "react";
 import styles from "./ProviderPin.module.css";
 
@@ -35,7 +36,7 @@ export function ProviderPin({
       aria-label={`Prestataire ${initials}`}
       {...rest}
       data-look={look}
-      className={[styles.pin, styles[look], className].filter(Boolean).join(" ")}
+      className={clsx(styles.pin, styles[look], className)}
       onClick={onClick ? () => onClick() : undefined}
     >
       <span className={styles.circle}>{initials}</span>

@@ -1,3 +1,4 @@
+import { clsx } from "clsx";
 import type { HTMLAttributes, ReactNode } from "react";
 import styles from "./ScreenCTA.module.css";
 
@@ -14,7 +15,7 @@ export interface ScreenCTAProps extends HTMLAttributes<HTMLDivElement> {
 
 export function ScreenCTA({ className, children, ...rest }: ScreenCTAProps) {
   return (
-    <div {...rest} className={[styles.cta, className].filter(Boolean).join(" ")}>
+    <div {...rest} className={clsx(styles.cta, className)}>
       {children}
     </div>
   );

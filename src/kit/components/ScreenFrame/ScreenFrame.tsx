@@ -1,3 +1,4 @@
+import { clsx } from "clsx";
 import type { HTMLAttributes, ReactNode } from "react";
 import styles from "./ScreenFrame.module.css";
 
@@ -20,7 +21,7 @@ export function ScreenFrame({ variant = "light", className, children, ...rest }:
     <div
       {...rest}
       data-variant={variant}
-      className={[styles.frame, styles[variant], className].filter(Boolean).join(" ")}
+      className={clsx(styles.frame, styles[variant], className)}
     >
       {children}
     </div>

@@ -1,3 +1,4 @@
+import { clsx } from "clsx";
 import type { HTMLAttributes, ReactNode } from "react";
 import styles from "./StatusPill.module.css";
 
@@ -16,7 +17,7 @@ export function StatusPill({ variant, className, children, ...rest }: StatusPill
     <span
       {...rest}
       data-variant={variant}
-      className={[styles.pill, styles[variant], className].filter(Boolean).join(" ")}
+      className={clsx(styles.pill, styles[variant], className)}
     >
       {children}
     </span>

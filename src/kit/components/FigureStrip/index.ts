@@ -1,0 +1,1 @@
+export { type Figure, FigureStrip, type FigureStripProps, type FigureTone } from "./FigureStrip";
