@@ -111,6 +111,8 @@ const CORS = {
 
 async function serveFaults(page: Page, faults: Faults): Promise<string[]> {
   const served: string[] = [];
+  // The live channel reaches nobody: the real server would refuse the fake tokens.
+  await page.routeWebSocket(/\/socket\.io\//, () => {});
   await page.route(`${E2E_API_ORIGIN}/**`, async (route) => {
     const request = route.request();
     if (request.method() === "OPTIONS") {
@@ -120,7 +122,9 @@ async function serveFaults(page: Page, faults: Faults): Promise<string[]> {
     const { pathname } = new URL(request.url());
     const path = pathname.replace(/^\/api\/v1/, "");
     let body: unknown = {};
-    if (path === "/auth/me") body = faults.me;
+    // A well-formed renewal: the faults under test are the screens' own reads.
+    if (path === "/auth/refresh") body = { accessToken: "a2", refreshToken: "r2", expiresIn: 900 };
+    else if (path === "/auth/me") body = faults.me;
     else if (path === "/bookings") body = faults.list;
     else if (/^\/bookings\/[^/]+$/.test(path)) body = faults.booking;
     else if (/^\/bookings\/[^/]+\/messages$/.test(path)) body = faults.messages;
