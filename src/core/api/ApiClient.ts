@@ -77,8 +77,14 @@ export function loadAnswerReaders(): Promise<Readers> {
   return readers;
 }
 
-function reading<T>(pick: (readers: Readers) => (answer: unknown) => T) {
-  return async (answer: unknown): Promise<T> => pick(await loadAnswerReaders())(answer);
+/** The answer of `request` as its reader has it; the reader loads while the request runs. */
+function readAs<T>(
+  request: Promise<unknown>,
+  pick: (readers: Readers) => (answer: unknown) => T,
+): Promise<T> {
+  return Promise.all([request, loadAnswerReaders()]).then(([answer, readers]) =>
+    pick(readers)(answer),
+  );
 }
 
 /**
@@ -212,19 +218,24 @@ export class ApiClient {
 
   readonly auth = {
     register: (input: RegisterInput) =>
-      this.request("/auth/register", { method: "POST", body: input, renewable: false }).then(
-        reading((read) => read.authResult("auth.register")),
+      readAs(
+        this.request("/auth/register", { method: "POST", body: input, renewable: false }),
+        (read) => read.authResult("auth.register"),
       ),
     login: (input: LoginInput) =>
-      this.request("/auth/login", { method: "POST", body: input, renewable: false }).then(
-        reading((read) => read.authResult("auth.login")),
+      readAs(
+        this.request("/auth/login", { method: "POST", body: input, renewable: false }),
+        (read) => read.authResult("auth.login"),
       ),
     refresh: (refreshToken: string) =>
-      this.request("/auth/refresh", {
-        method: "POST",
-        body: { refreshToken },
-        renewable: false,
-      }).then(reading((read) => read.tokens)),
+      readAs(
+        this.request("/auth/refresh", {
+          method: "POST",
+          body: { refreshToken },
+          renewable: false,
+        }),
+        (read) => read.tokens,
+      ),
     logout: (refreshToken: string) =>
       this.request<unknown>("/auth/logout", {
         method: "POST",
@@ -233,7 +244,7 @@ export class ApiClient {
       }),
     /** `renewable: false` for the session's own restoration, which decides for itself. */
     me: (options: Pick<RequestOptions, "renewable"> = {}) =>
-      this.request("/auth/me", options).then(reading((read) => read.user)),
+      readAs(this.request("/auth/me", options), (read) => read.user),
   };
 
   readonly users = {
@@ -268,18 +279,22 @@ export class ApiClient {
   readonly bookings = {
     create: (input: Payload) => this.request<unknown>("/bookings", { method: "POST", body: input }),
     list: (query: BookingListQuery = {}) =>
-      this.request("/bookings", {
-        params: {
-          status: query.status,
-          expand: query.expand,
-          page: query.page,
-          pageSize: query.pageSize,
-        },
-      }).then(reading((read) => read.bookingPage)),
+      readAs(
+        this.request("/bookings", {
+          params: {
+            status: query.status,
+            expand: query.expand,
+            page: query.page,
+            pageSize: query.pageSize,
+          },
+        }),
+        (read) => read.bookingPage,
+      ),
     /** With `expand` "client", the client's summary comes along (and their phone while a job runs). */
     getById: async (id: string, expand?: "client") =>
-      this.request(`/bookings/${pathSegment(id)}`, { params: { expand } }).then(
-        reading((read) => read.booking),
+      readAs(
+        this.request(`/bookings/${pathSegment(id)}`, { params: { expand } }),
+        (read) => read.booking,
       ),
     accept: async (id: string) =>
       this.request<unknown>(`/bookings/${pathSegment(id)}/accept`, { method: "POST" }),
@@ -300,7 +315,7 @@ export class ApiClient {
         body: { status, finalPriceMillimes, note },
       }),
     listMessages: async (id: string) =>
-      this.request(`/bookings/${pathSegment(id)}/messages`).then(reading((read) => read.messages)),
+      readAs(this.request(`/bookings/${pathSegment(id)}/messages`), (read) => read.messages),
     // The key travels in the body, not a header: a header unknown to the server would
     // need a cross-origin preflight, which a server that does not list it refuses.
     sendMessage: async (
@@ -309,10 +324,13 @@ export class ApiClient {
       attachments?: string[],
       clientMessageId?: string,
     ) =>
-      this.request(`/bookings/${pathSegment(id)}/messages`, {
-        method: "POST",
-        body: { body, attachments, clientMessageId },
-      }).then(reading((read) => read.message)),
+      readAs(
+        this.request(`/bookings/${pathSegment(id)}/messages`, {
+          method: "POST",
+          body: { body, attachments, clientMessageId },
+        }),
+        (read) => read.message,
+      ),
     rate: async (id: string, rating: Payload) =>
       this.request<unknown>(`/bookings/${pathSegment(id)}/rating`, {
         method: "POST",
@@ -322,10 +340,13 @@ export class ApiClient {
 
   readonly uploads = {
     sign: (filename: string, contentType: string) =>
-      this.request("/uploads/sign", {
-        method: "POST",
-        body: { filename, contentType },
-      }).then(reading((read) => read.signedUpload)),
+      readAs(
+        this.request("/uploads/sign", {
+          method: "POST",
+          body: { filename, contentType },
+        }),
+        (read) => read.signedUpload,
+      ),
   };
 
   readonly push = {
