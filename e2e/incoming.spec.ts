@@ -37,9 +37,11 @@ test.describe("Amine", () => {
     });
     // The countdown's timers run on a clock the test moves, so the screenshots catch
     // exact seconds and the 18 seconds pass at once.
+    // The server counts the offer's 18 seconds from the request: the page's clock stops
+    // at the moment the test opened it, so no second has gone by yet.
     const opening = Date.now();
-    await page.clock.install({ time: opening });
-    await page.clock.pauseAt(opening + 1_000);
+    await page.clock.install({ time: opening - 1_000 });
+    await page.clock.pauseAt(opening);
     await page.goto(`/request/${booking.id}/incoming`);
 
     const ring = page.getByRole("timer");

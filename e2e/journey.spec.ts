@@ -121,11 +121,10 @@ test("a booking from the dashboard to today's revenue", async ({
   await expect(page.getByText("ARRIVÉ")).toBeVisible();
   await clientStart(request, booking.id);
 
-  // Back on the road screen the job is in progress: the server refuses "on_the_way"
-  // now, and the screen opens all the same.
-  await page.getByRole("button", { name: "Démarrer l'itinéraire →" }).click();
-  await expect(page).toHaveURL(`/request/${booking.id}/navigate`);
+  // The client's start reaches the open details screen over the live channel: its main
+  // action becomes "Terminer le service", which opens the road screen with its sheet.
   await page.getByRole("button", { name: "Terminer le service" }).click();
+  await expect(page).toHaveURL(`/request/${booking.id}/navigate`);
   const sheet = page.getByRole("dialog", { name: "Terminer l'intervention" });
   const amount = sheet.getByLabel("MONTANT FINAL (DT)");
   await expect(amount).toHaveValue("85");
@@ -136,6 +135,10 @@ test("a booking from the dashboard to today's revenue", async ({
   // Home through the splash, with the job in today's revenue.
   await expect(page).toHaveURL(/\/dashboard$/);
   const completed = await getBooking(request, provider.tokens, booking.id);
-  expect(completed).toMatchObject({ status: "completed", finalPriceMillimes: 97_000 });
+  expect(completed).toMatchObject({
+    status: "completed",
+    finalPriceMillimes: 97_000,
+    completionNote: "Résistance remplacée.",
+  });
   await expect.poll(() => revenueOfToday(page)).toBe(revenueBefore + 97);
 });

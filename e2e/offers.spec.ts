@@ -3,7 +3,13 @@ import { promisify } from "node:util";
 import type { Page } from "@playwright/test";
 import { E2E_API_UPSTREAM_PORT } from "./ports";
 import { expect, test } from "./support/fixtures";
-import { clientCancel, clientStart, createBookingFor, setStatus } from "./support/marketplace";
+import {
+  clientCancel,
+  clientStart,
+  createBookingFor,
+  setAvailability,
+  setStatus,
+} from "./support/marketplace";
 
 /**
  * Requests reach the provider as they are made: the incoming screen opens by itself on
@@ -33,15 +39,25 @@ async function channelConnected(page: Page): Promise<void> {
   await page.waitForFunction(() => globalThis.__tvSocket?.connected === true);
 }
 
+/** The dashboard has read the provider online from the server. */
+async function expectOnline(page: Page): Promise<void> {
+  const toggle = page.getByRole("button", { name: /ligne/ });
+  await expect(toggle).toContainText("En ligne");
+  await expect(toggle).toBeEnabled();
+}
+
 const secondsShown = async (page: Page) =>
   Number.parseInt(await page.getByRole("timer").innerText(), 10);
 
 test("a request made with the client command opens the incoming screen on the dashboard", async ({
   page,
+  request,
   provider,
   shot,
 }) => {
+  await setAvailability(request, provider.tokens, true);
   await page.goto("/dashboard");
+  await expectOnline(page);
   await expect(page.getByText("Bonjour,")).toBeVisible();
   await channelConnected(page);
 
@@ -61,10 +77,13 @@ test("an offer opened late counts only the time the server still gives it", asyn
 }) => {
   const booking = await createBookingFor(request, provider.user.id);
   // Seconds go by between the request and the provider opening it.
+  // (A test may wait here: the bound checked below holds however slow the machine.)
   await page.waitForTimeout(4000);
   await page.goto(`/request/${booking.id}/incoming`);
-  await expect(page.getByRole("button", { name: "Accepter ✓" })).toBeEnabled();
-  expect(await secondsShown(page)).toBeLessThanOrEqual(14);
+  await expect(page.getByText("secondes pour accepter")).toBeVisible();
+  // Once the booking has answered, the count drops to what the server's expiry leaves.
+  await expect.poll(() => secondsShown(page)).toBeLessThanOrEqual(14);
+  expect(await secondsShown(page)).toBeGreaterThan(0);
 });
 
 test("a phone whose clock is a minute fast still counts the offer on the server's clock", async ({
@@ -75,13 +94,18 @@ test("a phone whose clock is a minute fast still counts the offer on the server'
   await page.clock.install({ time: Date.now() + 60_000 });
   await page.clock.resume();
   const booking = await createBookingFor(request, provider.user.id);
+  const answered = page.waitForResponse((answer) =>
+    answer.url().includes(`/bookings/${booking.id}`),
+  );
   await page.goto(`/request/${booking.id}/incoming`);
   await expect(page.getByRole("button", { name: "Accepter ✓" })).toBeEnabled();
+  // Read on the phone's own clock, the offer would have run out a minute ago.
+  await answered;
   await expect(page).toHaveURL(new RegExp(`/request/${booking.id}/incoming$`));
   expect(await secondsShown(page)).toBeGreaterThan(10);
 });
 
-test("during a drive a new request shows a banner, and Voir opens it", async ({
+test("the job under way is one tap away, and during the drive a new request shows a banner", async ({
   page,
   request,
   provider,
@@ -90,7 +114,15 @@ test("during a drive a new request shows a banner, and Voir opens it", async ({
   const job = await createBookingFor(request, provider.user.id);
   await setStatus(request, provider.tokens, job.id, "accepted");
   await setStatus(request, provider.tokens, job.id, "on_the_way");
-  await page.goto(`/request/${job.id}/navigate`);
+  await setAvailability(request, provider.tokens, true);
+  await page.goto("/dashboard");
+  await expectOnline(page);
+
+  const card = page.getByRole("region", { name: "Mission en cours" });
+  await expect(card).toContainText("EN ROUTE");
+  await shot("active-job-card");
+  await card.getByRole("button", { name: "Reprendre" }).click();
+  await expect(page).toHaveURL(new RegExp(`/request/${job.id}/navigate$`));
   await expect(page.getByRole("button", { name: "Je suis arrivé" })).toBeVisible();
   await channelConnected(page);
 
@@ -99,7 +131,8 @@ test("during a drive a new request shows a banner, and Voir opens it", async ({
     estimatedPriceMillimes: 60_000,
   });
   const banner = page.getByRole("status").filter({ hasText: "Nouvelle demande ·" });
-  await expect(banner).toContainText(/^Nouvelle demande · .+ · 60 DT/);
+  await expect(banner).toContainText(/^Nouvelle demande · Électricité · 60 DT/);
+  // The drive is not taken over.
   await expect(page).toHaveURL(new RegExp(`/request/${job.id}/navigate$`));
   await shot("offer-banner");
 

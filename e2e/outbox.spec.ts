@@ -79,6 +79,7 @@ test("what waits in the outbox survives a reload, and goes when the provider tap
   request,
   provider,
 }) => {
+  await page.clock.install();
   const booking = await acceptedBooking(request, provider);
   await page.goto(`/request/${booking.id}/details`);
   await expect(page.getByText("ACCEPTÉE")).toBeVisible();
@@ -88,6 +89,8 @@ test("what waits in the outbox survives a reload, and goes when the provider tap
 
   await page.reload();
   await expect(strip(page)).toHaveText(/1 action en attente d'envoi/);
+  // Time stands still, so no delayed retry goes before the tap.
+  await page.clock.pauseAt(Date.now() + 300);
   await apiGate("up");
   await strip(page).getByRole("button", { name: "Réessayer" }).click();
   await expect(strip(page)).toBeHidden();
@@ -221,4 +224,54 @@ test("two tabs share one outbox: both show the wait, one sends, once", async ({
   await page.waitForTimeout(2_500);
   expect(statusChanges.map((r) => r.postDataJSON())).toEqual([{ status: "on_the_way" }]);
   expect((await getBooking(request, provider.tokens, booking.id)).status).toBe("on_the_way");
+});
+
+test("answers lost on the way back: a message is stored once, an arrival is settled by reading the booking", async ({
+  page,
+  request,
+  provider,
+}) => {
+  const booking = await acceptedBooking(request, provider);
+  await setStatus(request, provider.tokens, booking.id, "on_the_way");
+  // The server takes the first copy of each, and its answer never reaches the app.
+  const lost = new Set<string>();
+  await page.route(`**/api/v1/bookings/${booking.id}/**`, async (route) => {
+    const sent = route.request();
+    const kind =
+      sent.method() === "POST" && sent.url().endsWith("/messages")
+        ? "message"
+        : sent.method() === "PATCH"
+          ? "status"
+          : null;
+    if (!kind || lost.has(kind)) return route.fallback();
+    lost.add(kind);
+    await route.fetch();
+    return route.abort("connectionreset");
+  });
+
+  await page.goto(`/request/${booking.id}/chat`);
+  await expect(page.getByTestId("chat-loading")).toBeHidden();
+  const composer = page.getByPlaceholder("Écrire un message…");
+  await composer.fill("J'arrive dans deux minutes.");
+  await composer.press("Enter");
+  const conversation = page.getByTestId("conversation");
+  await expect(conversation.getByText("En attente")).toBeVisible();
+  await expect(conversation.getByText("En attente")).toBeHidden({ timeout: 15_000 });
+  const stored = await listMessages(request, provider.tokens, booking.id);
+  expect(stored.filter((m) => m.body === "J'arrive dans deux minutes.")).toHaveLength(1);
+
+  const arrivals: Request[] = [];
+  page.on("request", (sent) => {
+    if (sent.method() === "PATCH" && sent.url().endsWith(`/bookings/${booking.id}/status`)) {
+      arrivals.push(sent);
+    }
+  });
+  await page.goto(`/request/${booking.id}/navigate`);
+  await page.getByRole("button", { name: "Je suis arrivé" }).click();
+  await expect(page).toHaveURL(new RegExp(`/request/${booking.id}/details$`));
+  // The resend meets a 409; the booking already says "arrived", so it counts as done.
+  await expect.poll(() => arrivals.length, { timeout: 15_000 }).toBe(2);
+  await expect(strip(page)).toBeHidden();
+  await expect(page.getByText(/Action refusée/)).toHaveCount(0);
+  expect((await getBooking(request, provider.tokens, booking.id)).status).toBe("arrived");
 });

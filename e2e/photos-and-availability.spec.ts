@@ -55,10 +55,13 @@ test("a photo the storage refused is not attached: the provider sees it and send
   await page.getByRole("button", { name: "Envoyer" }).click();
   await expect(page.getByTestId("conversation").locator("img[alt='Pièce jointe']")).toHaveCount(1);
 
-  const mine = (await listMessages(request, provider.tokens, booking.id)).filter(
-    (m) => m.senderId === provider.user.id,
-  );
-  expect(mine).toHaveLength(1);
+  // The bubble shows before the server's answer: wait for the server to hold the message.
+  const mineOnServer = async () =>
+    (await listMessages(request, provider.tokens, booking.id)).filter(
+      (m) => m.senderId === provider.user.id,
+    );
+  await expect.poll(async () => (await mineOnServer()).length).toBe(1);
+  const mine = await mineOnServer();
   const [address] = mine[0]?.attachments ?? [];
   // The attached photo is one the storage really holds.
   const stored = await request.get(

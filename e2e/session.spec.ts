@@ -126,7 +126,7 @@ test("the server restarts while the chat is open: a message sent meanwhile is sh
   page,
   request,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(120_000);
   const { market, provider } = await signedInProvider(page, request);
   const booking = await market.createBooking(provider.user.id);
   await market.accept(await provider.headers(), booking.id);
@@ -147,7 +147,8 @@ test("the server restarts while the chat is open: a message sent meanwhile is sh
   });
   await market.clientSays(booking.id, during);
   await server.openGate();
-  await expect(conversation.getByText(during, { exact: true })).toBeVisible({ timeout: 40_000 });
+  // Found again at the app's next attempt: at worst the largest back-off, 30 s ± half.
+  await expect(conversation.getByText(during, { exact: true })).toBeVisible({ timeout: 60_000 });
   await expect(page.getByText("Connexion en cours…")).toBeHidden();
   await expect(conversation.getByText(during, { exact: true })).toHaveCount(1);
 });

@@ -194,7 +194,8 @@ test.describe("guards", () => {
 });
 
 test.describe("addresses", () => {
-  for (const path of ["/requests", "/profile", "/request/pending"]) {
+  // "/requests" and "/profile" are screens of their own; what was never built stays unknown.
+  for (const path of ["/request/pending", "/parametres", "/request/42"]) {
     test(`${path} is not found`, async ({ page }) => {
       const answer = await page.goto(path);
       expect(answer?.status()).toBe(404);
@@ -210,7 +211,7 @@ test.describe("addresses", () => {
   test("the not-found page uses the system font, black on white or white on black", async ({
     page,
   }) => {
-    await page.goto("/requests");
+    await page.goto("/parametres");
     const look = () =>
       page.getByRole("main").evaluate((main) => {
         const style = getComputedStyle(main);
@@ -263,7 +264,7 @@ test.describe("addresses", () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/request\/7\/details$/);
     await expect(page.locator('[data-booking-id="7"]')).toBeAttached();
-    await push("/requests");
+    await push("/request/pending");
     await expect(page.getByText("This page could not be found.")).toBeVisible();
   });
 

@@ -327,6 +327,19 @@ export async function listBookings(
   );
 }
 
+/** The provider goes online (or off) on the server, as the dashboard's toggle would. */
+export async function setAvailability(
+  request: APIRequestContext,
+  tokens: AuthTokens,
+  isAvailable: boolean,
+): Promise<void> {
+  const response = await request.patch(api("/providers/me/availability"), {
+    headers: bearer(tokens),
+    data: { isAvailable },
+  });
+  if (!response.ok()) throw new Error(`set availability: HTTP ${response.status()}`);
+}
+
 /** Provider-side status change, for putting a booking where a test needs it. */
 export async function setStatus(
   request: APIRequestContext,

@@ -28,6 +28,7 @@ type Operation =
   | "auth.register"
   | "auth.refresh"
   | "auth.me"
+  | "auth.logout"
   | "bookings.list"
   | "bookings.getById"
   | "bookings.accept"
@@ -165,6 +166,9 @@ function createFakeApi() {
       if (!id) throw refusal(401, "UNAUTHORIZED");
       data.refreshTokens.delete(refreshToken);
       return issueTokens(id);
+    }),
+    logout: operation("auth.logout", (refreshToken: string) => {
+      data.refreshTokens.delete(refreshToken);
     }),
     me: operation("auth.me", (): User => {
       const id = callerId();

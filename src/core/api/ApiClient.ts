@@ -291,7 +291,7 @@ export class ApiClient {
         (read) => read.bookingPage,
       ),
     /** With `expand` "client", the client's summary comes along (and their phone while a job runs). */
-    getById: async (id: string, expand?: "client") =>
+    getById: async (id: string, expand?: "client" | "category" | "client,category") =>
       readAs(
         this.request(`/bookings/${pathSegment(id)}`, { params: { expand } }),
         (read) => read.booking,

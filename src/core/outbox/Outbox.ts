@@ -1,10 +1,11 @@
 import { isApiError, isTransportFailure } from "@/core/api/ApiError";
 import type { BookingStatus, ChatMessage } from "@/core/records";
 import type { KeyValueStore } from "@/core/session/KeyValueStore";
+import { StorageKeys } from "@/core/session/keys";
 import { type OutboxEntry, parseEntries, type QueuedStatus, randomId } from "./entries";
 import { type OutboxLocks, SKIPPED } from "./locks";
 
-export const OUTBOX_KEY = "tv_outbox";
+export const OUTBOX_KEY = StorageKeys.OUTBOX;
 export const RETRY_FIRST_DELAY_MS = 2000;
 export const RETRY_MAX_DELAY_MS = 60_000;
 
@@ -179,12 +180,15 @@ export function createOutbox({
     const results = await Promise.all(
       bookings.map((bookingId) => locks.tryHold(bookingLock(bookingId), () => drain(bookingId))),
     );
-    if (results.every((result) => result === "empty")) {
+    if (results.includes("blocked")) {
+      failures += 1;
+      schedule(retryDelay(failures));
+    } else if (results.includes(SKIPPED)) {
+      // Not a failure: whoever holds the booking may stop before reaching what it left.
+      schedule(retryDelay(Math.max(failures, 1)));
+    } else {
       failures = 0;
-      return;
     }
-    failures += 1;
-    schedule(retryDelay(failures));
   };
 
   const outbox: Outbox = {
@@ -205,13 +209,24 @@ export function createOutbox({
         return delivery.outcome === "queued" ? queue() : delivery;
       });
       // Held: this booking's entries are being sent right now, and this one goes behind them.
-      return first === SKIPPED ? queue() : first;
+      if (first === SKIPPED) return queue();
+      // Something queued behind this send while it ran: it may go now.
+      if (first.outcome === "done" && known.some((e) => e.bookingId === entry.bookingId)) {
+        void outbox.flush();
+      }
+      return first;
     },
 
     flush() {
-      pass ??= runPass().finally(() => {
-        pass = null;
-      });
+      // A store that cannot be read now (the native bridge busy) is tried again later.
+      pass ??= runPass()
+        .catch(() => {
+          failures += 1;
+          schedule(retryDelay(failures));
+        })
+        .finally(() => {
+          pass = null;
+        });
       return pass;
     },
 

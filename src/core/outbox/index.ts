@@ -1,9 +1,9 @@
 import { api } from "@/core/api";
 import { onSessionErased } from "@/core/session";
-import { keyValueStore } from "@/core/session/KeyValueStore";
 import { onConnectionBack } from "./connection";
 import { platformLocks } from "./locks";
 import { createOutbox, type Outbox } from "./Outbox";
+import { outboxStore } from "./outboxStore";
 import { broadcastPeers } from "./peers";
 
 export { onConnectionBack } from "./connection";
@@ -32,10 +32,11 @@ export {
   RETRY_MAX_DELAY_MS,
   retryDelay,
 } from "./Outbox";
+export { indexedDbStore, outboxStore } from "./outboxStore";
 
 /** The one outbox of the app, shared with its other tabs. */
 export const outbox: Outbox = createOutbox({
-  store: keyValueStore,
+  store: outboxStore(),
   locks: platformLocks(),
   requests: {
     updateStatus: (bookingId, status) => api.bookings.updateStatus(bookingId, status),

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ApiError } from "@/core/api/ApiError";
 import type { KeyValueStore } from "@/core/session/KeyValueStore";
 import {
@@ -280,5 +280,27 @@ describe("outbox", () => {
       "status b1 cancelled",
     ]);
     expect(store.values.has(OUTBOX_KEY)).toBe(false);
+  });
+});
+
+describe("outbox, an action queued behind a send under way", () => {
+  it("goes as soon as that send is answered, without waiting for the delay", async () => {
+    const server = fakeServer();
+    const { outbox, timers } = tab(server);
+    let answer: () => void = () => {};
+    const updateStatus = server.requests.updateStatus;
+    server.requests.updateStatus = async (id, to) => {
+      if (to === "on_the_way") await new Promise<void>((resolve) => (answer = resolve));
+      return updateStatus(id, to);
+    };
+    const first = outbox.submit(status("b1", "on_the_way"));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await expect(outbox.submit(status("b1", "arrived"))).resolves.toEqual({ outcome: "queued" });
+    answer();
+    await expect(first).resolves.toMatchObject({ outcome: "done" });
+    await vi.waitFor(() => expect(outbox.entries()).toEqual([]));
+    expect(server.received).toEqual(["status b1 on_the_way", "status b1 arrived"]);
+    // Only the queued action's own delay was armed; nothing fired it.
+    expect(timers.delays).toEqual([2000]);
   });
 });

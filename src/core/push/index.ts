@@ -14,6 +14,12 @@ export {
   tappedBookingId,
 } from "./nativeNotificationTaps";
 export {
+  enableNotifications,
+  forgetThisDevice,
+  notificationsOn,
+  type PushDeviceDeps,
+} from "./pushDevice";
+export {
   PUSH_REGISTRATION_TIMEOUT_MS,
   type PushEnrolmentResult,
   type PushRefusal,

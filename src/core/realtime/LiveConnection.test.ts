@@ -90,7 +90,11 @@ afterEach(async () => {
   for (const server of servers.splice(0)) await server.stop();
 });
 
-async function setup(options: { token?: string; renewTo?: string | "refused" | "unreachable" }) {
+async function setup(options: {
+  token?: string;
+  renewTo?: string | "refused" | "unreachable";
+  delays?: { first: number; max: number };
+}) {
   const server = await liveServer();
   servers.push(server);
   let token = options.token;
@@ -108,7 +112,7 @@ async function setup(options: { token?: string; renewTo?: string | "refused" | "
     renew,
     expire,
     environment: manual.environment,
-    delays: { first: 20, max: 80 },
+    delays: options.delays ?? { first: 20, max: 80 },
   });
   open.push(connection);
   const states: boolean[] = [];
@@ -183,8 +187,13 @@ describe("the live connection", () => {
     await until(() => connection.isConnected());
   });
 
-  it("comes back after the server closed it, and after a restart once its attempts are spent", async () => {
-    const { server, connection, goOnline, becomeVisible, states } = await setup({ token: "t" });
+  const attemptsSpent = (connection: LiveConnection) =>
+    new Promise<void>((resolve) =>
+      connection.currentSocket()?.io.once("reconnect_failed", () => resolve()),
+    );
+
+  it("comes back after the server closed it, and by itself once its attempts are spent", async () => {
+    const { server, connection, states } = await setup({ token: "t" });
     server.accepted.add("t");
     connection.open();
     await until(() => connection.isConnected());
@@ -194,26 +203,36 @@ describe("the live connection", () => {
     await until(() => server.connections.length === 2 && connection.isConnected());
     expect(states).toEqual([false, true, false, true]);
 
-    const spent = () =>
-      new Promise<void>((resolve) =>
-        connection.currentSocket()?.io.once("reconnect_failed", () => resolve()),
-      );
-    let attemptsSpent = spent();
+    const spent = attemptsSpent(connection);
     await server.stop();
-    await attemptsSpent;
+    await spent;
     await server.start();
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(connection.isConnected()).toBe(false);
-    becomeVisible();
-    await until(() => connection.isConnected());
-
-    attemptsSpent = spent();
-    await server.stop();
-    await attemptsSpent;
-    await server.start();
-    goOnline();
+    // A new round after the largest delay, without any sign from the device.
     await until(() => connection.isConnected());
   });
+
+  it("tries again at once when the device comes online or the page becomes visible", async () => {
+    // A largest delay far longer than the test: only the device's signs can bring it back.
+    const { server, connection, goOnline, becomeVisible } = await setup({
+      token: "t",
+      delays: { first: 20, max: 60_000 },
+    });
+    server.accepted.add("t");
+    connection.open();
+    await until(() => connection.isConnected());
+
+    for (const sign of [becomeVisible, goOnline]) {
+      const spent = attemptsSpent(connection);
+      await server.stop();
+      // Five attempts of 20, 40, 80, 160 and 320 ms, randomised by half.
+      await spent;
+      await server.start();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(connection.isConnected()).toBe(false);
+      sign();
+      await until(() => connection.isConnected());
+    }
+  }, 15_000);
 
   it("restarts with a socket of its own and keeps the listeners; closed, it stays closed", async () => {
     const { server, connection } = await setup({ token: "t" });

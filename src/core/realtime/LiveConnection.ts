@@ -134,8 +134,8 @@ export function createLiveConnection(options: LiveConnectionOptions): LiveConnec
     retry = setTimeout(connectNow, backoff(attempt));
   };
 
-  // Once its own attempts are spent the socket waits for a sign that the way is open
-  // again: the device coming online or the provider looking at the app.
+  // The device coming online or the provider looking at the app again: worth a try at
+  // once rather than at the end of a back-off.
   const wake = () => (socket ? connectNow() : open());
 
   const afterAuthRefusal = async (refused: Socket) => {
@@ -195,8 +195,11 @@ export function createLiveConnection(options: LiveConnectionOptions): LiveConnec
       // Any other refusal by the server is not retried by the client itself.
       else if (!created.active && wanted) retryLater(serverCloses++);
     });
+    // Its own attempts spent, the socket still never gives up while signed in: a new
+    // round after the largest delay, or sooner at a sign that the way is open again.
     created.io.on("reconnect_failed", () => {
       exhausted = true;
+      if (wanted && socket === created) retryLater(Number.POSITIVE_INFINITY);
     });
     for (const [event, set] of handlers) for (const handler of set) created.on(event, handler);
     globalThis.__tvSocket = created;

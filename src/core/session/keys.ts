@@ -7,6 +7,10 @@ export const StorageKeys = {
   ACCESS_TOKEN: "tv_access_token",
   REFRESH_TOKEN: "tv_refresh_token",
   USER: "tv_user",
+  /** The server's id of this device's push subscription, so sign-out can remove it. */
+  PUSH_SUBSCRIPTION: "tv_push_subscription_id",
+  // The session's actions not yet sent (IndexedDB in the browser): emptied with the session.
+  OUTBOX: "tv_outbox",
   // The device's own choices: they survive a sign-out.
   PUSH_DISMISSED: "tv_push_dismissed_provider",
   INSTALL_DISMISSED: "tv_install_dismissed",
@@ -21,6 +25,7 @@ export const SESSION_KEYS: readonly StorageKey[] = [
   StorageKeys.ACCESS_TOKEN,
   StorageKeys.REFRESH_TOKEN,
   StorageKeys.USER,
+  StorageKeys.PUSH_SUBSCRIPTION,
 ];
 
 /** The offline worker's cache stores. */

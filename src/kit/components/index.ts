@@ -1,3 +1,4 @@
+export * from "./AvailabilityToggle";
 export * from "./Avatar";
 export * from "./BookingCard";
 export * from "./BottomSheet";
@@ -11,6 +12,7 @@ export * from "./LocationPulse";
 export * from "./OnboardingMap";
 export * from "./OutboxStrip";
 export * from "./ProviderPin";
+export * from "./RequestCard";
 export * from "./ScreenCTA";
 export * from "./ScreenFrame";
 export * from "./StatusPill";

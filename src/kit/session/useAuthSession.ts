@@ -2,8 +2,16 @@
 
 import { useRouter } from "next/navigation";
 import { useCallback, useRef, useState } from "react";
+import { api } from "@/core/api";
+import { forgetThisDevice } from "@/core/push/pushDevice";
 import type { User } from "@/core/records";
-import { clearSession, restoreSession } from "@/core/session";
+import {
+  clearSession,
+  keyValueStore,
+  restoreSession,
+  StorageKeys,
+  webLocalStorage,
+} from "@/core/session";
 import { useLoad } from "@/kit/load";
 
 export interface AuthSessionState {
@@ -26,6 +34,30 @@ const restoredUser = () =>
     (restored) => restored?.user,
     () => undefined,
   );
+
+/** How long a sign-out waits for the server before it erases the session anyway. */
+export const SIGN_OUT_WAIT_MS = 3000;
+
+/**
+ * Before the session is erased: the server revokes its refresh token and forgets this
+ * device's push subscription, so nothing of this provider reaches the phone afterwards.
+ * A server out of reach, slow or refusing never keeps the provider signed in.
+ */
+async function tellTheServer(): Promise<void> {
+  const refreshToken = await keyValueStore.get(StorageKeys.REFRESH_TOKEN).catch(() => undefined);
+  const told = Promise.all([
+    refreshToken ? api.auth.logout(refreshToken).catch(() => {}) : undefined,
+    forgetThisDevice({ unsubscribe: (id) => api.push.unsubscribe(id), storage: webLocalStorage }),
+  ]);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    told,
+    new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, SIGN_OUT_WAIT_MS);
+    }),
+  ]);
+  clearTimeout(timer);
+}
 
 /**
  * The signed-in user of one screen. Nothing is shared between screens: each one
@@ -55,6 +87,7 @@ export function useAuthSession(): AuthSession {
   );
 
   const signOut = useCallback(async () => {
+    await tellTheServer().catch(() => {});
     await clearSession();
     setSignedOut(true);
     router.replace("/login");

@@ -7,6 +7,7 @@ import { alertOffer } from "@/core/device/offerAlert";
 import { showToast } from "@/kit/components/Toast";
 import { knownAvailability } from "@/workflow/lifecycle/availability";
 import {
+  claimOffer,
   decideOffer,
   OFFER_TEXTS,
   type OfferEvent,
@@ -51,7 +52,8 @@ export function OfferCenter() {
       // An offer the provider cannot read (gone, or not theirs) opens nothing.
       let booking: Awaited<ReturnType<typeof api.bookings.getById>>;
       try {
-        booking = await api.bookings.getById(offer.bookingId);
+        // With its category, which the banner names.
+        booking = await api.bookings.getById(offer.bookingId, "client,category");
       } catch {
         return;
       }
@@ -69,6 +71,7 @@ export function OfferCenter() {
         if (decision === "open") showToast(OFFER_TEXTS.expired);
         return;
       }
+      if ((decision === "open" || decision === "banner") && !claimOffer(offer.bookingId)) return;
       alertOffer();
       if (decision === "open") {
         router.push(requestPath(offer.bookingId, "incoming"));

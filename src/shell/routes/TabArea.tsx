@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { tabAreaRule } from "./areaGuard";
 import { useAreaGuard } from "./useAreaGuard";
 
-/** Frame of "/earnings". */
+/** Frame of the signed-in tab screens: "/requests", "/earnings" and "/profile". */
 export function TabArea({ children }: { children: ReactNode }) {
   useAreaGuard(tabAreaRule);
   return children;

@@ -15,7 +15,9 @@ export const APP_PAGES: readonly string[] = [
   "/login",
   "/offline",
   "/onboarding",
+  "/profile",
   "/register",
+  "/requests",
 ];
 
 const REQUEST_PAGE = /^\/request\/[^/]+\/(incoming|details|navigate|chat)\/?$/;

@@ -73,7 +73,7 @@ describe("DashboardScreen", () => {
     await open();
     expect(screen.getByRole("status")).toBeInTheDocument();
     expect(screen.queryByText("Demandes entrantes")).not.toBeInTheDocument();
-    expect(list).toHaveBeenCalledTimes(4);
+    expect(list).toHaveBeenCalledTimes(6);
   });
 
   it.each([
@@ -136,7 +136,7 @@ describe("DashboardScreen", () => {
     expect(card).toHaveTextContent("Sami p1");
     expect(tile("Nouvelles demandes")).toHaveTextContent("2");
     await userEvent.click(tile("Nouvelles demandes"));
-    expect(push).toHaveBeenLastCalledWith("/request/pending");
+    expect(push).toHaveBeenLastCalledWith("/requests");
 
     await userEvent.click(within(card).getByRole("button", { name: "Accepter (60 DT)" }));
     expect(accept).toHaveBeenCalledWith("p1");
@@ -201,7 +201,7 @@ describe("DashboardScreen", () => {
     expect(tile("Aujourd'hui")).toHaveTextContent("3");
   });
 
-  it("opens afresh from its own tab: offline again and the four lists asked once more", async () => {
+  it("opens afresh from its own tab: offline again and the lists asked once more", async () => {
     serve({});
     await open();
     await userEvent.click(screen.getByRole("button", { name: "Passer en ligne" }));
@@ -221,7 +221,65 @@ describe("DashboardScreen", () => {
     await act(async () => {});
     expect(push).toHaveBeenCalledWith("/dashboard");
     expect(screen.getByText("Hors ligne")).toBeInTheDocument();
-    expect(list).toHaveBeenCalledTimes(8);
+    expect(list).toHaveBeenCalledTimes(12);
     expect(screen.getByRole("region", { name: "Installez Tavrio" })).toBeInTheDocument();
   });
+
+  it("keeps the newest job under way one tap away, from its card and from the En cours tile", async () => {
+    serve({
+      on_the_way: [booking("driving", { createdAt: "2026-03-05T09:00:00+01:00" })],
+      arrived: [booking("there", { createdAt: "2026-03-05T11:00:00+01:00" })],
+    });
+    await open();
+    const card = screen.getByRole("region", { name: "Mission en cours" });
+    expect(card).toHaveTextContent("Sami there");
+    expect(card).toHaveTextContent("ARRIVÉ");
+    expect(tile("En cours")).toHaveTextContent("2");
+
+    await userEvent.click(within(card).getByRole("button", { name: "Reprendre" }));
+    expect(push).toHaveBeenLastCalledWith("/request/there/details");
+    await userEvent.click(tile("En cours"));
+    expect(push).toHaveBeenLastCalledWith("/request/there/details");
+    await userEvent.click(tile("Aujourd'hui"));
+    expect(push).toHaveBeenLastCalledWith("/requests");
+    await userEvent.click(screen.getByRole("button", { name: "Voir tout" }));
+    expect(push).toHaveBeenLastCalledWith("/requests");
+  });
+
+  it("without a job under way shows no card, and En cours opens the requests", async () => {
+    serve({ accepted: [booking("a1")] });
+    await open();
+    expect(screen.queryByRole("region", { name: "Mission en cours" })).toBeNull();
+    await userEvent.click(tile("En cours"));
+    expect(push).toHaveBeenLastCalledWith("/requests");
+  });
+
+  it.each([
+    [true, ["/request/p2/incoming"]],
+    [false, []],
+  ])(
+    "available %s: asks for new requests every 20 s, and opens one it did not have",
+    async (available, opened) => {
+      vi.useFakeTimers({ toFake: ["Date", "setInterval", "clearInterval"], now: NOW });
+      fakeApi.signIn(AMINE);
+      fakeApi.data.availability = available;
+      serve({ pending: [booking("p1")] });
+      await open();
+      await act(async () => {});
+
+      serve({ pending: [booking("p2", { createdAt: "2026-03-05T14:29:00+01:00" })] });
+      await act(async () => {
+        vi.advanceTimersByTime(20_000);
+      });
+      await act(async () => {});
+      expect(push.mock.calls.map(([href]) => href)).toEqual(opened);
+
+      // Once opened, the same request does not open again.
+      await act(async () => {
+        vi.advanceTimersByTime(20_000);
+      });
+      await act(async () => {});
+      expect(push.mock.calls.map(([href]) => href)).toEqual(opened);
+    },
+  );
 });

@@ -1,37 +1,52 @@
 "use client";
 
 import { useRouter } from "next/navigation";
-import { useCallback, useReducer, useState } from "react";
+import { useCallback, useEffect, useReducer, useRef, useState } from "react";
 import { api } from "@/core/api";
 import { keyValueStore } from "@/core/session";
 import { InstallBanner, PushPromptBanner, useConnectionReturn } from "@/kit/banners";
-import { Avatar, ScreenFrame, showToast, TabBar, type TabTargets } from "@/kit/components";
+import {
+  AvailabilityToggle,
+  Avatar,
+  RequestCard,
+  ScreenFrame,
+  showToast,
+  TabBar,
+  type TabTargets,
+} from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
 import { LoadFailed, useLoad } from "@/kit/load";
 import { useAuthSession } from "@/kit/session";
 import {
   acceptFromDashboard,
+  activeJob,
+  availabilityFailureText,
+  bookingScreenPath,
   declineFromDashboard,
+  noteAvailability,
+  readOwnAvailability,
   requestPath,
+  useStatusEvents,
   useTransitionContext,
 } from "@/workflow/lifecycle";
-import { AvailabilityToggle } from "./AvailabilityToggle";
+import { ActiveJobCard } from "./ActiveJobCard";
 import { CounterTile } from "./CounterTile";
 import styles from "./DashboardScreen.module.css";
 import {
-  availabilityFailureText,
   dashboardReducer,
   greetingName,
   headerInitials,
   initialDashboardState,
   loadDashboardLists,
-  readOwnAvailability,
   revenueDinars,
   todayCount,
 } from "./dashboardModel";
-import { RequestCard } from "./RequestCard";
+
 import { readStoredUser } from "./storedUser";
 import { TodayCard } from "./TodayCard";
+import { useOfferFallback } from "./useOfferFallback";
+
+const REQUESTS = "/requests";
 
 const TAB_TARGETS: TabTargets = {
   dashboard: "/dashboard",
@@ -92,13 +107,36 @@ function DashboardContent({
   useLoad(() => readOwnAvailability(session.user, (id) => api.providers.getById(id)), {
     key: session.user,
     enabled: !session.loading,
-    onLoaded: (isOnline) => dispatch({ type: "availabilityRead", isOnline }),
+    onLoaded: (isOnline) => {
+      noteAvailability(isOnline);
+      dispatch({ type: "availabilityRead", isOnline });
+    },
+  });
+
+  // Lists read again without their placeholder: what is shown stays until the answer.
+  const refreshLists = useCallback(() => {
+    loadDashboardLists(
+      (query) => api.bookings.list(query),
+      () => new Date(),
+    ).then(
+      (loaded) => dispatch({ type: "listsLoaded", lists: loaded }),
+      () => {},
+    );
+  }, []);
+
+  // A booking of this provider changed status, by anyone: the lists follow.
+  useStatusEvents(refreshLists);
+
+  useOfferFallback({
+    active: lists.status === "loaded" && state.availabilityKnown && state.isOnline,
+    firstPending: lists.data?.pending,
   });
 
   const changeAvailability = useCallback(async (isOnline: boolean) => {
     dispatch({ type: "availabilityStarted" });
     try {
       await api.providers.updateAvailability(isOnline);
+      noteAvailability(isOnline);
       dispatch({ type: "availabilityEnded", isOnline });
     } catch (error) {
       dispatch({ type: "availabilityEnded" });
@@ -139,6 +177,8 @@ function DashboardContent({
 
   const now = new Date();
   const [newest] = state.pending;
+  const job = activeJob(state.underWay);
+  const openJob = () => router.push(job ? bookingScreenPath(job) : REQUESTS);
   const acceptedRows = state.accepted.slice(0, 2);
 
   return (
@@ -173,20 +213,29 @@ function DashboardContent({
           label="Nouvelles demandes"
           count={state.pending.length}
           accented={state.pending.length > 0}
-          onPress={() => router.push("/request/pending")}
+          onPress={() => router.push(REQUESTS)}
         />
         <CounterTile
           icon="📅"
           label="Aujourd'hui"
           count={todayCount(state, now)}
           accented={false}
+          onPress={() => router.push(REQUESTS)}
         />
-        <CounterTile icon="🛠" label="En cours" count={state.inProgress.length} accented={false} />
+        <CounterTile
+          icon="🛠"
+          label="En cours"
+          count={state.underWay.length}
+          accented={false}
+          onPress={openJob}
+        />
       </div>
+
+      {job && <ActiveJobCard booking={job} onResume={openJob} />}
 
       <div className={styles.sectionHead}>
         <h2 className={styles.sectionTitle}>Demandes entrantes</h2>
-        <button type="button" className={styles.seeAll}>
+        <button type="button" className={styles.seeAll} onClick={() => router.push(REQUESTS)}>
           Voir tout
         </button>
       </div>

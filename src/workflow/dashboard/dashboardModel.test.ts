@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import { ApiError } from "@/core/api";
 import type { Booking, BookingListQuery, BookingPage } from "@/core/records";
 import {
-  availabilityFailureText,
   completedServicesText,
   type DashboardEvent,
   dashboardReducer,
@@ -11,8 +10,6 @@ import {
   initialDashboardState,
   isToday,
   loadDashboardLists,
-  readOwnAvailability,
-  requestCardView,
   revenueDinars,
   todayCount,
   todayHeading,
@@ -47,7 +44,7 @@ describe("isToday", () => {
 });
 
 describe("loading the lists", () => {
-  it("asks for the four statuses together and keeps only today's completed jobs", async () => {
+  it("asks for every status together and keeps only today's completed jobs", async () => {
     const asked: BookingListQuery[] = [];
     const lists = await loadDashboardLists(
       async (query) => {
@@ -68,17 +65,19 @@ describe("loading the lists", () => {
     );
 
     expect(asked).toEqual(
-      ["pending", "accepted", "in_progress", "completed"].map((status) => ({
-        status,
-        expand: "client,category",
-      })),
+      ["pending", "accepted", "on_the_way", "arrived", "in_progress", "completed"].map(
+        (status) => ({
+          status,
+          expand: "client,category",
+        }),
+      ),
     );
     expect(lists.pending.map((b) => b.id)).toEqual(["pending-1"]);
-    expect(lists.inProgress.map((b) => b.id)).toEqual(["in_progress-1"]);
+    expect(lists.underWay.map((b) => b.id)).toEqual(["on_the_way-1", "arrived-1", "in_progress-1"]);
     expect(lists.completedToday.map((b) => b.id)).toEqual(["done-now", "done-created-today"]);
   });
 
-  it("keeps nothing when the fourth list fails after the other three arrived", async () => {
+  it("keeps nothing when the last list fails after the others arrived", async () => {
     const load = loadDashboardLists(
       async (query) => {
         if (query.status === "completed") throw new Error("503");
@@ -100,7 +99,7 @@ describe("figures", () => {
     expect(revenueDinars({ completedToday })).toBe(4);
   });
 
-  it("counts accepted and in-progress jobs booked today", () => {
+  it("counts accepted jobs and jobs under way booked today", () => {
     const today = "2026-03-05T18:00:00+01:00";
     const tomorrow = "2026-03-06T00:10:00+01:00";
     expect(
@@ -110,7 +109,7 @@ describe("figures", () => {
             booking("a", { scheduledFor: today }),
             booking("b", { scheduledFor: tomorrow }),
           ],
-          inProgress: [booking("c", { scheduledFor: "2026-03-04T23:05:00Z" })],
+          underWay: [booking("c", { scheduledFor: "2026-03-04T23:05:00Z" })],
         },
         NOW,
       ),
@@ -131,32 +130,6 @@ describe("figures", () => {
     expect([headerInitials(user), greetingName(user)]).toEqual(["AB", "amine Ben Salah 👋"]);
     expect([headerInitials(null), greetingName(null)]).toEqual(["AR", ""]);
   });
-
-  it("fills a request card from an expanded booking, or from stand-ins", () => {
-    const full = booking("a", {
-      client: { firstName: "Sami", lastName: "Trabelsi" },
-      category: { nameFr: "Plomberie" },
-      estimatedPriceMillimes: 44500,
-      finalPriceMillimes: 99000,
-      description: "Fuite sous l'évier",
-    });
-    expect(requestCardView(full)).toEqual({
-      name: "Sami Trabelsi",
-      initials: "ST",
-      category: "Plomberie",
-      city: "Tunis",
-      priceDinars: 45,
-      when: "jeu. 5 mars, 14:30",
-      description: "Fuite sous l'évier",
-    });
-    expect(requestCardView(booking("b"))).toMatchObject({
-      name: "Client",
-      initials: "CL",
-      category: "Service",
-      priceDinars: 0,
-      description: "",
-    });
-  });
 });
 
 describe("dashboard state", () => {
@@ -165,7 +138,7 @@ describe("dashboard state", () => {
     lists: {
       pending: [booking("p1"), booking("p2")],
       accepted: [],
-      inProgress: [],
+      underWay: [],
       completedToday: [],
     },
   });
@@ -205,31 +178,6 @@ describe("dashboard state", () => {
 });
 
 describe("the provider's own availability", () => {
-  const notFound = async () => {
-    throw new ApiError("Prestataire introuvable", 404, "NOT_FOUND");
-  };
-  it.each<[string, { isAvailable?: boolean | null } | null, () => Promise<unknown>, unknown]>([
-    ["the user record's, when it has one", { isAvailable: true }, notFound, true],
-    [
-      "the user record's false as well",
-      { isAvailable: false },
-      async () => ({ isAvailable: true }),
-      false,
-    ],
-    ["else the provider record's", {}, async () => ({ isAvailable: true }), true],
-    [
-      "nothing from a null member and a provider without it",
-      { isAvailable: null },
-      async () => ({}),
-      undefined,
-    ],
-    ["nothing from a provider the server does not know", {}, notFound, undefined],
-    ["nothing without a signed-in user", null, async () => ({ isAvailable: true }), undefined],
-  ])("is %s", async (_, user, getProvider, expected) => {
-    const read = await readOwnAvailability(user && { id: "u1", ...user }, getProvider);
-    expect(read).toBe(expected);
-  });
-
   it("is unknown, and the toggle unusable, until read", () => {
     expect(initialDashboardState.availabilityKnown).toBe(false);
     const read = dashboardReducer(initialDashboardState, {
@@ -237,17 +185,5 @@ describe("the provider's own availability", () => {
       isOnline: undefined,
     });
     expect([read.isOnline, read.availabilityKnown]).toEqual([false, true]);
-  });
-
-  it.each([
-    ["no answer", new TypeError("fetch failed"), "Pas de connexion."],
-    ["a server error", new ApiError("boom", 503, "UNAVAILABLE"), "Pas de connexion."],
-    [
-      "a refusal",
-      new ApiError("Réservé aux prestataires", 403, "FORBIDDEN"),
-      "Réservé aux prestataires",
-    ],
-  ])("after %s the toast says why", (_, error, text) => {
-    expect(availabilityFailureText(error)).toBe(text);
   });
 });

@@ -1,4 +1,3 @@
-import { isRefusal } from "@/core/api";
 import {
   type Booking,
   type BookingListQuery,
@@ -29,22 +28,26 @@ export function isToday(timestamp: string | Date, now: Date): boolean {
 export interface DashboardLists {
   pending: Booking[];
   accepted: Booking[];
-  inProgress: Booking[];
+  /** Started and not finished: on the way, arrived, in progress. */
+  underWay: Booking[];
   completedToday: Booking[];
 }
 
 /**
- * The four lists, asked for together. Any failure rejects the whole load, so the
- * screen never shows fresh counters beside stale ones.
+ * The lists, asked for together, one per status (the server filters on one). Any
+ * failure rejects the whole load, so the screen never shows fresh counters beside
+ * stale ones.
  */
 export async function loadDashboardLists(
   list: (query: BookingListQuery) => Promise<BookingPage>,
   now: () => Date,
 ): Promise<DashboardLists> {
   const ask = (status: BookingStatus) => list({ status, expand: "client,category" });
-  const [pending, accepted, inProgress, completed] = await Promise.all([
+  const [pending, accepted, onTheWay, arrived, inProgress, completed] = await Promise.all([
     ask("pending"),
     ask("accepted"),
+    ask("on_the_way"),
+    ask("arrived"),
     ask("in_progress"),
     ask("completed"),
   ]);
@@ -52,33 +55,9 @@ export async function loadDashboardLists(
   return {
     pending: pending.data,
     accepted: accepted.data,
-    inProgress: inProgress.data,
+    underWay: [...onTheWay.data, ...arrived.data, ...inProgress.data],
     completedToday: completed.data.filter((b) => isToday(bookingCompletionTime(b), today)),
   };
-}
-
-/**
- * The provider's availability as the server holds it: the user record's `isAvailable`,
- * else the provider record's. Nothing when neither says (a 404 or a failure included).
- */
-export async function readOwnAvailability(
-  user: Pick<User, "id" | "isAvailable"> | null | undefined,
-  getProvider: (id: string) => Promise<unknown>,
-): Promise<boolean | undefined> {
-  if (!user) return undefined;
-  if (typeof user.isAvailable === "boolean") return user.isAvailable;
-  try {
-    const provider = (await getProvider(user.id)) as { isAvailable?: unknown } | null;
-    return typeof provider?.isAvailable === "boolean" ? provider.isAvailable : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** Why a change of availability did not happen, for the toast. */
-export function availabilityFailureText(error: unknown): string {
-  if (isRefusal(error) && error.message) return error.message;
-  return "Pas de connexion.";
 }
 
 export interface DashboardState extends DashboardLists {
@@ -96,7 +75,7 @@ export const initialDashboardState: DashboardState = {
   availabilityBusy: false,
   pending: [],
   accepted: [],
-  inProgress: [],
+  underWay: [],
   completedToday: [],
   busyBookingId: null,
 };
@@ -141,11 +120,10 @@ export function revenueDinars(state: Pick<DashboardLists, "completedToday">): nu
 
 /** Accepted and in-progress jobs booked for today; completed ones never count here. */
 export function todayCount(
-  state: Pick<DashboardLists, "accepted" | "inProgress">,
+  state: Pick<DashboardLists, "accepted" | "underWay">,
   now: Date,
 ): number {
-  return [...state.accepted, ...state.inProgress].filter((b) => isToday(b.scheduledFor, now))
-    .length;
+  return [...state.accepted, ...state.underWay].filter((b) => isToday(b.scheduledFor, now)).length;
 }
 
 export function completedServicesText(count: number): string {
@@ -165,27 +143,4 @@ export function headerInitials(user: Pick<User, "firstName" | "lastName"> | null
 /** The line under "Bonjour,": empty without a signed-in user. */
 export function greetingName(user: Pick<User, "firstName" | "lastName"> | null): string {
   return user ? `${user.firstName} ${user.lastName} 👋` : "";
-}
-
-export interface RequestCardView {
-  name: string;
-  initials: string;
-  category: string;
-  city: string;
-  /** The estimate: a request that is not done yet never shows a final price. */
-  priceDinars: number;
-  when: string;
-  description: string;
-}
-
-export function requestCardView(booking: Booking): RequestCardView {
-  return {
-    name: clientDisplayName(booking),
-    initials: clientInitials(booking),
-    category: categoryName(booking),
-    city: booking.address.city,
-    priceDinars: dinarsFromMillimes(booking.estimatedPriceMillimes ?? 0),
-    when: formatRequestCardDate(booking.scheduledFor),
-    description: booking.description ?? "",
-  };
 }

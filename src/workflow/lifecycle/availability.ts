@@ -1,12 +1,27 @@
+import { isRefusal } from "@/core/api/ApiError";
+import type { User } from "@/core/records";
 import { keyValueStore, StorageKeys } from "@/core/session";
 
 // The provider's availability as last read from the server or changed on it, for the
 // whole app: an offer that arrives while the provider is off is not put in front of them.
 let lastKnown: boolean | undefined;
 
-/** Called with what the server said: its answer to a read, or a change it accepted. */
+/**
+ * Called with what the server said: its answer to a read, or a change it accepted. The
+ * stored user keeps it too, so the next start of the app knows it before it asks.
+ */
 export function noteAvailability(isAvailable: boolean | undefined): void {
   lastKnown = isAvailable;
+  if (isAvailable === undefined) return;
+  void keyValueStore
+    .get(StorageKeys.USER)
+    .then((stored) => {
+      if (!stored) return;
+      const user = JSON.parse(stored) as Record<string, unknown> | null;
+      if (!user || typeof user !== "object" || user.isAvailable === isAvailable) return;
+      return keyValueStore.set(StorageKeys.USER, JSON.stringify({ ...user, isAvailable }));
+    })
+    .catch(() => {});
 }
 
 /** The server's word when the app has it, else the stored user's; unknown otherwise. */
@@ -20,4 +35,28 @@ export async function knownAvailability(): Promise<boolean | undefined> {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The provider's availability as the server holds it: the user record's `isAvailable`,
+ * else the provider record's. Nothing when neither says (a 404 or a failure included).
+ */
+export async function readOwnAvailability(
+  user: Pick<User, "id" | "isAvailable"> | null | undefined,
+  getProvider: (id: string) => Promise<unknown>,
+): Promise<boolean | undefined> {
+  if (!user) return undefined;
+  if (typeof user.isAvailable === "boolean") return user.isAvailable;
+  try {
+    const provider = (await getProvider(user.id)) as { isAvailable?: unknown } | null;
+    return typeof provider?.isAvailable === "boolean" ? provider.isAvailable : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Why a change of availability did not happen, for the toast. */
+export function availabilityFailureText(error: unknown): string {
+  if (isRefusal(error) && error.message) return error.message;
+  return "Pas de connexion.";
 }

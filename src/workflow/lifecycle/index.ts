@@ -1,4 +1,9 @@
-export { knownAvailability, noteAvailability } from "./availability";
+export {
+  availabilityFailureText,
+  knownAvailability,
+  noteAvailability,
+  readOwnAvailability,
+} from "./availability";
 export {
   activeJob,
   bookingScreen,
@@ -8,6 +13,7 @@ export {
   UNDER_WAY_STATUSES,
 } from "./jobs";
 export {
+  claimOffer,
   decideOffer,
   OFFER_TEXTS,
   OFFER_WINDOW_MS,
@@ -62,5 +68,9 @@ export {
   type TransitionOutbox,
 } from "./transitions";
 export { type BookingLoad, useBooking, useBookingLoad } from "./useBooking";
-export { useBookingStatusEvents, useLiveBookingStatus } from "./useLiveBookingStatus";
+export {
+  useBookingStatusEvents,
+  useLiveBookingStatus,
+  useStatusEvents,
+} from "./useLiveBookingStatus";
 export { useTransitionContext } from "./useTransitionContext";

@@ -173,3 +173,14 @@ export const OFFER_TEXTS = {
   expired: "Cette demande a expiré.",
   gone: "Cette demande n'est plus disponible.",
 } as const;
+
+// Offers already put in front of the provider in this page: the live event, the
+// dashboard's fallback reload and a waiting turn may each bring the same one.
+const presented = new Set<string>();
+
+/** Claims the one showing of an offer; false when it was shown already. */
+export function claimOffer(bookingId: string): boolean {
+  if (presented.has(bookingId)) return false;
+  presented.add(bookingId);
+  return true;
+}

@@ -197,20 +197,29 @@ async function sendOrKeep(ctx: TransitionContext, bookingId: string, status: Que
 
 /** Details, "Démarrer l'itinéraire": the navigation screen opens whatever the answer. */
 export async function startRoute(ctx: TransitionContext, bookingId: string): Promise<void> {
-  await sendOrKeep(ctx, bookingId, "on_the_way");
-  ctx.navigation.push(requestPath(bookingId, "navigate"));
+  try {
+    await sendOrKeep(ctx, bookingId, "on_the_way");
+  } finally {
+    ctx.navigation.push(requestPath(bookingId, "navigate"));
+  }
 }
 
 /** Details, "Annuler": back whatever the answer. */
 export async function cancelBooking(ctx: TransitionContext, bookingId: string): Promise<void> {
-  await sendOrKeep(ctx, bookingId, "cancelled");
-  ctx.navigation.back();
+  try {
+    await sendOrKeep(ctx, bookingId, "cancelled");
+  } finally {
+    ctx.navigation.back();
+  }
 }
 
 /** Navigation, "Je suis arrivé": the details replace the navigation screen whatever the answer. */
 export async function markArrived(ctx: TransitionContext, bookingId: string): Promise<void> {
-  await sendOrKeep(ctx, bookingId, "arrived");
-  ctx.navigation.replace(requestPath(bookingId, "details"));
+  try {
+    await sendOrKeep(ctx, bookingId, "arrived");
+  } finally {
+    ctx.navigation.replace(requestPath(bookingId, "details"));
+  }
 }
 
 /**

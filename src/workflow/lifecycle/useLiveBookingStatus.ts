@@ -2,21 +2,17 @@
 
 import { useEffect, useState } from "react";
 import type { BookingStatus } from "@/core/records";
-import { readStatusEvent } from "./offers";
+import { readStatusEvent, type StatusEvent } from "./offers";
 
 /**
- * Tells of every status the server announces for one booking ("booking:status"), for
- * as long as the screen is open. The live channel's code is fetched after the screen's
- * own, so the screen draws without waiting for it.
+ * Tells of every status the server announces for the provider's bookings
+ * ("booking:status"), for as long as the screen is open. The live channel's code is
+ * fetched after the screen's own, so the screen draws without waiting for it.
  */
-export function useBookingStatusEvents(
-  bookingId: string,
-  onStatus: (status: BookingStatus) => void,
-): void {
-  const [handler] = useState(() => ({ current: onStatus }));
-  handler.current = onStatus;
+export function useStatusEvents(onEvent: (event: StatusEvent) => void): void {
+  const [handler] = useState(() => ({ current: onEvent }));
+  handler.current = onEvent;
   useEffect(() => {
-    if (!bookingId) return;
     let stop: (() => void) | undefined;
     let closed = false;
     void import("@/core/realtime").then(
@@ -24,7 +20,7 @@ export function useBookingStatusEvents(
         if (closed) return;
         stop = listenProviderEvent("booking:status", (payload) => {
           const event = readStatusEvent(payload);
-          if (event && event.bookingId === bookingId) handler.current(event.status);
+          if (event) handler.current(event);
         });
       },
       () => {},
@@ -33,7 +29,17 @@ export function useBookingStatusEvents(
       closed = true;
       stop?.();
     };
-  }, [bookingId, handler]);
+  }, [handler]);
+}
+
+/** The statuses the server announces for one booking. */
+export function useBookingStatusEvents(
+  bookingId: string,
+  onStatus: (status: BookingStatus) => void,
+): void {
+  useStatusEvents((event) => {
+    if (bookingId && event.bookingId === bookingId) onStatus(event.status);
+  });
 }
 
 /**

@@ -286,7 +286,9 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
         )}
       </BottomSheet>
 
-      {sheetOpen && (
+      {/* Asked for from the details screen, the sheet waits for the booking: its amount
+          starts from the estimate. */}
+      {sheetOpen && booking && (
         <CompletionSheet
           estimatedPriceMillimes={estimate}
           onConfirm={(finalPriceMillimes, notes) =>

@@ -4,7 +4,7 @@ import { clsx } from "clsx";
 import { useEffect, useState } from "react";
 import { api } from "@/core/api";
 import { settings } from "@/core/config/settings";
-import { enrolPush, type PushEnrolmentResult } from "@/core/push";
+import { enableNotifications, enrolPush, type PushEnrolmentResult } from "@/core/push";
 import type { PushSubscriptionInput } from "@/core/records";
 import { StorageKeys, webLocalStorage } from "@/core/session";
 import card from "../FloatingCard.module.css";
@@ -72,10 +72,11 @@ export function PushPromptBanner({
   const activate = async () => {
     setBusy(true);
     try {
-      const result = await enrol(settings.NEXT_PUBLIC_VAPID_KEY);
-      if (result.granted) await subscribe(result.subscription).catch(() => {});
-    } catch {
       // Nothing is shown for a failed enrolment: the banner simply closes.
+      await enableNotifications(
+        { enrol, subscribe, unsubscribe: async () => {}, storage: webLocalStorage },
+        settings.NEXT_PUBLIC_VAPID_KEY,
+      );
     } finally {
       setShown(false);
       setBusy(false);

@@ -10,9 +10,7 @@ describe("OutboxStrip", () => {
     [3, "3 actions en attente d'envoi"],
   ])("with %i waiting reads %j", (count, text) => {
     render(<OutboxStrip count={count} onRetry={() => {}} />);
-    expect(
-      screen.getByRole("status").textContent?.replace("⏳ ", "").replace("Réessayer", ""),
-    ).toBe(text);
+    expect(screen.queryByRole("status")?.textContent?.replace("Réessayer", "") ?? "").toBe(text);
   });
 
   it("sends again on Réessayer", async () => {

@@ -10,24 +10,24 @@ describe("toast", () => {
   it("shows one message at a time, each for its own 4 seconds, without repeats", () => {
     const store = createToastStore();
     render(<ToastViewport store={store} />);
-    const region = screen.getByRole("status");
-    expect(region).toBeEmptyDOMElement();
+    const shown = () => screen.queryByRole("status")?.textContent ?? null;
+    expect(shown()).toBeNull();
 
     act(() => {
       store.show("Pas de connexion.");
       store.show("Action refusée par le serveur : Transition invalide");
       store.show("Pas de connexion.");
     });
-    expect(region).toHaveTextContent(/^Pas de connexion\.$/);
+    expect(shown()).toBe("Pas de connexion.");
     act(() => vi.advanceTimersByTime(TOAST_DURATION_MS - 1));
-    expect(region).toHaveTextContent(/^Pas de connexion\.$/);
+    expect(shown()).toBe("Pas de connexion.");
     act(() => vi.advanceTimersByTime(1));
-    expect(region).toHaveTextContent(/^Action refusée par le serveur : Transition invalide$/);
+    expect(shown()).toBe("Action refusée par le serveur : Transition invalide");
     act(() => vi.advanceTimersByTime(TOAST_DURATION_MS));
-    expect(region).toBeEmptyDOMElement();
+    expect(shown()).toBeNull();
 
     // Once gone, the same text may come back.
     act(() => store.show("Pas de connexion."));
-    expect(region).toHaveTextContent("Pas de connexion.");
+    expect(shown()).toBe("Pas de connexion.");
   });
 });

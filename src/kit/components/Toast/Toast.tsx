@@ -5,15 +5,15 @@ import styles from "./Toast.module.css";
 import { type ToastStore, toasts } from "./toastStore";
 
 /**
- * Mounted once, in the root layout. The live region stays in the document while
- * empty, so that a screen reader announces each message as it arrives.
+ * Mounted once, in the root layout. The status element exists only while a message
+ * shows, so that a screen's own status lines stay the only ones the rest of the time.
  */
 export function ToastViewport({ store = toasts }: { store?: ToastStore }) {
   const text = useSyncExternalStore(store.subscribe, store.current, () => null);
   return (
-    <div className={styles.viewport} role="status">
+    <div className={styles.viewport}>
       {text !== null && (
-        <p key={text} className={styles.toast}>
+        <p key={text} className={styles.toast} role="status">
           {text}
         </p>
       )}

@@ -1,7 +1,7 @@
 import type { Booking } from "@/core/records";
-import { Avatar } from "@/kit/components";
-import { type RequestCardView, requestCardView } from "./dashboardModel";
+import { Avatar } from "../Avatar";
 import styles from "./RequestCard.module.css";
+import { type RequestCardView, requestCardView } from "./requestCardView";
 
 export type RequestCardProps =
   | {

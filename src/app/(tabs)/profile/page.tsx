@@ -1,0 +1,5 @@
+import { ProfileScreen } from "@/workflow/profile/ProfileScreen";
+
+export default function Page() {
+  return <ProfileScreen />;
+}

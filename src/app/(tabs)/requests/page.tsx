@@ -1,0 +1,5 @@
+import { RequestsScreen } from "@/workflow/requests/RequestsScreen";
+
+export default function Page() {
+  return <RequestsScreen />;
+}

@@ -1,0 +1,1 @@
+export { AvailabilityToggle, type AvailabilityToggleProps } from "./AvailabilityToggle";

@@ -1,0 +1,2 @@
+export { RequestCard, type RequestCardProps } from "./RequestCard";
+export { type RequestCardView, requestCardView } from "./requestCardView";
