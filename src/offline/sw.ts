@@ -14,8 +14,10 @@ declare const self: ServiceWorkerGlobalScope & {
 // an older build's handler.
 importScripts(`/fallback-${process.env.BUILD_ID}.js`);
 
-const serwist = new Serwist({
-  precacheEntries: self.__SW_MANIFEST,
+const precacheEntries = self.__SW_MANIFEST ?? [];
+
+const serwist: Serwist = new Serwist({
+  precacheEntries,
   precacheOptions: {
     // Every query parameter counts: an address with a query string is not a precache hit.
     ignoreURLParametersMatching: [],
@@ -35,6 +37,12 @@ const serwist = new Serwist({
       apiCache: settings.API_CACHE_ORIGIN,
     },
     (request) => self.fallback?.(request) ?? Promise.resolve(Response.error()),
+    {
+      addresses: new Set(
+        precacheEntries.map((entry) => (typeof entry === "string" ? entry : entry.url)),
+      ),
+      match: (address) => serwist.matchPrecache(address),
+    },
   ),
 });
 

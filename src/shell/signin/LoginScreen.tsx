@@ -6,8 +6,9 @@ import { api } from "@/core/api";
 import { onSessionExpired, sessionExpired, signIn } from "@/core/session";
 import { Button, Field, ScreenFrame } from "@/kit/components";
 import { text } from "@/kit/tokens";
-import { checkSignIn, type FieldErrors, type SignInField, signInFailure } from "./authRules";
+import type { FieldErrors, SignInField } from "./authRules";
 import { BackButton } from "./BackButton";
+import { loadAuthRules, loadedAuthRules } from "./loadAuthRules";
 import { PasswordField } from "./PasswordField";
 import { RoleSwitch, type SignInRole } from "./RoleSwitch";
 import styles from "./SignIn.module.css";
@@ -34,6 +35,10 @@ export function LoginScreen() {
   const toastTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
+    void loadAuthRules().catch(() => {});
+  }, []);
+
+  useEffect(() => {
     const timers = toastTimers.current;
     return () => {
       for (const timer of timers) clearTimeout(timer);
@@ -52,6 +57,12 @@ export function LoginScreen() {
   };
 
   const submit = async () => {
+    const rules = loadedAuthRules() ?? (await loadAuthRules().catch(() => undefined));
+    if (!rules) {
+      showToast(text("auth.connectionFailed"));
+      return;
+    }
+    const { checkSignIn, signInFailure } = rules;
     const check = checkSignIn({ email, password });
     if (!check.ok) {
       setErrors({ email: check.errors.email, password: check.errors.password });
