@@ -35,6 +35,8 @@ await build({
 
 /** Hashed bundles carry their revision in their name; everything else gets a digest. */
 const HASHED = /^_next\/static\//;
+/** The pages and their data files change with a build only: they carry its identifier. */
+const BUILT_PAGE = /\.(html|txt)$/;
 
 export default {
   globDirectory: "out",
@@ -44,9 +46,13 @@ export default {
     "icons/*",
     "splash/*",
     "manifest.webmanifest",
-    "offline.html",
+    "favicon.ico",
+    // Every prerendered page and the data files that client-side moves fetch beside it.
+    "**/*.html",
+    "**/*.txt",
   ],
-  globIgnores: ["sw.js", "fallback-*.js"],
+  // The site root keeps its own "start-url" route; the not-found page is no page to open.
+  globIgnores: ["sw.js", "fallback-*.js", "index.html", "404.html", "_not-found*", "_not-found/**"],
   swSrc: "src/offline/sw.ts",
   swDest: "out/sw.js",
   // The map renderer's chunk is close to 2 MB.
@@ -58,6 +64,7 @@ export default {
         if (entry.url === "offline.html") return { ...entry, url: "/offline", revision: buildId };
         const url = `/${entry.url}`;
         if (HASHED.test(entry.url)) return { ...entry, url, revision: null };
+        if (BUILT_PAGE.test(entry.url)) return { ...entry, url, revision: buildId };
         const digest = createHash("md5")
           .update(readFileSync(`out/${entry.url}`))
           .digest("hex");

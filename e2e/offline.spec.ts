@@ -19,8 +19,10 @@ import {
   E2E_API_ORIGIN,
   E2E_APP_GATE_CONTROL_PORT,
   E2E_APP_ORIGIN,
+  E2E_APP_PORT,
 } from "./ports";
 import { screenshot } from "./support/fixtures";
+import { createBookingFor, registerProvider, storeSession } from "./support/marketplace";
 
 // The worker is what is under test here.
 test.use({ serviceWorkers: "allow" });
@@ -59,11 +61,12 @@ async function openControlled(page: Page, path: string): Promise<void> {
 }
 
 /** A server of the test's own on a port outside the gates, which it can stop or rebuild. */
-const OWN_ORIGIN = "http://localhost:3300";
+const OWN_PORT = E2E_APP_PORT + 200;
+const OWN_ORIGIN = `http://localhost:${OWN_PORT}`;
 
 async function ownServer(listener: RequestListener): Promise<{ stop(): Promise<void> }> {
   const server: Server = createServer(listener);
-  await new Promise<void>((listening) => server.listen(3300, listening));
+  await new Promise<void>((listening) => server.listen(OWN_PORT, listening));
   return {
     stop: () =>
       new Promise<void>((closed) => {
@@ -78,6 +81,8 @@ function builtPrecache(): Map<string, string | null> {
   const worker = readFileSync("out/sw.js", "utf8");
   const entries = new Map<string, string | null>();
   for (const [entry] of worker.matchAll(/\{[^{}]*url:"[^"]*"[^{}]*\}/g)) {
+    // The worker's own code holds other objects with a url (a notice's target).
+    if (!entry.includes("revision:")) continue;
     const url = /url:"([^"]*)"/.exec(entry)?.[1] ?? "";
     const revision = /revision:"([^"]*)"/.exec(entry)?.[1] ?? null;
     entries.set(url, revision);
@@ -117,13 +122,28 @@ function apiRead(page: Page, path: string): Promise<{ status: number; body: stri
   }, `${E2E_API_ORIGIN}${path}`);
 }
 
-test("the precache holds every bundle, the public files and the offline page, and no other page", async ({
+test("the precache holds every bundle, the public files and every built page but the site root, with its data files", async ({
   page,
 }) => {
   const buildId = readFileSync(".next/BUILD_ID", "utf8").trim();
   const bundles = filesUnder("out/_next/static").map((file) => `/${relative("out", file)}`);
   const publicFiles = filesUnder("public").map((file) => `/${relative("public", file)}`);
+  const builtPages = filesUnder("out")
+    .map((file) => `/${relative("out", file)}`)
+    .filter((url) => /\.(html|txt)$/.test(url) && !url.startsWith("/_next/"))
+    .filter((url) => !["/index.html", "/404.html", "/offline.html"].includes(url))
+    .filter((url) => !url.startsWith("/_not-found"));
+  expect(builtPages).toEqual(
+    expect.arrayContaining([
+      "/dashboard.html",
+      "/earnings.html",
+      "/earnings.txt",
+      "/request/_/details.html",
+      "/request/_/details/__next._tree.txt",
+    ]),
+  );
   const expected = new Map<string, string | null>([
+    ...builtPages.map((url) => [url, buildId] as const),
     // Hashed bundles carry their revision in their name (the build manifests, in the build id).
     ...bundles.map((url) => [url, null] as const),
     ...publicFiles.map(
@@ -207,18 +227,104 @@ test("the site root seen once opens from its store when the network is gone", as
   await expect(page.getByText("Tavrio Pro").first()).toBeVisible();
 });
 
-test("the site root never seen offline shows the offline page; other pages get no fallback", async ({
+test("offline after one visit, every built screen opens, on a reload and on a tab move alike", async ({
+  page,
+}) => {
+  await openControlled(page, "/onboarding");
+  // A stored pair, so that the tab area lets the earnings screen stay.
+  await page.evaluate(() => {
+    localStorage.setItem("tv_access_token", "stored-access");
+    localStorage.setItem("tv_refresh_token", "stored-refresh");
+  });
+  await appPort("down");
+  await apiPort("down");
+
+  await page.goto("/earnings");
+  await expect(page.getByRole("heading", { name: "Mes revenus" })).toBeVisible();
+  await page.goto("/request/42/details");
+  await expect(page.getByRole("heading", { name: "Détails de la demande" })).toBeVisible();
+  await page.goto("/dashboard");
+  await expect(page.getByRole("heading", { name: "Demandes entrantes" })).toBeVisible();
+
+  // A tap on a tab moves within the page: the framework's data request is answered too.
+  await page.evaluate(() => {
+    (window as { samePage?: boolean }).samePage = true;
+  });
+  await page.getByRole("button", { name: /Revenus/ }).click();
+  await expect(page.getByRole("heading", { name: "Mes revenus" })).toBeVisible();
+  expect(page.url()).toBe(`${E2E_APP_ORIGIN}/earnings`);
+  expect(await page.evaluate(() => (window as { samePage?: boolean }).samePage)).toBe(true);
+});
+
+test("offline, an address never built or a site root never seen opens the offline page, and Réessayer asks for it again", async ({
   page,
 }) => {
   await openControlled(page, "/onboarding");
   await appPort("down");
   // The installed app's start address is the site root too.
-  for (const root of ["/", "/app/provider/"]) {
-    await page.goto(root);
+  for (const address of ["/", "/app/provider/", "/?from=home", "/requests"]) {
+    await page.goto(address);
     await expect(page.getByRole("heading", { name: "Vous êtes hors ligne" })).toBeVisible();
+    expect(page.url()).toBe(`${E2E_APP_ORIGIN}${address}`);
   }
-  await expect(page.goto("/dashboard")).rejects.toThrow();
-  await expect(page.goto("/?from=home")).rejects.toThrow();
+  await appPort("up");
+  await page.getByRole("button", { name: "Réessayer" }).click();
+  await expect(page.getByRole("heading", { name: "404" })).toBeVisible();
+  expect(page.url()).toBe(`${E2E_APP_ORIGIN}/requests`);
+});
+
+test("a cold start offline with a stored session reaches the dashboard from what the device kept, and reloads once the server answers", async ({
+  page,
+  request,
+}) => {
+  const provider = await registerProvider(request, { firstName: "Amine", lastName: "Ben Ali" });
+  await createBookingFor(request, provider.user.id, {
+    description: "Chauffe-eau en panne depuis ce matin.",
+    estimatedPriceMillimes: 70_000,
+  });
+  await storeSession(page, provider);
+  await page.addInitScript(() => window.localStorage.setItem("tv_push_dismissed_provider", "1"));
+  // Two starts: the first document comes before the worker, the second is kept in "start-url".
+  await openControlled(page, "/");
+  await page.waitForURL("**/dashboard");
+  await page.goto("/");
+  await page.waitForURL("**/dashboard");
+  await expect(page.getByText("Chauffe-eau en panne depuis ce matin.")).toBeVisible();
+  // The identity answer kept for a minute would open the session by itself: this start
+  // must lead on from a restoration that could not reach the server.
+  await page.evaluate(async () => {
+    const store = await caches.open("api-cache");
+    for (const key of await store.keys()) {
+      if (new URL(key.url).pathname.endsWith("/auth/me")) await store.delete(key);
+    }
+  });
+
+  await appPort("down");
+  await apiPort("down");
+  await page.goto("/");
+  await page.waitForURL("**/dashboard");
+  const banner = page.getByRole("status").filter({ hasText: "Hors connexion" });
+  await expect(banner).toHaveText("Hors connexion — les données peuvent dater.");
+  await expect(page.getByText("Chauffe-eau en panne depuis ce matin.")).toBeVisible();
+  await screenshot(page, "offline-dashboard");
+
+  // Another screen says it in its own words.
+  await page.getByRole("button", { name: /Revenus/ }).click();
+  await expect(page.getByRole("heading", { name: "Mes revenus" })).toBeVisible();
+  await expect(banner).toHaveText("Hors connexion");
+  await screenshot(page, "offline-banner");
+  await page.goBack();
+  await expect(banner).toHaveText("Hors connexion — les données peuvent dater.");
+
+  await appPort("up");
+  await apiPort("up");
+  const reloaded = page.waitForRequest((asked) =>
+    asked.url().includes("/api/v1/bookings?status=pending"),
+  );
+  await page.evaluate(() => window.dispatchEvent(new Event("online")));
+  await expect(banner).toHaveCount(0);
+  await reloaded;
+  await expect(page.getByText("Amine Ben Ali 👋")).toBeVisible();
 });
 
 test("icons come from the precache, but not under an address with a query string", async ({

@@ -160,14 +160,16 @@ test.describe("start-up on /", () => {
     expect(stored).toMatchObject({ onboarding_seen: "1" });
   });
 
-  test("with the server unreachable: the onboarding, and the pair is kept", async ({ page }) => {
+  test("with the server unreachable: the pair is kept and the dashboard opens from it", async ({
+    page,
+  }) => {
     const calls = await fakeServer(page, "unreachable");
     await storeOnDevice(page, {
       tv_access_token: ACCEPTED.access,
       tv_refresh_token: ACCEPTED.refresh,
     });
     await page.goto("/");
-    await page.waitForURL("**/onboarding");
+    await page.waitForURL("**/dashboard");
     expect(authCalls(calls).length).toBeGreaterThan(0);
     expect(await storedKeys(page)).toMatchObject({
       tv_access_token: ACCEPTED.access,
@@ -303,8 +305,12 @@ test.describe("addresses", () => {
       "href",
       "/icons/apple-touch-icon-180.png",
     );
-    // Named, so the browser does not ask for a /favicon.ico that is not there.
-    await expect(head.locator('link[rel="icon"]')).toHaveAttribute("href", "/icons/icon-192.png");
+    // The mark as the tab's icon, at the small sizes and the large one.
+    const icons = head.locator('link[rel="icon"]');
+    await expect(icons.nth(0)).toHaveAttribute("href", "/favicon.ico");
+    await expect(icons.nth(1)).toHaveAttribute("href", "/icons/icon-192.png");
+    // Only the style sheets the page uses: none is preloaded on the off chance.
+    await expect(head.locator('link[rel="preload"][as="style"]')).toHaveCount(0);
     const fontPreloads = head.locator('link[rel="preload"][as="font"]');
     await expect(fontPreloads).toHaveCount(1);
     // The body is set in Inter once the preloaded face has loaded.

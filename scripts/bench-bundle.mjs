@@ -1,11 +1,12 @@
 // Bundle weight: builds the app once, then prints for every prerendered route the
 // gzip size of the scripts a first visit loads (the script tags of its document),
-// beside the not-found page, which carries only the framework. A figure to watch,
-// not a test: it exits 0 over budget too, unless --strict is given.
+// beside the not-found page, which carries only the framework, and the route's budget
+// over it. A benchmark, not a test (it stays out of `npm test`): it exits 1 when any
+// route is over its budget, names a missing script, or puts the map renderer on the
+// dashboard.
 //
 //   npm run bench:bundle              build, then measure
 //   npm run bench:bundle -- --no-build   measure the out/ already there
-//   npm run bench:bundle -- --strict     exit 1 when a budget below is broken
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
@@ -17,8 +18,21 @@ const OUT = join(ROOT, "out");
 const BUILD_LOCK = "/tmp/build.lock";
 const LOCK_HELD = "TAVRIO_BENCH_BUILD_LOCK_HELD";
 
-/** The dashboard may weigh this much more than the not-found page. */
-const DASHBOARD_BUDGET_BYTES = 25_000;
+/**
+ * What a route may weigh over the not-found page. The pages met before signing in
+ * must draw fast on a first visit over a mobile network; every other route is a
+ * signed-in screen.
+ */
+const ENTRY_BUDGET_BYTES = 25_000;
+const SIGNED_IN_BUDGET_BYTES = 45_000;
+const ENTRY_ROUTES = new Set(["/", "/onboarding", "/login", "/register", "/location", "/offline"]);
+const FLOOR_ROUTES = new Set(["/404", "/_not-found"]);
+const budgetOf = (route) =>
+  FLOOR_ROUTES.has(route)
+    ? null
+    : ENTRY_ROUTES.has(route)
+      ? ENTRY_BUDGET_BYTES
+      : SIGNED_IN_BUDGET_BYTES;
 /** Strings only the map renderer's code holds; the screens' own code never does. */
 const MAP_RENDERER_MARK = /mapbox-gl-js|mapboxgl-ctrl-icon/;
 
@@ -127,36 +141,40 @@ const signed = (n) => (n >= 0 ? `+${grouped(n)}` : `−${grouped(-n)}`);
 
 console.log("\nScripts a first visit loads, gzip bytes (level 9), per prerendered route\n");
 console.log(
-  `${"route".padEnd(28)}${"scripts".padStart(8)}${"gzip".padStart(12)}${"vs 404".padStart(12)}`,
+  `${"route".padEnd(28)}${"scripts".padStart(8)}${"gzip".padStart(12)}${"vs 404".padStart(12)}${"budget".padStart(10)}`,
 );
+const broken = [];
 for (const page of pages) {
-  const delta = page === notFound ? "—" : signed(page.gzip - notFound.gzip);
-  const flags = [page.map ? "map renderer!" : "", page.missing.length ? "missing files!" : ""]
+  const over = page.gzip - notFound.gzip;
+  const budget = budgetOf(page.route);
+  const overBudget = budget !== null && over > budget;
+  if (overBudget)
+    broken.push(
+      `${page.route} ${signed(over)} B over the not-found page (budget ${grouped(budget)} B)`,
+    );
+  const flags = [
+    overBudget ? "OVER BUDGET" : "",
+    page.map ? "map renderer!" : "",
+    page.missing.length ? "missing files!" : "",
+  ]
     .filter(Boolean)
     .join(", ");
+  const delta = page === notFound ? "—" : signed(over);
+  const limit = budget === null ? "—" : grouped(budget);
   console.log(
-    `${page.route.padEnd(28)}${String(page.count).padStart(8)}${grouped(page.gzip).padStart(12)}${delta.padStart(12)}${flags ? `  ${flags}` : ""}`,
+    `${page.route.padEnd(28)}${String(page.count).padStart(8)}${grouped(page.gzip).padStart(12)}${delta.padStart(12)}${limit.padStart(10)}${flags ? `  ${flags}` : ""}`,
   );
 }
 
-const broken = [];
 const dashboard = pages.find((p) => p.route === "/dashboard");
-if (dashboard) {
-  const over = dashboard.gzip - notFound.gzip;
-  const ok = over <= DASHBOARD_BUDGET_BYTES;
-  console.log(
-    `\n/dashboard over the not-found page: ${signed(over)} B (budget ${grouped(DASHBOARD_BUDGET_BYTES)} B) ${ok ? "ok" : "OVER"}`,
-  );
-  if (!ok) broken.push("dashboard weight");
-  console.log(`/dashboard first visit loads the map renderer: ${dashboard.map ? "YES" : "no"}`);
-  if (dashboard.map) broken.push("map renderer on the dashboard");
-}
+if (dashboard?.map) broken.push("map renderer on the dashboard");
 for (const page of pages) {
   if (page.missing.length)
     broken.push(`${page.route} names missing scripts: ${page.missing.join(" ")}`);
 }
 
-if (broken.length && args.has("--strict")) {
+if (broken.length) {
   console.error(`\nbench:bundle: ${broken.join("; ")}`);
   process.exit(1);
 }
+console.log("\nEvery route is within its budget.");

@@ -1,4 +1,4 @@
-// The project's benchmarks: figures to watch, never pass-or-fail tests.
+// The project's benchmarks, kept out of `npm test`; each exits 1 when its budget is broken.
 // For now the one figure is the bundle weight of each route's first visit.
 import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";

@@ -35,3 +35,30 @@ export function renderPng(width: number, height: number, markShare: number): Buf
 export function renderPixels(width: number, height: number, markShare: number): Buffer {
   return Buffer.from(render(width, height, markShare).pixels);
 }
+
+/**
+ * An icon file (ICO) holding one PNG rendering of the mark per size, which every browser
+ * reads; PNG entries keep it small and sharp.
+ */
+export function renderIco(sizes: readonly number[], markShare: number): Buffer {
+  const images = sizes.map((size) => renderPng(size, size, markShare));
+  const header = Buffer.alloc(6);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(images.length, 4);
+  let offset = 6 + 16 * images.length;
+  const entries = images.map((image, index) => {
+    const size = sizes[index] ?? 0;
+    const entry = Buffer.alloc(16);
+    // 0 stands for 256 in the one-byte width and height.
+    entry.writeUInt8(size >= 256 ? 0 : size, 0);
+    entry.writeUInt8(size >= 256 ? 0 : size, 1);
+    entry.writeUInt16LE(1, 4);
+    entry.writeUInt16LE(32, 6);
+    entry.writeUInt32LE(image.length, 8);
+    entry.writeUInt32LE(offset, 12);
+    offset += image.length;
+    return entry;
+  });
+  return Buffer.concat([header, ...entries, ...images]);
+}

@@ -2,8 +2,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { tokens } from "../src/kit/tokens/tokens";
 import { APP_SCOPE } from "../src/offline/scope";
-import { renderPixels, renderPng, repoRoot } from "./iconArt";
-import { ICON_SET, webAppManifest } from "./manifest";
+import { renderIco, renderPixels, renderPng, repoRoot } from "./iconArt";
+import { FAVICON, ICON_SET, webAppManifest } from "./manifest";
 
 function pngSize(png: Buffer): { width: number; height: number } {
   expect(png.subarray(1, 4).toString("latin1")).toBe("PNG");
@@ -15,6 +15,18 @@ describe("installation images", () => {
     const committed = readFileSync(join(repoRoot, "public", icon.file));
     expect(pngSize(committed)).toEqual({ width: icon.width, height: icon.height });
     expect(renderPng(icon.width, icon.height, icon.markShare).equals(committed)).toBe(true);
+  });
+
+  it("serves the mark as the site's favicon, one PNG per size", () => {
+    const committed = readFileSync(join(repoRoot, "public", FAVICON.file));
+    expect(renderIco(FAVICON.sizes, FAVICON.markShare).equals(committed)).toBe(true);
+    expect(committed.readUInt16LE(2)).toBe(1);
+    const sizes = FAVICON.sizes.map((_, index) => {
+      const entry = 6 + 16 * index;
+      const png = committed.subarray(committed.readUInt32LE(entry + 12));
+      return pngSize(png).width;
+    });
+    expect(sizes).toEqual([16, 32, 48]);
   });
 
   it("keeps the maskable icon's mark inside the safe circle of diameter 400", () => {

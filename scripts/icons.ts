@@ -3,8 +3,8 @@
 // The results are committed under public/; run again after changing the mark.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { renderPng, repoRoot } from "./iconArt";
-import { ICON_SET, webAppManifest } from "./manifest";
+import { renderIco, renderPng, repoRoot } from "./iconArt";
+import { FAVICON, ICON_SET, webAppManifest } from "./manifest";
 
 for (const icon of ICON_SET) {
   const out = join(repoRoot, "public", icon.file);
@@ -12,6 +12,8 @@ for (const icon of ICON_SET) {
   writeFileSync(out, renderPng(icon.width, icon.height, icon.markShare));
   console.log(`${icon.file} ${icon.width}×${icon.height}`);
 }
+writeFileSync(join(repoRoot, "public", FAVICON.file), renderIco(FAVICON.sizes, FAVICON.markShare));
+console.log(`${FAVICON.file} ${FAVICON.sizes.join(", ")}`);
 writeFileSync(
   join(repoRoot, "public/manifest.webmanifest"),
   `${JSON.stringify(webAppManifest, null, 2)}\n`,

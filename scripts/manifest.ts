@@ -24,6 +24,9 @@ export const webAppManifest = {
   ],
 } as const;
 
+/** The browser tab's icon: one file holding the mark at the sizes a tab and a bookmark use. */
+export const FAVICON = { file: "favicon.ico", sizes: [16, 32, 48], markShare: 1.15 } as const;
+
 /** Every image made from the mark, with its size and whether the mark must fit a mask's safe zone. */
 export const ICON_SET = [
   { file: "icons/apple-touch-icon-180.png", width: 180, height: 180, markShare: 1.15 },

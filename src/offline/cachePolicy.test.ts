@@ -1,6 +1,14 @@
 import { CacheStores } from "../core/session/keys";
-import { isStorable, runtimeRouteFor, startUrlCopy } from "./cachePolicy";
-import { offlineFallback } from "./fallback";
+import {
+  builtAddressFor,
+  isStorable,
+  PAGE_NETWORK_TIMEOUT_MS,
+  precachedPageFor,
+  precachedPayloadFor,
+  runtimeRouteFor,
+  startUrlCopy,
+} from "./cachePolicy";
+import { networkFirstOverBuild, offlineFallback } from "./fallback";
 
 const origins = {
   site: "https://pro.tavrio.tn",
@@ -34,6 +42,167 @@ describe("runtimeRouteFor", () => {
     ["https://pro.tavrio.tn/_next/static/chunks/app.js", "GET", null],
   ] as const)("%s %s → %s", (href, method, route) => {
     expect(runtimeRouteFor(href, method, origins)).toBe(route);
+  });
+
+  it.each([
+    ["https://pro.tavrio.tn/dashboard", "document", "page"],
+    ["https://pro.tavrio.tn/request/42/details", "document", "page"],
+    ["https://pro.tavrio.tn/never-built", "document", "page"],
+    // The site root keeps its own store, whatever asks for it.
+    ["https://pro.tavrio.tn/", "document", "start-url"],
+    ["https://pro.tavrio.tn/app/provider/", "document", "start-url"],
+    ["https://pro.tavrio.tn/earnings.txt?_rsc=1x2y", "", "payload"],
+    ["https://pro.tavrio.tn/request/7/details/__next._tree.txt?_rsc=a", "", "payload"],
+    ["https://elsewhere.example/dashboard", "document", null],
+    ["https://elsewhere.example/notes.txt", "", null],
+  ] as const)("%s (%s) → %s", (href, destination, route) => {
+    expect(runtimeRouteFor(href, "GET", origins, destination)).toBe(route);
+  });
+});
+
+describe("the build's copy of a page or a data file", () => {
+  const precached = new Set([
+    "/dashboard.html",
+    "/earnings.html",
+    "/offline",
+    "/request/_/details.html",
+    "/request/_/chat.html",
+    "/earnings.txt",
+    "/earnings/__next._tree.txt",
+    "/request/_/details.txt",
+    "/request/_/details/__next._tree.txt",
+    "/request/_/details/__next.request.$d$id.details.__PAGE__.txt",
+  ]);
+
+  it.each([
+    ["/dashboard", "/dashboard.html"],
+    ["/dashboard/", "/dashboard.html"],
+    ["/dashboard?from=push", "/dashboard.html"],
+    ["/request/42/details", "/request/_/details.html"],
+    ["/request/a%20b/chat", "/request/_/chat.html"],
+    ["/app/provider/earnings", "/earnings.html"],
+    // Built for no id, or never built at all: the offline page answers instead.
+    ["/request/42/receipt", null],
+    ["/request/42", null],
+    ["/requests", null],
+    ["/", null],
+    ["/app/provider/", null],
+  ])("page %s → %s", (path, copy) => {
+    expect(precachedPageFor(`https://pro.tavrio.tn${path}`, precached)).toBe(copy);
+  });
+
+  it.each([
+    ["/earnings.txt?_rsc=1", "/earnings.txt"],
+    ["/earnings/__next._tree.txt?_rsc=1", "/earnings/__next._tree.txt"],
+    ["/request/42/details.txt?_rsc=1", "/request/_/details.txt"],
+    ["/request/42/details/__next._tree.txt", "/request/_/details/__next._tree.txt"],
+    [
+      "/request/42/details/__next.request.$d$id.details.__PAGE__.txt",
+      "/request/_/details/__next.request.$d$id.details.__PAGE__.txt",
+    ],
+    ["/request/42/chat.txt", null],
+    ["/requests.txt", null],
+  ])("data file %s → %s", (path, copy) => {
+    expect(precachedPayloadFor(`https://pro.tavrio.tn${path}`, precached)).toBe(copy);
+  });
+
+  it("reads any booking id as the placeholder, and nothing else", () => {
+    expect(builtAddressFor("/request/_/details")).toBe("/request/_/details");
+    expect(builtAddressFor("/request/42/navigate")).toBe("/request/_/navigate");
+    expect(builtAddressFor("/request/pending")).toBe("/request/pending");
+    expect(builtAddressFor("/app/providers/x")).toBe("/app/providers/x");
+  });
+});
+
+describe("networkFirstOverBuild", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const fromNetwork = new Response("network");
+  const fromBuild = new Response("build");
+  const offlinePage = new Response("offline page");
+
+  function deferred() {
+    let settle!: { answer: (r: Response) => void; fail: (e: unknown) => void };
+    const promise = new Promise<Response>((answer, fail) => {
+      settle = { answer, fail };
+    });
+    return { promise, ...settle };
+  }
+
+  async function route(options: {
+    network: () => Promise<Response>;
+    copy?: Response | undefined | "none";
+  }) {
+    const last = vi.fn(async () => offlinePage);
+    const builtCopy = options.copy === "none" ? null : async () => options.copy as Response;
+    const answer = networkFirstOverBuild({
+      network: options.network,
+      builtCopy,
+      last,
+      timeoutMs: PAGE_NETWORK_TIMEOUT_MS,
+    });
+    return { answer, last };
+  }
+
+  it("gives the network's answer when it comes in time, whatever its status", async () => {
+    const notFound = new Response("404", { status: 404 });
+    for (const network of [fromNetwork, notFound]) {
+      const { answer, last } = await route({ network: async () => network, copy: fromBuild });
+      expect(await answer).toBe(network);
+      expect(last).not.toHaveBeenCalled();
+    }
+  });
+
+  it("opens the build's copy at once when the network fails", async () => {
+    const { answer } = await route({
+      network: () => Promise.reject(new TypeError("Failed to fetch")),
+      copy: fromBuild,
+    });
+    expect(await answer).toBe(fromBuild);
+  });
+
+  it("opens the build's copy after 3 s of silence, not before", async () => {
+    const network = deferred();
+    const { answer } = await route({ network: () => network.promise, copy: fromBuild });
+    let settled: Response | undefined;
+    void answer.then((response) => {
+      settled = response;
+    });
+    await vi.advanceTimersByTimeAsync(PAGE_NETWORK_TIMEOUT_MS - 1);
+    expect(settled).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toBe(fromBuild);
+    network.answer(fromNetwork);
+  });
+
+  it("without a copy of its own, waits for the network however long it takes", async () => {
+    const network = deferred();
+    const { answer, last } = await route({ network: () => network.promise, copy: "none" });
+    await vi.advanceTimersByTimeAsync(60_000);
+    network.answer(fromNetwork);
+    expect(await answer).toBe(fromNetwork);
+    expect(last).not.toHaveBeenCalled();
+  });
+
+  it("waits on for the network when the copy it timed out for is missing", async () => {
+    const network = deferred();
+    const { answer } = await route({ network: () => network.promise, copy: undefined });
+    await vi.advanceTimersByTimeAsync(PAGE_NETWORK_TIMEOUT_MS);
+    network.answer(fromNetwork);
+    expect(await answer).toBe(fromNetwork);
+  });
+
+  it.each([
+    ["no copy", "none"],
+    ["a copy missing from the store", undefined],
+  ] as const)("answers with the last resort when nothing answers (%s)", async (_, copy) => {
+    const network = deferred();
+    const { answer, last } = await route({ network: () => network.promise, copy });
+    await vi.advanceTimersByTimeAsync(PAGE_NETWORK_TIMEOUT_MS);
+    network.fail(new TypeError("Failed to fetch"));
+    expect(await answer).toBe(offlinePage);
+    expect(last).toHaveBeenCalledOnce();
   });
 });
 

@@ -13,7 +13,13 @@ export const STORE_LIMITS = {
 
 export const API_NETWORK_TIMEOUT_SECONDS = 5;
 
-export type RuntimeRoute = "start-url" | "mapbox" | "api" | "images";
+/**
+ * A page the network has not answered within this time opens from the build's own
+ * copy: a phone on a weak signal should not stare at a blank page.
+ */
+export const PAGE_NETWORK_TIMEOUT_MS = 3000;
+
+export type RuntimeRoute = "start-url" | "page" | "payload" | "mapbox" | "api" | "images";
 
 export interface CacheOrigins {
   /** The site's own origin (the worker's). */
@@ -41,6 +47,7 @@ export function runtimeRouteFor(
   href: string,
   method: string,
   origins: CacheOrigins,
+  destination: RequestDestination = "",
 ): RuntimeRoute | null {
   if (method.toUpperCase() !== "GET") return null;
   const url = new URL(href);
@@ -48,11 +55,47 @@ export function runtimeRouteFor(
   // Whole addresses are compared: an empty query ("/?") is a query all the same.
   const roots = ["/", origins.installedRoot].map((path) => `${url.origin}${path}`);
   if (sameSite && roots.includes(url.href)) return "start-url";
+  if (sameSite && destination === "document") return "page";
+  // The framework's client-side navigations fetch the page's data files beside it.
+  if (sameSite && url.pathname.endsWith(".txt")) return "payload";
   if (startsWithOrigin(url.href, origins.mapboxApi)) return "mapbox";
   if (startsWithOrigin(url.href, origins.apiCache)) return "api";
   // An address with a query string does not end in an image extension.
   if (sameSite && IMAGE_PATH.test(url.href)) return "images";
   return null;
+}
+
+const INSTALLED_PREFIX = /^\/app\/provider(?=\/|$)/;
+/** The four booking pages and their data files, built once for the placeholder id "_". */
+const BOOKING_PAGE =
+  /^\/request\/[^/]+\/(incoming|details|navigate|chat)(\.txt|\/__next\.[^/]+\.txt)?$/;
+
+/**
+ * The address of the build's file that serves `pathname`, as the host maps it:
+ * the installed start prefix removed, any booking id read as "_".
+ */
+export function builtAddressFor(pathname: string): string {
+  const address = pathname.replace(INSTALLED_PREFIX, "").replace(/(.)\/+$/, "$1") || "/";
+  return address.replace(BOOKING_PAGE, "/request/_/$1$2");
+}
+
+/**
+ * The precached document that opens `href` when the network cannot, or null. The
+ * pages are precached under their file names ("/dashboard.html"), so that a page
+ * request never takes the precache's cache-first path and a new build's pages win
+ * while the network answers.
+ */
+export function precachedPageFor(href: string, precached: ReadonlySet<string>): string | null {
+  const address = builtAddressFor(new URL(href).pathname);
+  if (address === "/") return null;
+  const file = `${address}.html`;
+  return precached.has(file) ? file : null;
+}
+
+/** The precached data file that answers a client-side navigation's payload request, or null. */
+export function precachedPayloadFor(href: string, precached: ReadonlySet<string>): string | null {
+  const address = builtAddressFor(new URL(href).pathname);
+  return precached.has(address) ? address : null;
 }
 
 export interface ResponseFacts {

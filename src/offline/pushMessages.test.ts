@@ -86,7 +86,7 @@ describe("opening a tapped notice", () => {
     await openNoticeTarget(`${ORIGIN}/request/b-1/incoming`, [open.client], async (u) =>
       opened.push(u),
     );
-    expect(open.calls).toEqual(["focus", `navigate ${ORIGIN}/request/b-1/incoming`]);
+    expect(open.calls).toEqual([`navigate ${ORIGIN}/request/b-1/incoming`, "focus"]);
     expect(opened).toEqual([]);
   });
 
@@ -98,5 +98,22 @@ describe("opening a tapped notice", () => {
     const opened: string[] = [];
     await openNoticeTarget(`${ORIGIN}/`, [], async (u) => opened.push(u));
     expect(opened).toEqual([`${ORIGIN}/`]);
+  });
+});
+
+describe("a window the platform will not bring forward", () => {
+  it("is still moved to the offer", async () => {
+    const calls: string[] = [];
+    const stubborn: WindowLike = {
+      url: `${ORIGIN}/dashboard`,
+      focus: async () => {
+        throw new DOMException("Not allowed to focus a window.", "InvalidAccessError");
+      },
+      navigate: async (to) => calls.push(`navigate ${to}`),
+    };
+    await expect(
+      openNoticeTarget(`${ORIGIN}/request/b-1/incoming`, [stubborn], async () => {}),
+    ).resolves.toBeUndefined();
+    expect(calls).toEqual([`navigate ${ORIGIN}/request/b-1/incoming`]);
   });
 });

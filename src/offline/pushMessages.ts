@@ -91,8 +91,9 @@ export interface WindowLike {
 }
 
 /**
- * A tap brings an open window of the app forward and moves it to the target; with no
- * window open it opens one there.
+ * A tap moves an open window of the app to the target and brings it forward; with no
+ * window open it opens one there. A window the platform will not bring forward is
+ * still moved, so the offer is there when the provider switches to it.
  */
 export async function openNoticeTarget(
   target: string,
@@ -104,6 +105,6 @@ export async function openNoticeTarget(
     await openWindow(target);
     return;
   }
-  await open.focus();
-  if (open.url !== target) await open.navigate(target);
+  if (open.url !== target) await open.navigate(target).catch(() => {});
+  await open.focus().catch(() => {});
 }

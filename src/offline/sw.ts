@@ -14,8 +14,10 @@ declare const self: ServiceWorkerGlobalScope & {
 // an older build's handler.
 importScripts(`/fallback-${process.env.BUILD_ID}.js`);
 
-const serwist = new Serwist({
-  precacheEntries: self.__SW_MANIFEST,
+const precacheEntries = self.__SW_MANIFEST ?? [];
+
+const serwist: Serwist = new Serwist({
+  precacheEntries,
   precacheOptions: {
     // Every query parameter counts: an address with a query string is not a precache hit.
     ignoreURLParametersMatching: [],
@@ -35,6 +37,12 @@ const serwist = new Serwist({
       apiCache: settings.API_CACHE_ORIGIN,
     },
     (request) => self.fallback?.(request) ?? Promise.resolve(Response.error()),
+    {
+      addresses: new Set(
+        precacheEntries.map((entry) => (typeof entry === "string" ? entry : entry.url)),
+      ),
+      match: (address) => serwist.matchPrecache(address),
+    },
   ),
 });
 
@@ -54,13 +62,18 @@ self.addEventListener("push", (event) => {
 self.addEventListener("notificationclick", (event) => {
   event.notification.close();
   const target = noticeTarget(event.notification.data, self.location.origin);
-  event.waitUntil(
-    self.clients.matchAll({ type: "window", includeUncontrolled: true }).then((windows) =>
+  const opening = self.clients
+    .matchAll({ type: "window", includeUncontrolled: true })
+    .then((windows) =>
       openNoticeTarget(
         target,
         windows.filter((client): client is WindowClient => "focus" in client),
         (url) => self.clients.openWindow(url),
       ),
-    ),
-  );
+    );
+  try {
+    event.waitUntil(opening);
+  } catch {
+    // Only an event the browser did not send refuses to wait; the window moves all the same.
+  }
 });

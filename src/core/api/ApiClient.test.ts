@@ -50,6 +50,8 @@ beforeEach(() => {
 });
 
 const client = (token?: string | null) => new ApiClient(base, () => token);
+/** Only the request matters here: the "{}" answer is no record and its reading fails. */
+const sent = (call: Promise<unknown>) => call.catch(() => undefined);
 const last = () => {
   const request = seen.at(-1);
   if (!request) throw new Error("no request reached the server");
@@ -87,7 +89,7 @@ describe("requests", () => {
       "/api/v1/admin/users",
     ],
   ])("%s", async (_, call, url) => {
-    await call(client());
+    await sent(call(client()));
     expect(last().url).toBe(url);
   });
 
@@ -275,7 +277,7 @@ describe("requests", () => {
     ],
     ["identity", (c: ApiClient) => c.auth.me(), "GET", "/auth/me", ""],
   ])("%s", async (_, call, method, path, body) => {
-    await call(client("tok"));
+    await sent(call(client("tok")));
     const request = last();
     expect(request.method).toBe(method);
     expect(request.url).toBe(`/api/v1${path}`);
@@ -287,7 +289,7 @@ describe("requests", () => {
 
   it("keeps every id inside one path segment", async () => {
     const c = client();
-    await c.bookings.getById("../../admin/users");
+    await sent(c.bookings.getById("../../admin/users"));
     expect(last().url).toBe("/api/v1/bookings/..%2F..%2Fadmin%2Fusers");
     await c.bookings.accept("a b?c#d");
     expect(last().url).toBe("/api/v1/bookings/a%20b%3Fc%23d/accept");
@@ -307,20 +309,20 @@ describe("requests", () => {
     ["no token", undefined],
     ["an empty token", ""],
   ])("sends no Authorization header with %s", async (_, token) => {
-    await client(token).auth.me();
+    await sent(client(token).auth.me());
     expect(last().headers).not.toHaveProperty("authorization");
   });
 
   it("reads the token at the start of each request", async () => {
     let token = "old";
     const c = new ApiClient(base, () => token);
-    const first = c.auth.me();
+    const first = sent(c.auth.me());
     token = "new";
     await first;
     expect(last().headers.authorization).toBe("Bearer old");
-    await c.auth.me();
+    await sent(c.auth.me());
     expect(last().headers.authorization).toBe("Bearer new");
-    await new ApiClient(base).auth.me();
+    await sent(new ApiClient(base).auth.me());
     expect(last().headers).not.toHaveProperty("authorization");
   });
 
@@ -333,8 +335,8 @@ describe("requests", () => {
 
 describe("answers", () => {
   it("parses a success body", async () => {
-    answer = { status: 200, body: '{"data":[{"id":"1"}],"total":1}' };
-    await expect(client().bookings.list()).resolves.toEqual({ data: [{ id: "1" }], total: 1 });
+    answer = { status: 200, body: '[{"id":"1","line1":"1 rue"}]' };
+    await expect(client().users.listAddresses()).resolves.toEqual([{ id: "1", line1: "1 rue" }]);
   });
 
   it("completes a 204 with no value without parsing", async () => {

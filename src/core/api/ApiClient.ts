@@ -1,16 +1,10 @@
 import type {
-  AuthResult,
-  AuthTokens,
-  Booking,
   BookingListQuery,
-  BookingPage,
   BookingStatus,
-  ChatMessage,
   LatLng,
   PushSubscriptionInput,
-  SignedUpload,
-  User,
 } from "@/core/records";
+import type { readAnswer } from "@/core/records/answers";
 import { ApiError, isApiError } from "./ApiError";
 import { createServerClock, type ServerClock } from "./serverClock";
 
@@ -63,6 +57,35 @@ export interface RegisterInput {
 }
 
 type Payload = Record<string, unknown>;
+
+type Readers = typeof readAnswer;
+let readers: Promise<Readers> | undefined;
+
+/**
+ * The answers' schemas load with the first answer read, so a page that reads none (the
+ * sign-in forms until they are sent) never fetches them. Calling this loads them ahead.
+ */
+export function loadAnswerReaders(): Promise<Readers> {
+  readers ??= import("@/core/records/answers").then(
+    (module) => module.readAnswer,
+    (error: unknown) => {
+      // A chunk that failed to load (offline before the worker had it) may load later.
+      readers = undefined;
+      throw error;
+    },
+  );
+  return readers;
+}
+
+/** The answer of `request` as its reader has it; the reader loads while the request runs. */
+function readAs<T>(
+  request: Promise<unknown>,
+  pick: (readers: Readers) => (answer: unknown) => T,
+): Promise<T> {
+  return Promise.all([request, loadAnswerReaders()]).then(([answer, readers]) =>
+    pick(readers)(answer),
+  );
+}
 
 /**
  * Booking ids reach us from the address bar. Each one travels as exactly one path
@@ -195,15 +218,24 @@ export class ApiClient {
 
   readonly auth = {
     register: (input: RegisterInput) =>
-      this.request<AuthResult>("/auth/register", { method: "POST", body: input, renewable: false }),
+      readAs(
+        this.request("/auth/register", { method: "POST", body: input, renewable: false }),
+        (read) => read.authResult("auth.register"),
+      ),
     login: (input: LoginInput) =>
-      this.request<AuthResult>("/auth/login", { method: "POST", body: input, renewable: false }),
+      readAs(
+        this.request("/auth/login", { method: "POST", body: input, renewable: false }),
+        (read) => read.authResult("auth.login"),
+      ),
     refresh: (refreshToken: string) =>
-      this.request<AuthTokens>("/auth/refresh", {
-        method: "POST",
-        body: { refreshToken },
-        renewable: false,
-      }),
+      readAs(
+        this.request("/auth/refresh", {
+          method: "POST",
+          body: { refreshToken },
+          renewable: false,
+        }),
+        (read) => read.tokens,
+      ),
     logout: (refreshToken: string) =>
       this.request<unknown>("/auth/logout", {
         method: "POST",
@@ -212,7 +244,7 @@ export class ApiClient {
       }),
     /** `renewable: false` for the session's own restoration, which decides for itself. */
     me: (options: Pick<RequestOptions, "renewable"> = {}) =>
-      this.request<User>("/auth/me", options),
+      readAs(this.request("/auth/me", options), (read) => read.user),
   };
 
   readonly users = {
@@ -247,17 +279,23 @@ export class ApiClient {
   readonly bookings = {
     create: (input: Payload) => this.request<unknown>("/bookings", { method: "POST", body: input }),
     list: (query: BookingListQuery = {}) =>
-      this.request<BookingPage>("/bookings", {
-        params: {
-          status: query.status,
-          expand: query.expand,
-          page: query.page,
-          pageSize: query.pageSize,
-        },
-      }),
+      readAs(
+        this.request("/bookings", {
+          params: {
+            status: query.status,
+            expand: query.expand,
+            page: query.page,
+            pageSize: query.pageSize,
+          },
+        }),
+        (read) => read.bookingPage,
+      ),
     /** With `expand` "client", the client's summary comes along (and their phone while a job runs). */
     getById: async (id: string, expand?: "client" | "category" | "client,category") =>
-      this.request<Booking>(`/bookings/${pathSegment(id)}`, { params: { expand } }),
+      readAs(
+        this.request(`/bookings/${pathSegment(id)}`, { params: { expand } }),
+        (read) => read.booking,
+      ),
     accept: async (id: string) =>
       this.request<unknown>(`/bookings/${pathSegment(id)}/accept`, { method: "POST" }),
     decline: async (id: string, reason?: string) =>
@@ -277,7 +315,7 @@ export class ApiClient {
         body: { status, finalPriceMillimes, note },
       }),
     listMessages: async (id: string) =>
-      this.request<ChatMessage[]>(`/bookings/${pathSegment(id)}/messages`),
+      readAs(this.request(`/bookings/${pathSegment(id)}/messages`), (read) => read.messages),
     // The key travels in the body, not a header: a header unknown to the server would
     // need a cross-origin preflight, which a server that does not list it refuses.
     sendMessage: async (
@@ -286,10 +324,13 @@ export class ApiClient {
       attachments?: string[],
       clientMessageId?: string,
     ) =>
-      this.request<ChatMessage>(`/bookings/${pathSegment(id)}/messages`, {
-        method: "POST",
-        body: { body, attachments, clientMessageId },
-      }),
+      readAs(
+        this.request(`/bookings/${pathSegment(id)}/messages`, {
+          method: "POST",
+          body: { body, attachments, clientMessageId },
+        }),
+        (read) => read.message,
+      ),
     rate: async (id: string, rating: Payload) =>
       this.request<unknown>(`/bookings/${pathSegment(id)}/rating`, {
         method: "POST",
@@ -299,10 +340,13 @@ export class ApiClient {
 
   readonly uploads = {
     sign: (filename: string, contentType: string) =>
-      this.request<SignedUpload>("/uploads/sign", {
-        method: "POST",
-        body: { filename, contentType },
-      }),
+      readAs(
+        this.request("/uploads/sign", {
+          method: "POST",
+          body: { filename, contentType },
+        }),
+        (read) => read.signedUpload,
+      ),
   };
 
   readonly push = {

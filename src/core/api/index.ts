@@ -6,6 +6,7 @@ export {
   ApiClient,
   type ApiClientOptions,
   type LoginInput,
+  loadAnswerReaders,
   pathSegment,
   type QueryValue,
   queryString,

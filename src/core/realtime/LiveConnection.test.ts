@@ -304,6 +304,31 @@ describe("BookingChannel", () => {
     expect(server.connections).toHaveLength(1);
   });
 
+  it("ignores payloads not shaped as their record, and keeps the order of the rest", async () => {
+    const { server, connection } = await setup({ token: "t" });
+    server.accepted.add("t");
+    const messages: string[] = [];
+    const typing: boolean[] = [];
+    new BookingChannel("A", connection).subscribe(
+      (m) => messages.push(m.body),
+      (t) => typing.push(t),
+    );
+    connection.open();
+    await until(() => connection.isConnected());
+    const peer = server.latest();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    peer.emit("booking:message", { ...message("A", "sans pièces jointes"), attachments: null });
+    peer.emit("booking:message", { ...message("A", "daté de rien"), createdAt: "hier" });
+    peer.emit("booking:message", "A");
+    peer.emit("booking:message", message("A", "premier"));
+    peer.emit("booking:typing", { bookingId: "A", isTyping: "oui" });
+    peer.emit("booking:typing", { bookingId: "A", isTyping: true });
+    peer.emit("booking:message", message("A", "second"));
+    await until(() => messages.length === 2);
+    expect({ messages, typing }).toEqual({ messages: ["premier", "second"], typing: [true] });
+    warn.mockRestore();
+  });
+
   it("sends typing signals for the booking it is given, and none while disconnected", async () => {
     const { server, connection } = await setup({ token: "t" });
     server.accepted.add("t");

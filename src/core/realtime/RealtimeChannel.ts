@@ -1,11 +1,8 @@
-import type { ChatMessage } from "@/core/records";
+import type { ChatMessage, TypingSignal } from "@/core/records";
 import { liveConnection } from "@/core/session";
 import type { LiveConnection } from "./LiveConnection";
 
-export interface TypingSignal {
-  bookingId: string;
-  isTyping: boolean;
-}
+export type { TypingSignal };
 
 export type MessageHandler = (message: ChatMessage) => void;
 export type TypingHandler = (isTyping: boolean) => void;
@@ -20,13 +17,24 @@ export class BookingChannel {
   subscribe = (onMessage: MessageHandler, onTyping: TypingHandler): (() => void) => {
     const bookingId = this.bookingId;
     if (!bookingId) return () => {};
-    const offMessage = this.connection.on("booking:message", (payload?: ChatMessage) => {
-      if (payload?.bookingId === bookingId) onMessage(payload);
+    // The schemas load beside the subscription; events wait for them in their order.
+    // A payload of another shape than the record's is ignored, as one for another booking is.
+    const readers = import("@/core/records/answers").then((module) => module.readEvent);
+    let subscribed = true;
+    const offMessage = this.connection.on("booking:message", (payload: unknown) => {
+      void readers.then((read) => {
+        const checked = read.message(payload);
+        if (subscribed && checked?.bookingId === bookingId) onMessage(checked);
+      });
     });
-    const offTyping = this.connection.on("booking:typing", (payload?: TypingSignal) => {
-      if (payload?.bookingId === bookingId) onTyping(payload.isTyping);
+    const offTyping = this.connection.on("booking:typing", (payload: unknown) => {
+      void readers.then((read) => {
+        const checked = read.typing(payload);
+        if (subscribed && checked?.bookingId === bookingId) onTyping(checked.isTyping);
+      });
     });
     return () => {
+      subscribed = false;
       offMessage();
       offTyping();
     };

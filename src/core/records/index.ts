@@ -1,2 +1,3 @@
+export { isMalformedAnswer, MalformedAnswer } from "./boundary";
 export * from "./display";
 export * from "./records";

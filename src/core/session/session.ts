@@ -1,7 +1,7 @@
 import { z } from "zod/mini";
 import type { ApiClient } from "@/core/api/ApiClient";
 import { isRefusal } from "@/core/api/ApiError";
-import type { AuthResult, AuthTokens, User } from "@/core/records";
+import { type AuthResult, type AuthTokens, isMalformedAnswer, type User } from "@/core/records";
 import type { KeyValueStore } from "./KeyValueStore";
 import { CacheStores, SESSION_KEYS, StorageKeys } from "./keys";
 
@@ -145,7 +145,8 @@ export function createSession(deps: SessionDependencies): SessionOperations {
       if (!answer.success) throw new UnusableRenewalError("refresh answer without both tokens");
       tokens = { ...answer.data, expiresIn: answer.data.expiresIn ?? RESTORED_EXPIRES_IN };
     } catch (error) {
-      if (!isRefusal(error) && !(error instanceof UnusableRenewalError)) throw error;
+      const unusable = error instanceof UnusableRenewalError || isMalformedAnswer(error);
+      if (!isRefusal(error) && !unusable) throw error;
       await clearSession();
       return "refused";
     }

@@ -1,3 +1,4 @@
+export * from "./ConnectionBanner";
 export * from "./InstallBanner";
 export * from "./IOSWakeBanner";
 export * from "./PushPromptBanner";

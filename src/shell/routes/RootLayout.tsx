@@ -7,6 +7,7 @@ import { OutboxRunner } from "@/shell/outbox/OutboxRunner";
 import { AppHistoryTracker } from "./AppHistoryTracker";
 import { inter } from "./interFont";
 import { NativeShellLinks } from "./NativeShellLinks";
+import { OfflineNotice } from "./OfflineNotice";
 import { MANIFEST_HREF } from "./pageHead";
 import { SessionKeeper } from "./SessionKeeper";
 
@@ -23,6 +24,7 @@ export function RootLayout({ children }: { children: ReactNode }) {
       </head>
       <body>
         {children}
+        <OfflineNotice />
         <AppHistoryTracker />
         <OfferCenter />
         <ToastViewport />

@@ -3,7 +3,7 @@
 import { clsx } from "clsx";
 import { useRouter } from "next/navigation";
 import { useEffect, useState } from "react";
-import { restoreSession, runsInNativeShell } from "@/core/session";
+import { keyValueStore, restoreSession, runsInNativeShell, StorageKeys } from "@/core/session";
 import { text } from "@/kit/tokens";
 import { NotFoundScreen } from "./NotFoundScreen";
 import { shellStart } from "./nativeShellRoutes";
@@ -19,7 +19,11 @@ export function SplashScreen() {
 
   useEffect(() => {
     const startUp = () =>
-      startSplash({ restore: restoreSession, replace: (target) => router.replace(target) });
+      startSplash({
+        restore: restoreSession,
+        pairKept: async () => Boolean(await keyValueStore.get(StorageKeys.ACCESS_TOKEN)),
+        replace: (target) => router.replace(target),
+      });
     if (!runsInNativeShell()) return startUp();
 
     // The shell answers every page address with this page (a reload, a link): it moves

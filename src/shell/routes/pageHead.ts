@@ -10,8 +10,14 @@ export const pageMetadata: Metadata = {
     title: "Tavrio Pro",
     statusBarStyle: "black-translucent",
   },
-  // The icon link also spares the browser its automatic /favicon.ico request, which would 404.
-  icons: { icon: "/icons/icon-192.png", apple: "/icons/apple-touch-icon-180.png" },
+  // "/favicon.ico" is served too, for what asks for it without reading the page.
+  icons: {
+    icon: [
+      { url: "/favicon.ico", sizes: "16x16 32x32 48x48" },
+      { url: "/icons/icon-192.png", sizes: "192x192", type: "image/png" },
+    ],
+    apple: "/icons/apple-touch-icon-180.png",
+  },
   // Next writes only the unprefixed "mobile-web-app-capable"; iOS reads the prefixed one.
   other: { "apple-mobile-web-app-capable": "yes" },
 };

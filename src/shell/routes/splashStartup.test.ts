@@ -37,6 +37,16 @@ describe("startSplash", () => {
     expect(replace).toHaveBeenCalledExactlyOnceWith("/onboarding");
   });
 
+  it.each([
+    ["the server could not be reached and the pair is kept", true, "/dashboard"],
+    ["the server refused the pair and it was erased", false, "/onboarding"],
+  ] as const)("after a failed restoration where %s, goes to %s", async (_, kept, target) => {
+    const replace = vi.fn();
+    startSplash({ restore: async () => undefined, pairKept: async () => kept, replace });
+    await vi.advanceTimersByTimeAsync(SPLASH_WAIT_MS);
+    expect(replace).toHaveBeenCalledExactlyOnceWith(target);
+  });
+
   it("neither restores nor navigates when left during the wait", async () => {
     const restore = vi.fn(async () => ({}));
     const replace = vi.fn();

@@ -6,6 +6,12 @@ export type SplashTarget = "/dashboard" | "/onboarding";
 export interface SplashStartup {
   /** Tries the stored sign-in; a value means it still works. */
   restore: () => Promise<unknown>;
+  /**
+   * Whether a token pair is still stored once the restoration failed. Only the server
+   * saying no erases it: one still there means the server could not be reached, and
+   * the provider goes on from what the device holds.
+   */
+  pairKept?: () => Promise<boolean>;
   replace: (target: SplashTarget) => void;
 }
 
@@ -14,17 +20,21 @@ export interface SplashStartup {
  * is left. Leaving stops the wait and any later navigation, but not a
  * restoration already under way: it may still refresh or erase the tokens.
  */
-export function startSplash({ restore, replace }: SplashStartup): () => void {
+export function startSplash({
+  restore,
+  pairKept = async () => false,
+  replace,
+}: SplashStartup): () => void {
   let left = false;
   const timer = setTimeout(async () => {
-    let restored: unknown = null;
+    let signedIn = false;
     try {
-      restored = await restore();
+      signedIn = Boolean(await restore()) || (await pairKept());
     } catch {
       // The store itself failed: nothing usable is stored, so start as signed out.
     }
     if (left) return;
-    replace(restored ? "/dashboard" : "/onboarding");
+    replace(signedIn ? "/dashboard" : "/onboarding");
   }, SPLASH_WAIT_MS);
   return () => {
     left = true;

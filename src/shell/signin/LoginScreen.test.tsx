@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeApi, refusal, transportFailure } from "@/testing/fakeApi.fixtures";
 import { LoginScreen } from "./LoginScreen";
+import { loadAuthRules } from "./loadAuthRules";
 
 const router = vi.hoisted(() => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }));
 vi.mock("next/navigation", () => ({ useRouter: () => router }));
@@ -19,6 +20,8 @@ const passwordBox = () => screen.getByLabelText("MOT DE PASSE");
 const settle = () => act(() => new Promise((resolve) => setImmediate(resolve)));
 const signIn = () => screen.getByRole("button", { name: "Se connecter" });
 
+// The screen loads its rules once it shows; here they are in before the first tap.
+beforeAll(() => loadAuthRules());
 beforeEach(() => {
   vi.clearAllMocks();
   fakeApi.reset();

@@ -6,9 +6,10 @@ import { api } from "@/core/api";
 import { onSessionExpired, sessionExpired, signIn } from "@/core/session";
 import { Button, Field, ScreenFrame } from "@/kit/components";
 import { text } from "@/kit/tokens";
-import { checkSignIn, type FieldErrors, type SignInField, signInFailure } from "./authRules";
+import type { FieldErrors, SignInField } from "./authRules";
 import { BackButton } from "./BackButton";
 import { EARLY_SIGN_IN_SCRIPT, EARLY_SUBMIT_ATTRIBUTE, takeEarlySignInTap } from "./earlySignIn";
+import { loadAuthRules, loadedAuthRules } from "./loadAuthRules";
 import { PasswordField } from "./PasswordField";
 import { RoleSwitch, type SignInRole } from "./RoleSwitch";
 import styles from "./SignIn.module.css";
@@ -37,6 +38,10 @@ export function LoginScreen() {
   const passwordInput = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
+    void loadAuthRules().catch(() => {});
+  }, []);
+
+  useEffect(() => {
     const timers = toastTimers.current;
     return () => {
       for (const timer of timers) clearTimeout(timer);
@@ -55,6 +60,12 @@ export function LoginScreen() {
   };
 
   const submit = async (typed = { email, password }) => {
+    const rules = loadedAuthRules() ?? (await loadAuthRules().catch(() => undefined));
+    if (!rules) {
+      showToast(text("auth.connectionFailed"));
+      return;
+    }
+    const { checkSignIn, signInFailure } = rules;
     const check = checkSignIn(typed);
     if (!check.ok) {
       setErrors({ email: check.errors.email, password: check.errors.password });

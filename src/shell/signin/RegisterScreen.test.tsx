@@ -1,7 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeApi, refusal } from "@/testing/fakeApi.fixtures";
+import { loadAuthRules } from "./loadAuthRules";
 import { RegisterScreen } from "./RegisterScreen";
 
 const router = vi.hoisted(() => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }));
@@ -22,6 +23,8 @@ async function fill(user: ReturnType<typeof userEvent.setup>, phone = "") {
   await user.type(screen.getByLabelText("MOT DE PASSE"), "motdepasse");
 }
 
+// The screen loads its rules once it shows; here they are in before the first tap.
+beforeAll(() => loadAuthRules());
 beforeEach(() => {
   vi.clearAllMocks();
   fakeApi.reset();

@@ -2,20 +2,14 @@
 
 import { clsx } from "clsx";
 import { useRouter } from "next/navigation";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { api } from "@/core/api";
 import { signIn } from "@/core/session";
 import { Button, Field, ScreenCTA, ScreenFrame } from "@/kit/components";
 import { text } from "@/kit/tokens";
-import {
-  checkRegistration,
-  type FieldErrors,
-  type RegistrationField,
-  type RegistrationValues,
-  registrationBody,
-  registrationFailure,
-} from "./authRules";
+import type { FieldErrors, RegistrationField, RegistrationValues } from "./authRules";
 import { BackButton } from "./BackButton";
+import { loadAuthRules, loadedAuthRules } from "./loadAuthRules";
 import { PasswordField } from "./PasswordField";
 import styles from "./SignIn.module.css";
 
@@ -37,10 +31,20 @@ export function RegisterScreen() {
   const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<RegistrationErrors>({});
 
+  useEffect(() => {
+    void loadAuthRules().catch(() => {});
+  }, []);
+
   const edit = (field: TextField) => (event: { target: { value: string } }) =>
     setValues((current) => ({ ...current, [field]: event.target.value }));
 
   const submit = async () => {
+    const rules = loadedAuthRules() ?? (await loadAuthRules().catch(() => undefined));
+    if (!rules) {
+      setErrors({ form: text("auth.connectionFailed") });
+      return;
+    }
+    const { checkRegistration, registrationBody, registrationFailure } = rules;
     const check = checkRegistration(values);
     if (!check.ok) {
       setErrors(check.errors);

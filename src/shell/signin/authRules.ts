@@ -1,5 +1,5 @@
 // The tree-shakable build: the full one weighs more than the rest of a sign-in page.
-import { z } from "zod/mini";
+import * as z from "zod/mini";
 import { isApiError, type RegisterInput } from "@/core/api";
 import { text } from "@/kit/tokens";
 

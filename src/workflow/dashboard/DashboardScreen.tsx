@@ -4,7 +4,7 @@ import { useRouter } from "next/navigation";
 import { useCallback, useEffect, useReducer, useRef, useState } from "react";
 import { api } from "@/core/api";
 import { keyValueStore } from "@/core/session";
-import { InstallBanner, PushPromptBanner } from "@/kit/banners";
+import { InstallBanner, PushPromptBanner, useConnectionReturn } from "@/kit/banners";
 import {
   AvailabilityToggle,
   Avatar,
@@ -60,6 +60,8 @@ export function DashboardScreen() {
   const [opening, setOpening] = useState(0);
   // Both invitations float above the tab bar; the install one waits for the other to go.
   const [pushPromptShown, setPushPromptShown] = useState(false);
+  // Lists drawn from what the device kept are reloaded once the server answers again.
+  useConnectionReturn(() => setOpening((n) => n + 1));
   return (
     <>
       <DashboardContent

@@ -164,6 +164,7 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
   // Opened from the details' "Terminer le service", the sheet is open from the start.
   const [sheetOpen, setSheetOpen] = useState(() => takeCompletionRequest(bookingId));
   const [recenter, setRecenter] = useState(initialRecenter);
+  const [arriving, setArriving] = useState(false);
   const { live, acceptedAt } = useLivePosition();
   useScreenWakeLock();
   const screenRef = useRef<HTMLElement>(null);
@@ -278,7 +279,14 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
             <button
               type="button"
               className={clsx(styles.action, styles.arrive, nearTheClient && styles.pulse)}
-              onClick={() => void markArrived(transitions, bookingId)}
+              disabled={arriving}
+              aria-busy={arriving}
+              onClick={() => {
+                // One request at a time: a second tap while it runs would send it twice.
+                if (arriving) return;
+                setArriving(true);
+                void markArrived(transitions, bookingId).finally(() => setArriving(false));
+              }}
             >
               <span aria-hidden="true">✓</span> {text("request.arrived")}
             </button>

@@ -21,8 +21,8 @@ export interface AvatarProps {
   /** Diameter in pixels. Default 48. */
   size?: AvatarSize;
   /**
-   * "primary": `brand.primary` on `brand.primarySoft`, for the provider's own people;
-   * "accent": `brand.accent` on `brand.accentSoft`, for the client of a job. Default "primary".
+   * "primary": `brand.primary` on `brand.primarySoft`, as in lists; "accent": `brand.accent`
+   * on `brand.accentSoft`, for the client of the one job a screen is about. Default "primary".
    */
   tone?: AvatarTone;
   /** Type of the initials. Default: grows with the diameter. */

@@ -12,7 +12,13 @@ export type RequestCardProps =
       onAccept: () => void;
       onDecline: () => void;
     }
-  | { variant: "compact"; booking: Booking; onOpen: () => void };
+  | {
+      variant: "compact";
+      booking: Booking;
+      onOpen: () => void;
+      /** A word on where the booking stands (its status), drawn before the arrow. */
+      badge?: string;
+    };
 
 export function RequestCard(props: RequestCardProps) {
   const view = requestCardView(props.booking);
@@ -21,6 +27,7 @@ export function RequestCard(props: RequestCardProps) {
     return (
       <button type="button" className={styles.compact} onClick={props.onOpen}>
         <ClientLine view={view} detail={view.when} />
+        {props.badge && <span className={styles.badge}>{props.badge}</span>}
         <span className={styles.arrow} aria-hidden="true">
           →
         </span>

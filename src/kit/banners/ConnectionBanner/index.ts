@@ -1,0 +1,2 @@
+export { ConnectionBanner, OFFLINE_TEXT } from "./ConnectionBanner";
+export { useConnectionReturn, useConnectivity } from "./useConnectivity";
