@@ -262,7 +262,7 @@ test("offline, an address never built or a site root never seen opens the offlin
   await openControlled(page, "/onboarding");
   await appPort("down");
   // The installed app's start address is the site root too.
-  for (const address of ["/", "/app/provider/", "/?from=home", "/requests"]) {
+  for (const address of ["/", "/app/provider/", "/?from=home", "/parametres"]) {
     await page.goto(address);
     await expect(page.getByRole("heading", { name: "Vous êtes hors ligne" })).toBeVisible();
     expect(page.url()).toBe(`${E2E_APP_ORIGIN}${address}`);
@@ -270,7 +270,7 @@ test("offline, an address never built or a site root never seen opens the offlin
   await appPort("up");
   await page.getByRole("button", { name: "Réessayer" }).click();
   await expect(page.getByRole("heading", { name: "404" })).toBeVisible();
-  expect(page.url()).toBe(`${E2E_APP_ORIGIN}/requests`);
+  expect(page.url()).toBe(`${E2E_APP_ORIGIN}/parametres`);
 });
 
 test("a cold start offline with a stored session reaches the dashboard from what the device kept, and reloads once the server answers", async ({

@@ -1,4 +1,3 @@
-import { z } from "zod/mini";
 import type { ApiClient } from "@/core/api/ApiClient";
 import { isRefusal } from "@/core/api/ApiError";
 import { type AuthResult, type AuthTokens, isMalformedAnswer, type User } from "@/core/records";
@@ -62,12 +61,21 @@ export interface SessionOperations {
   sessionExpired(): boolean;
 }
 
-const nonEmpty = z.string().check(z.minLength(1));
-const renewedPair = z.object({
-  accessToken: nonEmpty,
-  refreshToken: nonEmpty,
-  expiresIn: z.optional(z.number()),
-});
+/**
+ * The pair a refresh answered, when it holds both tokens. Checked by hand: this module
+ * loads on every page, and a schema library would weigh on every first visit.
+ */
+function usablePair(answer: unknown): AuthTokens | null {
+  if (typeof answer !== "object" || answer === null) return null;
+  const { accessToken, refreshToken, expiresIn } = answer as Record<string, unknown>;
+  if (typeof accessToken !== "string" || accessToken === "") return null;
+  if (typeof refreshToken !== "string" || refreshToken === "") return null;
+  return {
+    accessToken,
+    refreshToken,
+    expiresIn: typeof expiresIn === "number" ? expiresIn : RESTORED_EXPIRES_IN,
+  };
+}
 
 /** An answer of the refresh that lacks either token cannot continue the session. */
 export class UnusableRenewalError extends Error {
@@ -141,9 +149,9 @@ export function createSession(deps: SessionDependencies): SessionOperations {
     if (!refreshToken) return "missing";
     let tokens: AuthTokens;
     try {
-      const answer = renewedPair.safeParse(await auth.refresh(refreshToken));
-      if (!answer.success) throw new UnusableRenewalError("refresh answer without both tokens");
-      tokens = { ...answer.data, expiresIn: answer.data.expiresIn ?? RESTORED_EXPIRES_IN };
+      const pair = usablePair(await auth.refresh(refreshToken));
+      if (!pair) throw new UnusableRenewalError("refresh answer without both tokens");
+      tokens = pair;
     } catch (error) {
       const unusable = error instanceof UnusableRenewalError || isMalformedAnswer(error);
       if (!isRefusal(error) && !unusable) throw error;

@@ -10,7 +10,6 @@ export * from "./FigureStrip";
 export * from "./IconButton";
 export * from "./LocationPulse";
 export * from "./OnboardingMap";
-export * from "./OutboxStrip";
 export * from "./ProviderPin";
 export * from "./RequestCard";
 export * from "./ScreenCTA";
@@ -18,3 +17,5 @@ export * from "./ScreenFrame";
 export * from "./StatusPill";
 export * from "./TabBar";
 export * from "./Toast";
+// The outbox strip is imported from "./OutboxStrip" itself: it starts the outbox when it
+// loads, which no page that merely draws a button should pay for.

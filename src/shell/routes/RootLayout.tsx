@@ -2,10 +2,9 @@ import type { ReactNode } from "react";
 import { ToastViewport } from "@/kit/components/Toast";
 import { tokensCss } from "@/kit/tokens";
 import { ServiceWorkerRegistration } from "@/offline/ServiceWorkerRegistration";
-import { OfferCenter } from "@/shell/offers/OfferCenter";
-import { OutboxRunner } from "@/shell/outbox/OutboxRunner";
 import { AppHistoryTracker } from "./AppHistoryTracker";
 import { inter } from "./interFont";
+import { LateServices } from "./LateServices";
 import { NativeShellLinks } from "./NativeShellLinks";
 import { OfflineNotice } from "./OfflineNotice";
 import { MANIFEST_HREF } from "./pageHead";
@@ -26,9 +25,8 @@ export function RootLayout({ children }: { children: ReactNode }) {
         {children}
         <OfflineNotice />
         <AppHistoryTracker />
-        <OfferCenter />
         <ToastViewport />
-        <OutboxRunner />
+        <LateServices />
         <ServiceWorkerRegistration />
         <SessionKeeper />
         <NativeShellLinks />
