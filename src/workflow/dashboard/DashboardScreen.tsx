@@ -1,7 +1,7 @@
 "use client";
 
 import { useRouter } from "next/navigation";
-import { useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { useCallback, useReducer, useState } from "react";
 import { api } from "@/core/api";
 import { keyValueStore } from "@/core/session";
 import { InstallBanner, PushPromptBanner, useConnectionReturn } from "@/kit/banners";

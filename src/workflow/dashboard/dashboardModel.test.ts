@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { ApiError } from "@/core/api";
 import type { Booking, BookingListQuery, BookingPage } from "@/core/records";
 import {
   completedServicesText,
