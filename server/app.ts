@@ -57,6 +57,9 @@ function buildApp(logger: Logger): FastifyInstance {
     loggerInstance: logger as FastifyBaseLogger,
     logController: new RequestLog(),
     bodyLimit: 1024 * 1024,
+    // Closing ends every connection, busy ones too: a request left running would hold a
+    // restart for as long as it lasts, and a client whose answer is cut tries again.
+    forceCloseConnections: true,
     // An address Fastify cannot route (bad percent-encoding, an over-long id) is answered
     // before any error handler runs; it must carry the same error body all the same.
     frameworkErrors: (error, _request, reply) => {
