@@ -109,6 +109,9 @@ describe("IncomingRequestScreen", () => {
     expect(screen.getByText("—")).toBeInTheDocument();
     expect(screen.queryByText("Client")).not.toBeInTheDocument();
     expect(screen.getByTestId("map").dataset.center).toBe("33.8869,10.0973");
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      "Impossible de charger. Vérifiez votre connexion.",
+    );
 
     await wait(15_000);
     expect(seconds()).toMatch(/^3/);
@@ -118,6 +121,18 @@ describe("IncomingRequestScreen", () => {
     await wait(60_000);
     expect(seconds()).toMatch(/^3/);
     expect(log).toEqual(["decline b1 Indisponible", "back"]);
+  });
+
+  it("reads a booking that failed to load again on request, while the count goes on", async () => {
+    fakeApi.failNext("bookings.getById");
+    await open();
+    await wait(2_000);
+    serve(booking);
+    fireEvent.click(button("Réessayer"));
+    await act(async () => {});
+    expect(screen.getByText("45 DT")).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(seconds()).toMatch(/^16/);
   });
 
   it("runs out after 18 seconds, leaving for the start before the decline is answered", async () => {

@@ -5,6 +5,7 @@ import { api } from "@/core/api";
 import { dinarsFromMillimes, initialsFromClientId } from "@/core/records";
 import { Avatar, BottomSheet, FigureStrip } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
+import { LoadFailed } from "@/kit/load";
 import { DEFAULT_MAP_CENTER, MapboxMap } from "@/kit/map";
 import { text } from "@/kit/tokens";
 import {
@@ -42,7 +43,7 @@ export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
   const transitionsRef = useRef(transitions);
   transitionsRef.current = transitions;
 
-  const { booking, settled } = useBookingLoad(bookingId);
+  const { booking, settled, failed, reload } = useBookingLoad(bookingId);
   const [count, setCount] = useState<CountdownState>({
     secondsLeft: INCOMING_COUNTDOWN_SECONDS,
     handled: false,
@@ -124,6 +125,8 @@ export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
           <CountdownRing seconds={count.secondsLeft} total={INCOMING_COUNTDOWN_SECONDS} />
         </div>
 
+        {/* The countdown runs on: the provider may still answer, or try the read again. */}
+        {failed && <LoadFailed onRetry={reload} />}
         {booking && (
           <div className={styles.client}>
             <Avatar

@@ -174,6 +174,12 @@ describe("NavigationScreen actions", () => {
     expect(within(price).getByRole("definition")).toHaveTextContent("—");
     expect(screen.queryByText("Client", { selector: "p" })).not.toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Je suis arrivé" })).toBeInTheDocument();
+
+    // The failed read is said, and asked again on request.
+    serve();
+    await userEvent.click(screen.getByRole("button", { name: "Réessayer" }));
+    expect(await screen.findByText("Client", { selector: "p" })).toBeInTheDocument();
+    expect(screen.queryByText("Impossible de charger. Vérifiez votre connexion.")).toBeNull();
   });
 
   it("completes an in-progress job with the whole dinars typed, keeping the sheet on a failure", async () => {

@@ -11,6 +11,7 @@ import { dinarsFromMillimes, initialsFromClientId, type PositionReport } from "@
 import { IOSWakeBanner } from "@/kit/banners";
 import { Avatar, BottomSheet, ContactButtons, FigureStrip, IconButton } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
+import { LoadFailed } from "@/kit/load";
 import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
 import { text } from "@/kit/tokens";
 import {
@@ -160,7 +161,7 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
   const router = useRouter();
   const transitions = useTransitionContext();
   // The client comes along: their phone, while the job runs, makes the call button.
-  const { booking, settled } = useBookingLoad(bookingId, ROAD_LOAD);
+  const { booking, settled, failed, reload } = useBookingLoad(bookingId, ROAD_LOAD);
   // Opened from the details' "Terminer le service", the sheet is open from the start.
   const [sheetOpen, setSheetOpen] = useState(() => takeCompletionRequest(bookingId));
   const [recenter, setRecenter] = useState(initialRecenter);
@@ -246,6 +247,7 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
           ]}
         />
 
+        {failed && <LoadFailed onRetry={reload} />}
         {booking && (
           <div className={styles.client}>
             <Avatar
