@@ -129,7 +129,9 @@ async function waitForHealth(origin: string, child: ChildProcess): Promise<void>
     if (child.exitCode !== null) throw new Error(`the process exited with ${child.exitCode}`);
     try {
       if ((await fetch(`${origin}/api/v1/health`)).ok) return;
-    } catch {}
+    } catch {
+      // Not listening yet: asked again below until it is, or the process has exited.
+    }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`${origin} never answered`);

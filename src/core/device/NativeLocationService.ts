@@ -74,6 +74,7 @@ export class NativeLocationService implements LocationService {
     let watch: { plugin: NativeGeolocation; id: string } | null = null;
 
     const clear = (plugin: NativeGeolocation, id: string) => {
+      // A watch the platform already ended cannot be cleared twice; nothing is left running.
       plugin.clearWatch({ id }).catch(() => {});
     };
 

@@ -42,6 +42,7 @@ export function onAppLinkOpened(open: (address: string) => void): () => void {
     if (address) open(address);
   });
   return () => {
+    // A listener that never attached, or is already gone, has nothing left to remove.
     handle.then((listener) => listener.remove()).catch(() => {});
   };
 }

@@ -81,12 +81,14 @@ export function alertOffer(platform: AlertPlatform = browserPlatform()): void {
       const ctx = context;
       oscillator.onended = () => {
         playing -= 1;
+        // The sound has played: a context that will not close only holds a little memory.
         if (playing === 0) void ctx.close().catch(() => {});
       };
       oscillator.start(start + tone.at);
       oscillator.stop(start + tone.at + TONE_S);
     }
   } catch {
+    // Audio not allowed yet (no tap on this page so far): the vibration and the screen tell.
     void context?.close().catch(() => {});
   }
 }

@@ -53,6 +53,7 @@ export async function enrolWebPush(
   const permission = await notification.requestPermission().catch(() => "denied" as const);
   if (permission !== "granted") return refused("permission_denied");
 
+  // A worker that cannot be reached is told as "no_service_worker", like a missing one.
   const registration = await getRegistration().catch(() => undefined);
   if (!registration) return refused("no_service_worker");
 

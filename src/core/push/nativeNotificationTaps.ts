@@ -47,12 +47,14 @@ export function listenForNotificationTaps(
     .then(
       (listening) => {
         handle = listening;
+        // Stopped while attaching: let go at once; a listener already gone needs nothing more.
         if (stopped) void listening.remove().catch(() => {});
       },
       () => {},
     );
   return () => {
     stopped = true;
+    // The shell may have dropped the listener itself; there is nothing left to remove.
     void handle?.remove().catch(() => {});
   };
 }

@@ -77,5 +77,6 @@ export const {
 
 /** A signed-in screen shows: the live connection opens if a session is stored. */
 export async function openLiveConnection(): Promise<void> {
+  // A store that cannot be read holds no session to connect with.
   if (await readStoredToken().catch(() => undefined)) liveConnection.open();
 }

@@ -31,7 +31,9 @@ function readDismissed(): boolean {
 function writeDismissed() {
   try {
     webLocalStorage()?.setItem(StorageKeys.INSTALL_DISMISSED, "1");
-  } catch {}
+  } catch {
+    // A storage that refuses the write only means the banner may come back next visit.
+  }
 }
 
 /**
