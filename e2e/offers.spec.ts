@@ -7,8 +7,8 @@ import {
   clientCancel,
   clientStart,
   createBookingFor,
+  jobOnTheWay,
   setAvailability,
-  setStatus,
 } from "./support/marketplace";
 
 /**
@@ -111,9 +111,7 @@ test("the job under way is one tap away, and during the drive a new request show
   provider,
   shot,
 }) => {
-  const job = await createBookingFor(request, provider.user.id);
-  await setStatus(request, provider.tokens, job.id, "accepted");
-  await setStatus(request, provider.tokens, job.id, "on_the_way");
+  const job = await jobOnTheWay(request, provider);
   await setAvailability(request, provider.tokens, true);
   await page.goto("/dashboard");
   await expectOnline(page);
@@ -145,9 +143,7 @@ test("the client starting the job brings Terminer le service to the open road sc
   request,
   provider,
 }) => {
-  const job = await createBookingFor(request, provider.user.id);
-  await setStatus(request, provider.tokens, job.id, "accepted");
-  await setStatus(request, provider.tokens, job.id, "on_the_way");
+  const job = await jobOnTheWay(request, provider);
   await page.goto(`/request/${job.id}/navigate`);
   await expect(page.getByRole("button", { name: "Je suis arrivé" })).toBeVisible();
   await channelConnected(page);

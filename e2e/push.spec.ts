@@ -1,3 +1,4 @@
+import type { BrowserContext, Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
 import { createBookingFor } from "./support/marketplace";
 
@@ -8,6 +9,30 @@ import { createBookingFor } from "./support/marketplace";
  */
 
 test.use({ serviceWorkers: "allow" });
+
+/** Hands a push message to the page's worker, as the push service would. */
+async function deliverPush(page: Page, context: BrowserContext, data: string): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  const registration = new Promise<string>((resolve) => {
+    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
+      const found = registrations.find((r) => !r.isDeleted);
+      if (found) resolve(found.registrationId);
+    });
+  });
+  await cdp.send("ServiceWorker.enable");
+  await cdp.send("ServiceWorker.deliverPushMessage", {
+    origin: new URL(page.url()).origin,
+    registrationId: await registration,
+    data,
+  });
+}
+
+/** The page is under the worker's control once it has registered (after the page is idle). */
+async function controlled(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
+    timeout: 30_000,
+  });
+}
 
 interface ShownNotice {
   title: string;
@@ -28,31 +53,19 @@ test("a push about a new request shows its notice, and a tap opens the offer", a
   await context.grantPermissions(["notifications"]);
   await page.goto("/dashboard");
   await expect(page.getByText("Bonjour,")).toBeVisible();
-  // The worker registers once the page is idle; the page is then under its control.
-  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
-    timeout: 30_000,
-  });
+  await controlled(page);
 
-  const cdp = await context.newCDPSession(page);
-  const registration = new Promise<string>((resolve) => {
-    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
-      const found = registrations.find((r) => !r.isDeleted);
-      if (found) resolve(found.registrationId);
-    });
-  });
-  await cdp.send("ServiceWorker.enable");
-  const origin = new URL(page.url()).origin;
-  await cdp.send("ServiceWorker.deliverPushMessage", {
-    origin,
-    registrationId: await registration,
-    data: JSON.stringify({
+  await deliverPush(
+    page,
+    context,
+    JSON.stringify({
       type: "booking:offered",
       bookingId: booking.id,
       offerExpiresAt: new Date(Date.now() + 18_000).toISOString(),
       title: "Nouvelle demande",
       body: "Plomberie · 85 DT · Tunis",
     }),
-  });
+  );
 
   const notices = () =>
     page.evaluate(async () => {
@@ -97,22 +110,8 @@ test("a push the app cannot read shows the generic notice", async ({ page, conte
   expect(provider.user.id).toBeTruthy();
   await context.grantPermissions(["notifications"]);
   await page.goto("/dashboard");
-  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
-    timeout: 30_000,
-  });
-  const cdp = await context.newCDPSession(page);
-  const registration = new Promise<string>((resolve) => {
-    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
-      const found = registrations.find((r) => !r.isDeleted);
-      if (found) resolve(found.registrationId);
-    });
-  });
-  await cdp.send("ServiceWorker.enable");
-  await cdp.send("ServiceWorker.deliverPushMessage", {
-    origin: new URL(page.url()).origin,
-    registrationId: await registration,
-    data: "pas du JSON",
-  });
+  await controlled(page);
+  await deliverPush(page, context, "pas du JSON");
   await expect
     .poll(() =>
       page.evaluate(async () =>

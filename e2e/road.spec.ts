@@ -5,6 +5,7 @@ import {
   clientStart,
   createBookingFor,
   getBooking,
+  jobOnTheWay,
   setStatus,
 } from "./support/marketplace";
 
@@ -13,15 +14,14 @@ import {
 test.use({ permissions: ["geolocation"], geolocation: { latitude: 36.79, longitude: 10.17 } });
 
 const DOOR = { lat: 36.8003, lng: 10.1797 };
+const AT_THE_DOOR = { line1: "12 rue de Marseille", city: "Tunis", geo: DOOR };
 
 test("the client's phone shows only while the job runs, and the call link dials it", async ({
   page,
   request,
   provider,
 }) => {
-  const booking = await createBookingFor(request, provider.user.id, {
-    address: { line1: "12 rue de Marseille", city: "Tunis", geo: DOOR },
-  });
+  const booking = await createBookingFor(request, provider.user.id, { address: AT_THE_DOOR });
   const call = page.getByRole("link", { name: "Appeler" });
 
   // Offered but not accepted: no number, no call button.
@@ -44,11 +44,7 @@ test("the road screen hands the route to Google Maps and Waze with the client's 
   provider,
   shot,
 }) => {
-  const booking = await createBookingFor(request, provider.user.id, {
-    address: { line1: "12 rue de Marseille", city: "Tunis", geo: DOOR },
-  });
-  await setStatus(request, provider.tokens, booking.id, "accepted");
-  await setStatus(request, provider.tokens, booking.id, "on_the_way");
+  const booking = await jobOnTheWay(request, provider, { address: AT_THE_DOOR });
   await page.goto(`/request/${booking.id}/navigate`);
 
   const maps = page.getByRole("link", { name: "Google Maps" });
@@ -75,11 +71,7 @@ test("near the door the road screen asks whether the provider has arrived", asyn
   provider,
   shot,
 }) => {
-  const booking = await createBookingFor(request, provider.user.id, {
-    address: { line1: "12 rue de Marseille", city: "Tunis", geo: DOOR },
-  });
-  await setStatus(request, provider.tokens, booking.id, "accepted");
-  await setStatus(request, provider.tokens, booking.id, "on_the_way");
+  const booking = await jobOnTheWay(request, provider, { address: AT_THE_DOOR });
   await page.goto(`/request/${booking.id}/navigate`);
   await expect(page.getByRole("button", { name: "Je suis arrivé" })).toBeVisible();
   await expect(page.getByText("Vous êtes arrivé ?")).toHaveCount(0);
@@ -137,9 +129,7 @@ test("the completion note reaches the server and shows on the completed job's de
   request,
   provider,
 }) => {
-  const booking = await createBookingFor(request, provider.user.id);
-  await setStatus(request, provider.tokens, booking.id, "accepted");
-  await setStatus(request, provider.tokens, booking.id, "on_the_way");
+  const booking = await jobOnTheWay(request, provider);
   await clientStart(request, booking.id);
   await page.goto(`/request/${booking.id}/navigate`);
 

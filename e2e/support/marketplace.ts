@@ -340,6 +340,17 @@ export async function setAvailability(
   if (!response.ok()) throw new Error(`set availability: HTTP ${response.status()}`);
 }
 
+/** A request of the demo client this provider has accepted and is driving to. */
+export async function jobOnTheWay(
+  request: APIRequestContext,
+  provider: SignedInAccount,
+  partial: Partial<BookingDraft> = {},
+): Promise<Booking> {
+  const booking = await createBookingFor(request, provider.user.id, partial);
+  await setStatus(request, provider.tokens, booking.id, "accepted");
+  return setStatus(request, provider.tokens, booking.id, "on_the_way");
+}
+
 /** Provider-side status change, for putting a booking where a test needs it. */
 export async function setStatus(
   request: APIRequestContext,
