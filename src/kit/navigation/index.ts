@@ -7,3 +7,4 @@ export {
   SIGNED_OUT_PARENT,
   trackAppHistory,
 } from "./appHistory";
+export { AddressQuery, type AddressQueryProps } from "./AddressQuery";
