@@ -1,3 +1,4 @@
+export { AddressQuery, type AddressQueryProps } from "./AddressQuery";
 export {
   type BackRouter,
   goBackOr,
@@ -7,4 +8,3 @@ export {
   SIGNED_OUT_PARENT,
   trackAppHistory,
 } from "./appHistory";
-export { AddressQuery, type AddressQueryProps } from "./AddressQuery";

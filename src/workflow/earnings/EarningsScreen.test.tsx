@@ -260,7 +260,9 @@ describe("EarningsScreen", () => {
     const view = render(<EarningsScreen now={now} />);
     await user.click(screen.getByRole("button", { name: "Calendrier" }));
     const sheet = screen.getByRole("dialog", { name: "Choisir un mois" });
-    const months = within(sheet).getAllByRole("button").map((b) => b.textContent);
+    const months = within(sheet)
+      .getAllByRole("button")
+      .map((b) => b.textContent);
     expect(months.slice(0, 2)).toEqual(["mars 2026", "février 2026"]);
     expect(months).toHaveLength(25); // 24 months and "Fermer"
 

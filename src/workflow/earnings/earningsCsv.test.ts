@@ -12,8 +12,8 @@ describe("the earnings file", () => {
     ["minus", "-2+3", "'-2+3"],
     ["at", "@SUM(A1)", "'@SUM(A1)"],
     ["tab", "\tx", "'\tx"],
-    ["carriage return", "\rx", "\"'\rx\""],
-    ["formula with a separator", "=1;2", "\"'=1;2\""],
+    ["carriage return", "\rx", '"\'\rx"'],
+    ["formula with a separator", "=1;2", '"\'=1;2"'],
     ["inner equals", "a=b", "a=b"],
   ])("writes a cell with %s as it must", (_, value, written) => {
     expect(csvCell(value)).toBe(written);

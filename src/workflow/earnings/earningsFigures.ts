@@ -34,8 +34,7 @@ export const INITIAL_EARNINGS_PERIOD: EarningsPeriod = "semaine";
 
 /** What the screen shows: one of today's periods, or a month chosen in the calendar. */
 export type EarningsChoice =
-  | { kind: "period"; period: EarningsPeriod }
-  | { kind: "month"; month: MonthKey };
+  { kind: "period"; period: EarningsPeriod } | { kind: "month"; month: MonthKey };
 
 /** A chosen month compares with the month before, as "Mois" does. */
 export function comparisonPeriod(choice: EarningsChoice): EarningsPeriod {

@@ -15,8 +15,7 @@ export interface MonthKey {
 }
 
 export type EarningsRange =
-  | { kind: "month"; month: MonthKey }
-  | { kind: "days"; from: Date; to: Date };
+  { kind: "month"; month: MonthKey } | { kind: "days"; from: Date; to: Date };
 
 const pad = (n: number) => String(n).padStart(2, "0");
 
@@ -114,9 +113,11 @@ export function exportFileName(range: EarningsRange): string {
 }
 
 function shortDay(date: Date): string {
-  return new Intl.DateTimeFormat("fr-FR", { day: "numeric", month: "short", year: "numeric" }).format(
-    date,
-  );
+  return new Intl.DateTimeFormat("fr-FR", {
+    day: "numeric",
+    month: "short",
+    year: "numeric",
+  }).format(date);
 }
 
 /** The history page's heading: "décembre 2026", or "1 déc. 2026 – 24 déc. 2026". */

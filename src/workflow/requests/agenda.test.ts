@@ -76,7 +76,9 @@ describe("the agenda's days", () => {
     const now = new Date("2026-12-24T10:00:00+01:00");
     const at = "2026-12-24T09:30:00+01:00";
     expect(
-      ["pending", "accepted", "on_the_way", "in_progress"].map((s) => isOverdue(job(s, at, s), now)),
+      ["pending", "accepted", "on_the_way", "in_progress"].map((s) =>
+        isOverdue(job(s, at, s), now),
+      ),
     ).toEqual([true, true, false, false]);
     expect(isOverdue(job("soon", "2026-12-24T10:30:00+01:00", "pending"), now)).toBe(false);
   });

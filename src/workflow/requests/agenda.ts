@@ -75,9 +75,11 @@ function addDays(date: Date, days: number): Date {
 
 // Built at each call: the device's zone is read when the heading is drawn.
 function longDay(date: Date): string {
-  return new Intl.DateTimeFormat("fr-FR", { weekday: "long", day: "numeric", month: "long" }).format(
-    date,
-  );
+  return new Intl.DateTimeFormat("fr-FR", {
+    weekday: "long",
+    day: "numeric",
+    month: "long",
+  }).format(date);
 }
 
 /** "Aujourd'hui", "Demain", then "samedi 26 décembre". */
