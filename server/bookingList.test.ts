@@ -102,12 +102,11 @@ describe("the list's status list and completion range", () => {
     expect([from.body.total, names(from.body)]).toEqual([1, ["jan"]]);
   });
 
-  it.each([
-    "status=completed,finished",
-    "completedFrom=yesterday",
-    "completedTo=2026-12-31",
-  ])("refuses %s with 400", async (query) => {
-    const answer = await ctx.api.get(`/bookings?${query}`, { token: provider.token });
-    expect(answer.status).toBe(400);
-  });
+  it.each(["status=completed,finished", "completedFrom=yesterday", "completedTo=2026-12-31"])(
+    "refuses %s with 400",
+    async (query) => {
+      const answer = await ctx.api.get(`/bookings?${query}`, { token: provider.token });
+      expect(answer.status).toBe(400);
+    },
+  );
 });
