@@ -35,7 +35,11 @@ function serverFigures(
   period: EarningsPeriod,
   now: Date,
 ): Promise<EarningsSummary> {
-  return loadEarnings((query) => listBookings(request, account.tokens, query), period, () => now);
+  return loadEarnings(
+    (query) => listBookings(request, account.tokens, query),
+    period,
+    () => now,
+  );
 }
 
 const rowTime = new Intl.DateTimeFormat("fr-FR", {
