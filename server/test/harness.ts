@@ -7,8 +7,15 @@ import { loadSettings, type Settings } from "../settings";
 export const TEST_SECRET = "test-secret-test-secret-test-secret";
 
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  const defaults = loadSettings({ MARKETPLACE_DB: ":memory:", MARKETPLACE_PORT: "0" });
   return {
-    ...loadSettings({ MARKETPLACE_DB: ":memory:", MARKETPLACE_PORT: "0" }),
+    ...defaults,
+    // Test files book and upload through a few accounts; the tests of those limits set them.
+    writeLimits: {
+      ...defaults.writeLimits,
+      bookings: { max: 10_000, windowMs: 3600_000 },
+      uploadSignatures: { max: 10_000, windowMs: 60_000 },
+    },
     secret: TEST_SECRET,
     seed: false,
     logLevel: "silent",
