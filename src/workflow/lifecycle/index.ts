@@ -4,6 +4,7 @@ export {
   noteAvailability,
   readOwnAvailability,
 } from "./availability";
+export { CLASH_WINDOW_MS, clashText, findClash, TAKEN_STATUSES } from "./clash";
 export {
   activeJob,
   bookingScreen,
@@ -35,6 +36,7 @@ export {
   takeNextOffer,
 } from "./offers";
 export {
+  AGENDA_TODAY_FRAGMENT,
   askForCompletion,
   type RequestScreenName,
   requestPath,

@@ -4,14 +4,11 @@ import { useRouter } from "next/navigation";
 import { useEffect } from "react";
 import { api } from "@/core/api";
 import { LoadFailed, useLoad } from "@/kit/load";
-import { bookingScreenPath } from "@/workflow/lifecycle";
+import { AGENDA_TODAY_FRAGMENT, bookingScreenPath } from "@/workflow/lifecycle";
 import { agendaDays, type RequestsView, todayAnchor } from "./agenda";
 import { AgendaRow } from "./RequestRows";
 import styles from "./RequestsScreen.module.css";
 import { loadAgenda } from "./requestsModel";
-
-/** The address's fragment that asks for today's jobs: the dashboard's day tiles. */
-export const TODAY_FRAGMENT = "#aujourdhui";
 
 export function AgendaList({
   view,
@@ -33,7 +30,8 @@ export function AgendaList({
 
   // Scrolled to today once the days are drawn; the jobs already late stay above.
   useEffect(() => {
-    if (jobs.status !== "loaded" || window.location.hash !== TODAY_FRAGMENT || !anchor) return;
+    if (jobs.status !== "loaded" || window.location.hash !== AGENDA_TODAY_FRAGMENT || !anchor)
+      return;
     document.getElementById(`jour-${anchor}`)?.scrollIntoView({ block: "start" });
   }, [jobs.status, anchor]);
 
