@@ -4,6 +4,7 @@ export {
   noteAvailability,
   readOwnAvailability,
 } from "./availability";
+export { ClashLine } from "./ClashLine";
 export { CLASH_WINDOW_MS, clashText, findClash, TAKEN_STATUSES } from "./clash";
 export {
   activeJob,
