@@ -50,7 +50,7 @@ export function ChatHeader({
       </div>
       {callHref && (
         <a className={styles.call} href={callHref} aria-label="Appeler">
-          <span aria-hidden="true">📞</span>
+          📞
         </a>
       )}
       <IconButton
