@@ -11,6 +11,7 @@ import { text } from "@/kit/tokens";
 import {
   askForCompletion,
   bookingStatusLabel,
+  ClashLine,
   cancelBooking,
   isActiveBookingStatus,
   requestPath,
@@ -113,6 +114,7 @@ export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
               <p className={styles.factNote}>horaire estimé</p>
             </div>
           </div>
+          <ClashLine booking={booking} />
         </div>
       )}
 
