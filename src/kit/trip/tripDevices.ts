@@ -90,6 +90,7 @@ export function throttle<T>(
   emit: (value: T) => void,
 ) {
   let lastAt = Number.NEGATIVE_INFINITY;
+  let last: { value: T } | null = null;
   let held: { value: T } | null = null;
   let cancel: (() => void) | null = null;
   const flush = () => {
@@ -98,14 +99,18 @@ export function throttle<T>(
     lastAt = devices.now();
     const { value } = held;
     held = null;
+    last = { value };
     emit(value);
   };
   return {
     push(value: T) {
+      // The same value again (nothing known, still) changes nothing and holds nothing back.
+      if (!held && last && Object.is(last.value, value)) return;
       held = { value };
       if (cancel) return;
       const wait = lastAt + intervalMs - devices.now();
-      if (wait <= 0) flush();
+      // A clock set back since the last value must not hold the next one for long.
+      if (wait <= 0 || wait > intervalMs) flush();
       else cancel = devices.schedule(flush, wait);
     },
     dispose() {
