@@ -4,11 +4,11 @@ import { clsx } from "clsx";
 import { useRouter } from "next/navigation";
 import { useState } from "react";
 import { api } from "@/core/api";
-import type { Booking } from "@/core/records";
+import { type Booking, providerRating } from "@/core/records";
 import { InstallBanner } from "@/kit/banners";
 import { IconButton, TabBar, type TabTargets } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
-import { LoadFailed } from "@/kit/load";
+import { LoadFailed, useLoad } from "@/kit/load";
 import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
 import styles from "./EarningsScreen.module.css";
 import { EarningsStatsRow } from "./EarningsStatsRow";
@@ -27,6 +27,8 @@ const TAB_TARGETS: TabTargets = {
 };
 
 const listBookings: BookingLister = (query) => api.bookings.list(query);
+// The rating is the server's: the identity carries it, read once per opening.
+const readIdentity = () => api.auth.me();
 const systemClock = () => new Date();
 
 export interface EarningsScreenProps {
@@ -55,6 +57,7 @@ export function EarningsScreen(props: EarningsScreenProps = {}) {
 function EarningsContent({ now = systemClock }: EarningsScreenProps) {
   const router = useRouter();
   const { period, summary, failed, reload, selectPeriod } = useEarnings(listBookings, now);
+  const identity = useLoad(readIdentity);
   const openBooking = (booking: Booking) => router.push(`/request/${booking.id}/details`);
 
   return (
@@ -95,7 +98,7 @@ function EarningsContent({ now = systemClock }: EarningsScreenProps) {
       ) : (
         <EarningsStatsRow
           servicesCount={summary.servicesCount}
-          rating={summary.rating}
+          rating={providerRating(identity.data)}
           acceptanceRate={summary.acceptanceRate}
         />
       )}
