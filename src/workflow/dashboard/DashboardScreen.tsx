@@ -9,7 +9,12 @@ import { ScreenFrame, TabBar, type TabTargets } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
 import { useLoad } from "@/kit/load";
 import { useAuthSession } from "@/kit/session";
-import { activeJob, bookingScreenPath, requestPath } from "@/workflow/lifecycle";
+import {
+  AGENDA_TODAY_FRAGMENT,
+  activeJob,
+  bookingScreenPath,
+  requestPath,
+} from "@/workflow/lifecycle";
 import { ActiveJobCard } from "./ActiveJobCard";
 import { DashboardCounters } from "./DashboardCounters";
 import { DashboardHeader } from "./DashboardHeader";
@@ -24,6 +29,8 @@ import { useOfferFallback } from "./useOfferFallback";
 import { useRequestAnswers } from "./useRequestAnswers";
 
 const REQUESTS = "/requests";
+const PENDING_REQUESTS = "/requests?status=pending";
+const TODAY_REQUESTS = `/requests${AGENDA_TODAY_FRAGMENT}`;
 
 const TAB_TARGETS: TabTargets = {
   dashboard: "/dashboard",
@@ -110,8 +117,8 @@ function DashboardContent({
       <DashboardCounters
         state={state}
         now={now}
-        onOpenRequests={openRequests}
-        onOpenJob={openJob}
+        onOpenPending={() => router.push(PENDING_REQUESTS)}
+        onOpenToday={() => router.push(TODAY_REQUESTS)}
       />
 
       {job && <ActiveJobCard booking={job} onResume={openJob} />}

@@ -12,6 +12,7 @@ import { useTripEstimate } from "@/kit/trip";
 import {
   askForCompletion,
   bookingStatusLabel,
+  ClashLine,
   cancelBooking,
   isActiveBookingStatus,
   requestPath,
@@ -118,6 +119,7 @@ export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
               <p className={styles.factNote}>horaire estimé</p>
             </div>
           </div>
+          <ClashLine booking={booking} />
         </div>
       )}
 

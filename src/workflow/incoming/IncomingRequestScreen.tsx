@@ -7,7 +7,12 @@ import { LoadFailed } from "@/kit/load";
 import { DEFAULT_MAP_CENTER, MapboxMap } from "@/kit/map";
 import { text } from "@/kit/tokens";
 import { useTripEstimate } from "@/kit/trip";
-import { TRANSITION_TEXTS, useBookingLoad, useTransitionContext } from "@/workflow/lifecycle";
+import {
+  ClashLine,
+  TRANSITION_TEXTS,
+  useBookingLoad,
+  useTransitionContext,
+} from "@/workflow/lifecycle";
 import { CountdownRing } from "./CountdownRing";
 import { INCOMING_COUNTDOWN_SECONDS } from "./countdown";
 import styles from "./IncomingRequestScreen.module.css";
@@ -63,6 +68,7 @@ export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
         {booking && <IncomingClient booking={booking} />}
 
         <IncomingFigures booking={booking} trip={trip} />
+        <ClashLine booking={booking} />
 
         {booking && <IncomingDescription booking={booking} />}
 
