@@ -3,6 +3,7 @@ import { Server, type Socket } from "socket.io";
 import { z } from "zod";
 import type { Realtime } from "./context";
 import type { Db } from "./db";
+import { attachPresence } from "./presence";
 import { findUser } from "./records";
 import { slidingWindow } from "./slidingWindow";
 import type { TokenService } from "./tokens";
@@ -99,6 +100,7 @@ export function attachRealtime(
     }
   });
   const admitTypingOf = perUserTypingLimit(typingLimit);
+  const trackPresence = attachPresence(channel, db, userRoom);
 
   channel.on("connection", (socket) => {
     const userId = socket.data.userId as string;
@@ -112,6 +114,7 @@ export function attachRealtime(
     const family = socketsOfFamily.get(familyId) ?? new Set();
     family.add(socket);
     socketsOfFamily.set(familyId, family);
+    trackPresence(socket, userId);
 
     // The session ends with its token, or with its sign-in. Closing the transport, rather
     // than a "server disconnect" that clients take as final, makes the client come back,

@@ -5,6 +5,7 @@ import { hashPassword, unusablePasswordHash, verifyPassword } from "../auth";
 import { authenticate, type Context, parse } from "../context";
 import { ApiFailure, unauthorized } from "../errors";
 import { attemptLimits, tooManyAttempts } from "../limits";
+import { providerRating } from "../ratings";
 import { findUser, toUser, type UserRow } from "../records";
 import { NO_STORE } from "../securityHeaders";
 
@@ -135,5 +136,9 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     return reply.code(204).send();
   });
 
-  app.get("/auth/me", async (request) => toUser(await authenticate(ctx, request)));
+  app.get("/auth/me", async (request) => {
+    const me = await authenticate(ctx, request);
+    const user = toUser(me);
+    return me.role === "provider" ? { ...user, ...providerRating(db, me.id) } : user;
+  });
 }
