@@ -7,6 +7,7 @@ export {
   type ApiClientOptions,
   type LoginInput,
   loadAnswerReaders,
+  type MessagePage,
   pathSegment,
   type QueryValue,
   queryString,

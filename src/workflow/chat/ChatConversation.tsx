@@ -44,6 +44,7 @@ export function ChatConversation({
   historyFailed,
   onReload,
   onRetry,
+  onScroll,
   banner,
 }: {
   ref: Ref<HTMLDivElement>;
@@ -53,10 +54,17 @@ export function ChatConversation({
   historyFailed: boolean;
   onReload(): void;
   onRetry(message: ChatMessage): void;
+  /** The conversation scrolled: near its top, older messages are asked for. */
+  onScroll(): void;
   banner: BookingBannerProps;
 }) {
   return (
-    <div className={styles.conversation} ref={ref} data-testid="conversation">
+    <div className={styles.conversation} ref={ref} onScroll={onScroll} data-testid="conversation">
+      {state.older === "none" ? null : (
+        <p className={styles.older} role="status">
+          Messages précédents…
+        </p>
+      )}
       <p className={styles.day}>{formatChatDayHeading(new Date())}</p>
 
       <BookingBanner {...banner} />
