@@ -152,6 +152,22 @@ test("a long conversation opens on its last 50 messages and scrolls back to the 
   await expect(line(250)).toHaveCount(0);
   await shot("chat-long-history");
 
+  // The page before is asked for at the top; held back once, to see the screen meanwhile.
+  let releaseOlder: () => void = () => {};
+  const olderHeld = new Promise<void>((resolve) => (releaseOlder = resolve));
+  await page.route("**/api/v1/bookings/*/messages?before=*", async (route) => {
+    await olderHeld;
+    await route.fallback();
+  });
+  await area.evaluate((element) => {
+    element.scrollTop = 0;
+  });
+  await expect(area.getByText("Messages précédents…")).toBeVisible();
+  await shot("chat-older-loading");
+  releaseOlder();
+  await expect(bubbles).toHaveCount(100);
+  await expect(line(251)).toBeVisible();
+
   // Scrolling up brings the pages before, one after the other, above what was read.
   await area.hover();
   await expect
