@@ -451,6 +451,14 @@ async function main(): Promise<void> {
     try {
       console.error(`Nominal load for ${NOMINAL_SECONDS} s…`);
       nominalFigures = await nominal(server.origin, fixture);
+      // Every token once, so its first verification is not what the first step measures.
+      console.error("Warming up…");
+      {
+        const pool = new Pool(server.origin, { connections: PROVIDERS });
+        await step("warm-up", 500, positionReports(pool, fixture.providerTokens));
+        await step("warm-up", 500, mixedLoad(pool, fixture));
+        await pool.close();
+      }
       console.error(`Positions only, ${STEP_SECONDS} s a step…`);
       positions = await sweep(server.origin, "positions", (pool) =>
         positionReports(pool, fixture.providerTokens),
