@@ -161,7 +161,7 @@ export function LoginScreen() {
         </div>
 
         <p className={styles.switchLine}>
-          {text("auth.alreadyHaveAccount")}{" "}
+          {text("auth.noAccountYet")}{" "}
           <button
             type="button"
             className={styles.strongLink}
