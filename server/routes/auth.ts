@@ -87,7 +87,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       throw error;
     }
     reply.code(201);
-    return { user: toUser(findUser(db, id) as UserRow), tokens: session.pair };
+    return { user: toUser(findUser(db, id) as UserRow, db), tokens: session.pair };
   });
 
   app.post("/auth/login", { preHandler: signInLimit }, async (request) => {
@@ -101,7 +101,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       throw new ApiFailure(401, "INVALID_CREDENTIALS", "Email ou mot de passe incorrect");
     }
     return {
-      user: toUser(user),
+      user: toUser(user, db),
       tokens: await tokens.issuePair({ userId: user.id, role: user.role }),
     };
   });
@@ -121,5 +121,5 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     return reply.code(204).send();
   });
 
-  app.get("/auth/me", async (request) => toUser(await authenticate(ctx, request)));
+  app.get("/auth/me", async (request) => toUser(await authenticate(ctx, request), db));
 }
