@@ -57,6 +57,8 @@ export default defineConfig({
         MARKETPLACE_APP_ORIGIN: E2E_APP_ORIGIN,
         // Every test registers fresh providers from the one loopback address.
         MARKETPLACE_REGISTER_LIMIT: "10000",
+        // Tests read password reset codes as a provider would read the mail.
+        MARKETPLACE_DEV_CODES: "1",
       },
       reuseExistingServer: false,
       timeout: 60_000,

@@ -120,6 +120,8 @@ if (runsLocalServer) {
     MARKETPLACE_PORT: apiPort,
     MARKETPLACE_PUBLIC_URL: api.origin,
     MARKETPLACE_APP_ORIGIN: APP_ORIGIN,
+    // A local demo has no mail: reset codes go to the log and to `npm run client -- code`.
+    MARKETPLACE_DEV_CODES: "1",
   });
 }
 const serverReady = runsLocalServer ? await waitFor(`${API_BASE_URL}/health`) : true;

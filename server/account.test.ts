@@ -37,7 +37,10 @@ describe("a provider's trades and governorate", () => {
     const login = await api.post("/auth/login", {
       body: { email: provider.email, password: provider.password },
     });
-    expect(login.body.user).toMatchObject({ categoryIds: ["electricite"], governorate: "Médenine" });
+    expect(login.body.user).toMatchObject({
+      categoryIds: ["electricite"],
+      governorate: "Médenine",
+    });
   });
 
   it("takes every one of the 24 governorates", async () => {

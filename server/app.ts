@@ -17,6 +17,7 @@ import { createPushSender } from "./push";
 import { attachRealtime } from "./realtime";
 import { authRoutes } from "./routes/auth";
 import { bookingRoutes } from "./routes/bookings";
+import { passwordRoutes } from "./routes/password";
 import { providerRoutes } from "./routes/providers";
 import { pushRoutes } from "./routes/push";
 import { uploadRoutes } from "./routes/uploads";
@@ -33,6 +34,12 @@ export interface RunningServer {
 
 export const API_PREFIX = "/api/v1";
 
+/**
+ * What the app, of another origin, may read of an answer: the server's clock, and how
+ * long a refusal of "too many" lasts.
+ */
+const EXPOSED_HEADERS = ["Date", "Retry-After"] as const;
+
 export interface StartOptions {
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: DestinationStream;
@@ -47,7 +54,7 @@ function sendRaw(socket: Duplex, failure: ApiFailure): void {
       "Content-Type: application/json; charset=utf-8\r\n" +
       `Content-Length: ${Buffer.byteLength(text)}\r\n` +
       `Date: ${new Date().toUTCString()}\r\n` +
-      "Access-Control-Expose-Headers: Date\r\n\r\n" +
+      `Access-Control-Expose-Headers: ${EXPOSED_HEADERS.join(", ")}\r\n\r\n` +
       text,
   );
 }
@@ -66,7 +73,7 @@ function buildApp(logger: Logger): FastifyInstance {
       const { status, body } = errorAnswer(error);
       (reply as FastifyReply)
         .code(status)
-        .header("Access-Control-Expose-Headers", "Date")
+        .header("Access-Control-Expose-Headers", EXPOSED_HEADERS.join(", "))
         .send(body);
     },
     // Node answers a malformed request or oversized headers on the bare socket, before
@@ -140,7 +147,7 @@ export async function startServer(
   // First of all hooks, so that even a refusal lets the app of another origin read the
   // server's clock.
   app.addHook("onRequest", async (request, reply) => {
-    reply.header("Access-Control-Expose-Headers", "Date");
+    reply.header("Access-Control-Expose-Headers", EXPOSED_HEADERS.join(", "));
     if (
       request.method === "OPTIONS" &&
       (!request.headers.origin || !request.headers["access-control-request-method"])
@@ -160,7 +167,7 @@ export async function startServer(
     origin: [settings.appOrigin],
     methods: ["GET", "HEAD", "POST", "PUT", "PATCH", "DELETE"],
     allowedHeaders: ["Content-Type", "Authorization"],
-    exposedHeaders: ["Date"],
+    exposedHeaders: [...EXPOSED_HEADERS],
     maxAge: 600,
   });
   await app.register(rateLimit, {
@@ -187,6 +194,7 @@ export async function startServer(
     async (api) => {
       api.get("/health", async () => ({ ok: true }));
       authRoutes(api, ctx);
+      passwordRoutes(api, ctx);
       userRoutes(api, ctx);
       providerRoutes(api, ctx);
       bookingRoutes(api, ctx);

@@ -232,6 +232,11 @@ export class TokenService {
     if (row) this.revokeFamilyOf(row.family_id);
   }
 
+  /** Ends every session of the account: none of its refresh tokens renews any more. */
+  revokeEveryFamilyOf(userId: string): void {
+    this.db.prepare("DELETE FROM refresh_tokens WHERE user_id = ?").run(userId);
+  }
+
   private withinGrace(row: RefreshRow, refreshToken: string): TokenPair | null {
     if (row.rotated_at === null || row.successor === null) return null;
     if (Date.now() - row.rotated_at >= this.lifetimes.refreshGraceSeconds * 1000) return null;

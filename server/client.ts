@@ -6,6 +6,7 @@
  *   npm run client -- request [--provider <email|id>] [--category <id>] [--description <text>] [--price <dinars>]
  *   npm run client -- say <bookingId> "text"
  *   npm run client -- start <bookingId>
+ *   npm run client -- code <email>      (the latest password reset code, with MARKETPLACE_DEV_CODES=1)
  */
 import { parseArgs } from "node:util";
 import { io } from "socket.io-client";
@@ -140,7 +141,29 @@ async function start(args: string[]): Promise<unknown> {
   });
 }
 
-const COMMANDS: Record<string, (args: string[]) => Promise<unknown>> = { request, say, start };
+async function code(args: string[]): Promise<unknown> {
+  const [email] = args;
+  if (!email) throw new CommandFailure("usage: code <email>");
+  const response = await fetch(
+    `${API}/dev/password-reset-codes/${encodeURIComponent(email)}`,
+  ).catch((error: Error) => {
+    throw new CommandFailure(`no marketplace server at ${settings.url} (${error.message})`);
+  });
+  if (response.status === 404) {
+    throw new CommandFailure(
+      `no code for ${email}: ask for one first, from a server started with MARKETPLACE_DEV_CODES=1 (npm start sets it)`,
+    );
+  }
+  if (!response.ok) throw new CommandFailure(`HTTP ${response.status} ${await response.text()}`);
+  return response.json();
+}
+
+const COMMANDS: Record<string, (args: string[]) => Promise<unknown>> = {
+  request,
+  say,
+  start,
+  code,
+};
 
 async function main(): Promise<void> {
   const [name, ...args] = process.argv.slice(2);

@@ -16,6 +16,8 @@ export interface Realtime {
     event: Event,
     payload: UserEvents[Event],
   ): void;
+  /** Closes every connection of one user; each comes back only with a token still accepted. */
+  disconnectUser(userId: string): void;
 }
 
 /** What a provider's connections hear about its bookings. */

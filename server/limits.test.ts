@@ -69,7 +69,7 @@ describe("load shedding", () => {
         message: "Serveur surchargé, réessayez dans quelques secondes",
       });
       expect(answer.headers.get("retry-after")).toBe("5");
-      expect(answer.headers.get("access-control-expose-headers")).toBe("Date");
+      expect(answer.headers.get("access-control-expose-headers")).toBe("Date, Retry-After");
 
       // Once the loop is idle again, requests are served.
       for (let i = 0; i < 100 && answer.status === 503; i++) {

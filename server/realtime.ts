@@ -114,6 +114,13 @@ export function attachRealtime(
       emitToUser(userId, event, payload) {
         channel.to(userRoom(userId)).emit(event, payload);
       },
+      // The transport is closed, as at a token's expiry: the client comes back by itself
+      // and is let in only with a token the server still accepts.
+      disconnectUser(userId) {
+        for (const socket of channel.sockets.values()) {
+          if (socket.data.userId === userId) socket.conn.close();
+        }
+      },
     },
     // Only the transports are closed: a socket told "server disconnect" takes it as
     // final and never reconnects, while a broken transport makes it come back.

@@ -38,6 +38,10 @@ describe("session, limit and log settings", () => {
       signInAddressLimit: { max: 100, windowMs: 60_000 },
       maxEventLoopDelayMs: 100,
       logLevel: "info",
+      passwordResetLimit: { max: 3, windowMs: 3600_000 },
+      passwordResetAddressLimit: { max: 30, windowMs: 3600_000 },
+      // Reset codes reach the log only when asked for.
+      devCodes: false,
     });
   });
 
@@ -50,6 +54,7 @@ describe("session, limit and log settings", () => {
       MARKETPLACE_REGISTER_LIMIT: "1000",
       MARKETPLACE_MAX_EVENT_LOOP_DELAY_MS: "0",
       MARKETPLACE_LOG: "WARN",
+      MARKETPLACE_DEV_CODES: "1",
     });
     expect(settings).toMatchObject({
       accessTokenTtlSeconds: 5,
@@ -58,6 +63,7 @@ describe("session, limit and log settings", () => {
       registerLimit: { max: 1000 },
       maxEventLoopDelayMs: 0,
       logLevel: "warn",
+      devCodes: true,
     });
   });
 

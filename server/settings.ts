@@ -43,6 +43,15 @@ export interface Settings {
   signInAddressLimit: RateLimit;
   /** `MARKETPLACE_REGISTER_LIMIT`: registrations allowed per address and minute. */
   registerLimit: RateLimit;
+  /** Password reset codes issued per e-mail, whether or not an account has it. */
+  passwordResetLimit: RateLimit;
+  /** Password reset codes issued per network address, whatever the e-mail. */
+  passwordResetAddressLimit: RateLimit;
+  /**
+   * `MARKETPLACE_DEV_CODES=1`: with no mail to send them, reset codes are written to the
+   * log and handed to the client command. Only `npm start` and the end-to-end run set it.
+   */
+  devCodes: boolean;
   /**
    * `MARKETPLACE_MAX_EVENT_LOOP_DELAY_MS`: past this mean event loop delay the server
    * answers 503 instead of queueing more work; 0 never sheds.
@@ -185,6 +194,9 @@ export function loadSettings(env: Env = process.env): Settings {
     signInLimit: { max: 30, windowMs: 60_000 },
     signInAddressLimit: { max: 100, windowMs: 60_000 },
     registerLimit: { max: envCount(env, "MARKETPLACE_REGISTER_LIMIT", 10, 1), windowMs: 60_000 },
+    passwordResetLimit: { max: 3, windowMs: 3600_000 },
+    passwordResetAddressLimit: { max: 30, windowMs: 3600_000 },
+    devCodes: envText(env, "MARKETPLACE_DEV_CODES") === "1",
     maxEventLoopDelayMs: envCount(env, "MARKETPLACE_MAX_EVENT_LOOP_DELAY_MS", 100, 0),
     uploadMaxBytes: 10 * 1024 * 1024,
     uploadUrlTtlSeconds: 300,
