@@ -69,7 +69,14 @@ export const UserSchema = z.object({
   phone: absent(z.string()),
   /** A provider's availability as the server holds it. */
   isAvailable: absent(z.boolean()),
+  /** A provider's trades, as ids of `GET /service-categories`. */
+  categoryIds: absent(z.array(z.string())),
+  /** Where a provider works: a governorate's name, or absent when not said. */
+  governorate: absent(z.string()),
 });
+
+/** One trade of the marketplace, as `GET /service-categories` lists them. */
+export const ServiceCategorySchema = z.object({ id: identifier, nameFr: z.string() });
 
 export const AuthTokensSchema = z.object({
   accessToken: z.string().check(z.minLength(1)),
@@ -106,6 +113,7 @@ export type Booking = Omit<z.infer<typeof BookingSchema>, "status"> & {
   status: BookingStatus | (string & {});
 };
 export type User = z.infer<typeof UserSchema>;
+export type ServiceCategory = z.infer<typeof ServiceCategorySchema>;
 export type AuthTokens = z.infer<typeof AuthTokensSchema>;
 export type AuthResult = { user: User; tokens: AuthTokens };
 export type ChatMessage = z.infer<typeof ChatMessageSchema>;
