@@ -23,9 +23,12 @@ export const NAME_TOO_LONG = "64 caractères maximum";
 export const PHONE_FORMAT = "Format: +216 XX XXX XXX";
 export const PASSWORD_TOO_SHORT = "8 caractères minimum";
 export const TERMS_REQUIRED = "Vous devez accepter les conditions";
+export const CODE_FORMAT = "Code à 6 chiffres";
+export const PASSWORDS_DIFFER = "Les mots de passe ne correspondent pas";
 
 const email = z.string().check(z.minLength(1, REQUIRED), z.regex(EMAIL_SYNTAX, INVALID_EMAIL));
 const name = z.string().check(z.minLength(1, REQUIRED), z.maxLength(64, NAME_TOO_LONG));
+const newPassword = z.string().check(z.minLength(8, PASSWORD_TOO_SHORT));
 
 export function phoneWithoutSpaces(phone: string): string {
   return phone.replace(/\s/g, "");
@@ -46,11 +49,35 @@ export const registrationSchema = z.object({
       .string()
       .check(z.refine((phone) => TUNISIAN_PHONE.test(phoneWithoutSpaces(phone)), PHONE_FORMAT)),
   ),
-  password: z.string().check(z.minLength(8, PASSWORD_TOO_SHORT)),
+  password: newPassword,
   terms: z.boolean().check(z.refine((accepted) => accepted, TERMS_REQUIRED)),
 });
 
+export const codeRequestSchema = z.object({ email });
+
+export const passwordResetSchema = z
+  .object({
+    // Pasted codes often come with spaces ("123 456"): they are not part of it.
+    code: z.string().check(z.refine((code) => /^[0-9]{6}$/.test(resetCode(code)), CODE_FORMAT)),
+    password: newPassword,
+    confirmation: z.string(),
+  })
+  .check(
+    z.refine((values) => values.confirmation === values.password, {
+      message: PASSWORDS_DIFFER,
+      path: ["confirmation"],
+    }),
+  );
+
+/** The code as it is sent: the digits, without the spaces a paste may bring. */
+export function resetCode(code: string): string {
+  return code.replace(/\s/g, "");
+}
+
 export type SignInValues = z.input<typeof signInSchema>;
+export type CodeRequestValues = z.input<typeof codeRequestSchema>;
+export type PasswordResetValues = z.input<typeof passwordResetSchema>;
+export type PasswordResetField = keyof PasswordResetValues;
 export type RegistrationValues = {
   firstName: string;
   lastName: string;
@@ -98,6 +125,21 @@ export function checkRegistration(values: RegistrationValues): Check<Registratio
       ["firstName", "lastName", "email", "phone", "password", "terms"],
       result.error.issues,
     ),
+  };
+}
+
+export function checkCodeRequest(values: CodeRequestValues): Check<"email"> {
+  const result = codeRequestSchema.safeParse(values);
+  if (result.success) return { ok: true };
+  return { ok: false, errors: firstMessages(["email"], result.error.issues) };
+}
+
+export function checkPasswordReset(values: PasswordResetValues): Check<PasswordResetField> {
+  const result = passwordResetSchema.safeParse(values);
+  if (result.success) return { ok: true };
+  return {
+    ok: false,
+    errors: firstMessages(["code", "password", "confirmation"], result.error.issues),
   };
 }
 
