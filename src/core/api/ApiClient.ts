@@ -281,8 +281,8 @@ export class ApiClient {
   };
 
   readonly users = {
-    updateMe: (changes: UserChanges & Payload) =>
-      readAs(this.request("/users/me", { method: "PATCH", body: changes }), (read) => read.user),
+    updateMe: (changes: UserChanges | Payload) =>
+      this.request<unknown>("/users/me", { method: "PATCH", body: changes }),
     listAddresses: () => this.request<unknown>("/users/me/addresses"),
     createAddress: (address: Payload) =>
       this.request<unknown>("/users/me/addresses", { method: "POST", body: address }),
@@ -292,12 +292,9 @@ export class ApiClient {
     search: (criteria: Payload) =>
       this.request<unknown>("/providers/search", { method: "POST", body: criteria }),
     getById: async (id: string) => this.request<unknown>(`/providers/${pathSegment(id)}`),
-    /** The provider's trades and governorate; answers the account as it now stands. */
+    /** The provider's trades and governorate. */
     updateMe: (changes: ProviderAccountChanges) =>
-      readAs(
-        this.request("/providers/me", { method: "PATCH", body: changes }),
-        (read) => read.user,
-      ),
+      this.request<unknown>("/providers/me", { method: "PATCH", body: changes }),
     updateAvailability: (isAvailable: boolean) =>
       this.request<unknown>("/providers/me/availability", {
         method: "PATCH",

@@ -1,6 +1,15 @@
 // The tree-shakable build: the full one weighs more than the rest of a sign-in page.
 import * as z from "zod/mini";
 import { isApiError, type RegisterInput } from "@/core/api";
+import {
+  type Check,
+  type FieldErrors,
+  firstMessages,
+  optionalPhone,
+  personName,
+  phoneWithoutSpaces,
+  REQUIRED,
+} from "@/kit/forms/personRules";
 import { text } from "@/kit/tokens";
 
 /**
@@ -15,24 +24,16 @@ import { text } from "@/kit/tokens";
 const EMAIL_SYNTAX =
   /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
 
-const TUNISIAN_PHONE = /^\+216[0-9]{8}$/;
-
-export const REQUIRED = "Champ requis";
+export { NAME_TOO_LONG, PHONE_FORMAT, REQUIRED } from "@/kit/forms/personRules";
 export const INVALID_EMAIL = "Email invalide";
-export const NAME_TOO_LONG = "64 caractères maximum";
-export const PHONE_FORMAT = "Format: +216 XX XXX XXX";
 export const PASSWORD_TOO_SHORT = "8 caractères minimum";
 export const TERMS_REQUIRED = "Vous devez accepter les conditions";
 export const CODE_FORMAT = "Code à 6 chiffres";
 export const PASSWORDS_DIFFER = "Les mots de passe ne correspondent pas";
 
 const email = z.string().check(z.minLength(1, REQUIRED), z.regex(EMAIL_SYNTAX, INVALID_EMAIL));
-const name = z.string().check(z.minLength(1, REQUIRED), z.maxLength(64, NAME_TOO_LONG));
-const newPassword = z.string().check(z.minLength(8, PASSWORD_TOO_SHORT));
 
-export function phoneWithoutSpaces(phone: string): string {
-  return phone.replace(/\s/g, "");
-}
+const newPassword = z.string().check(z.minLength(8, PASSWORD_TOO_SHORT));
 
 export const signInSchema = z.object({
   email,
@@ -40,15 +41,10 @@ export const signInSchema = z.object({
 });
 
 export const registrationSchema = z.object({
-  firstName: name,
-  lastName: name,
+  firstName: personName,
+  lastName: personName,
   email,
-  // An empty field is absent; anything else, spaces included, must be a Tunisian number.
-  phone: z.optional(
-    z
-      .string()
-      .check(z.refine((phone) => TUNISIAN_PHONE.test(phoneWithoutSpaces(phone)), PHONE_FORMAT)),
-  ),
+  phone: optionalPhone,
   password: newPassword,
   terms: z.boolean().check(z.refine((accepted) => accepted, TERMS_REQUIRED)),
 });
@@ -90,22 +86,7 @@ export type RegistrationValues = {
 export type SignInField = keyof SignInValues;
 export type RegistrationField = keyof RegistrationValues;
 
-/** The message of each field's first failing rule, nothing for a field that passed. */
-export type FieldErrors<F extends string> = { [K in F]?: string };
-
-function firstMessages<F extends string>(
-  fields: readonly F[],
-  issues: readonly z.core.$ZodIssue[],
-): FieldErrors<F> {
-  const errors: FieldErrors<F> = {};
-  for (const field of fields) {
-    const issue = issues.find((candidate) => candidate.path[0] === field);
-    if (issue) errors[field] = issue.message;
-  }
-  return errors;
-}
-
-export type Check<F extends string> = { ok: true } | { ok: false; errors: FieldErrors<F> };
+export type { Check, FieldErrors };
 
 export function checkSignIn(values: SignInValues): Check<SignInField> {
   const result = signInSchema.safeParse(values);
