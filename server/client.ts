@@ -6,6 +6,7 @@
  *   npm run client -- request [--provider <email|id>] [--category <id>] [--description <text>] [--price <dinars>]
  *   npm run client -- say <bookingId> "text"
  *   npm run client -- start <bookingId>
+ *   npm run client -- rate <bookingId> <1-5>
  *   npm run client -- code <email>      (the latest password reset code, with MARKETPLACE_DEV_CODES=1)
  */
 import { parseArgs } from "node:util";
@@ -158,10 +159,21 @@ async function code(args: string[]): Promise<unknown> {
   return response.json();
 }
 
+async function rate(args: string[]): Promise<unknown> {
+  const [bookingId, stars] = args;
+  const rating = Number(stars);
+  if (!bookingId || !Number.isInteger(rating) || rating < 1 || rating > 5) {
+    throw new CommandFailure("usage: rate <bookingId> <1-5>");
+  }
+  const token = await signInAsDemoClient();
+  return call("POST", `/bookings/${encodeURIComponent(bookingId)}/rating`, token, { rating });
+}
+
 const COMMANDS: Record<string, (args: string[]) => Promise<unknown>> = {
   request,
   say,
   start,
+  rate,
   code,
 };
 

@@ -4,6 +4,7 @@ import { authenticate, type Context, idParams, pageWindow, paging, parse } from 
 import { ApiFailure, forbidden, notFound } from "../errors";
 import { GOVERNORATES } from "../governorates";
 import { reportTime } from "../positions";
+import { providerRating } from "../ratings";
 import { categoryIdsOf, findUser, toUser, type UserRow } from "../records";
 import { latLng } from "./users";
 
@@ -230,7 +231,7 @@ export function providerRoutes(app: FastifyInstance, ctx: Context): void {
     const { id } = parse(idParams, request.params);
     const row = findUser(db, id);
     if (row?.role !== "provider") throw notFound("Prestataire introuvable");
-    return providerProfile(ctx, row);
+    return { ...providerProfile(ctx, row), ...providerRating(db, row.id) };
   });
 
   app.get("/admin/users", async (request) => {
