@@ -2,13 +2,19 @@
 
 import { useRouter } from "next/navigation";
 import { useReducer, useState } from "react";
+import { providerRating } from "@/core/records";
 import { keyValueStore } from "@/core/session";
 import { InstallBanner, PushPromptBanner, useConnectionReturn } from "@/kit/banners";
 import { ScreenFrame, TabBar, type TabTargets } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
 import { useLoad } from "@/kit/load";
 import { useAuthSession } from "@/kit/session";
-import { activeJob, bookingScreenPath, requestPath } from "@/workflow/lifecycle";
+import {
+  AGENDA_TODAY_FRAGMENT,
+  activeJob,
+  bookingScreenPath,
+  requestPath,
+} from "@/workflow/lifecycle";
 import { ActiveJobCard } from "./ActiveJobCard";
 import { DashboardCounters } from "./DashboardCounters";
 import { DashboardHeader } from "./DashboardHeader";
@@ -23,6 +29,8 @@ import { useOfferFallback } from "./useOfferFallback";
 import { useRequestAnswers } from "./useRequestAnswers";
 
 const REQUESTS = "/requests";
+const PENDING_REQUESTS = "/requests?status=pending";
+const TODAY_REQUESTS = `/requests${AGENDA_TODAY_FRAGMENT}`;
 
 const TAB_TARGETS: TabTargets = {
   dashboard: "/dashboard",
@@ -103,13 +111,14 @@ function DashboardContent({
         now={now}
         revenueDinars={revenueDinars(state)}
         completedCount={state.completedToday.length}
+        rating={providerRating(session.user)}
       />
 
       <DashboardCounters
         state={state}
         now={now}
-        onOpenRequests={openRequests}
-        onOpenJob={openJob}
+        onOpenPending={() => router.push(PENDING_REQUESTS)}
+        onOpenToday={() => router.push(TODAY_REQUESTS)}
       />
 
       {job && <ActiveJobCard booking={job} onResume={openJob} />}

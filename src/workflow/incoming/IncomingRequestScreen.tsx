@@ -6,7 +6,13 @@ import { PendingActions } from "@/kit/components/OutboxStrip";
 import { LoadFailed } from "@/kit/load";
 import { DEFAULT_MAP_CENTER, MapboxMap } from "@/kit/map";
 import { text } from "@/kit/tokens";
-import { TRANSITION_TEXTS, useBookingLoad, useTransitionContext } from "@/workflow/lifecycle";
+import { useTripEstimate } from "@/kit/trip";
+import {
+  ClashLine,
+  TRANSITION_TEXTS,
+  useBookingLoad,
+  useTransitionContext,
+} from "@/workflow/lifecycle";
 import { CountdownRing } from "./CountdownRing";
 import { INCOMING_COUNTDOWN_SECONDS } from "./countdown";
 import styles from "./IncomingRequestScreen.module.css";
@@ -21,6 +27,8 @@ import { type AnswerGate, useIncomingAnswer } from "./useIncomingAnswer";
 import { useOfferCountdown } from "./useOfferCountdown";
 
 const MAP_ZOOM = 14;
+// The client's name and jobs come along with the booking.
+const INCOMING_LOAD = { expand: "client" } as const;
 
 export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
   const transitions = useTransitionContext();
@@ -28,9 +36,15 @@ export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
   const transitionsRef = useRef(transitions);
   transitionsRef.current = transitions;
 
-  const { booking, settled, failed, reload } = useBookingLoad(bookingId);
+  const { booking, settled, failed, reload } = useBookingLoad(bookingId, INCOMING_LOAD);
   const answerGate = useRef<AnswerGate | null>(null);
-  const { count, countdown } = useOfferCountdown(bookingId, booking, transitionsRef, answerGate);
+  const { count, countdown } = useOfferCountdown(
+    bookingId,
+    booking,
+    transitionsRef,
+    answerGate,
+    failed,
+  );
   const { acceptState, awaitingServer, accept, refuse } = useIncomingAnswer(
     bookingId,
     countdown,
@@ -39,6 +53,7 @@ export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
   );
   const view = incomingAnswerView(acceptState, count.handled, awaitingServer);
 
+  const trip = useTripEstimate(booking?.address.geo);
   const center = booking?.address.geo ?? DEFAULT_MAP_CENTER;
 
   return (
@@ -66,7 +81,8 @@ export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
         {failed && <LoadFailed onRetry={reload} />}
         {booking && <IncomingClient booking={booking} />}
 
-        <IncomingFigures booking={booking} />
+        <IncomingFigures booking={booking} trip={trip} />
+        <ClashLine booking={booking} />
 
         {booking && <IncomingDescription booking={booking} />}
 
