@@ -169,6 +169,12 @@ describe("resetting with the code", () => {
     expect(answer.body.tokens).toMatchObject({ expiresIn: 900 });
 
     expect(await closed).toBe("transport close");
+    // An access token of a sign-in from before is refused at its next request.
+    const before = await ctx.api.get("/auth/me", { token: elsewhere.body.tokens.accessToken });
+    expect(before.status).toBe(401);
+    const now = await ctx.api.get("/auth/me", { token: answer.body.tokens.accessToken });
+    expect(now.status).toBe(200);
+    expect(answer.headers.get("cache-control")).toBe("no-store");
     for (const refreshToken of [account.tokens.refreshToken, elsewhere.body.tokens.refreshToken]) {
       expect((await ctx.api.post("/auth/refresh", { body: { refreshToken } })).status).toBe(401);
     }

@@ -6,6 +6,7 @@ import { ApiFailure, notFound } from "../errors";
 import { attemptLimits } from "../limits";
 import { PasswordResetCodes, resetEmail } from "../passwordReset";
 import { toUser, type UserRow } from "../records";
+import { NO_STORE } from "../securityHeaders";
 import { endEverySignIn } from "../signIns";
 
 const forgotBody = z.object({ email: z.string().min(1).max(254) });
@@ -63,7 +64,8 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
     return reply.code(202).send({});
   });
 
-  app.post("/auth/password/reset", async (request) => {
+  app.post("/auth/password/reset", async (request, reply) => {
+    reply.headers(NO_STORE);
     const input = parse(resetBody, request.body);
     const account = accountOf(ctx, input.email);
     const check = codes.check(input.email, input.code, account !== undefined);
@@ -75,7 +77,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
     const passwordHash = await hashPassword(input.password);
     db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(passwordHash, account.id);
     // Every device is signed out; only this one gets a session back.
-    endEverySignIn(ctx, account.id);
+    endEverySignIn(ctx, account);
     return {
       user: toUser(account, db),
       tokens: await tokens.issuePair({ userId: account.id, role: account.role }),

@@ -44,6 +44,7 @@ type Operation =
   | "categories.list"
   | "bookings.list"
   | "bookings.getById"
+  | "bookings.readBack"
   | "bookings.accept"
   | "bookings.decline"
   | "bookings.updateStatus"
@@ -260,6 +261,7 @@ function createFakeApi() {
       };
     }),
     getById: operation("bookings.getById", (id: string) => structuredClone(bookingOf(id))),
+    readBack: operation("bookings.readBack", (id: string) => structuredClone(bookingOf(id))),
     accept: operation("bookings.accept", (id: string) => setStatus(id, "accepted")),
     decline: operation("bookings.decline", (id: string, reason?: string) =>
       setStatus(id, "declined", { declineReason: reason ?? null } as Partial<Booking>),

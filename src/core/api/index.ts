@@ -20,7 +20,14 @@ export {
   type TokenReader,
   type UserChanges,
 } from "./ApiClient";
-export { ApiError, isApiError, isRefusal, isTransportFailure } from "./ApiError";
+export {
+  ApiError,
+  isApiError,
+  isRefusal,
+  isTransportFailure,
+  isUnreadableSuccess,
+  UnreadableAnswer,
+} from "./ApiError";
 export { createServerClock, type ServerClock, serverClockOffset } from "./serverClock";
 export { readStoredAccessToken };
 
