@@ -25,25 +25,30 @@ function secondsLeftOn(offerExpiresAt: string | null | undefined): number {
 }
 
 /**
- * The offer's countdown: started from what the live event said was left, shortened to
- * the booking's own expiry once read, and ended when the booking moves on elsewhere.
+ * The offer's countdown: started from what the live event said was left, or else from
+ * the booking's own expiry once read (no number before: the first one shown is true),
+ * and ended when the booking moves on elsewhere.
  */
 export function useOfferCountdown(
   bookingId: string,
   booking: Booking | null,
   transitionsRef: RefObject<TransitionContext>,
+  loadFailed = false,
 ): { count: CountdownState; countdown: RefObject<Countdown | null> } {
-  const [count, setCount] = useState<CountdownState>({
-    secondsLeft: INCOMING_COUNTDOWN_SECONDS,
+  const [count, setCount] = useState<CountdownState>(() => ({
+    secondsLeft: rememberedOfferExpiry(bookingId)
+      ? secondsLeftOn(rememberedOfferExpiry(bookingId))
+      : null,
     handled: false,
-  });
+  }));
   const countdown = useRef<Countdown | null>(null);
 
-  // Counts whether or not the booking has loaded; closing the screen sends nothing. An
-  // offer that arrived live starts from the time its event said was left.
+  // Closing the screen sends nothing. An offer that arrived live starts from the time
+  // its event said was left; any other waits for the booking.
   useEffect(() => {
+    const remembered = rememberedOfferExpiry(bookingId);
     const running = startCountdown({
-      total: secondsLeftOn(rememberedOfferExpiry(bookingId)),
+      total: remembered ? secondsLeftOn(remembered) : null,
       onChange: setCount,
       onExpire: () => expireIncoming(transitionsRef.current, bookingId),
     });
@@ -66,8 +71,14 @@ export function useOfferCountdown(
       leaveIncoming(transitionsRef.current, bookingId, "expired");
       return;
     }
+    running.begin(left);
     running.shorten(left);
   }, [booking, bookingId, transitionsRef]);
+
+  // Without the booking there is no time to read: the whole window is counted.
+  useEffect(() => {
+    if (loadFailed) countdown.current?.begin(INCOMING_COUNTDOWN_SECONDS);
+  }, [loadFailed]);
 
   // Taken back by the client, or moved on by the server, while the provider looks at it.
   // Once the provider has answered, the screen is already on its way elsewhere.
