@@ -8,6 +8,8 @@ export {
   type LoginInput,
   loadAnswerReaders,
   type MessagePage,
+  type PasswordResetInput,
+  type ProviderAccountChanges,
   pathSegment,
   type QueryValue,
   queryString,
@@ -17,8 +19,16 @@ export {
   type SessionRenewal,
   TIMEOUT_CODE,
   type TokenReader,
+  type UserChanges,
 } from "./ApiClient";
-export { ApiError, isApiError, isRefusal, isTransportFailure } from "./ApiError";
+export {
+  ApiError,
+  isApiError,
+  isRefusal,
+  isTransportFailure,
+  isUnreadableSuccess,
+  UnreadableAnswer,
+} from "./ApiError";
 export { createServerClock, type ServerClock, serverClockOffset } from "./serverClock";
 export { readStoredAccessToken };
 

@@ -27,6 +27,7 @@ export {
 export { isNativeShell, pluginMethods, runsInNativeShell } from "./nativeShell";
 export {
   createSession,
+  type Erasure,
   type LiveConnectionControl,
   type RenewalOutcome,
   type RestoreOptions,
@@ -71,6 +72,7 @@ export const {
   renewForRequest,
   expireSession,
   onSessionErased,
+  onSignedIn,
   onSessionExpired,
   sessionExpired,
 } = session;
