@@ -47,6 +47,7 @@ export function useOlderMessages(
   }, [conversation, loadOlder]);
 
   // A page that does not fill the screen gives nothing to scroll: the next comes at once.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new page may still leave the screen unfilled
   useEffect(() => {
     const area = conversation.current;
     if (state.older === "more" && area && area.scrollHeight <= area.clientHeight) loadOlder();
