@@ -4,7 +4,6 @@ export {
   noteAvailability,
   readOwnAvailability,
 } from "./availability";
-export { ClashLine } from "./ClashLine";
 export { CLASH_WINDOW_MS, clashText, findClash, TAKEN_STATUSES } from "./clash";
 export {
   activeJob,
