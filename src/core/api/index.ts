@@ -19,6 +19,14 @@ export {
 } from "./ApiClient";
 export { ApiError, isApiError, isRefusal, isTransportFailure } from "./ApiError";
 export { createServerClock, type ServerClock, serverClockOffset } from "./serverClock";
+export {
+  type CopySink,
+  collectingCopies,
+  olderCopy,
+  type StoredCopy,
+  type StoredCopyReason,
+  storedCopyOf,
+} from "./storedCopy";
 export { readStoredAccessToken };
 
 /**

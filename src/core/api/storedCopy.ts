@@ -42,3 +42,28 @@ export function olderCopy(a: StoredCopy | null, b: StoredCopy | null): StoredCop
   if (!b) return a;
   return b.storedAt < a.storedAt ? b : a;
 }
+
+/** Where the copies a load was answered with are told. */
+export type CopySink = (copy: StoredCopy) => void;
+
+let running: CopySink | undefined;
+
+/**
+ * Runs `start` with `sink` told of every stored copy that answers a request `start` makes
+ * before its first await. Every screen's load asks for all it needs at once, so the
+ * copies of one load are never taken for another's.
+ */
+export function collectingCopies<T>(sink: CopySink, start: () => T): T {
+  const outer = running;
+  running = sink;
+  try {
+    return start();
+  } finally {
+    running = outer;
+  }
+}
+
+/** The sink of the load being started right now, if any. */
+export function currentCopySink(): CopySink | undefined {
+  return running;
+}
