@@ -56,6 +56,8 @@ export const BookingSchema = z.object({
   offerExpiresAt: absent(timestamp),
   /** The provider's note given with the completion. */
   completionNote: absent(z.string()),
+  /** Why a declined booking was declined: "Délai dépassé" when its offer ran out. */
+  declineReason: absent(z.string()),
 });
 
 /** The page around the bookings; its items are checked one by one. */
