@@ -28,6 +28,8 @@ export interface LoadState<T> {
 export interface Load<T> extends LoadState<T> {
   /** Asks again with the same key, as the "Réessayer" of a failed load does. */
   reload(): void;
+  /** Asks again quietly: what is drawn stays until the new answer replaces it. */
+  refresh(): void;
 }
 
 export interface LoadOptions<T> {
@@ -148,5 +150,9 @@ export function useLoad<T>(load: () => Promise<T>, options: LoadOptions<T> = {})
     () => setAttempt((now) => ({ count: now.count + 1, quiet: false })),
     [],
   );
-  return { ...state, reload };
+  const refresh = useCallback(
+    () => setAttempt((now) => ({ count: now.count + 1, quiet: true })),
+    [],
+  );
+  return { ...state, reload, refresh };
 }

@@ -8,6 +8,7 @@ import type { Booking } from "@/core/records";
 import { InstallBanner } from "@/kit/banners";
 import { IconButton, OptionSheet, TabBar, type TabTargets } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
+import { StoredCopyLine } from "@/kit/components/StoredCopyLine";
 import { LoadFailed } from "@/kit/load";
 import { AddressQuery, goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
 import styles from "./EarningsScreen.module.css";
@@ -76,7 +77,7 @@ function EarningsContent({ now = systemClock, monthParam: wanted }: EarningsCont
     () => (wanted == null ? null : readMonthParam(wanted, now())),
     [wanted, now],
   );
-  const { choice, period, summary, failed, reload, selectPeriod } = useEarnings(
+  const { choice, period, summary, failed, known, storedCopy, reload, selectPeriod } = useEarnings(
     listBookings,
     now,
     month,
@@ -105,6 +106,7 @@ function EarningsContent({ now = systemClock, monthParam: wanted }: EarningsCont
           📅
         </IconButton>
       </header>
+      <StoredCopyLine copy={storedCopy} />
       <PendingActions />
 
       <PeriodSelector selected={period} onSelect={choosePeriod} />
@@ -114,8 +116,8 @@ function EarningsContent({ now = systemClock, monthParam: wanted }: EarningsCont
       ) : (
         <RevenueHeroCard
           periodLabel={summary.periodLabel}
-          totalDT={summary.totalDT}
-          deltaPct={summary.deltaPct}
+          totalDT={known ? summary.totalDT : null}
+          deltaPct={known ? summary.deltaPct : null}
           bars={summary.bars}
           period={comparisonPeriod(choice)}
         />
@@ -133,9 +135,9 @@ function EarningsContent({ now = systemClock, monthParam: wanted }: EarningsCont
         </div>
       ) : (
         <EarningsStatsRow
-          servicesCount={summary.servicesCount}
-          rating={summary.rating}
-          acceptanceRate={summary.acceptanceRate}
+          servicesCount={known ? summary.servicesCount : null}
+          rating={known ? summary.rating : null}
+          acceptanceRate={known ? summary.acceptanceRate : null}
         />
       )}
 

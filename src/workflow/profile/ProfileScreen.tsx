@@ -1,11 +1,12 @@
 "use client";
 
-import { useCallback, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { api } from "@/core/api";
 import { settings } from "@/core/config/settings";
 import { enableNotifications, enrolPush, notificationsOn } from "@/core/push";
 import { initialsFromName } from "@/core/records";
 import { webLocalStorage } from "@/core/session";
+import { useConnectionReturn, useConnectivity } from "@/kit/banners";
 import {
   AvailabilityToggle,
   Avatar,
@@ -15,12 +16,13 @@ import {
   type TabTargets,
 } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
+import { StoredCopyLine } from "@/kit/components/StoredCopyLine";
 import { useLoad } from "@/kit/load";
 import { useAuthSession } from "@/kit/session";
 import {
   availabilityFailureText,
   noteAvailability,
-  readOwnAvailability,
+  readAvailabilityOrKept,
 } from "@/workflow/lifecycle";
 import styles from "./ProfileScreen.module.css";
 
@@ -36,30 +38,38 @@ const APP_VERSION = process.env.NEXT_PUBLIC_APP_VERSION ?? "";
 export function ProfileScreen() {
   const session = useAuthSession();
   const user = session.user;
-  const [availability, setAvailability] = useState<{ isOnline: boolean; known: boolean }>({
+  const [availability, setAvailability] = useState({
     isOnline: false,
     known: false,
+    /** The server's word of this opening, not the last state the device kept. */
+    confirmed: false,
   });
   const [changing, setChanging] = useState(false);
   const [pushOn, setPushOn] = useState(() => notificationsOn());
   const [enabling, setEnabling] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
 
-  useLoad(() => readOwnAvailability(user, (id) => api.providers.getById(id)), {
+  const connection = useConnectivity();
+  const read = useLoad(() => readAvailabilityOrKept(user, (id) => api.providers.getById(id)), {
     key: user,
     enabled: !session.loading,
-    onLoaded: (isOnline) => {
-      noteAvailability(isOnline);
-      setAvailability({ isOnline: isOnline ?? false, known: true });
-    },
   });
+  const { status, data: readData, storedCopy } = read;
+  useEffect(() => {
+    if (status !== "loaded" || !readData) return;
+    const confirmed = readData.confirmed && storedCopy === null;
+    if (confirmed) noteAvailability(readData.isOnline);
+    setAvailability({ isOnline: readData.isOnline ?? false, known: true, confirmed });
+  }, [status, readData, storedCopy]);
+  // Back from an outage: who is signed in, and so the availability, is read again.
+  useConnectionReturn(() => void session.refetch());
 
   const changeAvailability = useCallback(async (isOnline: boolean) => {
     setChanging(true);
     try {
       await api.providers.updateAvailability(isOnline);
       noteAvailability(isOnline);
-      setAvailability({ isOnline, known: true });
+      setAvailability({ isOnline, known: true, confirmed: true });
     } catch (error) {
       showToast(availabilityFailureText(error));
     } finally {
@@ -99,6 +109,7 @@ export function ProfileScreen() {
       <header className={styles.header}>
         <h1 className={styles.title}>Profil</h1>
       </header>
+      <StoredCopyLine copy={storedCopy} />
       <PendingActions />
 
       <section className={styles.identity} aria-label="Mon compte" aria-busy={session.loading}>
@@ -118,6 +129,7 @@ export function ProfileScreen() {
           <AvailabilityToggle
             isOnline={availability.isOnline}
             busy={changing || !availability.known}
+            unconfirmed={!availability.confirmed || connection !== "online"}
             onChange={changeAvailability}
           />
         </li>

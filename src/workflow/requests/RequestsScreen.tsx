@@ -5,6 +5,7 @@ import { useState } from "react";
 import { api } from "@/core/api";
 import { RequestCard, TabBar, type TabTargets } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
+import { StoredCopyLine } from "@/kit/components/StoredCopyLine";
 import { LoadFailed, useLoad } from "@/kit/load";
 import { bookingScreenPath, bookingStatusLabel } from "@/workflow/lifecycle";
 import styles from "./RequestsScreen.module.css";
@@ -42,6 +43,7 @@ function RequestsContent() {
       <header className={styles.header}>
         <h1 className={styles.title}>Demandes</h1>
       </header>
+      <StoredCopyLine copy={requests.storedCopy} />
       <PendingActions />
 
       {requests.status === "loading" ? (
