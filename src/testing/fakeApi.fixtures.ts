@@ -31,6 +31,7 @@ type Operation =
   | "auth.logout"
   | "bookings.list"
   | "bookings.getById"
+  | "bookings.readBack"
   | "bookings.accept"
   | "bookings.decline"
   | "bookings.updateStatus"
@@ -199,6 +200,7 @@ function createFakeApi() {
       };
     }),
     getById: operation("bookings.getById", (id: string) => structuredClone(bookingOf(id))),
+    readBack: operation("bookings.readBack", (id: string) => structuredClone(bookingOf(id))),
     accept: operation("bookings.accept", (id: string) => setStatus(id, "accepted")),
     decline: operation("bookings.decline", (id: string, reason?: string) =>
       setStatus(id, "declined", { declineReason: reason ?? null } as Partial<Booking>),

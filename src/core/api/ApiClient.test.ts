@@ -1,8 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient } from "./ApiClient";
-import { ApiError } from "./ApiError";
+import { ApiError, isTransportFailure, isUnreadableSuccess, UnreadableAnswer } from "./ApiError";
 import { readStoredAccessToken } from "./index";
 import { collectingCopies, type StoredCopy } from "./storedCopy";
 
@@ -389,12 +389,36 @@ describe("answers", () => {
     expect(error).toMatchObject(expected);
   });
 
-  it("fails a non-JSON success with the parser's error, not an ApiError", async () => {
-    answer = { status: 200, contentType: "text/plain", body: "ok" };
-    const error = await client()
-      .auth.me()
-      .catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(SyntaxError);
+  it.each([
+    ["not JSON", { status: 200, contentType: "text/plain", body: "ok" }],
+    ["an empty 201", { status: 201 }],
+  ])(
+    "fails a success whose body is %s as done but unreadable, never as a transport failure",
+    async (_, reply) => {
+      answer = reply;
+      const error = await client()
+        .bookings.accept("7")
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(UnreadableAnswer);
+      expect((error as Error).cause).toBeInstanceOf(SyntaxError);
+      expect(isUnreadableSuccess(error)).toBe(true);
+      expect(isTransportFailure(error)).toBe(false);
+    },
+  );
+
+  it("reads a booking back past every stored copy, and a plain read as the browser likes", async () => {
+    const inits: (RequestInit | undefined)[] = [];
+    const spy = vi.spyOn(globalThis, "fetch").mockImplementation(async (_url, init) => {
+      inits.push(init);
+      return new Response("{}", { status: 200 });
+    });
+    try {
+      await sent(client().bookings.readBack("7"));
+      await sent(client().bookings.getById("7"));
+    } finally {
+      spy.mockRestore();
+    }
+    expect(inits.map((init) => init?.cache)).toEqual(["no-store", undefined]);
   });
 
   it("passes a transport failure on unchanged", async () => {

@@ -5,7 +5,7 @@ import type {
   PushSubscriptionInput,
 } from "@/core/records";
 import type { readAnswer } from "@/core/records/answers";
-import { ApiError, isApiError } from "./ApiError";
+import { ApiError, isApiError, UnreadableAnswer } from "./ApiError";
 import { createServerClock, type ServerClock } from "./serverClock";
 import { type CopySink, currentCopySink, FRESH_READ_CACHE_MODE, storedCopyOf } from "./storedCopy";
 
@@ -24,8 +24,8 @@ export interface RequestOptions {
    */
   renewable?: boolean;
   /**
-   * True for a read that settles an action (did the accept reach the server?): never
-   * answered from the worker's store, so it learns what the server holds or fails.
+   * A read that settles what an unanswered request did: it must reach the server, never
+   * a copy the offline worker kept (the worker passes "no-store" reads to the network).
    */
   fresh?: boolean;
 }
@@ -225,16 +225,18 @@ export class ApiClient {
       if (!response.ok) throw await errorFromAnswer(response);
       if (!copy) for (const listener of this.successListeners) listener();
       if (response.status === 204) return undefined as T;
-      return (await response.json()) as T;
+      // The status says the server did it; a body lost or garbled after it changes nothing.
+      return (await response.json().catch((cause: unknown) => {
+        throw new UnreadableAnswer(response.status, { cause });
+      })) as T;
     } catch (error) {
+      if (error instanceof UnreadableAnswer) throw error;
       if (timedOut) {
         this.tellReach(false);
         throw new ApiError("", 0, TIMEOUT_CODE);
       }
-      // Only a request that got no answer fails this way; an unreadable body does not.
-      if (!isApiError(error) && error instanceof TypeError) {
-        this.tellReach(false);
-      }
+      // Only a request that got no answer fails this way.
+      if (!isApiError(error) && error instanceof TypeError) this.tellReach(false);
       throw error;
     } finally {
       clearTimeout(timer);
@@ -342,6 +344,9 @@ export class ApiClient {
         this.request(`/bookings/${pathSegment(id)}`, { params: { expand } }),
         (read) => read.booking,
       ),
+    /** The booking as the server holds it now, to settle a request that got no answer. */
+    readBack: async (id: string) =>
+      readAs(this.request(`/bookings/${pathSegment(id)}`, { fresh: true }), (read) => read.booking),
     accept: async (id: string) =>
       this.request<unknown>(`/bookings/${pathSegment(id)}/accept`, { method: "POST" }),
     decline: async (id: string, reason?: string) =>

@@ -28,6 +28,7 @@ export {
 export { isNativeShell, pluginMethods, runsInNativeShell } from "./nativeShell";
 export {
   createSession,
+  type Erasure,
   type LiveConnectionControl,
   type RenewalOutcome,
   type RestoreOptions,
@@ -82,6 +83,7 @@ export const {
   renewForRequest,
   expireSession,
   onSessionErased,
+  onSignedIn,
   onSessionExpired,
   sessionExpired,
 } = session;

@@ -8,15 +8,17 @@ export function DashboardCounters({
   state,
   known,
   now,
-  onOpenRequests,
-  onOpenJob,
+  onOpenPending,
+  onOpenToday,
 }: {
   state: DashboardState;
   /** False while the lists were never read nor kept: the counts read "—", never 0. */
   known: boolean;
   now: Date;
-  onOpenRequests(): void;
-  onOpenJob(): void;
+  /** The offers alone, in the agenda's layout. */
+  onOpenPending(): void;
+  /** The agenda, scrolled to today: what "Aujourd'hui" and "En cours" count is there. */
+  onOpenToday(): void;
 }) {
   return (
     <div className={styles.counters}>
@@ -25,21 +27,21 @@ export function DashboardCounters({
         label="Nouvelles demandes"
         count={known ? state.pending.length : null}
         accented={state.pending.length > 0}
-        onPress={onOpenRequests}
+        onPress={onOpenPending}
       />
       <CounterTile
         icon="📅"
         label="Aujourd'hui"
         count={known ? todayCount(state, now) : null}
         accented={false}
-        onPress={onOpenRequests}
+        onPress={onOpenToday}
       />
       <CounterTile
         icon="🛠"
         label="En cours"
         count={known ? state.underWay.length : null}
         accented={false}
-        onPress={onOpenJob}
+        onPress={onOpenToday}
       />
     </div>
   );

@@ -2,6 +2,7 @@
 
 import { useRouter } from "next/navigation";
 import { useReducer, useState } from "react";
+import { providerRating } from "@/core/records";
 import { keyValueStore } from "@/core/session";
 import {
   InstallBanner,
@@ -14,7 +15,12 @@ import { PendingActions } from "@/kit/components/OutboxStrip";
 import { StoredCopyLine } from "@/kit/components/StoredCopyLine";
 import { useLoad } from "@/kit/load";
 import { useAuthSession } from "@/kit/session";
-import { activeJob, bookingScreenPath, requestPath } from "@/workflow/lifecycle";
+import {
+  AGENDA_TODAY_FRAGMENT,
+  activeJob,
+  bookingScreenPath,
+  requestPath,
+} from "@/workflow/lifecycle";
 import { ActiveJobCard } from "./ActiveJobCard";
 import { DashboardCounters } from "./DashboardCounters";
 import { DashboardHeader } from "./DashboardHeader";
@@ -29,6 +35,8 @@ import { useOfferFallback } from "./useOfferFallback";
 import { useRequestAnswers } from "./useRequestAnswers";
 
 const REQUESTS = "/requests";
+const PENDING_REQUESTS = "/requests?status=pending";
+const TODAY_REQUESTS = `/requests${AGENDA_TODAY_FRAGMENT}`;
 
 const TAB_TARGETS: TabTargets = {
   dashboard: "/dashboard",
@@ -118,14 +126,15 @@ function DashboardContent({
         now={now}
         revenueDinars={listsKnown ? revenueDinars(state) : null}
         completedCount={listsKnown ? state.completedToday.length : null}
+        rating={providerRating(session.user)}
       />
 
       <DashboardCounters
         state={state}
         known={listsKnown}
         now={now}
-        onOpenRequests={openRequests}
-        onOpenJob={openJob}
+        onOpenPending={() => router.push(PENDING_REQUESTS)}
+        onOpenToday={() => router.push(TODAY_REQUESTS)}
       />
 
       {job && <ActiveJobCard booking={job} onResume={openJob} />}

@@ -149,8 +149,16 @@ describe("EarningsScreen", () => {
   });
 
   it("draws a loaded week, and keeps it under the new period when the next load fails", async () => {
+    fakeApi.signIn({
+      id: "p",
+      firstName: "Amine",
+      lastName: "Ben Ali",
+      ratingAverage: 4.6,
+      ratingCount: 9,
+    });
     const server = renderScreen();
     await server.answer(0, [withClient, lastWeek, withoutClient], 3, 1);
+    expect(screen.getByText("★ 4.60")).toBeInTheDocument();
 
     expect(hero()).toEqual([
       "REVENUS · 1 MARS - 4 MARS",

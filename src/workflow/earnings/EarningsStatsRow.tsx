@@ -1,4 +1,5 @@
 import { clsx } from "clsx";
+import type { providerRating } from "@/core/records";
 import styles from "./EarningsStatsRow.module.css";
 import { acceptanceText, ratingText } from "./earningsFigures";
 import { UNKNOWN_FIGURE } from "./RevenueHeroCard";
@@ -6,7 +7,8 @@ import { UNKNOWN_FIGURE } from "./RevenueHeroCard";
 /** Each figure is null while no answer or copy tells it, and reads "—", never 0. */
 export interface EarningsStatsRowProps {
   servicesCount: number | null;
-  rating: number | null;
+  /** As the server computed it; null while unknown. */
+  rating: ReturnType<typeof providerRating>;
   acceptanceRate: number | null;
 }
 
@@ -16,7 +18,7 @@ const shown = <T,>(value: T | null, text: (known: T) => string) =>
 export function EarningsStatsRow({ servicesCount, rating, acceptanceRate }: EarningsStatsRowProps) {
   const tiles = [
     { value: shown(servicesCount, String), caption: "Services", tone: styles.primary },
-    { value: shown(rating, ratingText), caption: "Note", tone: styles.warning },
+    { value: ratingText(rating), caption: "Note", tone: styles.warning },
     {
       value: shown(acceptanceRate, acceptanceText),
       caption: "Acceptation",

@@ -6,7 +6,13 @@ import { PendingActions } from "@/kit/components/OutboxStrip";
 import { LoadFailed } from "@/kit/load";
 import { DEFAULT_MAP_CENTER, MapboxMap } from "@/kit/map";
 import { text } from "@/kit/tokens";
-import { TRANSITION_TEXTS, useBookingLoad, useTransitionContext } from "@/workflow/lifecycle";
+import { useTripEstimate } from "@/kit/trip";
+import {
+  ClashLine,
+  TRANSITION_TEXTS,
+  useBookingLoad,
+  useTransitionContext,
+} from "@/workflow/lifecycle";
 import { CountdownRing } from "./CountdownRing";
 import { INCOMING_COUNTDOWN_SECONDS } from "./countdown";
 import styles from "./IncomingRequestScreen.module.css";
@@ -16,10 +22,13 @@ import {
   IncomingDescription,
   IncomingFigures,
 } from "./IncomingSheetParts";
-import { useIncomingAnswer } from "./useIncomingAnswer";
+import { INCOMING_TEXTS, incomingAnswerView } from "./incomingAnswer";
+import { type AnswerGate, useIncomingAnswer } from "./useIncomingAnswer";
 import { useOfferCountdown } from "./useOfferCountdown";
 
 const MAP_ZOOM = 14;
+// The client's name and jobs come along with the booking.
+const INCOMING_LOAD = { expand: "client" } as const;
 
 export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
   const transitions = useTransitionContext();
@@ -27,10 +36,24 @@ export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
   const transitionsRef = useRef(transitions);
   transitionsRef.current = transitions;
 
-  const { booking, settled, failed, reload } = useBookingLoad(bookingId);
-  const { count, countdown } = useOfferCountdown(bookingId, booking, transitionsRef);
-  const { unanswered, accept, refuse } = useIncomingAnswer(bookingId, countdown, transitionsRef);
+  const { booking, settled, failed, reload } = useBookingLoad(bookingId, INCOMING_LOAD);
+  const answerGate = useRef<AnswerGate | null>(null);
+  const { count, countdown } = useOfferCountdown(
+    bookingId,
+    booking,
+    transitionsRef,
+    answerGate,
+    failed,
+  );
+  const { acceptState, awaitingServer, accept, refuse } = useIncomingAnswer(
+    bookingId,
+    countdown,
+    transitionsRef,
+    answerGate,
+  );
+  const view = incomingAnswerView(acceptState, count.handled, awaitingServer);
 
+  const trip = useTripEstimate(booking?.address.geo);
   const center = booking?.address.geo ?? DEFAULT_MAP_CENTER;
 
   return (
@@ -58,17 +81,28 @@ export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
         {failed && <LoadFailed onRetry={reload} />}
         {booking && <IncomingClient booking={booking} />}
 
-        <IncomingFigures booking={booking} />
+        <IncomingFigures booking={booking} trip={trip} />
+        <ClashLine booking={booking} />
 
         {booking && <IncomingDescription booking={booking} />}
 
-        {unanswered && !count.handled && (
+        {view.line === "unanswered" && (
           <p className={styles.unanswered} role="alert">
             {TRANSITION_TEXTS.incomingNoConnection}
           </p>
         )}
+        {view.line === "awaiting" && (
+          <p className={styles.awaiting} role="status">
+            {INCOMING_TEXTS.awaitingServer}
+          </p>
+        )}
 
-        <IncomingActions handled={count.handled} onRefuse={refuse} onAccept={() => void accept()} />
+        <IncomingActions
+          disabled={view.buttonsDisabled}
+          sending={view.acceptLabel === "sending"}
+          onRefuse={refuse}
+          onAccept={() => void accept()}
+        />
       </BottomSheet>
     </main>
   );
