@@ -52,13 +52,15 @@ export function HistoryList() {
   if (first.status === "failed" || !shown) return <LoadFailed onRetry={first.reload} />;
   if (shown.bookings.length === 0) {
     return (
-      <div className={styles.empty}>
+      <>
         <StoredCopyLine copy={first.storedCopy} />
-        <span className={styles.emptyIcon} aria-hidden="true">
-          🗂
-        </span>
-        <p>Aucune mission terminée pour le moment.</p>
-      </div>
+        <div className={styles.empty}>
+          <span className={styles.emptyIcon} aria-hidden="true">
+            🗂
+          </span>
+          <p>Aucune mission terminée pour le moment.</p>
+        </div>
+      </>
     );
   }
   return (
