@@ -2,7 +2,13 @@ import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient } from "./ApiClient";
-import { ApiError, isTransportFailure, isUnreadableSuccess, UnreadableAnswer } from "./ApiError";
+import {
+  ApiError,
+  isTransportFailure,
+  isUnreadableSuccess,
+  retryAfterSeconds,
+  UnreadableAnswer,
+} from "./ApiError";
 import { readStoredAccessToken } from "./index";
 import { collectingCopies, type StoredCopy } from "./storedCopy";
 
@@ -17,8 +23,8 @@ interface Answer {
   status: number;
   statusText?: string;
   contentType?: string;
-  body?: string;
   headers?: Record<string, string>;
+  body?: string;
 }
 
 let server: Server;
@@ -291,6 +297,28 @@ describe("requests", () => {
       "",
     ],
     ["identity", (c: ApiClient) => c.auth.me(), "GET", "/auth/me", ""],
+    [
+      "ask for a reset code",
+      (c: ApiClient) => c.auth.forgotPassword("a@b.tn"),
+      "POST",
+      "/auth/password/forgot",
+      '{"email":"a@b.tn"}',
+    ],
+    [
+      "reset the password",
+      (c: ApiClient) =>
+        c.auth.resetPassword({ email: "a@b.tn", code: "012345", password: "motdepasse" }),
+      "POST",
+      "/auth/password/reset",
+      '{"email":"a@b.tn","code":"012345","password":"motdepasse"}',
+    ],
+    [
+      "trades and governorate",
+      (c: ApiClient) => c.providers.updateMe({ categoryIds: ["plomberie"], governorate: "Sfax" }),
+      "PATCH",
+      "/providers/me",
+      '{"categoryIds":["plomberie"],"governorate":"Sfax"}',
+    ],
   ])("%s", async (_, call, method, path, body) => {
     await sent(call(client("tok")));
     const request = last();
@@ -380,6 +408,11 @@ describe("answers", () => {
       { status: 500, statusText: "Internal Server Error" },
       { code: "UNKNOWN", message: "Internal Server Error", status: 500 },
     ],
+    [
+      "a 429 with how long to wait",
+      { status: 429, headers: { "Retry-After": "120" }, body: '{"code":"RATE_LIMITED"}' },
+      { code: "RATE_LIMITED", status: 429, retryAfterSeconds: 120 },
+    ],
   ])("turns %s into an ApiError", async (_, reply, expected) => {
     answer = reply;
     const error = await client()
@@ -387,6 +420,16 @@ describe("answers", () => {
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject(expected);
+  });
+
+  it.each([
+    ["seconds", "90", 90],
+    ["an HTTP date 5 minutes on", "Thu, 05 Mar 2026 13:05:00 GMT", 300],
+    ["a date already past", "Thu, 05 Mar 2026 12:00:00 GMT", 0],
+    ["nothing", null, undefined],
+    ["something else", "soon", undefined],
+  ])("reads a Retry-After of %s", (_, header, seconds) => {
+    expect(retryAfterSeconds(header, Date.parse("2026-03-05T13:00:00Z"))).toBe(seconds);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import type {
   PushSubscriptionInput,
 } from "@/core/records";
 import type { readAnswer } from "@/core/records/answers";
-import { ApiError, isApiError, UnreadableAnswer } from "./ApiError";
+import { ApiError, isApiError, retryAfterSeconds, UnreadableAnswer } from "./ApiError";
 import { createServerClock, type ServerClock } from "./serverClock";
 import { type CopySink, currentCopySink, FRESH_READ_CACHE_MODE, storedCopyOf } from "./storedCopy";
 
@@ -51,6 +51,25 @@ export const TIMEOUT_CODE = "TIMEOUT";
 export interface LoginInput {
   email: string;
   password: string;
+}
+
+export interface PasswordResetInput {
+  email: string;
+  code: string;
+  password: string;
+}
+
+/** What a provider says of their own work; a member left out stays as the server has it. */
+export interface ProviderAccountChanges {
+  categoryIds?: string[];
+  governorate?: string;
+}
+
+/** The account's own details; `phone` null takes the number away. */
+export interface UserChanges {
+  firstName?: string;
+  lastName?: string;
+  phone?: string | null;
 }
 
 export interface RegisterInput {
@@ -130,6 +149,7 @@ async function errorFromAnswer(response: Response): Promise<ApiError> {
     response.status,
     body.code == null ? undefined : String(body.code),
     body.details ?? undefined,
+    retryAfterSeconds(response.headers.get("Retry-After"), Date.now()),
   );
 }
 
@@ -288,13 +308,26 @@ export class ApiClient {
         body: { refreshToken },
         renewable: false,
       }),
+    /** Asks for a reset code by mail; the answer says nothing of whether the account exists. */
+    forgotPassword: (email: string) =>
+      this.request<unknown>("/auth/password/forgot", {
+        method: "POST",
+        body: { email },
+        renewable: false,
+      }),
+    /** A new password with the mailed code: answered like a sign-in. */
+    resetPassword: (input: PasswordResetInput) =>
+      readAs(
+        this.request("/auth/password/reset", { method: "POST", body: input, renewable: false }),
+        (read) => read.authResult("auth.resetPassword"),
+      ),
     /** `renewable: false` for the session's own restoration, which decides for itself. */
     me: (options: Pick<RequestOptions, "renewable"> = {}) =>
       readAs(this.request("/auth/me", options), (read) => read.user),
   };
 
   readonly users = {
-    updateMe: (changes: Payload) =>
+    updateMe: (changes: UserChanges | Payload) =>
       this.request<unknown>("/users/me", { method: "PATCH", body: changes }),
     listAddresses: () => this.request<unknown>("/users/me/addresses"),
     createAddress: (address: Payload) =>
@@ -305,6 +338,9 @@ export class ApiClient {
     search: (criteria: Payload) =>
       this.request<unknown>("/providers/search", { method: "POST", body: criteria }),
     getById: async (id: string) => this.request<unknown>(`/providers/${pathSegment(id)}`),
+    /** The provider's trades and governorate. */
+    updateMe: (changes: ProviderAccountChanges) =>
+      this.request<unknown>("/providers/me", { method: "PATCH", body: changes }),
     updateAvailability: (isAvailable: boolean) =>
       this.request<unknown>("/providers/me/availability", {
         method: "PATCH",
@@ -319,7 +355,7 @@ export class ApiClient {
   };
 
   readonly categories = {
-    list: () => this.request<unknown>("/service-categories"),
+    list: () => readAs(this.request("/service-categories"), (read) => read.categories),
   };
 
   readonly bookings = {

@@ -3,18 +3,11 @@
 import { useCallback, useEffect, useState } from "react";
 import { api } from "@/core/api";
 import { settings } from "@/core/config/settings";
-import { enableNotifications, enrolPush, notificationsOn } from "@/core/push";
-import { initialsFromName } from "@/core/records";
+import { enableNotifications, enrolPush } from "@/core/push";
+import type { User } from "@/core/records";
 import { webLocalStorage } from "@/core/session";
 import { useConnectionReturn, useConnectivity } from "@/kit/banners";
-import {
-  AvailabilityToggle,
-  Avatar,
-  Button,
-  showToast,
-  TabBar,
-  type TabTargets,
-} from "@/kit/components";
+import { AvailabilityToggle, Button, showToast, TabBar, type TabTargets } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
 import { StoredCopyLine } from "@/kit/components/StoredCopyLine";
 import { useLoad } from "@/kit/load";
@@ -24,6 +17,9 @@ import {
   noteAvailability,
   readAvailabilityOrKept,
 } from "@/workflow/lifecycle";
+import { AccountCard } from "./AccountCard";
+import { BLOCKED_HINT, type NotificationState, notificationState } from "./notificationState";
+import { ProfileForm } from "./ProfileForm";
 import styles from "./ProfileScreen.module.css";
 
 const TAB_TARGETS: TabTargets = {
@@ -37,7 +33,11 @@ const APP_VERSION = process.env.NEXT_PUBLIC_APP_VERSION ?? "";
 
 export function ProfileScreen() {
   const session = useAuthSession();
-  const user = session.user;
+  // The account as last saved here, in place of the one restored when the screen opened.
+  const [saved, setSaved] = useState<User>();
+  const user = saved ?? session.user;
+  const [editing, setEditing] = useState(false);
+  const categories = useLoad(() => api.categories.list());
   const [availability, setAvailability] = useState({
     isOnline: false,
     known: false,
@@ -45,15 +45,20 @@ export function ProfileScreen() {
     confirmed: false,
   });
   const [changing, setChanging] = useState(false);
-  const [pushOn, setPushOn] = useState(() => notificationsOn());
+  // Read after the first paint: the prerendered page knows nothing of this browser.
+  const [notifications, setNotifications] = useState<NotificationState>("off");
+  useEffect(() => setNotifications(notificationState()), []);
   const [enabling, setEnabling] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
 
   const connection = useConnectivity();
-  const read = useLoad(() => readAvailabilityOrKept(user, (id) => api.providers.getById(id)), {
-    key: user,
-    enabled: !session.loading,
-  });
+  const read = useLoad(
+    () => readAvailabilityOrKept(session.user, (id) => api.providers.getById(id)),
+    {
+      key: session.user,
+      enabled: !session.loading,
+    },
+  );
   const { status, data: readData, storedCopy } = read;
   useEffect(() => {
     if (status !== "loaded" || !readData) return;
@@ -80,7 +85,7 @@ export function ProfileScreen() {
   const enable = async () => {
     setEnabling(true);
     try {
-      const on = await enableNotifications(
+      await enableNotifications(
         {
           enrol: enrolPush,
           subscribe: (subscription) => api.push.subscribe(subscription),
@@ -89,8 +94,10 @@ export function ProfileScreen() {
         },
         settings.NEXT_PUBLIC_VAPID_KEY,
       );
-      setPushOn(on && notificationsOn());
-      if (!on) showToast("Notifications non activées.");
+      const now = notificationState();
+      setNotifications(now);
+      // A refusal in the browser's own dialog says so on the row itself.
+      if (now === "off") showToast("Notifications non activées.");
     } finally {
       setEnabling(false);
     }
@@ -101,9 +108,6 @@ export function ProfileScreen() {
     await session.signOut();
   };
 
-  const name = user ? `${user.firstName} ${user.lastName}` : "";
-  const email = typeof user?.email === "string" ? user.email : "";
-  const phone = typeof user?.phone === "string" ? user.phone : "";
   return (
     <main className={styles.page}>
       <header className={styles.header}>
@@ -112,16 +116,21 @@ export function ProfileScreen() {
       <StoredCopyLine copy={storedCopy} />
       <PendingActions />
 
-      <section className={styles.identity} aria-label="Mon compte" aria-busy={session.loading}>
-        <Avatar
-          size={72}
-          weight="bold"
-          initials={user ? initialsFromName(user.firstName, user.lastName) : ""}
+      {editing && user ? (
+        <ProfileForm
+          user={user}
+          categories={categories}
+          onChanged={setSaved}
+          onClose={() => setEditing(false)}
         />
-        <p className={styles.name}>{name}</p>
-        {email && <p className={styles.detail}>{email}</p>}
-        {phone && <p className={styles.detail}>{phone}</p>}
-      </section>
+      ) : (
+        <AccountCard
+          user={user}
+          loading={session.loading}
+          categories={categories}
+          onEdit={() => setEditing(true)}
+        />
+      )}
 
       <ul className={styles.rows}>
         <li className={styles.row}>
@@ -136,9 +145,18 @@ export function ProfileScreen() {
         <li className={styles.row}>
           <span className={styles.rowText}>
             <span className={styles.rowLabel}>Notifications</span>
-            <span className={styles.rowValue}>{pushOn ? "Activées" : "Désactivées"}</span>
+            <span className={styles.rowValue}>
+              {notifications === "on"
+                ? "Activées"
+                : notifications === "blocked"
+                  ? "Notifications bloquées"
+                  : "Désactivées"}
+            </span>
+            {notifications === "blocked" ? (
+              <span className={styles.rowHint}>{BLOCKED_HINT}</span>
+            ) : null}
           </span>
-          {!pushOn && (
+          {notifications === "off" && (
             <Button variant="secondary" size="md" loading={enabling} onClick={() => void enable()}>
               Activer
             </Button>
