@@ -1,7 +1,9 @@
 export {
+  type AvailabilityRead,
   availabilityFailureText,
   knownAvailability,
   noteAvailability,
+  readAvailabilityOrKept,
   readOwnAvailability,
 } from "./availability";
 export { CLASH_WINDOW_MS, clashText, findClash, TAKEN_STATUSES } from "./clash";
