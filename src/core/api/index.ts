@@ -29,6 +29,14 @@ export {
   UnreadableAnswer,
 } from "./ApiError";
 export { createServerClock, type ServerClock, serverClockOffset } from "./serverClock";
+export {
+  type CopySink,
+  collectingCopies,
+  olderCopy,
+  type StoredCopy,
+  type StoredCopyReason,
+  storedCopyOf,
+} from "./storedCopy";
 export { readStoredAccessToken };
 
 /**
