@@ -446,3 +446,16 @@ export async function setAvailable(
     `set availability to ${isAvailable}`,
   );
 }
+
+/**
+ * The latest password reset code of an address, as the server hands it out without mail
+ * (its dev codes, which the end-to-end server runs with): what the provider would read in
+ * the mail.
+ */
+export async function resetCodeOf(request: APIRequestContext, email: string): Promise<string> {
+  const answer = await json<{ code: string }>(
+    await request.get(api(`/dev/password-reset-codes/${encodeURIComponent(email)}`)),
+    `read the reset code of ${email}`,
+  );
+  return answer.code;
+}
