@@ -1,6 +1,8 @@
+import type { IncomingMessage, RequestListener, ServerResponse } from "node:http";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Logger } from "pino";
 import { errorAnswer, Overloaded } from "./errors";
+import { SECURITY_HEADERS } from "./securityHeaders";
 
 export interface SheddingSettings {
   /** Requests being handled (their body read) past which new ones are shed; 0: no limit. */
@@ -13,21 +15,22 @@ export interface SheddingSettings {
 const SAMPLE_MS = 10;
 export const SHED_RETRY_AFTER_S = 5;
 
-const shedRequests = new WeakSet<FastifyRequest>();
-
-/** A request answered by the shedder: the request log leaves it to the shedder's count. */
-export const wasShed = (request: FastifyRequest) => shedRequests.has(request);
-
 /**
- * Sheds load before it costs anything: the first hook of every request answers 503 when
- * too many requests are being handled or when the event loop runs late, before the body
- * is read or the token verified. How late the loop runs is measured when the request
- * starts: a timer due every 10 ms, and how far past due it is now. A request that finds
- * the timer overdue has waited that long behind others of the same turn of the loop, so
- * one long turn sheds its own tail instead of making every request behind it late.
- * Shed requests are logged as one warning a second with their count.
+ * Sheds load before it costs anything: every request is looked at as Node hands it over,
+ * before Fastify routes it, reads its body or verifies its token, and answered 503 when
+ * too many requests are being handled or when the event loop runs late. How late the loop
+ * runs is measured when the request starts: a timer due every 10 ms, and how far past
+ * due it is now. A request that finds the timer overdue has waited that long behind others
+ * of the same turn of the loop, so one long turn sheds its own tail instead of making
+ * every request behind it late. Shed requests are logged as one warning a second with
+ * their count.
  */
-export function createShedder(settings: SheddingSettings, log: Logger) {
+export function createShedder(
+  settings: SheddingSettings,
+  log: Logger,
+  answer: { appOrigin: string; exposedHeaders: string },
+) {
+  const { appOrigin } = answer;
   let handling = 0;
   let lastBeat = performance.now();
   let lastDelay = 0;
@@ -58,25 +61,34 @@ export function createShedder(settings: SheddingSettings, log: Logger) {
     return late > settings.maxQueueDelayMs;
   };
 
-  const failure = errorAnswer(new Overloaded());
+  const { status, body } = errorAnswer(new Overloaded());
+  const text = JSON.stringify(body);
+  const headers = {
+    "Content-Type": "application/json; charset=utf-8",
+    "Content-Length": String(Buffer.byteLength(text)),
+    "Retry-After": String(SHED_RETRY_AFTER_S),
+    "Access-Control-Expose-Headers": answer.exposedHeaders,
+    ...SECURITY_HEADERS,
+  };
+  // The app, of another origin, reads the refusal like any other answer.
+  const appHeaders = { ...headers, "Access-Control-Allow-Origin": appOrigin, Vary: "Origin" };
 
   return {
-    /** First `onRequest` hook of all. */
-    onRequest(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
-      if (!overloaded()) {
-        done();
-        return;
-      }
-      shedRequests.add(request);
-      shedSinceLine += 1;
-      if (!line) {
-        line = setTimeout(writeLine, 1000);
-        line.unref();
-      }
-      reply
-        .code(failure.status)
-        .header("Retry-After", String(SHED_RETRY_AFTER_S))
-        .send(failure.body);
+    /** Wraps Node's request handler: a shed request never reaches Fastify. */
+    guard(handler: RequestListener): RequestListener {
+      return (request: IncomingMessage, response: ServerResponse) => {
+        if (!overloaded()) {
+          handler(request, response);
+          return;
+        }
+        shedSinceLine += 1;
+        if (!line) {
+          line = setTimeout(writeLine, 1000);
+          line.unref();
+        }
+        response.writeHead(status, request.headers.origin === appOrigin ? appHeaders : headers);
+        response.end(text);
+      };
     },
     /** `preValidation`: the body is in, the request is now work. */
     onHandling(_request: FastifyRequest, reply: FastifyReply, done: () => void): void {
@@ -86,6 +98,7 @@ export function createShedder(settings: SheddingSettings, log: Logger) {
       });
       done();
     },
+    overloaded,
     inFlight: () => handling,
     close(): void {
       clearTimeout(beat);
@@ -96,3 +109,5 @@ export function createShedder(settings: SheddingSettings, log: Logger) {
     },
   };
 }
+
+export type Shedder = ReturnType<typeof createShedder>;
