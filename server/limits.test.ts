@@ -89,14 +89,18 @@ describe("load shedding", () => {
         message: "Serveur surchargé, réessayez dans quelques secondes",
       });
       // Once the loop keeps time again, requests are served.
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect((await new TestApi(server.url).get("/health")).status).toBe(200);
+      const api = new TestApi(server.url);
+      await expect.poll(async () => (await api.get("/health")).status).toBe(200);
       await expect
         .poll(() => lines.map((line) => JSON.parse(line)).filter((line) => line.shed), {
           timeout: 3000,
         })
         .toEqual([
-          expect.objectContaining({ level: 40, shed: 1, msg: "requests shed under load" }),
+          expect.objectContaining({
+            level: 40,
+            shed: expect.any(Number),
+            msg: "requests shed under load",
+          }),
         ]);
       expect(lines.some((line) => line.includes("stack"))).toBe(false);
     } finally {

@@ -7,23 +7,33 @@ import { SECURITY_HEADERS } from "./securityHeaders";
 export interface SheddingSettings {
   /** Requests being handled (their body read) past which new ones are shed; 0: no limit. */
   maxInFlight: number;
-  /** Event loop delay past which new requests are shed; 0: never. */
+  /**
+   * The event loop delay aimed at: past it a share of new requests is shed, growing while
+   * the delay lasts and shrinking once it is gone; past three times it, every new request
+   * is. 0: never.
+   */
   maxQueueDelayMs: number;
 }
 
 // The sampler's beat: the loop's delay is how late it comes.
 const SAMPLE_MS = 10;
+// How fast the shed share follows the delay, the most it sheds, and the delay (in targets)
+// past which everything new is shed.
+const SHARE_STEP = 0.05;
+const MAX_SHED_SHARE = 0.95;
+const HARD_FACTOR = 3;
 export const SHED_RETRY_AFTER_S = 5;
 
 /**
  * Sheds load before it costs anything: every request is looked at as Node hands it over,
  * before Fastify routes it, reads its body or verifies its token, and answered 503 when
  * too many requests are being handled or when the event loop runs late. How late the loop
- * runs is measured when the request starts: a timer due every 10 ms, and how far past
- * due it is now. A request that finds the timer overdue has waited that long behind others
- * of the same turn of the loop, so one long turn sheds its own tail instead of making
- * every request behind it late. Shed requests are logged as one warning a second with
- * their count.
+ * runs comes from a timer due every 10 ms. While it comes later than the target, a
+ * growing share of new requests is shed at random, at once, so that the ones kept are
+ * served without queueing and the ones shed are told so without waiting either; the
+ * share shrinks again once the loop keeps time. A request that finds the timer overdue
+ * by three targets has already waited behind a long turn of the loop and is shed
+ * whatever the share. Shed requests are logged as one warning a second with their count.
  */
 export function createShedder(
   settings: SheddingSettings,
@@ -34,7 +44,10 @@ export function createShedder(
   let handling = 0;
   let lastBeat = performance.now();
   let lastDelay = 0;
+  // The share of new requests shed, steered at each beat by how late the loop ran.
+  let shedShare = 0;
   let shedSinceLine = 0;
+  const target = settings.maxQueueDelayMs;
   let beat: NodeJS.Timeout | undefined;
   let line: NodeJS.Timeout | undefined;
 
@@ -42,6 +55,10 @@ export function createShedder(
     const now = performance.now();
     lastDelay = Math.max(0, now - lastBeat - SAMPLE_MS);
     lastBeat = now;
+    shedShare =
+      lastDelay > target
+        ? Math.min(MAX_SHED_SHARE, shedShare + SHARE_STEP * Math.min(5, lastDelay / target))
+        : Math.max(0, shedShare - SHARE_STEP / 2);
     beat = setTimeout(tick, SAMPLE_MS);
     beat.unref();
   };
@@ -56,9 +73,11 @@ export function createShedder(
 
   const overloaded = (): boolean => {
     if (settings.maxInFlight > 0 && handling >= settings.maxInFlight) return true;
-    if (settings.maxQueueDelayMs <= 0) return false;
+    if (target <= 0) return false;
+    // Waited far too long already, behind this turn of the loop or the one before.
     const late = Math.max(lastDelay, performance.now() - lastBeat - SAMPLE_MS);
-    return late > settings.maxQueueDelayMs;
+    if (late > HARD_FACTOR * target) return true;
+    return shedShare > 0 && Math.random() < shedShare;
   };
 
   const { status, body } = errorAnswer(new Overloaded());
