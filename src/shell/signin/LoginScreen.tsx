@@ -9,6 +9,7 @@ import { text } from "@/kit/tokens";
 import type { FieldErrors, SignInField } from "./authRules";
 import { BackButton } from "./BackButton";
 import { EARLY_SIGN_IN_SCRIPT, EARLY_SUBMIT_ATTRIBUTE, takeEarlySignInTap } from "./earlySignIn";
+import { HeldActionsNotice } from "./HeldActionsNotice";
 import { loadAuthRules, loadedAuthRules } from "./loadAuthRules";
 import { PasswordField } from "./PasswordField";
 import { RoleSwitch, type SignInRole } from "./RoleSwitch";
@@ -112,6 +113,7 @@ export function LoginScreen() {
             {SESSION_EXPIRED_NOTICE}
           </p>
         ) : null}
+        <HeldActionsNotice />
 
         <RoleSwitch role={role} onChange={setRole} />
 
