@@ -436,8 +436,10 @@ describe("renewal of the session on a refused access token", () => {
     for (const key of sessionKeys) expect(localStorage.getItem(key)).toBeNull();
     expect(caches.has(CacheStores.API_CACHE)).toBe(false);
     expect(live.close).toHaveBeenCalled();
-    // Ended by the server: what the provider queued is kept for them.
-    expect(outbox).toHaveBeenCalledWith({ why: "ended", userId: "u1" });
+    // Ended by the server: what the provider queued is kept for them, every time it is told.
+    expect(outbox.mock.calls.length).toBeGreaterThan(0);
+    for (const [erasure] of outbox.mock.calls)
+      expect(erasure).toEqual({ why: "ended", userId: "u1" });
     expect(expired).toHaveBeenCalledTimes(1);
     expect(session.sessionExpired()).toBe(true);
   });

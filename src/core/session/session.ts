@@ -102,6 +102,8 @@ export function createSession(deps: SessionDependencies): SessionOperations {
   let expired = false;
   let renewal: Promise<RenewalOutcome> | undefined;
   let renewedTokens: AuthTokens | undefined;
+  /** Whose session the server ended last, until someone signs in or out. */
+  let endedUserId: string | undefined;
 
   async function saveTokens(tokens: AuthTokens): Promise<void> {
     // The synchronous mirror first: the REST client reads the token from there.
@@ -122,6 +124,7 @@ export function createSession(deps: SessionDependencies): SessionOperations {
     await saveTokens(result.tokens);
     await saveUser(result.user);
     expired = false;
+    endedUserId = undefined;
     // Whatever connection a previous provider left goes; the signed-in screen that shows
     // next opens one for this session.
     deps.live?.close();
@@ -146,8 +149,11 @@ export function createSession(deps: SessionDependencies): SessionOperations {
   }
 
   async function clearSession(why: Erasure["why"] = "signedOut"): Promise<void> {
-    const erasure: Erasure =
-      why === "ended" ? { why, userId: await storedUserId() } : { why: "signedOut" };
+    // A refused renewal erases, then announces the expiry, which erases again: the second
+    // time the keys are gone, and the session ended is still the same provider's.
+    if (why === "ended") endedUserId = (await storedUserId()) ?? endedUserId;
+    else endedUserId = undefined;
+    const erasure: Erasure = why === "ended" ? { why, userId: endedUserId } : { why: "signedOut" };
     deps.live?.close();
     const local = deps.localStorage();
     for (const key of SESSION_KEYS) local?.removeItem(key);
