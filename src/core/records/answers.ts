@@ -6,6 +6,7 @@ import type {
   Booking,
   BookingPage,
   ChatMessage,
+  Presence,
   SignedUpload,
   TypingSignal,
   User,
@@ -16,6 +17,7 @@ import {
   BookingPageFrameSchema,
   BookingSchema,
   ChatMessageSchema,
+  PresenceSchema,
   SignedUploadSchema,
   TypingSignalSchema,
   UserSchema,
@@ -58,4 +60,6 @@ export const readEvent = {
     checkEvent("booking:message", ChatMessageSchema, payload),
   typing: (payload: unknown): TypingSignal | undefined =>
     checkEvent("booking:typing", TypingSignalSchema, payload),
+  presence: (payload: unknown): Presence | undefined =>
+    checkEvent("presence", PresenceSchema, payload),
 };

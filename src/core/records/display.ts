@@ -138,6 +138,7 @@ const appointment = lazyFormat("fr-FR", {
 });
 const chatDay = lazyFormat("fr-FR", { weekday: "long", day: "numeric", month: "long" });
 const messageTime = lazyFormat("fr-FR", { hour: "2-digit", minute: "2-digit" });
+const dayMonthShort = lazyFormat("fr-FR", { day: "numeric", month: "short" });
 const earningsRow = lazyFormat("fr-FR", {
   day: "numeric",
   month: "short",
@@ -153,6 +154,8 @@ export const formatTodayDate = (date: Date): string => todayDate(date);
 export const formatAppointment = (iso: string): string => appointment(iso);
 /** "jeudi 5 mars" */
 export const formatChatDayHeading = (date: Date): string => chatDay(date);
+/** "21 déc." */
+export const formatDayMonthShort = (value: string | Date): string => dayMonthShort(value);
 /** "14:30" */
 export const formatMessageTime = (iso: string): string => messageTime(iso);
 /** "5 mars, 14:30"; takes the completion time or its ISO text. */

@@ -1,10 +1,11 @@
 "use client";
 
 import type { Ref } from "react";
-import { type ChatMessage, formatChatDayHeading } from "@/core/records";
+import type { ChatMessage } from "@/core/records";
 import { Avatar } from "@/kit/components";
 import { LoadFailed } from "@/kit/load";
 import styles from "./ChatScreen.module.css";
+import { withDaySeparators } from "./chatDays";
 import { type ChatState, isOwnMessage, keyedByOccurrence } from "./chatRules";
 import { MessageBubble } from "./MessageBubble";
 
@@ -55,10 +56,11 @@ export function ChatConversation({
   onRetry(message: ChatMessage): void;
   banner: BookingBannerProps;
 }) {
+  const keys = keyedByOccurrence(state.messages, (message) => message.id);
+  // Today and yesterday are the device's, at the time of drawing.
+  const items = withDaySeparators(state.messages, new Date());
   return (
     <div className={styles.conversation} ref={ref} data-testid="conversation">
-      <p className={styles.day}>{formatChatDayHeading(new Date())}</p>
-
       <BookingBanner {...banner} />
 
       {historyFailed && state.messages.length === 0 ? <LoadFailed onRetry={onReload} /> : null}
@@ -75,16 +77,22 @@ export function ChatConversation({
         </div>
       ) : null}
 
-      {keyedByOccurrence(state.messages, (message) => message.id).map(({ key, value }) => (
-        <MessageBubble
-          key={key}
-          message={value}
-          isMine={isOwnMessage(value, currentUserId)}
-          senderInitials={providerInitials}
-          delivery={state.delivery[value.id]}
-          onRetry={() => onRetry(value)}
-        />
-      ))}
+      {items.map((item) =>
+        item.kind === "day" ? (
+          <p key={item.key} className={styles.day}>
+            {item.label}
+          </p>
+        ) : (
+          <MessageBubble
+            key={keys[item.index]?.key ?? item.message.id}
+            message={item.message}
+            isMine={isOwnMessage(item.message, currentUserId)}
+            senderInitials={providerInitials}
+            delivery={state.delivery[item.message.id]}
+            onRetry={() => onRetry(item.message)}
+          />
+        ),
+      )}
 
       {state.typing ? (
         <div className={styles.typing} data-testid="typing-indicator">
