@@ -414,3 +414,18 @@ export async function setAvailable(
     `set availability to ${isAvailable}`,
   );
 }
+
+/** The demo client with the app open: a live connection of theirs until `close`. */
+export async function clientConnected(request: APIRequestContext): Promise<{ close(): void }> {
+  const session = await demoClientSession(request);
+  const socket = io(SERVER_BASE_URL, {
+    auth: { token: session.tokens.accessToken },
+    transports: ["websocket"],
+    reconnection: false,
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once("connect", () => resolve());
+    socket.once("connect_error", reject);
+  });
+  return { close: () => socket.disconnect() };
+}
