@@ -139,8 +139,10 @@ test("navigation on the way, then in progress with the completion sheet", async 
   await expect(page).toHaveURL(`/request/${booking.id}/navigate`);
   await expect(page.getByRole("button", { name: "Je suis arrivé" })).toBeVisible();
   await expect(page.getByText("43", { exact: true })).toBeVisible();
-  await expect(page.getByText("12 rue de Marseille")).toBeVisible();
-  await expect(page.getByText("—", { exact: true })).toBeVisible();
+  await expect(page.getByText("12 rue de Marseille", { exact: true })).toBeVisible();
+  await expect(page.getByText("12 rue de Marseille, Tunis")).toBeVisible();
+  // No position has come yet: nothing measured, nothing shown but dashes.
+  await expect(page.getByText("km/h").locator("xpath=preceding-sibling::span")).toHaveText("—");
   await shot("navigation-arrival");
   await expect
     .poll(() => page.evaluate(() => window.__wakeLock))
