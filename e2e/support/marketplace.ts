@@ -351,6 +351,19 @@ export async function jobOnTheWay(
   return setStatus(request, provider.tokens, booking.id, "on_the_way");
 }
 
+/** A request of the demo client this provider has done to the end, paid `finalPriceMillimes`. */
+export async function finishedJob(
+  request: APIRequestContext,
+  provider: SignedInAccount,
+  finalPriceMillimes: number,
+  partial: Partial<BookingDraft> = {},
+): Promise<Booking> {
+  const booking = await jobOnTheWay(request, provider, partial);
+  await setStatus(request, provider.tokens, booking.id, "arrived");
+  await clientStart(request, booking.id);
+  return setStatus(request, provider.tokens, booking.id, "completed", finalPriceMillimes);
+}
+
 /** Provider-side status change, for putting a booking where a test needs it. */
 export async function setStatus(
   request: APIRequestContext,
@@ -428,4 +441,17 @@ export async function clientConnected(request: APIRequestContext): Promise<{ clo
     socket.once("connect_error", reject);
   });
   return { close: () => socket.disconnect() };
+}
+
+/**
+ * The latest password reset code of an address, as the server hands it out without mail
+ * (its dev codes, which the end-to-end server runs with): what the provider would read in
+ * the mail.
+ */
+export async function resetCodeOf(request: APIRequestContext, email: string): Promise<string> {
+  const answer = await json<{ code: string }>(
+    await request.get(api(`/dev/password-reset-codes/${encodeURIComponent(email)}`)),
+    `read the reset code of ${email}`,
+  );
+  return answer.code;
 }

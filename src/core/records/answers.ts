@@ -7,6 +7,7 @@ import type {
   BookingPage,
   ChatMessage,
   Presence,
+  ServiceCategory,
   SignedUpload,
   TypingSignal,
   User,
@@ -18,6 +19,7 @@ import {
   BookingSchema,
   ChatMessageSchema,
   PresenceSchema,
+  ServiceCategorySchema,
   SignedUploadSchema,
   TypingSignalSchema,
   UserSchema,
@@ -50,6 +52,12 @@ export const readAnswer = {
     ),
   message: (answer: unknown): ChatMessage =>
     checkRecord("bookings.sendMessage", ChatMessageSchema, answer),
+  categories: (answer: unknown): ServiceCategory[] =>
+    checkItems(
+      "categories.list",
+      ServiceCategorySchema,
+      checkRecord("categories.list", z.array(z.unknown()), answer),
+    ),
   signedUpload: (answer: unknown): SignedUpload =>
     checkRecord("uploads.sign", SignedUploadSchema, answer),
 };

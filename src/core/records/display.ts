@@ -105,6 +105,14 @@ export function providerRating(
   return { average };
 }
 
+/** "⭐ Note moyenne : 4.6", or "⭐ Pas encore de note" before any client has rated; null says nothing. */
+export function ratingLine(rating: ReturnType<typeof providerRating>): string | null {
+  if (!rating) return null;
+  return "none" in rating
+    ? "⭐ Pas encore de note"
+    : `⭐ Note moyenne : ${rating.average.toFixed(1)}`;
+}
+
 export function categoryName(booking: Pick<Booking, "category">): string {
   return booking.category?.nameFr ?? "Service";
 }

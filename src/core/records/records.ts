@@ -31,6 +31,7 @@ export type {
   ClientSummary,
   LatLng,
   Presence,
+  ServiceCategory,
   SignedUpload,
   TypingSignal,
   User,

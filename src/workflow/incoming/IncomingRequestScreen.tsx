@@ -7,12 +7,9 @@ import { LoadFailed } from "@/kit/load";
 import { DEFAULT_MAP_CENTER, MapboxMap } from "@/kit/map";
 import { text } from "@/kit/tokens";
 import { useTripEstimate } from "@/kit/trip";
-import {
-  ClashLine,
-  TRANSITION_TEXTS,
-  useBookingLoad,
-  useTransitionContext,
-} from "@/workflow/lifecycle";
+import { TRANSITION_TEXTS, useBookingLoad, useTransitionContext } from "@/workflow/lifecycle";
+// Its own entry: the road and chat screens, which share the barrel, never draw it.
+import { ClashLine } from "@/workflow/lifecycle/ClashLine";
 import { CountdownRing } from "./CountdownRing";
 import { INCOMING_COUNTDOWN_SECONDS } from "./countdown";
 import styles from "./IncomingRequestScreen.module.css";
@@ -22,7 +19,8 @@ import {
   IncomingDescription,
   IncomingFigures,
 } from "./IncomingSheetParts";
-import { useIncomingAnswer } from "./useIncomingAnswer";
+import { INCOMING_TEXTS, incomingAnswerView } from "./incomingAnswer";
+import { type AnswerGate, useIncomingAnswer } from "./useIncomingAnswer";
 import { useOfferCountdown } from "./useOfferCountdown";
 
 const MAP_ZOOM = 14;
@@ -36,8 +34,21 @@ export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
   transitionsRef.current = transitions;
 
   const { booking, settled, failed, reload } = useBookingLoad(bookingId, INCOMING_LOAD);
-  const { count, countdown } = useOfferCountdown(bookingId, booking, transitionsRef, failed);
-  const { unanswered, accept, refuse } = useIncomingAnswer(bookingId, countdown, transitionsRef);
+  const answerGate = useRef<AnswerGate | null>(null);
+  const { count, countdown } = useOfferCountdown(
+    bookingId,
+    booking,
+    transitionsRef,
+    answerGate,
+    failed,
+  );
+  const { acceptState, awaitingServer, accept, refuse } = useIncomingAnswer(
+    bookingId,
+    countdown,
+    transitionsRef,
+    answerGate,
+  );
+  const view = incomingAnswerView(acceptState, count.handled, awaitingServer);
 
   const trip = useTripEstimate(booking?.address.geo);
   const center = booking?.address.geo ?? DEFAULT_MAP_CENTER;
@@ -72,13 +83,23 @@ export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
 
         {booking && <IncomingDescription booking={booking} />}
 
-        {unanswered && !count.handled && (
+        {view.line === "unanswered" && (
           <p className={styles.unanswered} role="alert">
             {TRANSITION_TEXTS.incomingNoConnection}
           </p>
         )}
+        {view.line === "awaiting" && (
+          <p className={styles.awaiting} role="status">
+            {INCOMING_TEXTS.awaitingServer}
+          </p>
+        )}
 
-        <IncomingActions handled={count.handled} onRefuse={refuse} onAccept={() => void accept()} />
+        <IncomingActions
+          disabled={view.buttonsDisabled}
+          sending={view.acceptLabel === "sending"}
+          onRefuse={refuse}
+          onAccept={() => void accept()}
+        />
       </BottomSheet>
     </main>
   );

@@ -18,6 +18,7 @@ import {
   INCOMING_COUNTDOWN_SECONDS,
   startCountdown,
 } from "./countdown";
+import type { AnswerGate } from "./useIncomingAnswer";
 
 /** Whole seconds left on an offer, counted on the server's clock. */
 function secondsLeftOn(offerExpiresAt: string | null | undefined): number {
@@ -27,12 +28,14 @@ function secondsLeftOn(offerExpiresAt: string | null | undefined): number {
 /**
  * The offer's countdown: started from what the live event said was left, or else from
  * the booking's own expiry once read (no number before: the first one shown is true),
- * and ended when the booking moves on elsewhere.
+ * and ended when the booking moves on elsewhere. While an accept is unresolved
+ * (`answer`), its outcome decides, not the count.
  */
 export function useOfferCountdown(
   bookingId: string,
   booking: Booking | null,
   transitionsRef: RefObject<TransitionContext>,
+  answer: RefObject<AnswerGate | null>,
   loadFailed = false,
 ): { count: CountdownState; countdown: RefObject<Countdown | null> } {
   const [count, setCount] = useState<CountdownState>(() => ({
@@ -50,16 +53,19 @@ export function useOfferCountdown(
     const running = startCountdown({
       total: remembered ? secondsLeftOn(remembered) : null,
       onChange: setCount,
-      onExpire: () => expireIncoming(transitionsRef.current, bookingId),
+      onExpire: () => {
+        if (answer.current?.holdsExpiry()) answer.current.countedOut();
+        else expireIncoming(transitionsRef.current, bookingId);
+      },
     });
     countdown.current = running;
     return () => running.dispose();
-  }, [bookingId, transitionsRef]);
+  }, [bookingId, transitionsRef, answer]);
 
   // The booking says whether the offer is still the provider's, and until when.
   useEffect(() => {
     const running = countdown.current;
-    if (!booking || !running || running.state.handled) return;
+    if (!booking || !running || running.state.handled || answer.current?.holdsExpiry()) return;
     if (booking.status !== "pending") {
       running.answer();
       leaveIncoming(transitionsRef.current, bookingId, "gone");
@@ -73,7 +79,7 @@ export function useOfferCountdown(
     }
     running.begin(left);
     running.shorten(left);
-  }, [booking, bookingId, transitionsRef]);
+  }, [booking, bookingId, transitionsRef, answer]);
 
   // Without the booking there is no time to read: the whole window is counted.
   useEffect(() => {
@@ -83,6 +89,10 @@ export function useOfferCountdown(
   // Taken back by the client, or moved on by the server, while the provider looks at it.
   // Once the provider has answered, the screen is already on its way elsewhere.
   useBookingStatusEvents(bookingId, (status) => {
+    if (answer.current?.holdsExpiry()) {
+      answer.current.heard(status);
+      return;
+    }
     const running = countdown.current;
     if (status === "pending" || !running || running.state.handled) return;
     running.answer();

@@ -1,10 +1,11 @@
 export {
+  type AvailabilityRead,
   availabilityFailureText,
   knownAvailability,
   noteAvailability,
+  readAvailabilityOrKept,
   readOwnAvailability,
 } from "./availability";
-export { ClashLine } from "./ClashLine";
 export { CLASH_WINDOW_MS, clashText, findClash, TAKEN_STATUSES } from "./clash";
 export {
   activeJob,
@@ -55,15 +56,20 @@ export {
 export {
   acceptFromDashboard,
   acceptIncoming,
+  alreadyCompletedText,
   type BookingTransitionRequests,
   cancelBooking,
   completeBooking,
+  completedText,
+  completionText,
   declineFromDashboard,
   expireIncoming,
   type IncomingAcceptOutcome,
   leaveIncoming,
+  MOVE_ON_AFTER_MS,
   markArrived,
   refuseIncoming,
+  settleUnansweredAccept,
   startRoute,
   TRANSITION_TEXTS,
   type TransitionContext,
