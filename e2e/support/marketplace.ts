@@ -240,6 +240,25 @@ export async function clientSay(
   });
 }
 
+/** The demo client writes these messages one after the other, over REST only. */
+export async function clientWrites(
+  request: APIRequestContext,
+  bookingId: string,
+  texts: readonly string[],
+): Promise<void> {
+  for (const text of texts) {
+    await json<ChatMessage>(
+      await asDemoClient(request, (session) =>
+        request.post(api(`/bookings/${bookingId}/messages`), {
+          headers: bearer(session.tokens),
+          data: { body: text },
+        }),
+      ),
+      "write a client message",
+    );
+  }
+}
+
 /** The client's side starts the work: "in_progress", from "on_the_way" or "arrived". */
 /**
  * Photos the demo client uploads to the server, as its own app would before a request

@@ -36,7 +36,7 @@ function BookingBanner({ bookingRef, bookingServiceLine, bookingPriceLabel }: Bo
   );
 }
 
-/** The scrolling list: day, booking banner, the history's state, the bubbles and the typing flag. */
+/** The scrolling list: booking banner, the history's state, each day and its bubbles, the typing flag. */
 export function ChatConversation({
   ref,
   state,
@@ -45,6 +45,7 @@ export function ChatConversation({
   historyFailed,
   onReload,
   onRetry,
+  onScroll,
   banner,
 }: {
   ref: Ref<HTMLDivElement>;
@@ -54,13 +55,20 @@ export function ChatConversation({
   historyFailed: boolean;
   onReload(): void;
   onRetry(message: ChatMessage): void;
+  /** The conversation scrolled: near its top, older messages are asked for. */
+  onScroll(): void;
   banner: BookingBannerProps;
 }) {
   const keys = keyedByOccurrence(state.messages, (message) => message.id);
   // Today and yesterday are the device's, at the time of drawing.
   const items = withDaySeparators(state.messages, new Date());
   return (
-    <div className={styles.conversation} ref={ref} data-testid="conversation">
+    <div className={styles.conversation} ref={ref} onScroll={onScroll} data-testid="conversation">
+      {state.older === "none" ? null : (
+        <p className={styles.older} role="status">
+          Messages précédents…
+        </p>
+      )}
       <BookingBanner {...banner} />
 
       {historyFailed && state.messages.length === 0 ? <LoadFailed onRetry={onReload} /> : null}

@@ -14,7 +14,7 @@ import { type ChatApi, ChatScreen } from "./ChatScreen";
 import { chatOptions } from "./chatOptions";
 
 const chatApi: ChatApi = {
-  listMessages: (bookingId) => api.bookings.listMessages(bookingId),
+  listMessages: (bookingId, page) => api.bookings.listMessages(bookingId, page),
   sendMessage: ({ bookingId, clientMessageId, body, attachments }) =>
     outbox.submit({ kind: "message", id: clientMessageId, bookingId, body, attachments }),
   waitingMessages: (bookingId) =>

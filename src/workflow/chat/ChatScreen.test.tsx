@@ -173,10 +173,11 @@ describe("ChatScreen", () => {
     await chat.connection(true);
     expect(screen.queryByText("Connexion en cours…")).toBeNull();
     expect(chat.api.listMessages).toHaveBeenCalledTimes(2);
+    // Only what came after the newest message shown.
+    expect(chat.api.listMessages).toHaveBeenLastCalledWith("b1", { after: "h1", pageSize: 100 });
     await chat.live(message("l1", "client-1", "en direct"));
     await act(async () =>
       reload.resolve([
-        message("h1", "client-1", "Bonjour"),
         message("m1", "client-1", "pendant la coupure"),
         message("l1", "client-1", "en direct"),
       ]),
@@ -188,10 +189,31 @@ describe("ChatScreen", () => {
     expect(chat.api.listMessages).toHaveBeenCalledTimes(2);
   });
 
+  it("opens on the newest page and reads the one before it from the first shown, above", async () => {
+    const chat = setup();
+    const older = deferred<ChatMessage[]>();
+    vi.mocked(chat.api.listMessages).mockReturnValueOnce(older.promise);
+    const page = Array.from({ length: 50 }, (_, i) =>
+      message(`m${i + 10}`, "client-1", `n${i + 10}`),
+    );
+    await act(async () => chat.history.resolve(page));
+    // The page does not fill this screen (nothing is laid out here): the next comes at once.
+    expect(chat.api.listMessages).toHaveBeenLastCalledWith("b1", { before: "m10", pageSize: 50 });
+    expect(screen.getByText("Messages précédents…")).toHaveAttribute("role", "status");
+    await act(async () =>
+      older.resolve([message("m1", "client-1", "premier"), message("m2", "client-1", "deuxième")]),
+    );
+    expect(bodies().slice(0, 3)).toEqual(["premier", "deuxième", "n10"]);
+    expect(bodies()).toHaveLength(52);
+    // A short page: there is nothing older.
+    expect(screen.queryByText("Messages précédents…")).toBeNull();
+    expect(chat.api.listMessages).toHaveBeenCalledTimes(2);
+  });
+
   it("shows placeholders until the history replaces what arrived live", async () => {
     const chat = setup();
     expect(screen.getByTestId("chat-loading").children).toHaveLength(3);
-    expect(chat.api.listMessages).toHaveBeenCalledWith("b1");
+    expect(chat.api.listMessages).toHaveBeenCalledWith("b1", { pageSize: 50 });
 
     await chat.live(message("l1", "client-1", "arrivé avant"));
     expect(bodies()).toEqual(["arrivé avant"]);

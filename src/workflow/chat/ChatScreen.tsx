@@ -1,6 +1,7 @@
 "use client";
 
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import type { MessagePage } from "@/core/api";
 import { pickAttachment, type UploadSigner, uploadAttachment } from "@/core/device";
 import type { Delivery, MessageEntry, OutboxEvent } from "@/core/outbox";
 import type { ChatMessage, Presence } from "@/core/records";
@@ -10,12 +11,13 @@ import { ChatConversation } from "./ChatConversation";
 import { ChatHeader } from "./ChatHeader";
 import styles from "./ChatScreen.module.css";
 import { presenceLine } from "./chatDays";
-import { chatReducer, initialChatState } from "./chatRules";
+import { chatReducer, initialChatState, newestServerMessageId } from "./chatRules";
 import { MessageInput, type PhotoAttacher } from "./MessageInput";
 import { useChatHistory } from "./useChatHistory";
 import { useChatScroll } from "./useChatScroll";
 import { useChatSending } from "./useChatSending";
 import { useLiveChat } from "./useLiveChat";
+import { useOlderMessages } from "./useOlderMessages";
 
 export interface OutgoingChatMessage {
   bookingId: string;
@@ -26,7 +28,8 @@ export interface OutgoingChatMessage {
 }
 
 export interface ChatApi {
-  listMessages(bookingId: string): Promise<ChatMessage[]>;
+  /** A page of the history, oldest first (`MessagePage`: before or after a message, or the newest). */
+  listMessages(bookingId: string, page: MessagePage): Promise<ChatMessage[]>;
   /** Sends now, or keeps the message in the outbox when the server does not answer. */
   sendMessage(message: OutgoingChatMessage): Promise<Delivery>;
   /** This booking's messages waiting in the outbox. */
@@ -93,6 +96,9 @@ export function ChatScreen({
   const conversation = useRef<HTMLDivElement>(null);
 
   const history = useChatHistory(api, bookingId, dispatch);
+  const shown = useRef(state.messages);
+  shown.current = state.messages;
+  const newestShown = useCallback(() => newestServerMessageId(shown.current), []);
   const { connected } = useLiveChat({
     api,
     bookingId,
@@ -100,7 +106,9 @@ export function ChatScreen({
     subscribe,
     watchConnection,
     dispatch,
+    newestShown,
   });
+  const older = useOlderMessages(api, bookingId, state, dispatch, conversation);
   useChatScroll(conversation, state.messages, state.typing);
   const { send, retry } = useChatSending(api, bookingId, currentUserId, dispatch);
 
@@ -141,6 +149,7 @@ export function ChatScreen({
         historyFailed={history.status === "failed"}
         onReload={history.reload}
         onRetry={retry}
+        onScroll={older.onScroll}
         banner={{ bookingRef, bookingServiceLine, bookingPriceLabel }}
       />
 
