@@ -188,6 +188,20 @@ const MIGRATIONS: readonly string[] = [
   -- A user's uploads of the last day, summed at each upload.
   CREATE INDEX files_owner_uploaded ON files(owner_id, uploaded_at) WHERE bytes IS NOT NULL;
   `,
+  `
+  -- Where a provider works: one of the governorates of Tunisia, or not said.
+  ALTER TABLE users ADD COLUMN governorate TEXT;
+
+  -- One live password reset code per e-mail, kept whether or not an account has that
+  -- address, so that answers and tries tell nothing of which addresses have one.
+  CREATE TABLE password_reset_codes (
+    email TEXT PRIMARY KEY,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries_left INTEGER NOT NULL
+  );
+  CREATE INDEX password_reset_codes_expiry ON password_reset_codes(expires_at);
+  `,
 ];
 
 export function migrate(db: Db): void {
@@ -208,7 +222,14 @@ export function openDatabase(path: string): Db {
     closeSync(openSync(path, "a", 0o600));
   }
   const db = new Database(path);
-  if (path !== IN_MEMORY) db.pragma("journal_mode = WAL");
+  if (path !== IN_MEMORY) {
+    db.pragma("journal_mode = WAL");
+    // Each commit is appended to the WAL without waiting for the disk: a killed process
+    // loses nothing, only a power cut or a crash of the machine may lose the last
+    // moments. Waiting for the disk at every commit (about 0.8 ms here, on the event
+    // loop) capped the whole server near a thousand writes a second.
+    db.pragma("synchronous = NORMAL");
+  }
   db.pragma("foreign_keys = ON");
   migrate(db);
   return db;

@@ -20,6 +20,19 @@ describe("origin settings", () => {
     expect([settings.appOrigin, settings.publicUrl]).toEqual([origin, origin]);
   });
 
+  it("reads further app origins as a comma-separated list, none by default", () => {
+    expect(loadSettings(base).otherAppOrigins).toEqual([]);
+    expect(
+      loadSettings({
+        ...base,
+        MARKETPLACE_OTHER_APP_ORIGINS: " http://localhost:3202/ , http://127.0.0.1:3203",
+      }).otherAppOrigins,
+    ).toEqual(["http://localhost:3202", "http://127.0.0.1:3203"]);
+    expect(() => loadSettings({ ...base, MARKETPLACE_OTHER_APP_ORIGINS: "nowhere" })).toThrow(
+      /MARKETPLACE_OTHER_APP_ORIGINS must be an origin/,
+    );
+  });
+
   it("refuses one that is no address at all", () => {
     expect(() => loadSettings({ ...base, MARKETPLACE_APP_ORIGIN: "localhost:3000" })).toThrow(
       /MARKETPLACE_APP_ORIGIN must be an origin/,
@@ -50,6 +63,10 @@ describe("session, limit and log settings", () => {
         "*.notify.windows.com",
       ],
       logLevel: "info",
+      passwordResetLimit: { max: 3, windowMs: 3600_000 },
+      passwordResetAddressLimit: { max: 30, windowMs: 3600_000 },
+      // Reset codes reach the log only when asked for.
+      devCodes: false,
     });
   });
 
@@ -66,6 +83,7 @@ describe("session, limit and log settings", () => {
       MARKETPLACE_MAX_QUEUE_DELAY_MS: "0",
       MARKETPLACE_PUSH_HOSTS: " 127.0.0.1:8443 , Push.Example.tn ",
       MARKETPLACE_LOG: "WARN",
+      MARKETPLACE_DEV_CODES: "1",
     });
     expect(settings).toMatchObject({
       accessTokenTtlSeconds: 5,
@@ -77,6 +95,7 @@ describe("session, limit and log settings", () => {
       shedding: { maxInFlight: 0, maxQueueDelayMs: 0 },
       pushHosts: ["127.0.0.1:8443", "push.example.tn"],
       logLevel: "warn",
+      devCodes: true,
     });
   });
 

@@ -21,8 +21,13 @@ export interface Settings {
    * http://localhost and the port, or the listening address when the port is picked freely.
    */
   publicUrl?: string;
-  /** `MARKETPLACE_APP_ORIGIN`: the app's origin, the only one allowed by CORS. */
+  /** `MARKETPLACE_APP_ORIGIN`: the app's origin, allowed by CORS. */
   appOrigin: string;
+  /**
+   * `MARKETPLACE_OTHER_APP_ORIGINS`: further origins of the same app allowed by CORS,
+   * comma-separated (a second build served beside the first, as the end-to-end run does).
+   */
+  otherAppOrigins: string[];
   demoProvider: Credentials;
   demoClient: Credentials;
   /** Fill an empty database with demo data at start. */
@@ -47,6 +52,15 @@ export interface Settings {
   signInSlowDown: { freeFailures: number; windowMs: number; maxDelayMs: number };
   /** `MARKETPLACE_REGISTER_LIMIT`: registrations allowed per address and minute. */
   registerLimit: RateLimit;
+  /** Password reset codes issued per e-mail, whether or not an account has it. */
+  passwordResetLimit: RateLimit;
+  /** Password reset codes issued per network address, whatever the e-mail. */
+  passwordResetAddressLimit: RateLimit;
+  /**
+   * `MARKETPLACE_DEV_CODES=1`: with no mail to send them, reset codes are written to the
+   * log and handed to the client command. Only `npm start` and the end-to-end run set it.
+   */
+  devCodes: boolean;
   /** Writes allowed per user (chat messages: per user and booking). */
   writeLimits: {
     /** `MARKETPLACE_CHAT_LIMIT`: chat messages a minute per sender and booking. */
@@ -227,6 +241,17 @@ export function loadSettings(env: Env = process.env): Settings {
       envOrigin(env, "MARKETPLACE_PUBLIC_URL") ??
       (port === 0 ? undefined : `http://localhost:${port}`),
     appOrigin: envOrigin(env, "MARKETPLACE_APP_ORIGIN") ?? DEFAULT_APP_ORIGIN,
+    otherAppOrigins: (envText(env, "MARKETPLACE_OTHER_APP_ORIGINS") ?? "")
+      .split(",")
+      .map((origin) => origin.trim())
+      .filter(Boolean)
+      .map(
+        (origin) =>
+          envOrigin(
+            { MARKETPLACE_OTHER_APP_ORIGINS: origin },
+            "MARKETPLACE_OTHER_APP_ORIGINS",
+          ) as string,
+      ),
     ...demoAccounts(env),
     seed: true,
     accessTokenTtlSeconds: envCount(env, "MARKETPLACE_ACCESS_TTL_S", 900, 1),
@@ -236,6 +261,9 @@ export function loadSettings(env: Env = process.env): Settings {
     signInAddressLimit: { max: 100, windowMs: 60_000 },
     signInSlowDown: { freeFailures: 5, windowMs: 15 * 60_000, maxDelayMs: 30_000 },
     registerLimit: { max: envCount(env, "MARKETPLACE_REGISTER_LIMIT", 10, 1), windowMs: 60_000 },
+    passwordResetLimit: { max: 3, windowMs: 3600_000 },
+    passwordResetAddressLimit: { max: 30, windowMs: 3600_000 },
+    devCodes: envText(env, "MARKETPLACE_DEV_CODES") === "1",
     writeLimits: {
       chatMessages: { max: envCount(env, "MARKETPLACE_CHAT_LIMIT", 20, 1), windowMs: 60_000 },
       uploadSignatures: {
@@ -248,7 +276,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadDailyBytes: envCount(env, "MARKETPLACE_UPLOAD_DAILY_MB", 100, 1) * 1024 * 1024,
     shedding: {
       maxInFlight: envCount(env, "MARKETPLACE_MAX_IN_FLIGHT", 256, 0),
-      maxQueueDelayMs: envCount(env, "MARKETPLACE_MAX_QUEUE_DELAY_MS", 30, 0),
+      maxQueueDelayMs: envCount(env, "MARKETPLACE_MAX_QUEUE_DELAY_MS", 20, 0),
     },
     timeouts: {
       headersMs: 10_000,

@@ -6,6 +6,8 @@ import type {
   Booking,
   BookingPage,
   ChatMessage,
+  Presence,
+  ServiceCategory,
   SignedUpload,
   TypingSignal,
   User,
@@ -16,6 +18,8 @@ import {
   BookingPageFrameSchema,
   BookingSchema,
   ChatMessageSchema,
+  PresenceSchema,
+  ServiceCategorySchema,
   SignedUploadSchema,
   TypingSignalSchema,
   UserSchema,
@@ -48,6 +52,12 @@ export const readAnswer = {
     ),
   message: (answer: unknown): ChatMessage =>
     checkRecord("bookings.sendMessage", ChatMessageSchema, answer),
+  categories: (answer: unknown): ServiceCategory[] =>
+    checkItems(
+      "categories.list",
+      ServiceCategorySchema,
+      checkRecord("categories.list", z.array(z.unknown()), answer),
+    ),
   signedUpload: (answer: unknown): SignedUpload =>
     checkRecord("uploads.sign", SignedUploadSchema, answer),
 };
@@ -58,4 +68,6 @@ export const readEvent = {
     checkEvent("booking:message", ChatMessageSchema, payload),
   typing: (payload: unknown): TypingSignal | undefined =>
     checkEvent("booking:typing", TypingSignalSchema, payload),
+  presence: (payload: unknown): Presence | undefined =>
+    checkEvent("presence", PresenceSchema, payload),
 };

@@ -30,6 +30,8 @@ export type {
   ChatMessage,
   ClientSummary,
   LatLng,
+  Presence,
+  ServiceCategory,
   SignedUpload,
   TypingSignal,
   User,

@@ -3,7 +3,7 @@
 import { useRouter } from "next/navigation";
 import { useMemo, useState } from "react";
 import { api } from "@/core/api";
-import { shareFile } from "@/core/device";
+import { shareFile } from "@/core/device/shareFile";
 import { type Booking, formatLargeDinars, listWholeRange } from "@/core/records";
 import { IconButton, showToast } from "@/kit/components";
 import { LoadFailed, useLoad } from "@/kit/load";
@@ -58,7 +58,7 @@ function HistoryHeader({ label, onExport }: { label: string; onExport?: () => vo
         ‹
       </IconButton>
       <div className={styles.titles}>
-        <h1 className={styles.title}>Historique des revenus</h1>
+        <h1 className={styles.title}>Tous les revenus</h1>
         <p className={styles.range}>{label}</p>
       </div>
       <button type="button" className={styles.export} disabled={!onExport} onClick={onExport}>
