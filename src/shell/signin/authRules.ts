@@ -1,5 +1,3 @@
-// The tree-shakable build: the full one weighs more than the rest of a sign-in page.
-import * as z from "zod/mini";
 import { isApiError, type RegisterInput } from "@/core/api";
 import { text } from "@/kit/tokens";
 
@@ -7,7 +5,9 @@ import { text } from "@/kit/tokens";
  * The local rules of the two entry forms. Every rule of every field runs; a field
  * shows the message of its first failing rule, in the order written here. Values are
  * checked exactly as typed: nothing is trimmed or case-folded (only the phone loses
- * its white space, and only for its own check and for sending).
+ * its white space, and only for its own check and for sending). Written as plain
+ * tables rather than schemas: a schema library would weigh more than the rest of the
+ * sign-in page, which a first visit on a phone network waits for.
  */
 
 // A conventional address: a local part of the usual characters, "@", and a domain
@@ -24,41 +24,35 @@ export const PHONE_FORMAT = "Format: +216 XX XXX XXX";
 export const PASSWORD_TOO_SHORT = "8 caractères minimum";
 export const TERMS_REQUIRED = "Vous devez accepter les conditions";
 
-const email = z.string().check(z.minLength(1, REQUIRED), z.regex(EMAIL_SYNTAX, INVALID_EMAIL));
-const name = z.string().check(z.minLength(1, REQUIRED), z.maxLength(64, NAME_TOO_LONG));
+/** A rule: the message it fails with, or nothing when the value passes. */
+type Rule<V> = (value: V) => string | undefined;
+
+const rule =
+  <V>(passes: (value: V) => boolean, message: string): Rule<V> =>
+  (value) =>
+    passes(value) ? undefined : message;
+
+// Lengths in UTF-16 code units, as `String.length` counts them.
+const required = rule<string>((value) => value.length >= 1, REQUIRED);
+const emailRules = [required, rule<string>((value) => EMAIL_SYNTAX.test(value), INVALID_EMAIL)];
+const nameRules = [required, rule<string>((value) => value.length <= 64, NAME_TOO_LONG)];
 
 export function phoneWithoutSpaces(phone: string): string {
   return phone.replace(/\s/g, "");
 }
 
-export const signInSchema = z.object({
-  email,
-  password: z.string().check(z.minLength(1, REQUIRED)),
-});
-
-export const registrationSchema = z.object({
-  firstName: name,
-  lastName: name,
-  email,
-  // An empty field is absent; anything else, spaces included, must be a Tunisian number.
-  phone: z.optional(
-    z
-      .string()
-      .check(z.refine((phone) => TUNISIAN_PHONE.test(phoneWithoutSpaces(phone)), PHONE_FORMAT)),
-  ),
-  password: z.string().check(z.minLength(8, PASSWORD_TOO_SHORT)),
-  terms: z.boolean().check(z.refine((accepted) => accepted, TERMS_REQUIRED)),
-});
-
-export type SignInValues = z.input<typeof signInSchema>;
-export type RegistrationValues = {
+export interface SignInValues {
+  email: string;
+  password: string;
+}
+export interface RegistrationValues {
   firstName: string;
   lastName: string;
   email: string;
   phone: string;
   password: string;
   terms: boolean;
-};
+}
 
 export type SignInField = keyof SignInValues;
 export type RegistrationField = keyof RegistrationValues;
@@ -66,39 +60,41 @@ export type RegistrationField = keyof RegistrationValues;
 /** The message of each field's first failing rule, nothing for a field that passed. */
 export type FieldErrors<F extends string> = { [K in F]?: string };
 
-function firstMessages<F extends string>(
-  fields: readonly F[],
-  issues: readonly z.core.$ZodIssue[],
-): FieldErrors<F> {
-  const errors: FieldErrors<F> = {};
-  for (const field of fields) {
-    const issue = issues.find((candidate) => candidate.path[0] === field);
-    if (issue) errors[field] = issue.message;
-  }
-  return errors;
-}
+type RuleTable<T> = { [K in keyof T]: readonly Rule<T[K]>[] };
+
+const signInRules: RuleTable<SignInValues> = { email: emailRules, password: [required] };
+
+const registrationRules: RuleTable<RegistrationValues> = {
+  firstName: nameRules,
+  lastName: nameRules,
+  email: emailRules,
+  // An empty field is absent; anything else, spaces included, must be a Tunisian number.
+  phone: [
+    rule((phone) => phone === "" || TUNISIAN_PHONE.test(phoneWithoutSpaces(phone)), PHONE_FORMAT),
+  ],
+  password: [rule((password) => password.length >= 8, PASSWORD_TOO_SHORT)],
+  terms: [rule((accepted) => accepted, TERMS_REQUIRED)],
+};
 
 export type Check<F extends string> = { ok: true } | { ok: false; errors: FieldErrors<F> };
 
+function check<T extends object>(rules: RuleTable<T>, values: T): Check<keyof T & string> {
+  const errors: FieldErrors<keyof T & string> = {};
+  for (const field of Object.keys(rules) as (keyof T & string)[]) {
+    const fieldRules = rules[field] as readonly Rule<T[typeof field]>[];
+    const messages = fieldRules.map((fieldRule) => fieldRule(values[field]));
+    const first = messages.find((message) => message !== undefined);
+    if (first !== undefined) errors[field] = first;
+  }
+  return Object.keys(errors).length === 0 ? { ok: true } : { ok: false, errors };
+}
+
 export function checkSignIn(values: SignInValues): Check<SignInField> {
-  const result = signInSchema.safeParse(values);
-  if (result.success) return { ok: true };
-  return { ok: false, errors: firstMessages(["email", "password"], result.error.issues) };
+  return check(signInRules, values);
 }
 
 export function checkRegistration(values: RegistrationValues): Check<RegistrationField> {
-  const result = registrationSchema.safeParse({
-    ...values,
-    phone: values.phone === "" ? undefined : values.phone,
-  });
-  if (result.success) return { ok: true };
-  return {
-    ok: false,
-    errors: firstMessages(
-      ["firstName", "lastName", "email", "phone", "password", "terms"],
-      result.error.issues,
-    ),
-  };
+  return check(registrationRules, values);
 }
 
 /** What the server receives: the phone without white space and only when one was typed. */

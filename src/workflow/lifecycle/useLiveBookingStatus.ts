@@ -1,6 +1,7 @@
 "use client";
 
 import { useEffect, useState } from "react";
+import { loadRealtime } from "@/core/realtime/loadRealtime";
 import type { BookingStatus } from "@/core/records";
 import { readStatusEvent, type StatusEvent } from "./offers";
 
@@ -15,16 +16,13 @@ export function useStatusEvents(onEvent: (event: StatusEvent) => void): void {
   useEffect(() => {
     let stop: (() => void) | undefined;
     let closed = false;
-    void import("@/core/realtime").then(
-      ({ listenProviderEvent }) => {
-        if (closed) return;
-        stop = listenProviderEvent("booking:status", (payload) => {
-          const event = readStatusEvent(payload);
-          if (event) handler.current(event);
-        });
-      },
-      () => {},
-    );
+    void loadRealtime().then(({ listenProviderEvent }) => {
+      if (closed) return;
+      stop = listenProviderEvent("booking:status", (payload) => {
+        const event = readStatusEvent(payload);
+        if (event) handler.current(event);
+      });
+    });
     return () => {
       closed = true;
       stop?.();
