@@ -83,7 +83,7 @@ export function gzipMirror(dir, name) {
  * address to a document served beside the build (the bare forms).
  */
 export async function serveGzip({ root, port, extraPages = {} }) {
-  const files = createAppHandler({ root, gzip: true });
+  const files = createAppHandler({ root: gzipMirror(root, String(port)), gzip: true });
   const server = createServer((request, response) => {
     const page = extraPages[(request.url ?? "/").split("?")[0]];
     if (page === undefined) return files(request, response);

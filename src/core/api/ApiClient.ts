@@ -22,6 +22,11 @@ export interface RequestOptions {
    * sign-out): their 401 means the credentials, not an expired access token.
    */
   renewable?: boolean;
+  /**
+   * The same request, already sent by other means (the sign-in page's inline script):
+   * its answer is read as if this client had sent it, and nothing goes out again.
+   */
+  sent?: Promise<Response>;
 }
 
 /**
@@ -190,13 +195,14 @@ export class ApiClient {
       abort.abort();
     }, this.timeoutMs);
     try {
-      const response = await fetch(url, {
-        method: options.method ?? "GET",
-        headers,
-        // JSON.stringify leaves out members whose value is undefined and keeps nulls.
-        body: options.body === undefined ? undefined : JSON.stringify(options.body),
-        signal: abort.signal,
-      });
+      const response = await (options.sent ??
+        fetch(url, {
+          method: options.method ?? "GET",
+          headers,
+          // JSON.stringify leaves out members whose value is undefined and keeps nulls.
+          body: options.body === undefined ? undefined : JSON.stringify(options.body),
+          signal: abort.signal,
+        }));
       this.serverClock.observe(response.headers.get("Date"), Date.now());
       if (!response.ok) throw await errorFromAnswer(response);
       for (const listener of this.successListeners) listener();
@@ -222,9 +228,10 @@ export class ApiClient {
         this.request("/auth/register", { method: "POST", body: input, renewable: false }),
         (read) => read.authResult("auth.register"),
       ),
-    login: (input: LoginInput) =>
+    /** With `sent`, the answer of this sign-in already sent is read instead of sending it. */
+    login: (input: LoginInput, sent?: Promise<Response>) =>
       readAs(
-        this.request("/auth/login", { method: "POST", body: input, renewable: false }),
+        this.request("/auth/login", { method: "POST", body: input, renewable: false, sent }),
         (read) => read.authResult("auth.login"),
       ),
     refresh: (refreshToken: string) =>

@@ -1,5 +1,6 @@
 import { isApiError, type RegisterInput } from "@/core/api";
 import { text } from "@/kit/tokens";
+import { EMAIL_SYNTAX } from "./emailSyntax";
 
 /**
  * The local rules of the two entry forms. Every rule of every field runs; a field
@@ -9,11 +10,6 @@ import { text } from "@/kit/tokens";
  * tables rather than schemas: a schema library would weigh more than the rest of the
  * sign-in page, which a first visit on a phone network waits for.
  */
-
-// A conventional address: a local part of the usual characters, "@", and a domain
-// of at least two dot-separated labels that neither start nor end with a hyphen.
-const EMAIL_SYNTAX =
-  /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
 
 const TUNISIAN_PHONE = /^\+216[0-9]{8}$/;
 
