@@ -89,6 +89,15 @@ async function throttled(context) {
   return page;
 }
 
+/** `promise`, or a failure naming `step` once `ms` have passed. */
+function within(promise, step, ms = CARD_WAIT_MS) {
+  let timer;
+  const late = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`bench:coldstart: ${step} took over ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 const firstCard = (page) =>
   page
     .getByRole("button", { name: /^Accepter/ })
@@ -116,12 +125,15 @@ async function visit({ login, dashboard, worker }) {
     await email.fill(BENCH_PROVIDER.email);
     await page.getByRole("textbox", { name: "MOT DE PASSE" }).fill(BENCH_PASSWORD);
     await page.getByRole("button", { name: "Se connecter" }).click();
-    const signInAt = await arrived;
+    const signInAt = await within(arrived, `the sign-in of ${login}`);
     await firstCard(page);
     const cardAt = performance.now();
     if (worker) {
       // The worker is registered once the page is idle and is ready once its precache is in.
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await within(
+        page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined)),
+        "the worker's installation",
+      );
     }
     await page.close();
     const again = await throttled(context);
@@ -142,6 +154,7 @@ async function visit({ login, dashboard, worker }) {
 const runs = { app: [], bare: [] };
 try {
   for (let run = 0; run < RUNS; run += 1) {
+    process.stderr.write(`run ${run + 1} of ${RUNS}\n`);
     runs.bare.push(
       await visit({ login: "/__bare/login", dashboard: "/__bare/dashboard", worker: false }),
     );
