@@ -1,8 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient } from "./ApiClient";
-import { ApiError } from "./ApiError";
+import { ApiError, isTransportFailure, isUnreadableSuccess, UnreadableAnswer } from "./ApiError";
 import { readStoredAccessToken } from "./index";
 
 interface Seen {
@@ -72,6 +72,18 @@ describe("requests", () => {
       "/api/v1/bookings?status=pending&expand=client%2Ccategory",
     ],
     ["list without a query", (c: ApiClient) => c.bookings.list(), "/api/v1/bookings"],
+    [
+      "several statuses and a completion range",
+      (c: ApiClient) =>
+        c.bookings.list({
+          status: ["completed", "declined"],
+          completedFrom: "2026-11-30T23:00:00.000Z",
+          completedTo: "2026-12-31T22:59:59.999Z",
+          page: 3,
+          pageSize: 20,
+        }),
+      "/api/v1/bookings?status=completed%2Cdeclined&completedFrom=2026-11-30T23%3A00%3A00.000Z&completedTo=2026-12-31T22%3A59%3A59.999Z&page=3&pageSize=20",
+    ],
     [
       "page written in decimal, members in list order",
       (c: ApiClient) => c.bookings.list({ pageSize: 20, page: 2 }),
@@ -394,12 +406,36 @@ describe("answers", () => {
     expect(error).toMatchObject(expected);
   });
 
-  it("fails a non-JSON success with the parser's error, not an ApiError", async () => {
-    answer = { status: 200, contentType: "text/plain", body: "ok" };
-    const error = await client()
-      .auth.me()
-      .catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(SyntaxError);
+  it.each([
+    ["not JSON", { status: 200, contentType: "text/plain", body: "ok" }],
+    ["an empty 201", { status: 201 }],
+  ])(
+    "fails a success whose body is %s as done but unreadable, never as a transport failure",
+    async (_, reply) => {
+      answer = reply;
+      const error = await client()
+        .bookings.accept("7")
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(UnreadableAnswer);
+      expect((error as Error).cause).toBeInstanceOf(SyntaxError);
+      expect(isUnreadableSuccess(error)).toBe(true);
+      expect(isTransportFailure(error)).toBe(false);
+    },
+  );
+
+  it("reads a booking back past every stored copy, and a plain read as the browser likes", async () => {
+    const inits: (RequestInit | undefined)[] = [];
+    const spy = vi.spyOn(globalThis, "fetch").mockImplementation(async (_url, init) => {
+      inits.push(init);
+      return new Response("{}", { status: 200 });
+    });
+    try {
+      await sent(client().bookings.readBack("7"));
+      await sent(client().bookings.getById("7"));
+    } finally {
+      spy.mockRestore();
+    }
+    expect(inits.map((init) => init?.cache)).toEqual(["no-store", undefined]);
   });
 
   it("passes a transport failure on unchanged", async () => {

@@ -5,7 +5,7 @@ import type {
   PushSubscriptionInput,
 } from "@/core/records";
 import type { readAnswer } from "@/core/records/answers";
-import { ApiError, isApiError } from "./ApiError";
+import { ApiError, isApiError, UnreadableAnswer } from "./ApiError";
 import { createServerClock, type ServerClock } from "./serverClock";
 
 /** Called synchronously at the start of every request; nothing means no "Authorization". */
@@ -22,6 +22,11 @@ export interface RequestOptions {
    * sign-out): their 401 means the credentials, not an expired access token.
    */
   renewable?: boolean;
+  /**
+   * A read that settles what an unanswered request did: it must reach the server, never
+   * a copy the offline worker kept (the worker passes "no-store" reads to the network).
+   */
+  fresh?: boolean;
   /**
    * The same request, already sent by other means (the sign-in page's inline script):
    * its answer is read as if this client had sent it, and nothing goes out again.
@@ -202,13 +207,18 @@ export class ApiClient {
           // JSON.stringify leaves out members whose value is undefined and keeps nulls.
           body: options.body === undefined ? undefined : JSON.stringify(options.body),
           signal: abort.signal,
+          ...(options.fresh ? { cache: "no-store" as const } : {}),
         }));
       this.serverClock.observe(response.headers.get("Date"), Date.now());
       if (!response.ok) throw await errorFromAnswer(response);
       for (const listener of this.successListeners) listener();
       if (response.status === 204) return undefined as T;
-      return (await response.json()) as T;
+      // The status says the server did it; a body lost or garbled after it changes nothing.
+      return (await response.json().catch((cause: unknown) => {
+        throw new UnreadableAnswer(response.status, { cause });
+      })) as T;
     } catch (error) {
+      if (error instanceof UnreadableAnswer) throw error;
       if (timedOut) throw new ApiError("", 0, TIMEOUT_CODE);
       throw error;
     } finally {
@@ -289,8 +299,10 @@ export class ApiClient {
       readAs(
         this.request("/bookings", {
           params: {
-            status: query.status,
+            status: typeof query.status === "string" ? query.status : query.status?.join(","),
             expand: query.expand,
+            completedFrom: query.completedFrom,
+            completedTo: query.completedTo,
             page: query.page,
             pageSize: query.pageSize,
           },
@@ -303,6 +315,9 @@ export class ApiClient {
         this.request(`/bookings/${pathSegment(id)}`, { params: { expand } }),
         (read) => read.booking,
       ),
+    /** The booking as the server holds it now, to settle a request that got no answer. */
+    readBack: async (id: string) =>
+      readAs(this.request(`/bookings/${pathSegment(id)}`, { fresh: true }), (read) => read.booking),
     accept: async (id: string) =>
       this.request<unknown>(`/bookings/${pathSegment(id)}/accept`, { method: "POST" }),
     decline: async (id: string, reason?: string) =>

@@ -17,7 +17,14 @@ export {
   TIMEOUT_CODE,
   type TokenReader,
 } from "./ApiClient";
-export { ApiError, isApiError, isRefusal, isTransportFailure } from "./ApiError";
+export {
+  ApiError,
+  isApiError,
+  isRefusal,
+  isTransportFailure,
+  isUnreadableSuccess,
+  UnreadableAnswer,
+} from "./ApiError";
 export { createServerClock, type ServerClock, serverClockOffset } from "./serverClock";
 export { readStoredAccessToken };
 

@@ -41,8 +41,15 @@ export interface PositionReport extends LatLng {
 }
 
 export interface BookingListQuery {
-  status?: BookingStatus;
+  /** One status, or several: the server answers the bookings of any of them. */
+  status?: BookingStatus | readonly BookingStatus[];
   expand?: string;
+  /**
+   * Completed jobs finished in this range (ISO instants, both included), newest
+   * completion first; either bound alone works.
+   */
+  completedFrom?: string;
+  completedTo?: string;
   page?: number;
   pageSize?: number;
 }
@@ -57,4 +64,8 @@ export interface PushSubscriptionInput {
 export interface PositionFix {
   coords: LatLng;
   timestamp: number;
+  /** Ground speed the platform measured, in metres a second; absent when it gave none. */
+  speedMps?: number;
+  /** Radius of the platform's confidence around `coords`, in metres; absent when it gave none. */
+  accuracyM?: number;
 }

@@ -28,6 +28,11 @@ export const ClientSummarySchema = z.object({
   lastName: z.string(),
   /** Sent only while the booking is under way with this provider. */
   phone: absent(z.string()),
+  /**
+   * The client's completed jobs on the marketplace. Any number passes: one that is no
+   * count is left unshown rather than failing the booking.
+   */
+  completedBookingsCount: absent(z.number()),
 });
 
 export const CategorySummarySchema = z.object({ nameFr: z.string() });
@@ -47,7 +52,11 @@ export const BookingSchema = z.object({
   description: absent(z.string()),
   photoUrls: absent(z.array(z.string())),
   address: AddressSchema,
-  scheduledFor: timestamp,
+  /**
+   * A job whose time is missing or unreadable is still a job to show, under "Date à
+   * confirmer": it reads as "", which every reader of the time takes as no time.
+   */
+  scheduledFor: z.catch(timestamp, ""),
   createdAt: timestamp,
   completedAt: absent(timestamp),
   estimatedPriceMillimes: absent(millimes),
@@ -56,6 +65,8 @@ export const BookingSchema = z.object({
   offerExpiresAt: absent(timestamp),
   /** The provider's note given with the completion. */
   completionNote: absent(z.string()),
+  /** Why a declined booking was declined: "Délai dépassé" when its offer ran out. */
+  declineReason: absent(z.string()),
 });
 
 /** The page around the bookings; its items are checked one by one. */
@@ -69,6 +80,9 @@ export const UserSchema = z.object({
   phone: absent(z.string()),
   /** A provider's availability as the server holds it. */
   isAvailable: absent(z.boolean()),
+  /** The mean of the ratings clients gave; checked where shown, like its count. */
+  ratingAverage: absent(z.number()),
+  ratingCount: absent(z.number()),
 });
 
 export const AuthTokensSchema = z.object({

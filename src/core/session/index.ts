@@ -26,6 +26,7 @@ export {
 export { isNativeShell, pluginMethods, runsInNativeShell } from "./nativeShell";
 export {
   createSession,
+  type Erasure,
   type LiveConnectionControl,
   type RenewalOutcome,
   type RestoreOptions,
@@ -93,6 +94,7 @@ export const {
   renewForRequest,
   expireSession,
   onSessionErased,
+  onSignedIn,
   onSessionExpired,
   sessionExpired,
 } = session;

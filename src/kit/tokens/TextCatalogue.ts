@@ -32,6 +32,8 @@ export const TextCatalogue = {
     invalidCredentials: "Email ou mot de passe incorrect",
     emailTaken: "Cette adresse email est déjà utilisée",
     connectionFailed: "Connexion impossible, réessayez",
+    // {minutes}: whole minutes until the server takes another attempt.
+    tooManyAttempts: "Trop de tentatives. Réessayez dans {minutes} min.",
   },
   location: {
     title: "Activez la localisation",

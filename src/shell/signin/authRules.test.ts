@@ -117,6 +117,15 @@ describe("registration body", () => {
 describe("failures", () => {
   it.each([
     [new ApiError("bad", 401), { formError: "Email ou mot de passe incorrect" }],
+    [
+      new ApiError("Trop", 429, "RATE_LIMITED", { retryAfterSeconds: 57 }),
+      { formError: "Trop de tentatives. Réessayez dans 1 min." },
+    ],
+    [
+      new ApiError("Trop", 429, "RATE_LIMITED", { retryAfterSeconds: 121 }),
+      { formError: "Trop de tentatives. Réessayez dans 3 min." },
+    ],
+    [new ApiError("Trop", 429), { formError: "Trop de tentatives. Réessayez dans 1 min." }],
     [new ApiError("boom", 500), { toast: "Connexion impossible, réessayez" }],
     [new TypeError("Failed to fetch"), { toast: "Connexion impossible, réessayez" }],
   ])("sign-in %o", (error, expected) => {

@@ -105,11 +105,25 @@ export function registrationBody(values: RegistrationValues): RegisterInput {
   };
 }
 
-/** Wrong credentials are told to the form; any other failure only in the passing toast. */
+/** Whole minutes of a refusal's wait (`details.retryAfterSeconds`), at least one. */
+function minutesToWait(details: unknown): number {
+  const seconds = (details as { retryAfterSeconds?: unknown } | undefined)?.retryAfterSeconds;
+  return typeof seconds === "number" && seconds > 0 ? Math.ceil(seconds / 60) : 1;
+}
+
+/**
+ * Wrong credentials and too many attempts are told to the form; any other failure only in
+ * the passing toast.
+ */
 export function signInFailure(error: unknown): { formError: string } | { toast: string } {
-  return isApiError(error) && error.status === 401
-    ? { formError: text("auth.invalidCredentials") }
-    : { toast: text("auth.connectionFailed") };
+  if (isApiError(error) && error.status === 401) {
+    return { formError: text("auth.invalidCredentials") };
+  }
+  if (isApiError(error) && error.status === 429) {
+    const minutes = String(minutesToWait(error.details));
+    return { formError: text("auth.tooManyAttempts").replace("{minutes}", minutes) };
+  }
+  return { toast: text("auth.connectionFailed") };
 }
 
 export function registrationFailure(error: unknown): string {

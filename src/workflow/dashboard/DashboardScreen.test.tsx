@@ -64,6 +64,27 @@ beforeEach(() => {
 
 afterEach(() => vi.useRealTimers());
 
+describe("DashboardScreen's rating", () => {
+  it.each([
+    ["a rated provider", { ratingAverage: 4.6, ratingCount: 12 }, "⭐ Note moyenne : 4.6"],
+    [
+      "a provider nobody rated yet",
+      { ratingAverage: null, ratingCount: 0 },
+      "⭐ Pas encore de note",
+    ],
+    ["an older server", {}, null],
+    ["a mean that is no rating", { ratingAverage: 7, ratingCount: 2 }, null],
+  ])("for %s reads %j", async (_case, members, line) => {
+    fakeApi.signIn({ ...AMINE, ...members });
+    serve({});
+    await open();
+    const card = screen.getByRole("region", { name: "Aujourd'hui" });
+    expect(within(card).getByText(/service terminé/)).toBeInTheDocument();
+    if (line) expect(within(card).getByText(line)).toBeInTheDocument();
+    else expect(within(card).queryByText(/⭐/)).not.toBeInTheDocument();
+  });
+});
+
 describe("DashboardScreen", () => {
   it("shows only a spinner while the session loads, with the lists already asked for", async () => {
     fakeApi.signIn(AMINE);
@@ -136,7 +157,7 @@ describe("DashboardScreen", () => {
     expect(card).toHaveTextContent("Sami p1");
     expect(tile("Nouvelles demandes")).toHaveTextContent("2");
     await userEvent.click(tile("Nouvelles demandes"));
-    expect(push).toHaveBeenLastCalledWith("/requests");
+    expect(push).toHaveBeenLastCalledWith("/requests?status=pending");
 
     await userEvent.click(within(card).getByRole("button", { name: "Accepter (60 DT)" }));
     expect(accept).toHaveBeenCalledWith("p1");
@@ -225,7 +246,7 @@ describe("DashboardScreen", () => {
     expect(screen.getByRole("region", { name: "Installez Tavrio" })).toBeInTheDocument();
   });
 
-  it("keeps the newest job under way one tap away, from its card and from the En cours tile", async () => {
+  it("keeps the newest job under way one tap away, and the day tiles open today's agenda", async () => {
     serve({
       on_the_way: [booking("driving", { createdAt: "2026-03-05T09:00:00+01:00" })],
       arrived: [booking("there", { createdAt: "2026-03-05T11:00:00+01:00" })],
@@ -239,19 +260,19 @@ describe("DashboardScreen", () => {
     await userEvent.click(within(card).getByRole("button", { name: "Reprendre" }));
     expect(push).toHaveBeenLastCalledWith("/request/there/details");
     await userEvent.click(tile("En cours"));
-    expect(push).toHaveBeenLastCalledWith("/request/there/details");
+    expect(push).toHaveBeenLastCalledWith("/requests#aujourdhui");
     await userEvent.click(tile("Aujourd'hui"));
-    expect(push).toHaveBeenLastCalledWith("/requests");
+    expect(push).toHaveBeenLastCalledWith("/requests#aujourdhui");
     await userEvent.click(screen.getByRole("button", { name: "Voir tout" }));
     expect(push).toHaveBeenLastCalledWith("/requests");
   });
 
-  it("without a job under way shows no card, and En cours opens the requests", async () => {
+  it("without a job under way shows no card, and En cours opens today's agenda", async () => {
     serve({ accepted: [booking("a1")] });
     await open();
     expect(screen.queryByRole("region", { name: "Mission en cours" })).toBeNull();
     await userEvent.click(tile("En cours"));
-    expect(push).toHaveBeenLastCalledWith("/requests");
+    expect(push).toHaveBeenLastCalledWith("/requests#aujourdhui");
   });
 
   it.each([

@@ -4,6 +4,8 @@ export {
   noteAvailability,
   readOwnAvailability,
 } from "./availability";
+export { ClashLine } from "./ClashLine";
+export { CLASH_WINDOW_MS, clashText, findClash, TAKEN_STATUSES } from "./clash";
 export {
   activeJob,
   bookingScreen,
@@ -35,6 +37,7 @@ export {
   takeNextOffer,
 } from "./offers";
 export {
+  AGENDA_TODAY_FRAGMENT,
   askForCompletion,
   type RequestScreenName,
   requestPath,
@@ -52,15 +55,20 @@ export {
 export {
   acceptFromDashboard,
   acceptIncoming,
+  alreadyCompletedText,
   type BookingTransitionRequests,
   cancelBooking,
   completeBooking,
+  completedText,
+  completionText,
   declineFromDashboard,
   expireIncoming,
   type IncomingAcceptOutcome,
   leaveIncoming,
+  MOVE_ON_AFTER_MS,
   markArrived,
   refuseIncoming,
+  settleUnansweredAccept,
   startRoute,
   TRANSITION_TEXTS,
   type TransitionContext,

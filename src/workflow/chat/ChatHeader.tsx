@@ -1,0 +1,70 @@
+"use client";
+
+import { useState } from "react";
+import { Avatar, IconButton, OptionSheet, type SheetOption } from "@/kit/components";
+import styles from "./ChatScreen.module.css";
+
+export function ChatHeader({
+  providerName,
+  providerInitials,
+  onBack,
+  callHref,
+  options = [],
+}: {
+  providerName: string;
+  providerInitials: string;
+  onBack(): void;
+  /** The client's `tel:` address while the job is active; no call button without one. */
+  callHref?: string | null;
+  /** What "Plus d'options" offers, "Fermer" aside. */
+  options?: readonly SheetOption[];
+}) {
+  const [optionsOpen, setOptionsOpen] = useState(false);
+  // A choice closes the sheet first: a call leaves the conversation where it was.
+  const choices = options.map((option) => ({
+    ...option,
+    onSelect: () => {
+      setOptionsOpen(false);
+      option.onSelect?.();
+    },
+  }));
+  return (
+    <header className={styles.header}>
+      <IconButton
+        label="Retour"
+        size={28}
+        look="plain"
+        glyph="display"
+        className={styles.back}
+        onClick={onBack}
+      >
+        ‹
+      </IconButton>
+      <span className={styles.avatar}>
+        <Avatar size={48} initials={providerInitials} />
+        <span className={styles.onlineDot} />
+      </span>
+      <div className={styles.who}>
+        <p className={styles.name}>{providerName}</p>
+        <p className={styles.status}>En ligne · répond en ~2 min</p>
+      </div>
+      {callHref && (
+        <a className={styles.call} href={callHref} aria-label="Appeler">
+          📞
+        </a>
+      )}
+      <IconButton
+        label="Plus d'options"
+        size={36}
+        glyph="body"
+        aria-haspopup="dialog"
+        onClick={() => setOptionsOpen(true)}
+      >
+        ⋯
+      </IconButton>
+      {optionsOpen && (
+        <OptionSheet title="Options" options={choices} onClose={() => setOptionsOpen(false)} />
+      )}
+    </header>
+  );
+}
