@@ -57,6 +57,8 @@ export default defineConfig({
         MARKETPLACE_PUBLIC_URL: E2E_API_ORIGIN,
         MARKETPLACE_APP_ORIGIN: E2E_APP_ORIGIN,
         ...E2E_SERVER_LIMITS,
+        // Tests read password reset codes as a provider would read the mail.
+        MARKETPLACE_DEV_CODES: "1",
       },
       reuseExistingServer: false,
       timeout: 60_000,

@@ -123,6 +123,8 @@ if (runsLocalServer) {
     // The demo client books from the command line as often as the demo needs; a setting
     // of the person starting the demo wins.
     MARKETPLACE_BOOKING_LIMIT: process.env.MARKETPLACE_BOOKING_LIMIT || "1000",
+    // A local demo has no mail: reset codes go to the log and to `npm run client -- code`.
+    MARKETPLACE_DEV_CODES: "1",
   });
 }
 const serverReady = runsLocalServer ? await waitFor(`${API_BASE_URL}/health`) : true;

@@ -16,6 +16,7 @@ import { createPushSender } from "./push";
 import { attachRealtime } from "./realtime";
 import { authRoutes } from "./routes/auth";
 import { bookingRoutes } from "./routes/bookings";
+import { passwordRoutes } from "./routes/password";
 import { providerRoutes } from "./routes/providers";
 import { pushRoutes } from "./routes/push";
 import { uploadRoutes } from "./routes/uploads";
@@ -40,6 +41,12 @@ export interface RunningServer {
 export const API_PREFIX = "/api/v1";
 const UPLOAD_ROUTE = `${API_PREFIX}/uploads/:id`;
 
+/**
+ * What the app, of another origin, may read of an answer: the server's clock, and how
+ * long a refusal of "too many" lasts.
+ */
+const EXPOSED_HEADERS = ["Date", "Retry-After"] as const;
+
 export interface StartOptions {
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: DestinationStream;
@@ -57,7 +64,7 @@ function sendRaw(socket: Duplex, failure: ApiFailure): void {
       Object.entries(SECURITY_HEADERS)
         .map(([name, value]) => `${name}: ${value}\r\n`)
         .join("") +
-      "Access-Control-Expose-Headers: Date\r\n\r\n" +
+      `Access-Control-Expose-Headers: ${EXPOSED_HEADERS.join(", ")}\r\n\r\n` +
       text,
   );
 }
@@ -88,7 +95,7 @@ function buildApp(logger: Logger, settings: Settings): FastifyInstance {
       const { status, body } = errorAnswer(error);
       (reply as FastifyReply)
         .code(status)
-        .header("Access-Control-Expose-Headers", "Date")
+        .header("Access-Control-Expose-Headers", EXPOSED_HEADERS.join(", "))
         .headers(SECURITY_HEADERS)
         .send(body);
     },
@@ -169,7 +176,9 @@ export async function startServer(
   // First of all hooks, so that even a refusal lets the app of another origin read the
   // server's clock, and carries the headers every answer carries.
   app.addHook("onRequest", (request, reply, done) => {
-    reply.header("Access-Control-Expose-Headers", "Date").headers(SECURITY_HEADERS);
+    reply
+      .header("Access-Control-Expose-Headers", EXPOSED_HEADERS.join(", "))
+      .headers(SECURITY_HEADERS);
     if (
       request.method === "OPTIONS" &&
       (!request.headers.origin || !request.headers["access-control-request-method"])
@@ -184,7 +193,7 @@ export async function startServer(
     origin: [settings.appOrigin],
     methods: ["GET", "HEAD", "POST", "PUT", "PATCH", "DELETE"],
     allowedHeaders: ["Content-Type", "Authorization"],
-    exposedHeaders: ["Date"],
+    exposedHeaders: [...EXPOSED_HEADERS],
     maxAge: 600,
   });
   // Next, after CORS (so the app can read the refusal) and before rate limits, the body
@@ -224,6 +233,7 @@ export async function startServer(
     async (api) => {
       api.get("/health", async () => ({ ok: true }));
       authRoutes(api, ctx);
+      passwordRoutes(api, ctx);
       userRoutes(api, ctx);
       providerRoutes(api, ctx);
       bookingRoutes(api, ctx);

@@ -188,6 +188,20 @@ const MIGRATIONS: readonly string[] = [
   -- A user's uploads of the last day, summed at each upload.
   CREATE INDEX files_owner_uploaded ON files(owner_id, uploaded_at) WHERE bytes IS NOT NULL;
   `,
+  `
+  -- Where a provider works: one of the governorates of Tunisia, or not said.
+  ALTER TABLE users ADD COLUMN governorate TEXT;
+
+  -- One live password reset code per e-mail, kept whether or not an account has that
+  -- address, so that answers and tries tell nothing of which addresses have one.
+  CREATE TABLE password_reset_codes (
+    email TEXT PRIMARY KEY,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries_left INTEGER NOT NULL
+  );
+  CREATE INDEX password_reset_codes_expiry ON password_reset_codes(expires_at);
+  `,
 ];
 
 export function migrate(db: Db): void {

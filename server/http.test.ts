@@ -139,7 +139,7 @@ describe("service", () => {
     });
   });
 
-  it("lets the app read the server's clock on every answer", async () => {
+  it("lets the app read the server's clock and the wait of a refusal on every answer", async () => {
     const headers = { Origin: APP_ORIGIN };
     const answers = [
       await ctx.api.get("/health", { headers }),
@@ -151,7 +151,7 @@ describe("service", () => {
     ];
     expect(answers.map((answer) => answer.status)).toEqual([200, 401, 404, 400, 400, 400]);
     for (const answer of answers) {
-      expect(answer.headers.get("access-control-expose-headers")).toBe("Date");
+      expect(answer.headers.get("access-control-expose-headers")).toBe("Date, Retry-After");
       expect(Date.parse(answer.headers.get("date") ?? "")).not.toBeNaN();
     }
   });

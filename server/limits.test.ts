@@ -83,7 +83,7 @@ describe("load shedding", () => {
       socket.destroy();
       expect(text).toMatch(/^HTTP\/1\.1 503 /);
       expect(text).toMatch(/\r\nretry-after: 5\r\n/i);
-      expect(text).toMatch(/\r\naccess-control-expose-headers: Date\r\n/i);
+      expect(text).toMatch(/\r\naccess-control-expose-headers: Date, Retry-After\r\n/i);
       expect(JSON.parse(text.slice(text.indexOf("{")))).toEqual({
         code: "OVERLOADED",
         message: "Serveur surchargé, réessayez dans quelques secondes",

@@ -50,6 +50,10 @@ describe("session, limit and log settings", () => {
         "*.notify.windows.com",
       ],
       logLevel: "info",
+      passwordResetLimit: { max: 3, windowMs: 3600_000 },
+      passwordResetAddressLimit: { max: 30, windowMs: 3600_000 },
+      // Reset codes reach the log only when asked for.
+      devCodes: false,
     });
   });
 
@@ -66,6 +70,7 @@ describe("session, limit and log settings", () => {
       MARKETPLACE_MAX_QUEUE_DELAY_MS: "0",
       MARKETPLACE_PUSH_HOSTS: " 127.0.0.1:8443 , Push.Example.tn ",
       MARKETPLACE_LOG: "WARN",
+      MARKETPLACE_DEV_CODES: "1",
     });
     expect(settings).toMatchObject({
       accessTokenTtlSeconds: 5,
@@ -77,6 +82,7 @@ describe("session, limit and log settings", () => {
       shedding: { maxInFlight: 0, maxQueueDelayMs: 0 },
       pushHosts: ["127.0.0.1:8443", "push.example.tn"],
       logLevel: "warn",
+      devCodes: true,
     });
   });
 

@@ -47,6 +47,15 @@ export interface Settings {
   signInSlowDown: { freeFailures: number; windowMs: number; maxDelayMs: number };
   /** `MARKETPLACE_REGISTER_LIMIT`: registrations allowed per address and minute. */
   registerLimit: RateLimit;
+  /** Password reset codes issued per e-mail, whether or not an account has it. */
+  passwordResetLimit: RateLimit;
+  /** Password reset codes issued per network address, whatever the e-mail. */
+  passwordResetAddressLimit: RateLimit;
+  /**
+   * `MARKETPLACE_DEV_CODES=1`: with no mail to send them, reset codes are written to the
+   * log and handed to the client command. Only `npm start` and the end-to-end run set it.
+   */
+  devCodes: boolean;
   /** Writes allowed per user (chat messages: per user and booking). */
   writeLimits: {
     /** `MARKETPLACE_CHAT_LIMIT`: chat messages a minute per sender and booking. */
@@ -236,6 +245,9 @@ export function loadSettings(env: Env = process.env): Settings {
     signInAddressLimit: { max: 100, windowMs: 60_000 },
     signInSlowDown: { freeFailures: 5, windowMs: 15 * 60_000, maxDelayMs: 30_000 },
     registerLimit: { max: envCount(env, "MARKETPLACE_REGISTER_LIMIT", 10, 1), windowMs: 60_000 },
+    passwordResetLimit: { max: 3, windowMs: 3600_000 },
+    passwordResetAddressLimit: { max: 30, windowMs: 3600_000 },
+    devCodes: envText(env, "MARKETPLACE_DEV_CODES") === "1",
     writeLimits: {
       chatMessages: { max: envCount(env, "MARKETPLACE_CHAT_LIMIT", 20, 1), windowMs: 60_000 },
       uploadSignatures: {

@@ -90,7 +90,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       throw error;
     }
     reply.code(201);
-    return { user: toUser(findUser(db, id) as UserRow), tokens: session.pair };
+    return { user: toUser(findUser(db, id) as UserRow, db), tokens: session.pair };
   });
 
   app.post("/auth/login", { preHandler: signInLimit }, async (request, reply) => {
@@ -115,7 +115,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     }
     signInSlowDown.clear(account);
     return {
-      user: toUser(user),
+      user: toUser(user, db),
       tokens: await tokens.issuePair({ userId: user.id, role: user.role }),
     };
   });
@@ -138,7 +138,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get("/auth/me", async (request) => {
     const me = await authenticate(ctx, request);
-    const user = toUser(me);
+    const user = toUser(me, db);
     return me.role === "provider" ? { ...user, ...providerRating(db, me.id) } : user;
   });
 }

@@ -1,14 +1,29 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { authenticate, type Context, idParams, pageWindow, paging, parse } from "../context";
-import { forbidden, notFound } from "../errors";
+import { ApiFailure, forbidden, notFound } from "../errors";
+import { GOVERNORATES } from "../governorates";
 import { reportTime, storePosition } from "../positions";
 import { providerRating } from "../ratings";
-import { findUser, toUser, type UserRow } from "../records";
+import { categoryIdsOf, findUser, toUser, type UserRow } from "../records";
 import { spendWrite } from "../writeLimits";
 import { latLng } from "./users";
 
 const availabilityBody = z.object({ isAvailable: z.boolean() });
+
+const MAX_TRADES = 10;
+
+// Each refusal names its field in its own message, which the app shows as it is.
+const accountBody = z.object({
+  categoryIds: z
+    .array(z.string().min(1).max(100))
+    .min(1, `Métiers : choisissez de 1 à ${MAX_TRADES} métiers`)
+    .max(MAX_TRADES, `Métiers : choisissez de 1 à ${MAX_TRADES} métiers`)
+    .optional(),
+  governorate: z
+    .enum(GOVERNORATES, { error: "Gouvernorat : choisissez l'un des 24 gouvernorats" })
+    .optional(),
+});
 
 const positionReport = latLng.extend({ recordedAt: z.iso.datetime({ offset: true }).optional() });
 
@@ -33,18 +48,14 @@ interface LocationRow {
 }
 
 function providerProfile(ctx: Context, row: UserRow) {
-  const categoryIds = (
-    ctx.db
-      .prepare("SELECT category_id FROM provider_categories WHERE provider_id = ? ORDER BY 1")
-      .all(row.id) as { category_id: string }[]
-  ).map((entry) => entry.category_id);
   return {
     id: row.id,
     firstName: row.first_name,
     lastName: row.last_name,
     isAvailable: row.is_available === 1,
     isVerified: row.is_verified === 1,
-    categoryIds,
+    categoryIds: categoryIdsOf(ctx.db, row.id),
+    governorate: row.governorate,
   };
 }
 
@@ -175,6 +186,48 @@ export function providerRoutes(app: FastifyInstance, ctx: Context): void {
     return { isAvailable };
   });
 
+  // What the provider says of their own work: trades and governorate, each left as it
+  // is when absent.
+  app.patch("/providers/me", async (request) => {
+    const me = await requireRole(ctx, request, "provider");
+    const found = accountBody.safeParse(request.body ?? {});
+    if (!found.success) {
+      const issue = found.error.issues[0];
+      const named = issue?.path[0] === "categoryIds" || issue?.path[0] === "governorate";
+      throw new ApiFailure(
+        400,
+        "VALIDATION_ERROR",
+        named ? (issue?.message as string) : "Requête invalide",
+        found.error.issues,
+      );
+    }
+    const { categoryIds, governorate } = found.data;
+    if (categoryIds) {
+      const known = new Set(
+        (db.prepare("SELECT id FROM categories").all() as { id: string }[]).map((row) => row.id),
+      );
+      const unknown = categoryIds.find((id) => !known.has(id));
+      if (unknown !== undefined) {
+        throw new ApiFailure(400, "VALIDATION_ERROR", `Métiers : métier inconnu (${unknown})`, [
+          { path: ["categoryIds", categoryIds.indexOf(unknown)], message: "métier inconnu" },
+        ]);
+      }
+    }
+    db.transaction(() => {
+      if (categoryIds) {
+        db.prepare("DELETE FROM provider_categories WHERE provider_id = ?").run(me.id);
+        const insert = db.prepare(
+          "INSERT OR IGNORE INTO provider_categories (provider_id, category_id) VALUES (?, ?)",
+        );
+        for (const id of categoryIds) insert.run(me.id, id);
+      }
+      if (governorate) {
+        db.prepare("UPDATE users SET governorate = ? WHERE id = ?").run(governorate, me.id);
+      }
+    })();
+    return toUser(findUser(db, me.id) as UserRow, db);
+  });
+
   app.post("/providers/me/location", async (request, reply) => {
     const me = await requireRole(ctx, request, "provider");
     const point = parse(positionReport, request.body);
@@ -223,7 +276,7 @@ export function providerRoutes(app: FastifyInstance, ctx: Context): void {
     const { n } = db.prepare(`SELECT COUNT(*) AS n FROM users ${where}`).get(...params) as {
       n: number;
     };
-    return { data: rows.map(toUser), total: n };
+    return { data: rows.map((row) => toUser(row)), total: n };
   });
 
   app.post("/admin/providers/:id/verify", async (request) => {

@@ -73,7 +73,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
       changes.phone ?? null,
       me.id,
     );
-    return toUser(findUser(db, me.id) as UserRow);
+    return toUser(findUser(db, me.id) as UserRow, db);
   });
 
   app.get("/users/me/addresses", async (request) => {

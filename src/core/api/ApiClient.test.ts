@@ -2,8 +2,15 @@ import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient } from "./ApiClient";
-import { ApiError, isTransportFailure, isUnreadableSuccess, UnreadableAnswer } from "./ApiError";
+import {
+  ApiError,
+  isTransportFailure,
+  isUnreadableSuccess,
+  retryAfterSeconds,
+  UnreadableAnswer,
+} from "./ApiError";
 import { readStoredAccessToken } from "./index";
+import { collectingCopies, type StoredCopy } from "./storedCopy";
 
 interface Seen {
   method: string;
@@ -16,6 +23,7 @@ interface Answer {
   status: number;
   statusText?: string;
   contentType?: string;
+  headers?: Record<string, string>;
   body?: string;
 }
 
@@ -35,6 +43,7 @@ beforeAll(async () => {
       res.statusCode = answer.status;
       if (answer.statusText) res.statusMessage = answer.statusText;
       res.setHeader("Content-Type", answer.contentType ?? "application/json");
+      for (const [name, value] of Object.entries(answer.headers ?? {})) res.setHeader(name, value);
       res.end(answer.body ?? "");
     });
   });
@@ -288,6 +297,28 @@ describe("requests", () => {
       "",
     ],
     ["identity", (c: ApiClient) => c.auth.me(), "GET", "/auth/me", ""],
+    [
+      "ask for a reset code",
+      (c: ApiClient) => c.auth.forgotPassword("a@b.tn"),
+      "POST",
+      "/auth/password/forgot",
+      '{"email":"a@b.tn"}',
+    ],
+    [
+      "reset the password",
+      (c: ApiClient) =>
+        c.auth.resetPassword({ email: "a@b.tn", code: "012345", password: "motdepasse" }),
+      "POST",
+      "/auth/password/reset",
+      '{"email":"a@b.tn","code":"012345","password":"motdepasse"}',
+    ],
+    [
+      "trades and governorate",
+      (c: ApiClient) => c.providers.updateMe({ categoryIds: ["plomberie"], governorate: "Sfax" }),
+      "PATCH",
+      "/providers/me",
+      '{"categoryIds":["plomberie"],"governorate":"Sfax"}',
+    ],
   ])("%s", async (_, call, method, path, body) => {
     await sent(call(client("tok")));
     const request = last();
@@ -397,6 +428,11 @@ describe("answers", () => {
       { status: 500, statusText: "Internal Server Error" },
       { code: "UNKNOWN", message: "Internal Server Error", status: 500 },
     ],
+    [
+      "a 429 with how long to wait",
+      { status: 429, headers: { "Retry-After": "120" }, body: '{"code":"RATE_LIMITED"}' },
+      { code: "RATE_LIMITED", status: 429, retryAfterSeconds: 120 },
+    ],
   ])("turns %s into an ApiError", async (_, reply, expected) => {
     answer = reply;
     const error = await client()
@@ -404,6 +440,16 @@ describe("answers", () => {
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject(expected);
+  });
+
+  it.each([
+    ["seconds", "90", 90],
+    ["an HTTP date 5 minutes on", "Thu, 05 Mar 2026 13:05:00 GMT", 300],
+    ["a date already past", "Thu, 05 Mar 2026 12:00:00 GMT", 0],
+    ["nothing", null, undefined],
+    ["something else", "soon", undefined],
+  ])("reads a Retry-After of %s", (_, header, seconds) => {
+    expect(retryAfterSeconds(header, Date.parse("2026-03-05T13:00:00Z"))).toBe(seconds);
   });
 
   it.each([
@@ -450,5 +496,73 @@ describe("answers", () => {
     expect(error).toBeInstanceOf(TypeError);
     expect(error).not.toBeInstanceOf(ApiError);
     expect(error).not.toHaveProperty("status");
+  });
+});
+
+describe("answers the worker served from its store", () => {
+  const storedAt = Date.parse("2026-03-05T14:05:00Z");
+  const stored = {
+    "x-tavrio-stored-at": String(storedAt),
+    "x-tavrio-stored-why": "slow",
+    date: "Thu, 01 Jan 2026 00:00:00 GMT",
+  };
+
+  function watched(c: ApiClient) {
+    const reach: boolean[] = [];
+    const successes: number[] = [];
+    c.onReach((reached) => reach.push(reached));
+    c.onSuccess(() => successes.push(1));
+    return { reach, successes };
+  }
+
+  it("tell the load that made them their time, and count as no word from the server", async () => {
+    answer = { status: 200, body: "[]", headers: stored };
+    const c = client();
+    const { reach, successes } = watched(c);
+    const copies: StoredCopy[] = [];
+    const body = await collectingCopies(
+      (copy) => copies.push(copy),
+      () => c.request("/bookings"),
+    );
+    expect(body).toEqual([]);
+    expect(copies).toEqual([{ storedAt, why: "slow" }]);
+    // Nothing queued is sent for it, and its Date is no reading of the server's clock.
+    expect(successes).toEqual([]);
+    expect(reach).toEqual([false]);
+    expect(c.serverClock.offsetMs()).toBe(0);
+  });
+
+  it("a request made outside any load, or the server's own answer, tells no load", async () => {
+    const copies: StoredCopy[] = [];
+    const c = client();
+    const { reach, successes } = watched(c);
+    answer = { status: 200, body: "[]", headers: stored };
+    const outside = c.request("/bookings");
+    await collectingCopies(
+      (copy) => copies.push(copy),
+      async () => {
+        await outside;
+        answer = { status: 200, body: "[]" };
+        return c.request("/bookings");
+      },
+    );
+    expect(copies).toEqual([]);
+    expect(successes).toEqual([1]);
+    expect(reach).toEqual([false, true]);
+  });
+
+  it("an answer of the server, a refusal included, proves it reachable; no answer does not", async () => {
+    const c = client();
+    const { reach } = watched(c);
+    answer = { status: 404, body: '{"message":"Introuvable"}' };
+    await c.request("/bookings/7").catch(() => undefined);
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const gone = new ApiClient(`http://127.0.0.1:${port}/api/v1`);
+    gone.onReach((reached) => reach.push(reached));
+    await gone.request("/bookings").catch(() => undefined);
+    expect(reach).toEqual([true, false]);
   });
 });

@@ -5,8 +5,9 @@ import type {
   PushSubscriptionInput,
 } from "@/core/records";
 import type { readAnswer } from "@/core/records/answers";
-import { ApiError, isApiError, UnreadableAnswer } from "./ApiError";
+import { ApiError, isApiError, retryAfterSeconds, UnreadableAnswer } from "./ApiError";
 import { createServerClock, type ServerClock } from "./serverClock";
+import { type CopySink, currentCopySink, FRESH_READ_CACHE_MODE, storedCopyOf } from "./storedCopy";
 
 /** Called synchronously at the start of every request; nothing means no "Authorization". */
 export type TokenReader = () => string | null | undefined;
@@ -55,6 +56,25 @@ export const TIMEOUT_CODE = "TIMEOUT";
 export interface LoginInput {
   email: string;
   password: string;
+}
+
+export interface PasswordResetInput {
+  email: string;
+  code: string;
+  password: string;
+}
+
+/** What a provider says of their own work; a member left out stays as the server has it. */
+export interface ProviderAccountChanges {
+  categoryIds?: string[];
+  governorate?: string;
+}
+
+/** The account's own details; `phone` null takes the number away. */
+export interface UserChanges {
+  firstName?: string;
+  lastName?: string;
+  phone?: string | null;
 }
 
 export interface RegisterInput {
@@ -134,6 +154,7 @@ async function errorFromAnswer(response: Response): Promise<ApiError> {
     response.status,
     body.code == null ? undefined : String(body.code),
     body.details ?? undefined,
+    retryAfterSeconds(response.headers.get("Retry-After"), Date.now()),
   );
 }
 
@@ -148,6 +169,7 @@ export class ApiClient {
   private readonly timeoutMs: number;
   private renewal: SessionRenewal | undefined;
   private readonly successListeners = new Set<() => void>();
+  private readonly reachListeners = new Set<(reached: boolean) => void>();
   /** The server's clock as its answers tell it, for deadlines the server keeps. */
   readonly serverClock: ServerClock = createServerClock();
 
@@ -162,8 +184,10 @@ export class ApiClient {
 
   async request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
     const token = this.getAccessToken?.() || undefined;
+    // Read before any await: the load that made this request is the one running now.
+    const copies = currentCopySink();
     try {
-      return await this.send<T>(path, options, token);
+      return await this.send<T>(path, options, token, copies);
     } catch (error) {
       const renew = this.renewal;
       if (!renew || options.renewable === false || !isApiError(error) || error.status !== 401) {
@@ -172,7 +196,7 @@ export class ApiClient {
       // A request that went out with a token replaced meanwhile only needs the new one.
       const current = this.getAccessToken?.() || undefined;
       if (current === token && (await renew()) === "refused") throw error;
-      return this.send<T>(path, options, this.getAccessToken?.() || undefined);
+      return this.send<T>(path, options, this.getAccessToken?.() || undefined, copies);
     }
   }
 
@@ -184,7 +208,12 @@ export class ApiClient {
     this.renewal = renewal;
   }
 
-  private async send<T>(path: string, options: RequestOptions, token: string | undefined) {
+  private async send<T>(
+    path: string,
+    options: RequestOptions,
+    token: string | undefined,
+    copies: CopySink | undefined,
+  ) {
     let url = this.baseUrl + path;
     if (options.params) {
       const query = queryString(options.params);
@@ -207,11 +236,20 @@ export class ApiClient {
           // JSON.stringify leaves out members whose value is undefined and keeps nulls.
           body: options.body === undefined ? undefined : JSON.stringify(options.body),
           signal: abort.signal,
-          ...(options.fresh ? { cache: "no-store" as const } : {}),
+          ...(options.fresh ? { cache: FRESH_READ_CACHE_MODE } : {}),
         }));
-      this.serverClock.observe(response.headers.get("Date"), Date.now());
+      // A copy the worker kept is no word from the server: its clock and its reach are
+      // learnt from the server's own answers only, and nothing waiting is sent for it.
+      const copy = storedCopyOf(response.headers);
+      if (copy) {
+        copies?.(copy);
+        this.tellReach(false);
+      } else {
+        this.serverClock.observe(response.headers.get("Date"), Date.now());
+        this.tellReach(true);
+      }
       if (!response.ok) throw await errorFromAnswer(response);
-      for (const listener of this.successListeners) listener();
+      if (!copy) for (const listener of this.successListeners) listener();
       if (response.status === 204) return undefined as T;
       // The status says the server did it; a body lost or garbled after it changes nothing.
       return (await response.json().catch((cause: unknown) => {
@@ -219,11 +257,29 @@ export class ApiClient {
       })) as T;
     } catch (error) {
       if (error instanceof UnreadableAnswer) throw error;
-      if (timedOut) throw new ApiError("", 0, TIMEOUT_CODE);
+      if (timedOut) {
+        this.tellReach(false);
+        throw new ApiError("", 0, TIMEOUT_CODE);
+      }
+      // Only a request that got no answer fails this way.
+      if (!isApiError(error) && error instanceof TypeError) this.tellReach(false);
       throw error;
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  private tellReach(reached: boolean) {
+    for (const listener of this.reachListeners) listener(reached);
+  }
+
+  /**
+   * Told after each request whether the server itself answered (any status) or not (no
+   * answer, out of time, or a stored copy in its place).
+   */
+  onReach(listener: (reached: boolean) => void): () => void {
+    this.reachListeners.add(listener);
+    return () => this.reachListeners.delete(listener);
   }
 
   /** Runs after every successful answer: the connection works, whatever waited may go now. */
@@ -259,13 +315,26 @@ export class ApiClient {
         body: { refreshToken },
         renewable: false,
       }),
+    /** Asks for a reset code by mail; the answer says nothing of whether the account exists. */
+    forgotPassword: (email: string) =>
+      this.request<unknown>("/auth/password/forgot", {
+        method: "POST",
+        body: { email },
+        renewable: false,
+      }),
+    /** A new password with the mailed code: answered like a sign-in. */
+    resetPassword: (input: PasswordResetInput) =>
+      readAs(
+        this.request("/auth/password/reset", { method: "POST", body: input, renewable: false }),
+        (read) => read.authResult("auth.resetPassword"),
+      ),
     /** `renewable: false` for the session's own restoration, which decides for itself. */
     me: (options: Pick<RequestOptions, "renewable"> = {}) =>
       readAs(this.request("/auth/me", options), (read) => read.user),
   };
 
   readonly users = {
-    updateMe: (changes: Payload) =>
+    updateMe: (changes: UserChanges | Payload) =>
       this.request<unknown>("/users/me", { method: "PATCH", body: changes }),
     listAddresses: () => this.request<unknown>("/users/me/addresses"),
     createAddress: (address: Payload) =>
@@ -276,6 +345,9 @@ export class ApiClient {
     search: (criteria: Payload) =>
       this.request<unknown>("/providers/search", { method: "POST", body: criteria }),
     getById: async (id: string) => this.request<unknown>(`/providers/${pathSegment(id)}`),
+    /** The provider's trades and governorate. */
+    updateMe: (changes: ProviderAccountChanges) =>
+      this.request<unknown>("/providers/me", { method: "PATCH", body: changes }),
     updateAvailability: (isAvailable: boolean) =>
       this.request<unknown>("/providers/me/availability", {
         method: "PATCH",
@@ -290,7 +362,7 @@ export class ApiClient {
   };
 
   readonly categories = {
-    list: () => this.request<unknown>("/service-categories"),
+    list: () => readAs(this.request("/service-categories"), (read) => read.categories),
   };
 
   readonly bookings = {

@@ -7,6 +7,8 @@ export {
   type ApiClientOptions,
   type LoginInput,
   loadAnswerReaders,
+  type PasswordResetInput,
+  type ProviderAccountChanges,
   pathSegment,
   type QueryValue,
   queryString,
@@ -16,6 +18,7 @@ export {
   type SessionRenewal,
   TIMEOUT_CODE,
   type TokenReader,
+  type UserChanges,
 } from "./ApiClient";
 export {
   ApiError,
@@ -26,6 +29,14 @@ export {
   UnreadableAnswer,
 } from "./ApiError";
 export { createServerClock, type ServerClock, serverClockOffset } from "./serverClock";
+export {
+  type CopySink,
+  collectingCopies,
+  olderCopy,
+  type StoredCopy,
+  type StoredCopyReason,
+  storedCopyOf,
+} from "./storedCopy";
 export { readStoredAccessToken };
 
 /**

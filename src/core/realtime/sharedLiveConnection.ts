@@ -1,4 +1,5 @@
 import { settings } from "@/core/config/settings";
+import { connectivity } from "@/core/device/connectivity";
 import { expireSession, keyValueStore, renewForRequest, StorageKeys } from "@/core/session";
 import { createLiveConnection } from "./LiveConnection";
 
@@ -12,4 +13,13 @@ export const liveConnection = createLiveConnection({
   readToken: () => keyValueStore.get(StorageKeys.ACCESS_TOKEN),
   renew: () => renewForRequest(),
   expire: () => expireSession(),
+});
+
+// What the live channel learns of the server tells the connection watch, as the requests'
+// answers do (`core/session`): a connection proves it reachable, a lost one makes it ask.
+let liveWasConnected = false;
+liveConnection.watch((connected) => {
+  if (connected) connectivity().answered();
+  else if (liveWasConnected) connectivity().suspect();
+  liveWasConnected = connected;
 });

@@ -1,5 +1,6 @@
 import { api } from "@/core/api";
 import { loadOnce } from "@/core/clock/loadUntilLoaded";
+import { connectivity } from "@/core/device/connectivity";
 import { keyValueStore } from "./KeyValueStore";
 import { StorageKeys, webLocalStorage } from "./keys";
 import { createSession, type LiveConnectionControl } from "./session";
@@ -84,6 +85,11 @@ const session = createSession({
 });
 
 api.renewWith(session.renewForRequest);
+
+// What the requests learn of the server tells the connection watch: an answer proves it
+// reachable at once, a failure makes it ask. The live channel tells it too, once loaded
+// (`core/realtime/sharedLiveConnection`).
+api.onReach((reached) => (reached ? connectivity().answered() : connectivity().suspect()));
 
 export const {
   saveTokens,

@@ -7,16 +7,18 @@ import { EARLY_FIELDS } from "./earlySignIn";
 import styles from "./SignIn.module.css";
 
 /**
- * The password field of both entry forms: masked until its show-password switch
+ * The password field of the entry forms: masked until its show-password switch
  * (a plain button, so it never submits) is tapped.
  */
 export function PasswordField({
+  label = text("auth.passwordLabel"),
   value,
   onChange,
   error,
   autoComplete,
   inputRef,
 }: {
+  label?: string;
   value: string;
   onChange: (value: string) => void;
   error: string | undefined;
@@ -26,7 +28,7 @@ export function PasswordField({
   const [visible, setVisible] = useState(false);
   return (
     <Field
-      label={text("auth.passwordLabel")}
+      label={label}
       type={visible ? "text" : "password"}
       name={EARLY_FIELDS.password}
       autoComplete={autoComplete}

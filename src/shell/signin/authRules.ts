@@ -1,96 +1,111 @@
 import { isApiError, type RegisterInput } from "@/core/api";
+import {
+  type Check,
+  checkFields,
+  type FieldErrors,
+  optionalPhone,
+  personName,
+  phoneWithoutSpaces,
+  type Rule,
+  required,
+  rule,
+} from "@/kit/forms/personRules";
 import { text } from "@/kit/tokens";
 import { EMAIL_SYNTAX } from "./emailSyntax";
 
 /**
- * The local rules of the two entry forms. Every rule of every field runs; a field
- * shows the message of its first failing rule, in the order written here. Values are
- * checked exactly as typed: nothing is trimmed or case-folded (only the phone loses
- * its white space, and only for its own check and for sending). Written as plain
- * tables rather than schemas: a schema library would weigh more than the rest of the
- * sign-in page, which a first visit on a phone network waits for.
+ * The local rules of the entry forms. Every rule of every field runs; a field shows the
+ * message of its first failing rule, in the order written here. Values are checked
+ * exactly as typed: nothing is trimmed or case-folded (only the phone loses its white
+ * space, and only for its own check and for sending). Plain tables (`kit/forms`): the
+ * schema library would weigh more than the rest of a sign-in page.
  */
 
-const TUNISIAN_PHONE = /^\+216[0-9]{8}$/;
-
-export const REQUIRED = "Champ requis";
+export { NAME_TOO_LONG, PHONE_FORMAT, REQUIRED } from "@/kit/forms/personRules";
 export const INVALID_EMAIL = "Email invalide";
-export const NAME_TOO_LONG = "64 caractères maximum";
-export const PHONE_FORMAT = "Format: +216 XX XXX XXX";
 export const PASSWORD_TOO_SHORT = "8 caractères minimum";
 export const TERMS_REQUIRED = "Vous devez accepter les conditions";
+export const CODE_FORMAT = "Code à 6 chiffres";
+export const PASSWORDS_DIFFER = "Les mots de passe ne correspondent pas";
 
-/** A rule: the message it fails with, or nothing when the value passes. */
-type Rule<V> = (value: V) => string | undefined;
+const email: readonly Rule<string>[] = [
+  required,
+  rule<string>((value) => EMAIL_SYNTAX.test(value), INVALID_EMAIL),
+];
 
-const rule =
-  <V>(passes: (value: V) => boolean, message: string): Rule<V> =>
-  (value) =>
-    passes(value) ? undefined : message;
-
-// Lengths in UTF-16 code units, as `String.length` counts them.
-const required = rule<string>((value) => value.length >= 1, REQUIRED);
-const emailRules = [required, rule<string>((value) => EMAIL_SYNTAX.test(value), INVALID_EMAIL)];
-const nameRules = [required, rule<string>((value) => value.length <= 64, NAME_TOO_LONG)];
-
-export function phoneWithoutSpaces(phone: string): string {
-  return phone.replace(/\s/g, "");
-}
+const newPassword: readonly Rule<string>[] = [
+  rule<string>((value) => value.length >= 8, PASSWORD_TOO_SHORT),
+];
 
 export interface SignInValues {
   email: string;
   password: string;
 }
-export interface RegistrationValues {
+export interface CodeRequestValues {
+  email: string;
+}
+export interface PasswordResetValues {
+  code: string;
+  password: string;
+  confirmation: string;
+}
+export type PasswordResetField = keyof PasswordResetValues;
+export type RegistrationValues = {
   firstName: string;
   lastName: string;
   email: string;
   phone: string;
   password: string;
   terms: boolean;
-}
+};
 
 export type SignInField = keyof SignInValues;
 export type RegistrationField = keyof RegistrationValues;
 
-/** The message of each field's first failing rule, nothing for a field that passed. */
-export type FieldErrors<F extends string> = { [K in F]?: string };
+export type { Check, FieldErrors };
 
-type RuleTable<T> = { [K in keyof T]: readonly Rule<T[K]>[] };
-
-const signInRules: RuleTable<SignInValues> = { email: emailRules, password: [required] };
-
-const registrationRules: RuleTable<RegistrationValues> = {
-  firstName: nameRules,
-  lastName: nameRules,
-  email: emailRules,
-  // An empty field is absent; anything else, spaces included, must be a Tunisian number.
-  phone: [
-    rule((phone) => phone === "" || TUNISIAN_PHONE.test(phoneWithoutSpaces(phone)), PHONE_FORMAT),
-  ],
-  password: [rule((password) => password.length >= 8, PASSWORD_TOO_SHORT)],
-  terms: [rule((accepted) => accepted, TERMS_REQUIRED)],
-};
-
-export type Check<F extends string> = { ok: true } | { ok: false; errors: FieldErrors<F> };
-
-function check<T extends object>(rules: RuleTable<T>, values: T): Check<keyof T & string> {
-  const errors: FieldErrors<keyof T & string> = {};
-  for (const field of Object.keys(rules) as (keyof T & string)[]) {
-    const fieldRules = rules[field] as readonly Rule<T[typeof field]>[];
-    const messages = fieldRules.map((fieldRule) => fieldRule(values[field]));
-    const first = messages.find((message) => message !== undefined);
-    if (first !== undefined) errors[field] = first;
-  }
-  return Object.keys(errors).length === 0 ? { ok: true } : { ok: false, errors };
+/** The code as it is sent: the digits, without the spaces a paste may bring. */
+export function resetCode(code: string): string {
+  return code.replace(/\s/g, "");
 }
 
 export function checkSignIn(values: SignInValues): Check<SignInField> {
-  return check(signInRules, values);
+  return checkFields<SignInValues>({ email, password: [required] }, values);
 }
 
 export function checkRegistration(values: RegistrationValues): Check<RegistrationField> {
-  return check(registrationRules, values);
+  return checkFields<RegistrationValues>(
+    {
+      firstName: personName,
+      lastName: personName,
+      email,
+      phone: optionalPhone,
+      password: newPassword,
+      terms: [rule((accepted) => accepted, TERMS_REQUIRED)],
+    },
+    values,
+  );
+}
+
+export function checkCodeRequest(values: CodeRequestValues): Check<"email"> {
+  return checkFields<CodeRequestValues>({ email }, values);
+}
+
+export function checkPasswordReset(values: PasswordResetValues): Check<PasswordResetField> {
+  return checkFields<PasswordResetValues>(
+    {
+      // Pasted codes often come with spaces ("123 456"): they are not part of it.
+      code: [rule((code) => /^[0-9]{6}$/.test(resetCode(code)), CODE_FORMAT)],
+      password: newPassword,
+      confirmation: [
+        rule<string, PasswordResetValues>(
+          (confirmation, all) => confirmation === all.password,
+          PASSWORDS_DIFFER,
+        ),
+      ],
+    },
+    values,
+  );
 }
 
 /** What the server receives: the phone without white space and only when one was typed. */

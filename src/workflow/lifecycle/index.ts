@@ -1,7 +1,9 @@
 export {
+  type AvailabilityRead,
   availabilityFailureText,
   knownAvailability,
   noteAvailability,
+  readAvailabilityOrKept,
   readOwnAvailability,
 } from "./availability";
 export { ClashLine } from "./ClashLine";
