@@ -12,7 +12,6 @@ import { useTripEstimate } from "@/kit/trip";
 import {
   askForCompletion,
   bookingStatusLabel,
-  ClashLine,
   cancelBooking,
   isActiveBookingStatus,
   requestPath,
@@ -21,6 +20,8 @@ import {
   useLiveBookingStatus,
   useTransitionContext,
 } from "@/workflow/lifecycle";
+// Its own entry: the road and chat screens, which share the barrel, never draw it.
+import { ClashLine } from "@/workflow/lifecycle/ClashLine";
 import { appointmentLines } from "./appointment";
 import { CancelConfirmSheet } from "./CancelConfirmSheet";
 import { ClientCard } from "./ClientCard";
