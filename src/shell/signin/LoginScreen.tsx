@@ -3,14 +3,19 @@
 import { useRouter } from "next/navigation";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { api } from "@/core/api";
+import { settings } from "@/core/config/settings";
 import { onSessionExpired, sessionExpired, signIn } from "@/core/session";
 import { Button, Field, ScreenFrame } from "@/kit/components";
 import { text } from "@/kit/tokens";
-import type { FieldErrors, SignInField } from "./authRules";
+import { checkSignIn, type FieldErrors, type SignInField, signInFailure } from "./authRules";
 import { BackButton } from "./BackButton";
-import { EARLY_SIGN_IN_SCRIPT, EARLY_SUBMIT_ATTRIBUTE, takeEarlySignInTap } from "./earlySignIn";
+import {
+  EARLY_FIELDS,
+  EARLY_SUBMIT_ATTRIBUTE,
+  earlySignInScript,
+  takeEarlySignIn,
+} from "./earlySignIn";
 import { HeldActionsNotice } from "./HeldActionsNotice";
-import { loadAuthRules, loadedAuthRules } from "./loadAuthRules";
 import { PasswordField } from "./PasswordField";
 import { RoleSwitch, type SignInRole } from "./RoleSwitch";
 import styles from "./SignIn.module.css";
@@ -21,6 +26,8 @@ export const SESSION_EXPIRED_NOTICE = "Votre session a expiré. Reconnectez-vous
 
 // The prerendered page knows nothing of the device's session: no notice there.
 const noExpiry = () => false;
+
+const EARLY_SCRIPT = earlySignInScript(settings.API_BASE_URL);
 
 type SignInErrors = FieldErrors<SignInField | "form">;
 
@@ -37,10 +44,6 @@ export function LoginScreen() {
   const toastTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const emailInput = useRef<HTMLInputElement>(null);
   const passwordInput = useRef<HTMLInputElement>(null);
-
-  useEffect(() => {
-    void loadAuthRules().catch(() => {});
-  }, []);
 
   useEffect(() => {
     const timers = toastTimers.current;
@@ -60,14 +63,9 @@ export function LoginScreen() {
     toastTimers.current.add(timer);
   };
 
-  const submit = async (typed = { email, password }) => {
-    const rules = loadedAuthRules() ?? (await loadAuthRules().catch(() => undefined));
-    if (!rules) {
-      showToast(text("auth.connectionFailed"));
-      return;
-    }
-    const { checkSignIn, signInFailure } = rules;
-    const check = checkSignIn(typed);
+  /** `sent`: the page's inline script has sent this sign-in already, after the same rules. */
+  const submit = async (typed = { email, password }, sent?: Promise<Response>) => {
+    const check = sent ? { ok: true as const } : checkSignIn(typed);
     if (!check.ok) {
       setErrors({ email: check.errors.email, password: check.errors.password });
       return;
@@ -75,7 +73,7 @@ export function LoginScreen() {
     setErrors({});
     setBusy(true);
     try {
-      await signIn(await api.auth.login(typed));
+      await signIn(await (sent ? api.auth.login(typed, sent) : api.auth.login(typed)));
       router.replace("/dashboard");
     } catch (error) {
       const failure = signInFailure(error);
@@ -87,7 +85,8 @@ export function LoginScreen() {
   };
 
   // On a slow first visit the prerendered fields take typing before this code runs:
-  // what they hold is kept, and a tap on "Se connecter" made meanwhile is answered now.
+  // what they hold is kept, and a tap on "Se connecter" made meanwhile is answered now,
+  // by reading the answer of the sign-in the page's script sent, or by submitting once.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the form's code takes over
   useEffect(() => {
     const typed = {
@@ -96,14 +95,16 @@ export function LoginScreen() {
     };
     if (typed.email) setEmail(typed.email);
     if (typed.password) setPassword(typed.password);
-    if (takeEarlySignInTap()) void submit(typed);
+    const early = takeEarlySignIn();
+    if (early.kind === "sent") void submit(early.typed, early.answer);
+    else if (early.kind === "tapped") void submit(typed);
   }, []);
 
   return (
     <ScreenFrame variant="light">
       <main className={styles.screen}>
         {/* biome-ignore lint/security/noDangerouslySetInnerHtml: a constant of this module, run before the bundles */}
-        <script dangerouslySetInnerHTML={{ __html: EARLY_SIGN_IN_SCRIPT }} />
+        <script dangerouslySetInnerHTML={{ __html: EARLY_SCRIPT }} />
         <BackButton />
         <h1 className={styles.title}>{text("auth.loginTitle")}</h1>
         <p className={styles.subtitle}>{text("auth.loginSubtitle")}</p>
@@ -121,6 +122,7 @@ export function LoginScreen() {
           <Field
             label={text("auth.emailLabel")}
             type="email"
+            name={EARLY_FIELDS.email}
             autoComplete="email"
             prefix="@"
             ref={emailInput}
