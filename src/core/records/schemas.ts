@@ -56,6 +56,8 @@ export const BookingSchema = z.object({
   offerExpiresAt: absent(timestamp),
   /** The provider's note given with the completion. */
   completionNote: absent(z.string()),
+  /** Why a declined booking was declined; "Délai dépassé" when its offer lapsed. */
+  declineReason: absent(z.string()),
 });
 
 /** The page around the bookings; its items are checked one by one. */
@@ -69,6 +71,8 @@ export const UserSchema = z.object({
   phone: absent(z.string()),
   /** A provider's availability as the server holds it. */
   isAvailable: absent(z.boolean()),
+  /** "provider", "client" or "admin"; an older server may not say. */
+  role: absent(z.string()),
 });
 
 export const AuthTokensSchema = z.object({

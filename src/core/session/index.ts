@@ -6,6 +6,12 @@ import { StorageKeys, webLocalStorage } from "./keys";
 import { createSession } from "./session";
 
 export {
+  isNotProviderAccount,
+  isProviderAccount,
+  NOT_PROVIDER_NOTICE,
+  NotProviderAccountError,
+} from "./accountRole";
+export {
   BrowserLocalStore,
   chosenKeyValueStore,
   createKeyValueStore,
@@ -54,6 +60,7 @@ const session = createSession({
   auth: {
     me: () => api.auth.me({ renewable: false }),
     refresh: (refreshToken) => api.auth.refresh(refreshToken),
+    logout: (refreshToken) => api.auth.logout(refreshToken),
   },
   localStorage: webLocalStorage,
   caches: cacheStorage,
@@ -73,6 +80,8 @@ export const {
   onSessionErased,
   onSessionExpired,
   sessionExpired,
+  accountRefused,
+  onSignInNotice,
 } = session;
 
 /** A signed-in screen shows: the live connection opens if a session is stored. */

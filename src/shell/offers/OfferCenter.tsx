@@ -68,7 +68,7 @@ export function OfferCenter() {
         screen: offerScreenOf(window.location.pathname),
       });
       if (left <= 0) {
-        if (decision === "open") showToast(OFFER_TEXTS.expired);
+        if (decision === "open") showToast(OFFER_TEXTS.late);
         return;
       }
       if ((decision === "open" || decision === "banner") && !claimOffer(offer.bookingId)) return;

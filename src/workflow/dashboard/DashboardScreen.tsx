@@ -24,6 +24,7 @@ import {
   bookingScreenPath,
   declineFromDashboard,
   noteAvailability,
+  readClock,
   readOwnAvailability,
   requestPath,
   useStatusEvents,
@@ -178,7 +179,7 @@ function DashboardContent({
   const now = new Date();
   const [newest] = state.pending;
   const job = activeJob(state.underWay);
-  const openJob = () => router.push(job ? bookingScreenPath(job) : REQUESTS);
+  const openJob = () => router.push(job ? bookingScreenPath(job, readClock()) : REQUESTS);
   const acceptedRows = state.accepted.slice(0, 2);
 
   return (

@@ -4,10 +4,12 @@ export {
   noteAvailability,
   readOwnAvailability,
 } from "./availability";
+export { readClock } from "./clock";
 export {
   activeJob,
   bookingScreen,
   bookingScreenPath,
+  type ClockReading,
   newestOf,
   OPEN_REQUEST_STATUSES,
   UNDER_WAY_STATUSES,
@@ -15,13 +17,19 @@ export {
 export {
   claimOffer,
   decideOffer,
+  type IncomingEnd,
+  type IncomingExit,
+  incomingExit,
+  isLiveOffer,
   OFFER_TEXTS,
   OFFER_WINDOW_MS,
   type OfferDecision,
+  type OfferEnd,
   type OfferEvent,
   type OfferScreen,
   offerBannerText,
   offerMsLeft,
+  offerReturnPath,
   offerScreenOf,
   offerSecondsLeft,
   offersFoundByReload,
@@ -31,6 +39,7 @@ export {
   readStatusEvent,
   rememberedOfferExpiry,
   rememberOffer,
+  rememberOfferReturn,
   type StatusEvent,
   takeNextOffer,
 } from "./offers";
@@ -38,6 +47,7 @@ export {
   askForCompletion,
   type RequestScreenName,
   requestPath,
+  SIGNED_IN_HOME,
   START_ROUTE,
   takeCompletionRequest,
 } from "./routes";
@@ -50,11 +60,13 @@ export {
   isActiveBookingStatus,
 } from "./statuses";
 export {
+  acceptBooking,
   acceptFromDashboard,
   acceptIncoming,
   type BookingTransitionRequests,
   cancelBooking,
   completeBooking,
+  completedText,
   declineFromDashboard,
   expireIncoming,
   type IncomingAcceptOutcome,

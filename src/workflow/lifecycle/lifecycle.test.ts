@@ -194,7 +194,14 @@ describe("transitions", () => {
       ["outbox b7 arrived", "replace /request/b7/details"],
       undefined,
     ],
-    ["complete", complete, "ok", undefined, ["status b7 completed 45000", "replace /"], null],
+    [
+      "complete",
+      complete,
+      "ok",
+      undefined,
+      ["status b7 completed 45000", "toast Service terminé · 45 DT", "replace /"],
+      null,
+    ],
     [
       "complete",
       complete,
@@ -245,7 +252,7 @@ describe("transitions", () => {
   it("expiry leaves at once and swallows a refused decline", async () => {
     const { ctx, log } = harness("refused");
     expireIncoming(ctx, id);
-    expect(log).toEqual(["decline b7 Délai dépassé", "replace /"]);
+    expect(log).toEqual(["decline b7 Délai dépassé", "toast Demande expirée", "replace /"]);
     // Gives a rejected, unhandled decline the chance to surface.
     await new Promise((resolve) => setTimeout(resolve, 0));
   });

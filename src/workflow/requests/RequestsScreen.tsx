@@ -6,7 +6,7 @@ import { api } from "@/core/api";
 import { RequestCard, TabBar, type TabTargets } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
 import { LoadFailed, useLoad } from "@/kit/load";
-import { bookingScreenPath, bookingStatusLabel } from "@/workflow/lifecycle";
+import { bookingScreenPath, bookingStatusLabel, readClock } from "@/workflow/lifecycle";
 import styles from "./RequestsScreen.module.css";
 import { loadOpenRequests } from "./requestsModel";
 
@@ -67,7 +67,7 @@ function RequestsContent() {
                 variant="compact"
                 booking={booking}
                 badge={bookingStatusLabel(booking.status)}
-                onOpen={() => router.push(bookingScreenPath(booking))}
+                onOpen={() => router.push(bookingScreenPath(booking, readClock()))}
               />
             </li>
           ))}
