@@ -1,0 +1,65 @@
+"use client";
+
+import type { Address } from "@/core/records";
+import { IOSWakeBanner } from "@/kit/banners";
+import { IconButton } from "@/kit/components";
+import { PendingActions } from "@/kit/components/OutboxStrip";
+import { text } from "@/kit/tokens";
+import { HandoffLinks } from "./HandoffLinks";
+import { InstructionBanner } from "./InstructionBanner";
+import styles from "./NavigationScreen.module.css";
+import { PositionFreshness } from "./PositionFreshness";
+import { SpeedBadge } from "./SpeedBadge";
+
+/** What floats over the map's top: the instruction, the hand-off links, the notices and tools. */
+export function NavigationTop({
+  address,
+  locationLost,
+  acceptedAt,
+  speedKph,
+  onClose,
+  onRecenter,
+}: {
+  address: Address | undefined;
+  locationLost: boolean;
+  acceptedAt: number | null;
+  speedKph: number | null;
+  onClose(): void;
+  onRecenter(): void;
+}) {
+  return (
+    <div className={styles.top}>
+      <IOSWakeBanner />
+      <div className={styles.instructionSlot}>
+        <InstructionBanner />
+        {locationLost && (
+          <p className={styles.lost} role="alert">
+            {text("request.locationLost")}
+          </p>
+        )}
+      </div>
+      {address && <HandoffLinks address={address} />}
+      <div className={styles.notices}>
+        <PendingActions />
+        <PositionFreshness acceptedAt={acceptedAt} />
+      </div>
+      <div className={styles.tools}>
+        <SpeedBadge speedKph={speedKph} />
+        <div className={styles.toolButtons}>
+          <IconButton label="Fermer" size={48} look="raised" shape="rounded" onClick={onClose}>
+            ✕
+          </IconButton>
+          <IconButton
+            label="Ma position"
+            size={48}
+            look="raised"
+            shape="rounded"
+            onClick={onRecenter}
+          >
+            ◎
+          </IconButton>
+        </div>
+      </div>
+    </div>
+  );
+}
