@@ -12,6 +12,7 @@ import { type Db, openDatabase } from "./db";
 import { ApiFailure, errorAnswer, headersTooLarge, Overloaded } from "./errors";
 import { tooManyAttempts } from "./limits";
 import { createLogger, RequestLog } from "./logging";
+import { keepOffersExpiring } from "./offerExpiry";
 import { keepPositionsPruned } from "./positions";
 import { createPushSender } from "./push";
 import { attachRealtime } from "./realtime";
@@ -126,6 +127,7 @@ export async function startServer(
     push,
   };
   const stopPruning = keepPositionsPruned(db, settings);
+  const stopExpiring = keepOffersExpiring(ctx);
 
   // Before any plugin: a route keeps the error handler of the moment it was added.
   app.setErrorHandler((error, request, reply) => {
@@ -208,6 +210,7 @@ export async function startServer(
       if (closed) return;
       closed = true;
       stopPruning();
+      stopExpiring();
       // The transports are closed under the sockets rather than the sockets told to go:
       // a client told "server disconnect" would never come back.
       await socket.close();

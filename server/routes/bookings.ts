@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { authenticate, type Context, pageWindow, paging, parse } from "../context";
 import { ApiFailure, forbidden, notFound } from "../errors";
+import { expireLapsedOffers } from "../offerExpiry";
 import { offerPayload } from "../push";
 import { type BookingRow, EXPANSIONS, type Expansion, findUser, toBooking } from "../records";
 import { BOOKING_STATUSES, type BookingStatus } from "../transitions";
@@ -81,6 +82,7 @@ function bookingReadRoutes(app: FastifyInstance, ctx: Context): void {
   app.get("/bookings", async (request) => {
     const me = await authenticate(ctx, request);
     const query = parse(listQuery, request.query);
+    expireLapsedOffers(ctx);
     const party =
       me.role === "provider" ? "provider_id = ?" : me.role === "client" ? "client_id = ?" : "1 = 1";
     const where = `WHERE ${party} AND (? IS NULL OR status = ?)`;

@@ -18,6 +18,7 @@ import {
   queueOffer,
   readOfferEvent,
   rememberOffer,
+  rememberOfferReturn,
   takeNextOffer,
 } from "@/workflow/lifecycle/offers";
 import { requestPath } from "@/workflow/lifecycle/routes";
@@ -130,6 +131,8 @@ export function OfferCenter() {
       text={banner.text}
       onOpen={() => {
         setBanner(null);
+        // The job stays under way: once the offer closes by itself, the road comes back.
+        rememberOfferReturn(banner.bookingId, window.location.pathname);
         router.push(requestPath(banner.bookingId, "incoming"));
       }}
     />

@@ -13,6 +13,11 @@ export interface CountdownState {
 
 export interface CountdownOptions {
   total?: number;
+  /**
+   * Holds the count until `start`: the screen does not know yet whether the offer is
+   * live, and only a live offer counts down.
+   */
+  waiting?: boolean;
   schedule?: ScheduleOnce;
   onChange: (state: CountdownState) => void;
   /** Runs once, when the count reaches 0 before any answer. */
@@ -33,6 +38,8 @@ export interface Countdown {
    * drops to it, and expires at once when nothing is left. Never adds time.
    */
   shorten(secondsLeft: number): void;
+  /** A held count starts from the seconds left; a count already running is only shortened. */
+  start(secondsLeft: number): void;
   /** The screen closed: no timer fires afterwards and nothing is sent. */
   dispose(): void;
 }
@@ -44,6 +51,7 @@ export interface Countdown {
  */
 export function startCountdown({
   total = INCOMING_COUNTDOWN_SECONDS,
+  waiting = false,
   schedule = scheduleWithTimeout,
   onChange,
   onExpire,
@@ -51,6 +59,7 @@ export function startCountdown({
   let state: CountdownState = { secondsLeft: total, handled: false };
   let cancelTimer: (() => void) | null = null;
   let disposed = false;
+  let held = waiting;
 
   const set = (next: CountdownState) => {
     state = next;
@@ -61,7 +70,7 @@ export function startCountdown({
   const evaluate = () => {
     cancelTimer?.();
     cancelTimer = null;
-    if (state.handled || disposed) return;
+    if (state.handled || disposed || held) return;
     if (state.secondsLeft <= 0) {
       set({ ...state, handled: true });
       onExpire();
@@ -94,6 +103,15 @@ export function startCountdown({
       const left = Math.max(0, Math.floor(secondsLeft));
       if (left >= state.secondsLeft) return;
       set({ ...state, secondsLeft: left });
+    },
+    start(secondsLeft) {
+      if (disposed || state.handled) return;
+      if (!held) {
+        this.shorten(secondsLeft);
+        return;
+      }
+      held = false;
+      set({ ...state, secondsLeft: Math.max(0, Math.floor(secondsLeft)) });
     },
     dispose() {
       disposed = true;

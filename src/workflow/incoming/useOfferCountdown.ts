@@ -1,13 +1,11 @@
 "use client";
 
 import { type RefObject, useEffect, useRef, useState } from "react";
-import { api } from "@/core/api";
 import type { Booking } from "@/core/records";
 import {
   expireIncoming,
   leaveIncoming,
-  offerMsLeft,
-  offerSecondsLeft,
+  readClock,
   rememberedOfferExpiry,
   type TransitionContext,
   useBookingStatusEvents,
@@ -18,15 +16,14 @@ import {
   INCOMING_COUNTDOWN_SECONDS,
   startCountdown,
 } from "./countdown";
-
-/** Whole seconds left on an offer, counted on the server's clock. */
-function secondsLeftOn(offerExpiresAt: string | null | undefined): number {
-  return offerSecondsLeft(offerMsLeft(offerExpiresAt, Date.now(), api.serverClock.offsetMs()));
-}
+import { offerVerdict } from "./offerVerdict";
 
 /**
- * The offer's countdown: started from what the live event said was left, shortened to
- * the booking's own expiry once read, and ended when the booking moves on elsewhere.
+ * The offer's countdown. It runs only for a live offer: from what the live event said
+ * was left, then from the booking's own expiry once read. The automatic decline goes
+ * out only when the count reaches 0 on this screen; a booking that is not a live offer
+ * replaces the screen with its details (or with where the provider came from) and
+ * sends nothing.
  */
 export function useOfferCountdown(
   bookingId: string,
@@ -39,11 +36,10 @@ export function useOfferCountdown(
   });
   const countdown = useRef<Countdown | null>(null);
 
-  // Counts whether or not the booking has loaded; closing the screen sends nothing. An
-  // offer that arrived live starts from the time its event said was left.
+  // Held until the offer is known to be live; closing the screen sends nothing.
   useEffect(() => {
     const running = startCountdown({
-      total: secondsLeftOn(rememberedOfferExpiry(bookingId)),
+      waiting: true,
       onChange: setCount,
       onExpire: () => expireIncoming(transitionsRef.current, bookingId),
     });
@@ -51,22 +47,19 @@ export function useOfferCountdown(
     return () => running.dispose();
   }, [bookingId, transitionsRef]);
 
-  // The booking says whether the offer is still the provider's, and until when.
   useEffect(() => {
     const running = countdown.current;
-    if (!booking || !running || running.state.handled) return;
-    if (booking.status !== "pending") {
+    if (!running || running.state.handled) return;
+    const verdict = offerVerdict({
+      booking,
+      rememberedExpiry: rememberedOfferExpiry(bookingId),
+      clock: readClock(),
+    });
+    if (verdict.kind === "count") running.start(verdict.secondsLeft);
+    else if (verdict.kind === "leave") {
       running.answer();
-      leaveIncoming(transitionsRef.current, bookingId, "gone");
-      return;
+      leaveIncoming(transitionsRef.current, bookingId, verdict.end);
     }
-    const left = secondsLeftOn(booking.offerExpiresAt ?? rememberedOfferExpiry(bookingId));
-    if (left <= 0) {
-      running.answer();
-      leaveIncoming(transitionsRef.current, bookingId, "expired");
-      return;
-    }
-    running.shorten(left);
   }, [booking, bookingId, transitionsRef]);
 
   // Taken back by the client, or moved on by the server, while the provider looks at it.

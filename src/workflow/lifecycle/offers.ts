@@ -255,7 +255,12 @@ export function rememberOfferReturn(bookingId: string, path: string): void {
   offerReturns.set(bookingId, path);
 }
 
-/** The job screen to give back once this offer closes by itself, if it was opened from one. */
+/**
+ * The job screen to give back once this offer closes by itself, if it was opened from
+ * one; asked once, so a later opening of the same offer from elsewhere goes home.
+ */
 export function offerReturnPath(bookingId: string): string | undefined {
-  return offerReturns.get(bookingId);
+  const path = offerReturns.get(bookingId);
+  offerReturns.delete(bookingId);
+  return path;
 }

@@ -33,7 +33,11 @@ describe("RequestsScreen", () => {
   it("lists what asks something of the provider, newest first, each opening where its next step is", async () => {
     fakeApi.data.bookings.push(
       booking("old-accepted", "accepted", 8, "Amel"),
-      booking("new-offer", "pending", 11, "Bilel"),
+      {
+        ...booking("new-offer", "pending", 11, "Bilel"),
+        offerExpiresAt: new Date(Date.now() + 60_000).toISOString(),
+      },
+      booking("waiting", "pending", 6, "Hela"),
       booking("driving", "on_the_way", 10, "Chiraz"),
       booking("working", "in_progress", 9, "Dora"),
       booking("there", "arrived", 7, "Emna"),
@@ -50,6 +54,7 @@ describe("RequestsScreen", () => {
       expect.stringContaining("Dora"),
       expect.stringContaining("Amel"),
       expect.stringContaining("Emna"),
+      expect.stringContaining("Hela"),
     ]);
 
     const opens: Record<string, string> = {
@@ -58,6 +63,8 @@ describe("RequestsScreen", () => {
       Dora: "/request/working/navigate",
       Amel: "/request/old-accepted/details",
       Emna: "/request/there/details",
+      // A pending request without an answer window is read, and answered, at leisure.
+      Hela: "/request/waiting/details",
     };
     for (const [name, path] of Object.entries(opens)) {
       await user.click(screen.getByRole("button", { name: new RegExp(name) }));
