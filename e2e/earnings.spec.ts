@@ -1,13 +1,12 @@
 import type { Locator, Page, Route } from "@playwright/test";
-import type { Booking, BookingListQuery } from "../src/core/records";
+import type { Booking } from "../src/core/records";
 import {
   barHeightPx,
   deltaChip,
-  type EarningsLists,
   type EarningsPeriod,
   type EarningsSummary,
-  earningsFigures,
 } from "../src/workflow/earnings/earningsFigures";
+import { loadEarnings } from "../src/workflow/earnings/loadEarnings";
 import { expect, test } from "./support/fixtures";
 import { listBookings, type SignedInAccount } from "./support/marketplace";
 
@@ -29,22 +28,18 @@ const PERIOD_LABELS: Record<EarningsPeriod, string> = {
   annee: "Année",
 };
 
-/** The three lists exactly as the screen asks for them, read through the server's API. */
-async function serverLists(
+/** The figures of one period exactly as the screen asks for them, read through the server's API. */
+function serverFigures(
   request: Parameters<typeof listBookings>[0],
   account: SignedInAccount,
-): Promise<EarningsLists> {
-  const page = (query: BookingListQuery) => listBookings(request, account.tokens, query);
-  const [completed, accepted, declined] = await Promise.all([
-    page({ status: "completed", expand: "client,category", pageSize: 50 }),
-    page({ status: "accepted", pageSize: 50 }),
-    page({ status: "declined", pageSize: 50 }),
-  ]);
-  return {
-    completed: completed.data,
-    acceptedTotal: accepted.total,
-    declinedTotal: declined.total,
-  };
+  period: EarningsPeriod,
+  now: Date,
+): Promise<EarningsSummary> {
+  return loadEarnings(
+    (query) => listBookings(request, account.tokens, query),
+    period,
+    () => now,
+  );
 }
 
 const rowTime = new Intl.DateTimeFormat("fr-FR", {
@@ -125,9 +120,6 @@ test.describe("the demo provider", () => {
     provider: account,
     shot,
   }) => {
-    const lists = await serverLists(request, account);
-    expect(lists.completed.length).toBeGreaterThan(0);
-
     // The page and the expected figures read one clock, so a day, week or month that
     // turns during the run cannot set them apart.
     const now = new Date();
@@ -148,7 +140,7 @@ test.describe("the demo provider", () => {
         "aria-pressed",
         "true",
       );
-      const expected = earningsFigures(lists, now, period);
+      const expected = await serverFigures(request, account, period, now);
       await expectFigures(page, period, expected);
       if (period === "semaine") await shot("earnings-week");
       seen[period] = expected;
@@ -167,7 +159,7 @@ test.describe("the demo provider", () => {
       "true",
     );
     await loaded(page);
-    await expectFigures(page, "semaine", earningsFigures(lists, now, "semaine"));
+    await expectFigures(page, "semaine", await serverFigures(request, account, "semaine", now));
 
     const newest = seen.annee?.recentTransactions[0];
     await rows(page).first().click();

@@ -1,13 +1,14 @@
 import { randomInt, randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { authenticate, type Context, pageWindow, paging, parse } from "../context";
+import { authenticate, type Context, pageWindow, parse } from "../context";
 import { ApiFailure, forbidden, notFound } from "../errors";
 import { expireLapsedOffers } from "../offerExpiry";
 import { offerPayload } from "../push";
 import { type BookingRow, EXPANSIONS, type Expansion, findUser, toBooking } from "../records";
-import { BOOKING_STATUSES, type BookingStatus } from "../transitions";
+import type { BookingStatus } from "../transitions";
 import { bookingOfCaller, findBooking, firstForeignUpload } from "./bookingAccess";
+import { listClauses, listFilters } from "./bookingList";
 import { bookingMessageRoutes } from "./bookingMessages";
 import { bookingRatingRoutes } from "./bookingRatings";
 import { bookingStatusRoutes } from "./bookingStatus";
@@ -35,11 +36,7 @@ const expandParam = z
     return names as Expansion[];
   });
 
-const listQuery = z.object({
-  status: z.enum(BOOKING_STATUSES).optional(),
-  expand: expandParam,
-  ...paging,
-});
+const listQuery = z.object({ ...listFilters, expand: expandParam });
 
 const oneQuery = z.object({ expand: expandParam });
 
@@ -82,6 +79,7 @@ function bookingReadRoutes(app: FastifyInstance, ctx: Context): void {
   app.get("/bookings", async (request) => {
     const me = await authenticate(ctx, request);
     const query = parse(listQuery, request.query);
+<<<<<<< HEAD
     expireLapsedOffers(ctx);
     const party =
       me.role === "provider" ? "provider_id = ?" : me.role === "client" ? "client_id = ?" : "1 = 1";
@@ -91,10 +89,11 @@ function bookingReadRoutes(app: FastifyInstance, ctx: Context): void {
       query.status ?? null,
       query.status ?? null,
     ];
+=======
+    const { where, order, params } = listClauses(me, query);
+>>>>>>> main
     const rows = db
-      .prepare(
-        `SELECT * FROM bookings ${where} ORDER BY created_at DESC, seq DESC LIMIT ? OFFSET ?`,
-      )
+      .prepare(`SELECT * FROM bookings ${where} ${order} LIMIT ? OFFSET ?`)
       .all(...params, ...pageWindow(query)) as BookingRow[];
     const { n } = db.prepare(`SELECT COUNT(*) AS n FROM bookings ${where}`).get(...params) as {
       n: number;

@@ -180,7 +180,17 @@ function createFakeApi() {
 
   const bookings = {
     list: operation("bookings.list", (query: BookingListQuery = {}) => {
-      const matching = data.bookings.filter((b) => !query.status || b.status === query.status);
+      const statuses = typeof query.status === "string" ? [query.status] : query.status;
+      let matching = data.bookings.filter((b) => !statuses || statuses.includes(b.status as never));
+      if (query.completedFrom || query.completedTo) {
+        // As the server: completed jobs only, finished in the range, newest completion first.
+        const time = (b: Booking) => Date.parse(b.completedAt ?? b.createdAt);
+        const from = query.completedFrom ? Date.parse(query.completedFrom) : -Infinity;
+        const to = query.completedTo ? Date.parse(query.completedTo) : Infinity;
+        matching = matching
+          .filter((b) => b.status === "completed" && time(b) >= from && time(b) <= to)
+          .sort((a, b) => time(b) - time(a));
+      }
       const size = query.pageSize ?? 20;
       const page = query.page ?? 1;
       return {

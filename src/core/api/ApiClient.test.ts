@@ -73,6 +73,18 @@ describe("requests", () => {
     ],
     ["list without a query", (c: ApiClient) => c.bookings.list(), "/api/v1/bookings"],
     [
+      "several statuses and a completion range",
+      (c: ApiClient) =>
+        c.bookings.list({
+          status: ["completed", "declined"],
+          completedFrom: "2026-11-30T23:00:00.000Z",
+          completedTo: "2026-12-31T22:59:59.999Z",
+          page: 3,
+          pageSize: 20,
+        }),
+      "/api/v1/bookings?status=completed%2Cdeclined&completedFrom=2026-11-30T23%3A00%3A00.000Z&completedTo=2026-12-31T22%3A59%3A59.999Z&page=3&pageSize=20",
+    ],
+    [
       "page written in decimal, members in list order",
       (c: ApiClient) => c.bookings.list({ pageSize: 20, page: 2 }),
       "/api/v1/bookings?page=2&pageSize=20",

@@ -282,8 +282,10 @@ export class ApiClient {
       readAs(
         this.request("/bookings", {
           params: {
-            status: query.status,
+            status: typeof query.status === "string" ? query.status : query.status?.join(","),
             expand: query.expand,
+            completedFrom: query.completedFrom,
+            completedTo: query.completedTo,
             page: query.page,
             pageSize: query.pageSize,
           },

@@ -41,8 +41,15 @@ export interface PositionReport extends LatLng {
 }
 
 export interface BookingListQuery {
-  status?: BookingStatus;
+  /** One status, or several: the server answers the bookings of any of them. */
+  status?: BookingStatus | readonly BookingStatus[];
   expand?: string;
+  /**
+   * Completed jobs finished in this range (ISO instants, both included), newest
+   * completion first; either bound alone works.
+   */
+  completedFrom?: string;
+  completedTo?: string;
   page?: number;
   pageSize?: number;
 }

@@ -56,7 +56,7 @@ export const BookingSchema = z.object({
   offerExpiresAt: absent(timestamp),
   /** The provider's note given with the completion. */
   completionNote: absent(z.string()),
-  /** Why a declined booking was declined; "Délai dépassé" when its offer lapsed. */
+  /** Why a declined booking was declined: "Délai dépassé" when its offer ran out. */
   declineReason: absent(z.string()),
 });
 

@@ -10,6 +10,7 @@ export * from "./FigureStrip";
 export * from "./IconButton";
 export * from "./LocationPulse";
 export * from "./OnboardingMap";
+export * from "./OptionSheet";
 export * from "./ProviderPin";
 export * from "./RequestCard";
 export * from "./ScreenCTA";

@@ -1,3 +1,4 @@
+export { AddressQuery, type AddressQueryProps } from "./AddressQuery";
 export {
   type BackRouter,
   goBackOr,

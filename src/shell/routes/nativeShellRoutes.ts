@@ -11,6 +11,7 @@ export const APP_PAGES: readonly string[] = [
   "/",
   "/dashboard",
   "/earnings",
+  "/earnings/history",
   "/location",
   "/login",
   "/offline",

@@ -6,8 +6,12 @@ import { fakeApi } from "@/testing/fakeApi.fixtures";
 import { EarningsScreen } from "./EarningsScreen";
 import { completedBooking } from "./earnings.fixtures";
 
-const router = { push: vi.fn(), back: vi.fn(), replace: vi.fn() };
-vi.mock("next/navigation", () => ({ useRouter: () => router }));
+const address = vi.hoisted(() => ({ search: "" }));
+const router = vi.hoisted(() => ({ push: vi.fn(), back: vi.fn(), replace: vi.fn() }));
+vi.mock("next/navigation", () => ({
+  useRouter: () => router,
+  useSearchParams: () => new URLSearchParams(address.search),
+}));
 vi.mock("@/core/api", (original) =>
   import("@/testing/fakeApi.fixtures").then((m) => m.fakeApiModule(original)),
 );
@@ -15,13 +19,16 @@ vi.mock("@/core/api", (original) =>
 // Wednesday 4 March 2026 in Tunis: the week runs from Sunday 1 March.
 const now = () => new Date("2026-03-04T15:30:00+01:00");
 
-/** The fake server holds every list request; each load is three calls in a row. */
+/**
+ * The fake server holds every list request; each load of a period is four calls in a
+ * row: the completed jobs of both periods, the newest ones, and the two counts.
+ */
 function handAnsweredServer() {
   fakeApi.hold("bookings.list");
   const loadCalls = (load: number) => {
-    const three = fakeApi.heldSoFar("bookings.list").slice(load * 3, load * 3 + 3);
-    expect(three).toHaveLength(3);
-    return three;
+    const four = fakeApi.heldSoFar("bookings.list").slice(load * 4, load * 4 + 4);
+    expect(four).toHaveLength(4);
+    return four;
   };
   const serverHolds = (completed: Booking[], accepted: number, declined: number) => {
     const other = (status: "accepted" | "declined", n: number) =>
@@ -42,8 +49,9 @@ function handAnsweredServer() {
     fail: (load: number) =>
       act(async () => {
         serverHolds([], 0, 0);
-        const [c, a, d] = loadCalls(load);
+        const [c, r, a, d] = loadCalls(load);
         await c?.answer();
+        await r?.answer();
         await a?.fail();
         await d?.answer();
       }),
@@ -88,16 +96,32 @@ function renderScreen() {
 describe("EarningsScreen", () => {
   beforeEach(() => {
     fakeApi.reset();
+    address.search = "";
     router.push.mockClear();
     router.back.mockClear();
+    router.replace.mockClear();
   });
 
-  it("asks for three first pages of 50 and keeps the initial summary when a list fails", async () => {
+  it("asks for both weeks' jobs, the newest ones and two counts, and keeps the initial summary when a list fails", async () => {
     const server = renderScreen();
     expect(server.queries()).toEqual([
-      { status: "completed", expand: "client,category", pageSize: 50 },
-      { status: "accepted", pageSize: 50 },
-      { status: "declined", pageSize: 50 },
+      {
+        status: "completed",
+        expand: "client,category",
+        // Sunday 22 February 00:00 to now, in Tunis.
+        completedFrom: "2026-02-21T23:00:00.000Z",
+        completedTo: "2026-03-04T14:30:00.000Z",
+        page: 1,
+        pageSize: 100,
+      },
+      {
+        status: "completed",
+        expand: "client,category",
+        completedTo: "2026-03-04T14:30:00.000Z",
+        pageSize: 10,
+      },
+      { status: "accepted", pageSize: 1 },
+      { status: "declined", pageSize: 1 },
     ]);
     expect(periodButton("Semaine")).toHaveAttribute("aria-pressed", "true");
     expect(placeholders()).toHaveLength(7);
@@ -116,7 +140,7 @@ describe("EarningsScreen", () => {
     );
 
     await userEvent.click(screen.getByRole("button", { name: "Réessayer" }));
-    expect(server.queries()).toHaveLength(6);
+    expect(server.queries()).toHaveLength(8);
     expect(placeholders()).toHaveLength(7);
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
     await server.answer(1, []);
@@ -151,11 +175,11 @@ describe("EarningsScreen", () => {
     ]);
 
     await userEvent.click(periodButton("Semaine"));
-    expect(server.queries()).toHaveLength(3);
+    expect(server.queries()).toHaveLength(4);
     expect(placeholders()).toHaveLength(0);
 
     await userEvent.click(periodButton("Mois"));
-    expect(server.queries()).toHaveLength(6);
+    expect(server.queries()).toHaveLength(8);
     expect(placeholders()).toHaveLength(7);
     await server.fail(1);
 
@@ -219,9 +243,64 @@ describe("EarningsScreen", () => {
     expect(router.push).toHaveBeenLastCalledWith("/earnings");
     expect(periodButton("Semaine")).toHaveAttribute("aria-pressed", "true");
     expect(placeholders()).toHaveLength(7);
-    expect(server.queries()).toHaveLength(9);
+    expect(server.queries()).toHaveLength(12);
 
     await server.fail(2);
     expect(hero()).toEqual(["REVENUS · ", "0 DT", "↗ +0% vs semaine précédente"]);
+  });
+
+  it("shows a month chosen in the calendar, whole, and returns to today's periods", async () => {
+    fakeApi.data.bookings = [
+      completedBooking("feb-1", { completedAt: "2026-02-01T00:00:00+01:00", dinars: 100 }),
+      completedBooking("feb-28", { completedAt: "2026-02-28T23:59:00+01:00", dinars: 50 }),
+      completedBooking("jan", { completedAt: "2026-01-15T10:00:00+01:00", dinars: 200 }),
+      withClient,
+    ];
+    const user = userEvent.setup();
+    const view = render(<EarningsScreen now={now} />);
+    await user.click(screen.getByRole("button", { name: "Calendrier" }));
+    const sheet = screen.getByRole("dialog", { name: "Choisir un mois" });
+    const months = within(sheet)
+      .getAllByRole("button")
+      .map((b) => b.textContent);
+    expect(months.slice(0, 2)).toEqual(["mars 2026", "février 2026"]);
+    expect(months).toHaveLength(25); // 24 months and "Fermer"
+
+    await user.click(within(sheet).getByRole("button", { name: "février 2026" }));
+    expect(router.replace).toHaveBeenLastCalledWith("/earnings?month=2026-02");
+    address.search = "?month=2026-02";
+    view.rerender(<EarningsScreen now={now} />);
+
+    await screen.findByText("REVENUS · FÉVRIER 2026");
+    expect(hero()).toEqual(["REVENUS · FÉVRIER 2026", "150 DT", "↘ -25% vs mois précédent"]);
+    expect(screen.getByText("Services").previousSibling).toHaveTextContent("2");
+    expect(rowNames()).toEqual([
+      "ABAmira Ben SalahPlomberie · 28 févr., 23:59+50 DTPayé",
+      "ABAmira Ben SalahPlomberie · 1 févr., 00:00+100 DTPayé",
+    ]);
+    for (const name of ["Jour", "Semaine", "Mois", "Année"]) {
+      expect(periodButton(name)).toHaveAttribute("aria-pressed", "false");
+    }
+
+    await user.click(screen.getByRole("button", { name: "Tout voir" }));
+    expect(router.push).toHaveBeenLastCalledWith("/earnings/history?month=2026-02");
+
+    await user.click(periodButton("Mois"));
+    expect(router.replace).toHaveBeenLastCalledWith("/earnings");
+    address.search = "";
+    view.rerender(<EarningsScreen now={now} />);
+    await screen.findByText("REVENUS · MARS 2026");
+    await user.click(screen.getByRole("button", { name: "Tout voir" }));
+    expect(router.push).toHaveBeenLastCalledWith("/earnings/history?month=2026-03");
+    await user.click(periodButton("Semaine"));
+    await user.click(screen.getByRole("button", { name: "Tout voir" }));
+    expect(router.push).toHaveBeenLastCalledWith("/earnings/history?from=2026-03-01&to=2026-03-04");
+  });
+
+  it("shows this month for a month the calendar does not offer", async () => {
+    address.search = "?month=2019-05";
+    render(<EarningsScreen now={now} />);
+    expect(await screen.findByText("REVENUS · MARS 2026")).toBeInTheDocument();
+    expect(periodButton("Mois")).toHaveAttribute("aria-pressed", "false");
   });
 });

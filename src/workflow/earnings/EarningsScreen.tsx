@@ -2,16 +2,25 @@
 
 import { clsx } from "clsx";
 import { useRouter } from "next/navigation";
-import { useState } from "react";
+import { useMemo, useState } from "react";
 import { api } from "@/core/api";
 import type { Booking } from "@/core/records";
 import { InstallBanner } from "@/kit/banners";
-import { IconButton, TabBar, type TabTargets } from "@/kit/components";
+import { IconButton, OptionSheet, TabBar, type TabTargets } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
 import { LoadFailed } from "@/kit/load";
-import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
+import { AddressQuery, goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
 import styles from "./EarningsScreen.module.css";
 import { EarningsStatsRow } from "./EarningsStatsRow";
+import { comparisonPeriod, historyRangeOf } from "./earningsFigures";
+import {
+  type MonthKey,
+  monthLabel,
+  monthParam,
+  offeredMonths,
+  rangeParams,
+  readMonthParam,
+} from "./earningsRange";
 import type { BookingLister } from "./loadEarnings";
 import { PeriodSelector } from "./PeriodSelector";
 import { RevenueHeroCard } from "./RevenueHeroCard";
@@ -41,7 +50,9 @@ export function EarningsScreen(props: EarningsScreenProps = {}) {
 
   return (
     <main className={styles.page}>
-      <EarningsContent key={opening} {...props} />
+      <AddressQuery>
+        {(query) => <EarningsContent key={opening} {...props} monthParam={query?.get("month")} />}
+      </AddressQuery>
       <InstallBanner />
       <TabBar
         active="earnings"
@@ -52,10 +63,36 @@ export function EarningsScreen(props: EarningsScreenProps = {}) {
   );
 }
 
-function EarningsContent({ now = systemClock }: EarningsScreenProps) {
+interface EarningsContentProps extends EarningsScreenProps {
+  /** `?month=2026-11`: a month chosen in the calendar; absent for today's periods. */
+  monthParam?: string | null;
+}
+
+function EarningsContent({ now = systemClock, monthParam: wanted }: EarningsContentProps) {
   const router = useRouter();
-  const { period, summary, failed, reload, selectPeriod } = useEarnings(listBookings, now);
+  const [calendarOpen, setCalendarOpen] = useState(false);
+  // A month the calendar does not offer falls back to this month.
+  const month = useMemo(
+    () => (wanted == null ? null : readMonthParam(wanted, now())),
+    [wanted, now],
+  );
+  const { choice, period, summary, failed, reload, selectPeriod } = useEarnings(
+    listBookings,
+    now,
+    month,
+  );
   const openBooking = (booking: Booking) => router.push(`/request/${booking.id}/details`);
+  // The month is in the address, so back from the history and a reload keep it.
+  const chooseMonth = (chosen: MonthKey) => {
+    setCalendarOpen(false);
+    router.replace(`/earnings?month=${monthParam(chosen)}`);
+  };
+  const choosePeriod: typeof selectPeriod = (next) => {
+    selectPeriod(next);
+    if (month) router.replace("/earnings");
+  };
+  const openHistory = () =>
+    router.push(`/earnings/history?${rangeParams(historyRangeOf(choice, now()))}`);
 
   return (
     <div className={styles.content} aria-busy={summary.loading}>
@@ -64,11 +101,13 @@ function EarningsContent({ now = systemClock }: EarningsScreenProps) {
           ‹
         </IconButton>
         <h1 className={styles.title}>Mes revenus</h1>
-        <IconButton label="Calendrier">📅</IconButton>
+        <IconButton label="Calendrier" onClick={() => setCalendarOpen(true)}>
+          📅
+        </IconButton>
       </header>
       <PendingActions />
 
-      <PeriodSelector selected={period} onSelect={selectPeriod} />
+      <PeriodSelector selected={period} onSelect={choosePeriod} />
 
       {summary.loading ? (
         <div className={clsx(styles.pulse, styles.heroPlaceholder)} data-testid="placeholder" />
@@ -78,7 +117,7 @@ function EarningsContent({ now = systemClock }: EarningsScreenProps) {
           totalDT={summary.totalDT}
           deltaPct={summary.deltaPct}
           bars={summary.bars}
-          period={period}
+          period={comparisonPeriod(choice)}
         />
       )}
 
@@ -102,7 +141,7 @@ function EarningsContent({ now = systemClock }: EarningsScreenProps) {
 
       <div className={styles.sectionHeading}>
         <h2 className={styles.sectionTitle}>Récents</h2>
-        <button type="button" className={styles.link}>
+        <button type="button" className={styles.link} onClick={openHistory}>
           Tout voir
         </button>
       </div>
@@ -131,6 +170,19 @@ function EarningsContent({ now = systemClock }: EarningsScreenProps) {
             <TransactionRow key={booking.id} booking={booking} onOpen={openBooking} />
           ))}
         </div>
+      )}
+
+      {calendarOpen && (
+        <OptionSheet
+          title="Choisir un mois"
+          onClose={() => setCalendarOpen(false)}
+          options={offeredMonths(now()).map((offered) => ({
+            key: monthParam(offered),
+            label: monthLabel(offered),
+            current: month !== null && monthParam(month) === monthParam(offered),
+            onSelect: () => chooseMonth(offered),
+          }))}
+        />
       )}
     </div>
   );

@@ -2,7 +2,8 @@ import { EARNINGS_PERIODS, type EarningsPeriod } from "./earningsFigures";
 import styles from "./PeriodSelector.module.css";
 
 export interface PeriodSelectorProps {
-  selected: EarningsPeriod;
+  /** None while a month chosen in the calendar is shown. */
+  selected: EarningsPeriod | null;
   onSelect: (period: EarningsPeriod) => void;
 }
 

@@ -4,6 +4,7 @@ import {
   bookingCompletionTime,
   dinarsFromMillimes,
 } from "@/core/records";
+import { type EarningsRange, type MonthKey, monthOf, rangeBounds } from "./earningsRange";
 
 /**
  * Every earnings figure is computed on the device from three booking lists; the
@@ -30,6 +31,15 @@ export const EARNINGS_PERIODS: readonly EarningsPeriodInfo[] = [
 ];
 
 export const INITIAL_EARNINGS_PERIOD: EarningsPeriod = "semaine";
+
+/** What the screen shows: one of today's periods, or a month chosen in the calendar. */
+export type EarningsChoice =
+  { kind: "period"; period: EarningsPeriod } | { kind: "month"; month: MonthKey };
+
+/** A chosen month compares with the month before, as "Mois" does. */
+export function comparisonPeriod(choice: EarningsChoice): EarningsPeriod {
+  return choice.kind === "period" ? choice.period : "mois";
+}
 
 export function periodComparison(period: EarningsPeriod): string {
   return EARNINGS_PERIODS.find((p) => p.key === period)?.comparison ?? "";
@@ -77,9 +87,14 @@ export const INITIAL_EARNINGS_SUMMARY: EarningsSummary = {
   loading: true,
 };
 
-/** What one load brings back: the first page of completed jobs and two server-wide counts. */
+/** What one load brings back: the completed jobs of both periods and two server-wide counts. */
 export interface EarningsLists {
   completed: readonly Booking[];
+  /**
+   * The newest completed jobs of any time, for today's periods; without it they are
+   * taken from `completed`. A chosen month always lists its own jobs.
+   */
+  recent?: readonly Booking[];
   acceptedTotal: number;
   declinedTotal: number;
 }
@@ -144,6 +159,32 @@ function shortDate(date: Date): string {
   return new Intl.DateTimeFormat("fr-FR", { day: "numeric", month: "short" })
     .format(date)
     .toUpperCase();
+}
+
+/** A chosen month, whole, against the whole month before it. */
+export function monthRange(month: MonthKey): PeriodRange {
+  const { start, end } = rangeBounds({ kind: "month", month });
+  const prevEnd = justBefore(start);
+  return {
+    start,
+    end,
+    prevStart: localMidnight(prevEnd.getFullYear(), prevEnd.getMonth(), 1),
+    prevEnd,
+  };
+}
+
+export function choiceRange(choice: EarningsChoice, now: Date): PeriodRange {
+  return choice.kind === "period" ? periodRange(choice.period, now) : monthRange(choice.month);
+}
+
+/**
+ * What "Tout voir" and the export cover: the chosen month, this month for "Mois", else
+ * the period's whole days up to today.
+ */
+export function historyRangeOf(choice: EarningsChoice, now: Date): EarningsRange {
+  if (choice.kind === "month") return { kind: "month", month: choice.month };
+  if (choice.period === "mois") return { kind: "month", month: monthOf(now) };
+  return { kind: "days", from: periodRange(choice.period, now).start, to: now };
 }
 
 /** "5 MARS", "1 MARS - 5 MARS", "MARS 2026", "2026". */
@@ -213,9 +254,11 @@ export function recentTransactions(completed: readonly Booking[]): Booking[] {
 export function earningsFigures(
   lists: EarningsLists,
   now: Date,
-  period: EarningsPeriod,
+  chosen: EarningsPeriod | EarningsChoice,
 ): EarningsSummary {
-  const range = periodRange(period, now);
+  const choice: EarningsChoice =
+    typeof chosen === "string" ? { kind: "period", period: chosen } : chosen;
+  const range = choiceRange(choice, now);
   const current: Booking[] = [];
   let total = 0;
   let previousTotal = 0;
@@ -234,9 +277,11 @@ export function earningsFigures(
     servicesCount: current.length,
     acceptanceRate: acceptanceRate(lists.acceptedTotal, lists.declinedTotal),
     rating: EARNINGS_RATING,
-    recentTransactions: recentTransactions(lists.completed),
+    recentTransactions: recentTransactions(
+      choice.kind === "month" ? current : (lists.recent ?? lists.completed),
+    ),
     bars: dayBars(current),
-    periodLabel: periodLabel(period, range),
+    periodLabel: periodLabel(comparisonPeriod(choice), range),
     loading: false,
   };
 }

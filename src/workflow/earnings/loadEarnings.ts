@@ -1,28 +1,54 @@
-import type { BookingListQuery, BookingPage } from "@/core/records";
-import { type EarningsPeriod, type EarningsSummary, earningsFigures } from "./earningsFigures";
+import { type BookingLister, listWholeRange } from "@/core/records";
+import {
+  choiceRange,
+  type EarningsChoice,
+  type EarningsPeriod,
+  type EarningsSummary,
+  earningsFigures,
+} from "./earningsFigures";
 
-export type BookingLister = (query: BookingListQuery) => Promise<BookingPage>;
+export type { BookingLister };
 
-const PAGE_SIZE = 50;
+const EXPAND = "client,category";
+const RECENT_COUNT = 10;
 
 /**
- * One load of the earnings screen: three first pages fetched together, the first
- * failure failing the whole load. Only `data` of the completed jobs and the two
- * other lists' `total` are read. The clock is read once the answers are in.
+ * One load of the earnings screen, the first failure failing the whole load: every
+ * completed job of the shown period and the one before it (the whole range, page after
+ * page: a month's total must not stop at a first page), the ten newest jobs of any time
+ * for today's periods, and the server's counts of accepted and declined requests (only
+ * their `total` is read).
  */
 export async function loadEarnings(
   list: BookingLister,
-  period: EarningsPeriod,
+  chosen: EarningsPeriod | EarningsChoice,
   now: () => Date,
 ): Promise<EarningsSummary> {
-  const [completed, accepted, declined] = await Promise.all([
-    list({ status: "completed", expand: "client,category", pageSize: PAGE_SIZE }),
-    list({ status: "accepted", pageSize: PAGE_SIZE }),
-    list({ status: "declined", pageSize: PAGE_SIZE }),
+  const choice: EarningsChoice =
+    typeof chosen === "string" ? { kind: "period", period: chosen } : chosen;
+  const at = now();
+  const range = choiceRange(choice, at);
+  const [completed, recent, accepted, declined] = await Promise.all([
+    listWholeRange(list, {
+      status: "completed",
+      expand: EXPAND,
+      completedFrom: range.prevStart.toISOString(),
+      completedTo: range.end.toISOString(),
+    }),
+    choice.kind === "period"
+      ? list({
+          status: "completed",
+          expand: EXPAND,
+          completedTo: range.end.toISOString(),
+          pageSize: RECENT_COUNT,
+        }).then((page) => page.data)
+      : undefined,
+    list({ status: "accepted", pageSize: 1 }),
+    list({ status: "declined", pageSize: 1 }),
   ]);
   return earningsFigures(
-    { completed: completed.data, acceptedTotal: accepted.total, declinedTotal: declined.total },
-    now(),
-    period,
+    { completed, recent, acceptedTotal: accepted.total, declinedTotal: declined.total },
+    at,
+    choice,
   );
 }

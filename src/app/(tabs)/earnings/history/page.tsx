@@ -1,0 +1,5 @@
+import { EarningsHistoryScreen } from "@/workflow/earnings/EarningsHistoryScreen";
+
+export default function Page() {
+  return <EarningsHistoryScreen />;
+}

@@ -1,0 +1,1 @@
+export { OptionSheet, type OptionSheetProps, type SheetOption } from "./OptionSheet";
