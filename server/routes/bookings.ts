@@ -79,19 +79,8 @@ function bookingReadRoutes(app: FastifyInstance, ctx: Context): void {
   app.get("/bookings", async (request) => {
     const me = await authenticate(ctx, request);
     const query = parse(listQuery, request.query);
-<<<<<<< HEAD
     expireLapsedOffers(ctx);
-    const party =
-      me.role === "provider" ? "provider_id = ?" : me.role === "client" ? "client_id = ?" : "1 = 1";
-    const where = `WHERE ${party} AND (? IS NULL OR status = ?)`;
-    const params = [
-      ...(me.role === "admin" ? [] : [me.id]),
-      query.status ?? null,
-      query.status ?? null,
-    ];
-=======
     const { where, order, params } = listClauses(me, query);
->>>>>>> main
     const rows = db
       .prepare(`SELECT * FROM bookings ${where} ${order} LIMIT ? OFFSET ?`)
       .all(...params, ...pageWindow(query)) as BookingRow[];
