@@ -6,17 +6,19 @@ import { createBookingFor, setStatus } from "./support/marketplace";
 
 const SERVER = `http://localhost:${E2E_API_UPSTREAM_PORT}/api/v1`;
 
-test("the Demandes tab lists what waits for the provider, newest first, each opening its screen", async ({
+test("the Demandes tab lists what waits for the provider by time, each opening its screen", async ({
   page,
   request,
   provider,
   shot,
 }) => {
+  const inHours = (hours: number) => new Date(Date.now() + hours * 3600_000).toISOString();
   const accepted = await createBookingFor(request, provider.user.id, {
     description: "Prise qui chauffe.",
+    scheduledFor: inHours(3),
   });
   await setStatus(request, provider.tokens, accepted.id, "accepted");
-  const offer = await createBookingFor(request, provider.user.id);
+  const offer = await createBookingFor(request, provider.user.id, { scheduledFor: inHours(2) });
 
   await page.goto("/dashboard");
   await page

@@ -49,7 +49,7 @@ describe("a single record that does not match fails the load", () => {
       readAnswer.booking,
       { ...booking, address: { ...booking.address, geo: "36,10" } },
     ],
-    ["a date no one can read", readAnswer.booking, { ...booking, scheduledFor: "demain" }],
+    ["a date no one can read", readAnswer.booking, { ...booking, createdAt: "demain" }],
     ["an empty date", readAnswer.booking, { ...booking, createdAt: "" }],
     ["a price in text", readAnswer.booking, { ...booking, estimatedPriceMillimes: "1500" }],
     ["photos that are not addresses", readAnswer.booking, { ...booking, photoUrls: [1] }],
@@ -87,6 +87,19 @@ describe("what passes, and how it reads", () => {
     });
     expect(read).toMatchObject({ status: "paused_by_client", client: null, photoUrls: null });
     expect(read.finalPriceMillimes).toBeUndefined();
+  });
+
+  it("keeps a booking whose time is missing or unreadable, with no time", () => {
+    const { scheduledFor: _, ...undated } = booking;
+    expect(readAnswer.booking(undated).scheduledFor).toBe("");
+    const page = readAnswer.bookingPage({
+      data: [
+        { ...booking, scheduledFor: "demain" },
+        { ...booking, scheduledFor: 20260305 },
+      ],
+      total: 2,
+    });
+    expect(page.data.map((b) => b.scheduledFor)).toEqual(["", ""]);
   });
 
   it("takes a renewed pair without its lifetime, which the app never reads", () => {
@@ -152,7 +165,7 @@ describe("what the developer is told", () => {
       data: [
         { ...booking, id: "b2", address: { line1: secret, city: 42 } },
         { ...booking, id: "b3", address: { line1: secret, city: 43 } },
-        { ...booking, id: "b4", scheduledFor: secret },
+        { ...booking, id: "b4", createdAt: secret },
       ],
       total: 3,
     };
@@ -161,7 +174,7 @@ describe("what the developer is told", () => {
     const warnings = vi.mocked(console.warn).mock.calls.map(([text]) => String(text));
     expect(warnings).toHaveLength(2);
     expect(warnings[0]).toContain("bookings.list data[].address.city");
-    expect(warnings[1]).toContain("bookings.list data[].scheduledFor");
+    expect(warnings[1]).toContain("bookings.list data[].createdAt");
     for (const warning of warnings) {
       expect(warning).not.toContain(secret);
       expect(warning).not.toContain("42");

@@ -47,7 +47,11 @@ export const BookingSchema = z.object({
   description: absent(z.string()),
   photoUrls: absent(z.array(z.string())),
   address: AddressSchema,
-  scheduledFor: timestamp,
+  /**
+   * A job whose time is missing or unreadable is still a job to show, under "Date à
+   * confirmer": it reads as "", which every reader of the time takes as no time.
+   */
+  scheduledFor: z.catch(timestamp, ""),
   createdAt: timestamp,
   completedAt: absent(timestamp),
   estimatedPriceMillimes: absent(millimes),

@@ -1,17 +1,33 @@
 "use client";
 
-import { Avatar, IconButton } from "@/kit/components";
+import { useState } from "react";
+import { Avatar, IconButton, OptionSheet, type SheetOption } from "@/kit/components";
 import styles from "./ChatScreen.module.css";
 
 export function ChatHeader({
   providerName,
   providerInitials,
   onBack,
+  callHref,
+  options = [],
 }: {
   providerName: string;
   providerInitials: string;
   onBack(): void;
+  /** The client's `tel:` address while the job is active; no call button without one. */
+  callHref?: string | null;
+  /** What "Plus d'options" offers, "Fermer" aside. */
+  options?: readonly SheetOption[];
 }) {
+  const [optionsOpen, setOptionsOpen] = useState(false);
+  // A choice closes the sheet first: a call leaves the conversation where it was.
+  const choices = options.map((option) => ({
+    ...option,
+    onSelect: () => {
+      setOptionsOpen(false);
+      option.onSelect?.();
+    },
+  }));
   return (
     <header className={styles.header}>
       <IconButton
@@ -32,12 +48,23 @@ export function ChatHeader({
         <p className={styles.name}>{providerName}</p>
         <p className={styles.status}>En ligne · répond en ~2 min</p>
       </div>
-      <IconButton label="Appeler" size={36} glyph="body">
-        📞
-      </IconButton>
-      <IconButton label="Plus d'options" size={36} glyph="body">
+      {callHref && (
+        <a className={styles.call} href={callHref} aria-label="Appeler">
+          📞
+        </a>
+      )}
+      <IconButton
+        label="Plus d'options"
+        size={36}
+        glyph="body"
+        aria-haspopup="dialog"
+        onClick={() => setOptionsOpen(true)}
+      >
         ⋯
       </IconButton>
+      {optionsOpen && (
+        <OptionSheet title="Options" options={choices} onClose={() => setOptionsOpen(false)} />
+      )}
     </header>
   );
 }

@@ -6,10 +6,12 @@ import { api } from "@/core/api";
 import { type MessageEntry, outbox } from "@/core/outbox";
 import { BookingChannel } from "@/core/realtime";
 import { initialsFromClientId } from "@/core/records";
+import { telHref } from "@/kit/components";
 import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
 import { useAuthSession } from "@/kit/session";
-import { useBooking } from "@/workflow/lifecycle";
+import { useBooking, useTransitionContext } from "@/workflow/lifecycle";
 import { type ChatApi, ChatScreen } from "./ChatScreen";
+import { chatOptions } from "./chatOptions";
 
 const chatApi: ChatApi = {
   listMessages: (bookingId) => api.bookings.listMessages(bookingId),
@@ -28,12 +30,15 @@ const chatApi: ChatApi = {
 export function ChatPage({ bookingId }: { bookingId: string }) {
   const router = useRouter();
   const { user } = useAuthSession();
-  const booking = useBooking(bookingId);
+  const transitions = useTransitionContext();
+  // With the client's summary: its phone comes along while the job is active.
+  const booking = useBooking(bookingId, { expand: "client" });
   const channel = useMemo(() => new BookingChannel(bookingId || undefined), [bookingId]);
 
   if (!bookingId) return null;
 
   const initials = booking ? initialsFromClientId(booking.clientId) : "CL";
+  const callHref = telHref(booking?.client?.phone);
   return (
     <ChatScreen
       bookingId={bookingId}
@@ -46,6 +51,8 @@ export function ChatPage({ bookingId }: { bookingId: string }) {
       emitTyping={channel.emitTyping}
       watchConnection={channel.watchConnection}
       bookingRef={booking?.reference ? `#${booking.reference}` : undefined}
+      callHref={callHref}
+      options={chatOptions(booking, callHref, { push: transitions.navigation.push, transitions })}
     />
   );
 }

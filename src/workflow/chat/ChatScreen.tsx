@@ -4,7 +4,7 @@ import { useCallback, useMemo, useReducer, useRef } from "react";
 import { pickAttachment, type UploadSigner, uploadAttachment } from "@/core/device";
 import type { Delivery, MessageEntry, OutboxEvent } from "@/core/outbox";
 import type { ChatMessage } from "@/core/records";
-import { ScreenFrame } from "@/kit/components";
+import { ScreenFrame, type SheetOption } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
 import { ChatConversation } from "./ChatConversation";
 import { ChatHeader } from "./ChatHeader";
@@ -53,6 +53,9 @@ export interface ChatScreenProps {
   bookingRef?: string;
   bookingServiceLine?: string;
   bookingPriceLabel?: string;
+  /** The header's call link and options sheet, from the booking the page read. */
+  callHref?: string | null;
+  options?: readonly SheetOption[];
 }
 
 export function ChatScreen({
@@ -68,6 +71,8 @@ export function ChatScreen({
   bookingRef,
   bookingServiceLine,
   bookingPriceLabel,
+  callHref,
+  options,
 }: ChatScreenProps) {
   const [state, dispatch] = useReducer(chatReducer, initialChatState);
   const conversation = useRef<HTMLDivElement>(null);
@@ -98,7 +103,13 @@ export function ChatScreen({
 
   return (
     <ScreenFrame className={styles.screen}>
-      <ChatHeader providerName={providerName} providerInitials={providerInitials} onBack={onBack} />
+      <ChatHeader
+        providerName={providerName}
+        providerInitials={providerInitials}
+        onBack={onBack}
+        callHref={callHref}
+        options={options}
+      />
       {connected ? null : (
         <p className={styles.connecting} role="status">
           Connexion en cours…

@@ -7,13 +7,15 @@ import { type DashboardState, todayCount } from "./dashboardModel";
 export function DashboardCounters({
   state,
   now,
-  onOpenRequests,
-  onOpenJob,
+  onOpenPending,
+  onOpenToday,
 }: {
   state: DashboardState;
   now: Date;
-  onOpenRequests(): void;
-  onOpenJob(): void;
+  /** The offers alone, in the agenda's layout. */
+  onOpenPending(): void;
+  /** The agenda, scrolled to today: what "Aujourd'hui" and "En cours" count is there. */
+  onOpenToday(): void;
 }) {
   return (
     <div className={styles.counters}>
@@ -22,21 +24,21 @@ export function DashboardCounters({
         label="Nouvelles demandes"
         count={state.pending.length}
         accented={state.pending.length > 0}
-        onPress={onOpenRequests}
+        onPress={onOpenPending}
       />
       <CounterTile
         icon="📅"
         label="Aujourd'hui"
         count={todayCount(state, now)}
         accented={false}
-        onPress={onOpenRequests}
+        onPress={onOpenToday}
       />
       <CounterTile
         icon="🛠"
         label="En cours"
         count={state.underWay.length}
         accented={false}
-        onPress={onOpenJob}
+        onPress={onOpenToday}
       />
     </div>
   );

@@ -136,7 +136,7 @@ describe("DashboardScreen", () => {
     expect(card).toHaveTextContent("Sami p1");
     expect(tile("Nouvelles demandes")).toHaveTextContent("2");
     await userEvent.click(tile("Nouvelles demandes"));
-    expect(push).toHaveBeenLastCalledWith("/requests");
+    expect(push).toHaveBeenLastCalledWith("/requests?status=pending");
 
     await userEvent.click(within(card).getByRole("button", { name: "Accepter (60 DT)" }));
     expect(accept).toHaveBeenCalledWith("p1");
@@ -225,7 +225,7 @@ describe("DashboardScreen", () => {
     expect(screen.getByRole("region", { name: "Installez Tavrio" })).toBeInTheDocument();
   });
 
-  it("keeps the newest job under way one tap away, from its card and from the En cours tile", async () => {
+  it("keeps the newest job under way one tap away, and the day tiles open today's agenda", async () => {
     serve({
       on_the_way: [booking("driving", { createdAt: "2026-03-05T09:00:00+01:00" })],
       arrived: [booking("there", { createdAt: "2026-03-05T11:00:00+01:00" })],
@@ -239,19 +239,19 @@ describe("DashboardScreen", () => {
     await userEvent.click(within(card).getByRole("button", { name: "Reprendre" }));
     expect(push).toHaveBeenLastCalledWith("/request/there/details");
     await userEvent.click(tile("En cours"));
-    expect(push).toHaveBeenLastCalledWith("/request/there/details");
+    expect(push).toHaveBeenLastCalledWith("/requests#aujourdhui");
     await userEvent.click(tile("Aujourd'hui"));
-    expect(push).toHaveBeenLastCalledWith("/requests");
+    expect(push).toHaveBeenLastCalledWith("/requests#aujourdhui");
     await userEvent.click(screen.getByRole("button", { name: "Voir tout" }));
     expect(push).toHaveBeenLastCalledWith("/requests");
   });
 
-  it("without a job under way shows no card, and En cours opens the requests", async () => {
+  it("without a job under way shows no card, and En cours opens today's agenda", async () => {
     serve({ accepted: [booking("a1")] });
     await open();
     expect(screen.queryByRole("region", { name: "Mission en cours" })).toBeNull();
     await userEvent.click(tile("En cours"));
-    expect(push).toHaveBeenLastCalledWith("/requests");
+    expect(push).toHaveBeenLastCalledWith("/requests#aujourdhui");
   });
 
   it.each([

@@ -8,7 +8,13 @@ import { ScreenFrame, TabBar, type TabTargets } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
 import { useLoad } from "@/kit/load";
 import { useAuthSession } from "@/kit/session";
-import { activeJob, bookingScreenPath, readClock, requestPath } from "@/workflow/lifecycle";
+import {
+  AGENDA_TODAY_FRAGMENT,
+  activeJob,
+  bookingScreenPath,
+  readClock,
+  requestPath,
+} from "@/workflow/lifecycle";
 import { ActiveJobCard } from "./ActiveJobCard";
 import { DashboardCounters } from "./DashboardCounters";
 import { DashboardHeader } from "./DashboardHeader";
@@ -23,6 +29,8 @@ import { useOfferFallback } from "./useOfferFallback";
 import { useRequestAnswers } from "./useRequestAnswers";
 
 const REQUESTS = "/requests";
+const PENDING_REQUESTS = "/requests?status=pending";
+const TODAY_REQUESTS = `/requests${AGENDA_TODAY_FRAGMENT}`;
 
 const TAB_TARGETS: TabTargets = {
   dashboard: "/dashboard",
@@ -108,8 +116,8 @@ function DashboardContent({
       <DashboardCounters
         state={state}
         now={now}
-        onOpenRequests={openRequests}
-        onOpenJob={openJob}
+        onOpenPending={() => router.push(PENDING_REQUESTS)}
+        onOpenToday={() => router.push(TODAY_REQUESTS)}
       />
 
       {job && <ActiveJobCard booking={job} onResume={openJob} />}

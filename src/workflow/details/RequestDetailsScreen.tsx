@@ -11,6 +11,7 @@ import {
   acceptBooking,
   askForCompletion,
   bookingStatusLabel,
+  ClashLine,
   cancelBooking,
   declineFromDashboard,
   isActiveBookingStatus,
@@ -139,6 +140,7 @@ export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
             <Appointment scheduledFor={booking.scheduledFor} />
             <Amount booking={booking} />
           </div>
+          <ClashLine booking={booking} />
         </div>
       )}
 

@@ -6,7 +6,12 @@ import { PendingActions } from "@/kit/components/OutboxStrip";
 import { LoadFailed } from "@/kit/load";
 import { DEFAULT_MAP_CENTER, MapboxMap } from "@/kit/map";
 import { text } from "@/kit/tokens";
-import { TRANSITION_TEXTS, useBookingLoad, useTransitionContext } from "@/workflow/lifecycle";
+import {
+  ClashLine,
+  TRANSITION_TEXTS,
+  useBookingLoad,
+  useTransitionContext,
+} from "@/workflow/lifecycle";
 import { CountdownRing } from "./CountdownRing";
 import { INCOMING_COUNTDOWN_SECONDS } from "./countdown";
 import styles from "./IncomingRequestScreen.module.css";
@@ -59,6 +64,7 @@ export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
         {booking && <IncomingClient booking={booking} />}
 
         <IncomingFigures booking={booking} />
+        <ClashLine booking={booking} />
 
         {booking && <IncomingDescription booking={booking} />}
 

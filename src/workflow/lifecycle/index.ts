@@ -4,6 +4,8 @@ export {
   noteAvailability,
   readOwnAvailability,
 } from "./availability";
+export { ClashLine } from "./ClashLine";
+export { CLASH_WINDOW_MS, clashText, findClash, TAKEN_STATUSES } from "./clash";
 export { readClock } from "./clock";
 export {
   activeJob,
@@ -44,6 +46,7 @@ export {
   takeNextOffer,
 } from "./offers";
 export {
+  AGENDA_TODAY_FRAGMENT,
   askForCompletion,
   type RequestScreenName,
   requestPath,

@@ -1,5 +1,8 @@
 export type RequestScreenName = "incoming" | "details" | "navigate" | "chat";
 
+/** "/requests" with this fragment opens the agenda scrolled to the first day from today. */
+export const AGENDA_TODAY_FRAGMENT = "#aujourdhui";
+
 /** The start route: the splash, which leads a signed-in provider on to the dashboard. */
 export const START_ROUTE = "/";
 

@@ -1,14 +1,15 @@
 "use client";
 
+import { clsx } from "clsx";
 import { useRouter } from "next/navigation";
 import { useState } from "react";
-import { api } from "@/core/api";
-import { RequestCard, TabBar, type TabTargets } from "@/kit/components";
+import { TabBar, type TabTargets } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
-import { LoadFailed, useLoad } from "@/kit/load";
-import { bookingScreenPath, bookingStatusLabel, readClock } from "@/workflow/lifecycle";
+import { AddressQuery } from "@/kit/navigation";
+import { AgendaList } from "./AgendaList";
+import { type RequestsView, requestsViewOf, requestsViewPath } from "./agenda";
+import { HistoryList } from "./HistoryList";
 import styles from "./RequestsScreen.module.css";
-import { loadOpenRequests } from "./requestsModel";
 
 const TAB_TARGETS: TabTargets = {
   dashboard: "/dashboard",
@@ -17,13 +18,30 @@ const TAB_TARGETS: TabTargets = {
   profile: "/profile",
 };
 
-export function RequestsScreen() {
+const systemClock = () => new Date();
+
+export interface RequestsScreenProps {
+  now?: () => Date;
+}
+
+/** "/requests": the jobs to come by day ("À venir") and what is done ("Historique"). */
+export function RequestsScreen({ now = systemClock }: RequestsScreenProps) {
   // The router keeps this page mounted when "/requests" is pushed over itself: a new key
   // opens it afresh, with a new load, as any other opening does.
   const [opening, setOpening] = useState(0);
   return (
     <main className={styles.page}>
-      <RequestsContent key={opening} />
+      <AddressQuery>
+        {(query) => (
+          <RequestsContent
+            key={`${opening}:${query === null ? "" : requestsViewOf(query)}`}
+            // The prerendered page knows no address: it shows the agenda loading.
+            view={query === null ? "upcoming" : requestsViewOf(query)}
+            prerendered={query === null}
+            now={now}
+          />
+        )}
+      </AddressQuery>
       <TabBar
         active="requests"
         targets={TAB_TARGETS}
@@ -33,45 +51,58 @@ export function RequestsScreen() {
   );
 }
 
-function RequestsContent() {
-  const router = useRouter();
-  const requests = useLoad(() => loadOpenRequests((query) => api.bookings.list(query)));
+const SEGMENTS: readonly { view: RequestsView; label: string }[] = [
+  { view: "upcoming", label: "À venir" },
+  { view: "history", label: "Historique" },
+];
 
+function RequestsContent({
+  view,
+  prerendered,
+  now,
+}: {
+  view: RequestsView;
+  prerendered: boolean;
+  now: () => Date;
+}) {
+  const router = useRouter();
+  const shownSegment = view === "history" ? "history" : "upcoming";
   return (
-    <div className={styles.content} aria-busy={requests.status === "loading"}>
+    <div className={styles.content}>
       <header className={styles.header}>
         <h1 className={styles.title}>Demandes</h1>
       </header>
       <PendingActions />
-
-      {requests.status === "loading" ? (
-        <div className={styles.rows}>
-          {[0, 1, 2].map((i) => (
-            <div key={i} className={styles.placeholder} data-testid="placeholder" />
-          ))}
-        </div>
-      ) : requests.status === "failed" ? (
-        <LoadFailed onRetry={requests.reload} />
-      ) : (requests.data ?? []).length === 0 ? (
-        <div className={styles.empty}>
-          <span className={styles.emptyIcon} aria-hidden="true">
-            📭
-          </span>
-          <p>Aucune demande pour le moment.</p>
-        </div>
+      <fieldset className={styles.segments} aria-label="Vue">
+        {SEGMENTS.map((segment) => (
+          <button
+            key={segment.view}
+            type="button"
+            className={clsx(styles.segment, segment.view === shownSegment && styles.selected)}
+            aria-pressed={segment.view === shownSegment}
+            // Replaced, not pushed: back leaves the list, and the address keeps the view.
+            onClick={() => router.replace(requestsViewPath(segment.view))}
+          >
+            {segment.label}
+          </button>
+        ))}
+      </fieldset>
+      {view === "pending" && (
+        <p className={styles.filter}>
+          Nouvelles demandes uniquement ·{" "}
+          <button
+            type="button"
+            className={styles.filterClear}
+            onClick={() => router.replace(requestsViewPath("upcoming"))}
+          >
+            Tout afficher
+          </button>
+        </p>
+      )}
+      {view === "history" ? (
+        <HistoryList />
       ) : (
-        <ul className={styles.rows}>
-          {(requests.data ?? []).map((booking) => (
-            <li key={booking.id}>
-              <RequestCard
-                variant="compact"
-                booking={booking}
-                badge={bookingStatusLabel(booking.status)}
-                onOpen={() => router.push(bookingScreenPath(booking, readClock()))}
-              />
-            </li>
-          ))}
-        </ul>
+        <AgendaList view={view} now={now} enabled={!prerendered} />
       )}
     </div>
   );

@@ -25,7 +25,9 @@ export function requestCardView(booking: Booking): RequestCardView {
     category: categoryName(booking),
     city: booking.address.city,
     priceDinars: dinarsFromMillimes(booking.estimatedPriceMillimes ?? 0),
-    when: formatRequestCardDate(booking.scheduledFor),
+    when: Number.isNaN(Date.parse(booking.scheduledFor))
+      ? "Date à confirmer"
+      : formatRequestCardDate(booking.scheduledFor),
     description: booking.description ?? "",
   };
 }
