@@ -26,7 +26,7 @@ afterEach(closeSockets);
 
 // Each call starts a process of its own; the limit only keeps a slow machine from failing.
 describe("the client command", { timeout: 60_000 }, () => {
-  it("requests, writes and starts a job as the demo client, one JSON line each", async () => {
+  it("requests, writes, starts and rates a job as the demo client, one JSON line each", async () => {
     const booking = await client("request", "--category", "electricite", "--price", "75");
     expect(booking).toMatchObject({
       status: "pending",
@@ -61,6 +61,18 @@ describe("the client command", { timeout: 60_000 }, () => {
       id: booking.id,
       status: "in_progress",
     });
+
+    await ctx.api.patch(`/bookings/${booking.id}/status`, {
+      token,
+      body: { status: "completed", finalPriceMillimes: 80_000 },
+    });
+    const before = (await ctx.api.get("/auth/me", { token })).body.ratingCount as number;
+    expect(await client("rate", booking.id, "4")).toMatchObject({
+      bookingId: booking.id,
+      rating: 4,
+    });
+    expect((await ctx.api.get("/auth/me", { token })).body.ratingCount).toBe(before + 1);
+    await expect(client("rate", booking.id, "6")).rejects.toThrow(/usage: rate/);
   });
 
   it("brings the provider a live offer", async () => {

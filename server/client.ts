@@ -6,6 +6,7 @@
  *   npm run client -- request [--provider <email|id>] [--category <id>] [--description <text>] [--price <dinars>]
  *   npm run client -- say <bookingId> "text"
  *   npm run client -- start <bookingId>
+ *   npm run client -- rate <bookingId> <1-5>
  */
 import { parseArgs } from "node:util";
 import { io } from "socket.io-client";
@@ -140,7 +141,22 @@ async function start(args: string[]): Promise<unknown> {
   });
 }
 
-const COMMANDS: Record<string, (args: string[]) => Promise<unknown>> = { request, say, start };
+async function rate(args: string[]): Promise<unknown> {
+  const [bookingId, stars] = args;
+  const rating = Number(stars);
+  if (!bookingId || !Number.isInteger(rating) || rating < 1 || rating > 5) {
+    throw new CommandFailure("usage: rate <bookingId> <1-5>");
+  }
+  const token = await signInAsDemoClient();
+  return call("POST", `/bookings/${encodeURIComponent(bookingId)}/rating`, token, { rating });
+}
+
+const COMMANDS: Record<string, (args: string[]) => Promise<unknown>> = {
+  request,
+  say,
+  start,
+  rate,
+};
 
 async function main(): Promise<void> {
   const [name, ...args] = process.argv.slice(2);

@@ -5,6 +5,7 @@ import { z } from "zod";
 import type { TokenService } from "./auth";
 import type { Realtime } from "./context";
 import type { Db } from "./db";
+import { attachPresence } from "./presence";
 import { findUser } from "./records";
 import { slidingWindow } from "./slidingWindow";
 
@@ -67,9 +68,12 @@ export function attachRealtime(
     next();
   });
 
+  const trackPresence = attachPresence(channel, db, userRoom);
+
   channel.on("connection", (socket) => {
     const userId = socket.data.userId as string;
     socket.join(userRoom(userId));
+    trackPresence(socket, userId);
 
     // The session ends with its token. Closing the transport, rather than a "server
     // disconnect" that clients take as final, makes the client come back, be refused

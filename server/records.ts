@@ -1,4 +1,5 @@
 import type { Db } from "./db";
+import { completedBookingsCount } from "./ratings";
 
 /** Rows as SQLite holds them, and the JSON records the interface speaks. */
 
@@ -106,7 +107,7 @@ export function toBooking(
   if (row.status === "pending" && row.offer_expires_at) {
     booking.offerExpiresAt = row.offer_expires_at;
   }
-  if (expand.includes("client")) booking.client = personSummary(db, row.client_id);
+  if (expand.includes("client")) booking.client = clientSummary(db, row.client_id);
   if (expand.includes("provider")) booking.provider = personSummary(db, row.provider_id);
   if (expand.includes("category")) {
     const category = row.category_id
@@ -124,6 +125,12 @@ function personSummary(db: Db, id: string) {
     | { id: string; first_name: string; last_name: string }
     | undefined;
   return row ? { id: row.id, firstName: row.first_name, lastName: row.last_name } : null;
+}
+
+/** The client as a provider sees them: the name, and how many jobs they have had done. */
+function clientSummary(db: Db, id: string) {
+  const person = personSummary(db, id);
+  return person ? { ...person, completedBookingsCount: completedBookingsCount(db, id) } : null;
 }
 
 export interface MessageRow {

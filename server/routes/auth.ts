@@ -5,6 +5,7 @@ import { hashPassword, unusablePasswordHash, verifyPassword } from "../auth";
 import { authenticate, type Context, parse } from "../context";
 import { ApiFailure, unauthorized } from "../errors";
 import { attemptLimits } from "../limits";
+import { providerRating } from "../ratings";
 import { findUser, toUser, type UserRow } from "../records";
 
 export const personName = z.string().trim().min(1).max(80);
@@ -121,5 +122,9 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     return reply.code(204).send();
   });
 
-  app.get("/auth/me", async (request) => toUser(await authenticate(ctx, request)));
+  app.get("/auth/me", async (request) => {
+    const me = await authenticate(ctx, request);
+    const user = toUser(me);
+    return me.role === "provider" ? { ...user, ...providerRating(db, me.id) } : user;
+  });
 }

@@ -3,6 +3,7 @@ import { z } from "zod";
 import { authenticate, type Context, idParams, pageWindow, paging, parse } from "../context";
 import { forbidden, notFound } from "../errors";
 import { reportTime } from "../positions";
+import { providerRating } from "../ratings";
 import { findUser, toUser, type UserRow } from "../records";
 import { latLng } from "./users";
 
@@ -177,7 +178,7 @@ export function providerRoutes(app: FastifyInstance, ctx: Context): void {
     const { id } = parse(idParams, request.params);
     const row = findUser(db, id);
     if (row?.role !== "provider") throw notFound("Prestataire introuvable");
-    return providerProfile(ctx, row);
+    return { ...providerProfile(ctx, row), ...providerRating(db, row.id) };
   });
 
   app.get("/admin/users", async (request) => {

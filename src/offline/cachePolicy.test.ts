@@ -31,6 +31,12 @@ describe("runtimeRouteFor", () => {
     ["https://api.mapbox.com/styles/v1/mapbox/light-v11", "GET", "mapbox"],
     ["HTTPS://API.MAPBOX.COM/v4/tiles.json", "GET", "mapbox"],
     ["https://api.mapbox.com.evil.example/x", "GET", null],
+    [
+      "https://api.mapbox.com/directions/v5/mapbox/driving-traffic/10.7,34.7;10.1,36.8?overview=full",
+      "GET",
+      null,
+    ],
+    ["HTTPS://API.MAPBOX.COM/Directions/v5/x", "GET", null],
     ["https://api.tavrio.tn/api/v1/bookings?status=pending", "GET", "api"],
     ["https://API.Tavrio.TN/api/v1/auth/me", "GET", "api"],
     ["https://api.tavrio.tn/api/v1/bookings", "PATCH", null],

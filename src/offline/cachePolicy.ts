@@ -58,6 +58,10 @@ export function runtimeRouteFor(
   if (sameSite && destination === "document") return "page";
   // The framework's client-side navigations fetch the page's data files beside it.
   if (sameSite && url.pathname.endsWith(".txt")) return "payload";
+  // A route is an answer about a moment's traffic from a moment's position: a stored one
+  // served first would send the provider down yesterday's road.
+  if (startsWithOrigin(url.href, `${origins.mapboxApi.replace(/\/+$/, "")}/directions`))
+    return null;
   if (startsWithOrigin(url.href, origins.mapboxApi)) return "mapbox";
   if (startsWithOrigin(url.href, origins.apiCache)) return "api";
   // An address with a query string does not end in an image extension.

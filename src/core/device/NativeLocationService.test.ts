@@ -11,6 +11,7 @@ function fakePlugin(permission = "granted") {
   const callbacks = new Map<string, WatchCallback>();
   const plugin: NativeGeolocation = {
     requestPermissions: async () => ({ location: permission }),
+    checkPermissions: async () => ({ location: permission }),
     getCurrentPosition: async () => ({
       coords: { latitude: 36.8, longitude: 10.18 },
       timestamp: 5,

@@ -3,20 +3,20 @@ import { pluginMethods } from "@/core/session/nativeShell";
 import {
   type LocationPermissionState,
   type LocationService,
+  type PlatformPosition,
   type PositionCallback,
   SINGLE_POSITION_TIMEOUT_MS,
   type StopWatching,
   toPositionFix,
+  UNREADABLE_POSITION,
 } from "./types";
 
-interface NativePosition {
-  coords: { latitude: number; longitude: number };
-  timestamp: number;
-}
+type NativePosition = PlatformPosition;
 
 /** The slice of the shell's Geolocation plugin this service uses. */
 export interface NativeGeolocation {
   requestPermissions(): Promise<{ location: string }>;
+  checkPermissions(): Promise<{ location: string }>;
   getCurrentPosition(options: {
     enableHighAccuracy: boolean;
     timeout: number;
@@ -32,10 +32,17 @@ async function loadGeolocationPlugin(): Promise<NativeGeolocation> {
   const { Geolocation } = await import("@capacitor/geolocation");
   return pluginMethods<NativeGeolocation>(Geolocation, [
     "requestPermissions",
+    "checkPermissions",
     "getCurrentPosition",
     "watchPosition",
     "clearWatch",
   ]);
+}
+
+// "prompt-with-rationale" and anything newer still means the user has not decided.
+function permissionState(status: { location: string }): LocationPermissionState {
+  if (status.location === "granted" || status.location === "denied") return status.location;
+  return "prompt";
 }
 
 export class NativeLocationService implements LocationService {
@@ -55,10 +62,11 @@ export class NativeLocationService implements LocationService {
   }
 
   async requestPermission(): Promise<LocationPermissionState> {
-    const status = await (await this.geolocation()).requestPermissions();
-    // "prompt-with-rationale" and anything newer still means the user has not decided.
-    if (status.location === "granted" || status.location === "denied") return status.location;
-    return "prompt";
+    return permissionState(await (await this.geolocation()).requestPermissions());
+  }
+
+  async checkPermission(): Promise<LocationPermissionState> {
+    return permissionState(await (await this.geolocation()).checkPermissions());
   }
 
   async getCurrentPosition(): Promise<PositionFix> {
@@ -66,7 +74,9 @@ export class NativeLocationService implements LocationService {
       enableHighAccuracy: true,
       timeout: SINGLE_POSITION_TIMEOUT_MS,
     });
-    return toPositionFix(position);
+    const fix = toPositionFix(position);
+    if (!fix) throw new Error(UNREADABLE_POSITION);
+    return fix;
   }
 
   watchPosition(callback: PositionCallback): StopWatching {
@@ -83,7 +93,10 @@ export class NativeLocationService implements LocationService {
       const id = await plugin.watchPosition({ enableHighAccuracy: true }, (position, error) => {
         if (stopped) return;
         if (error) callback(null, new Error(error.message ?? ""));
-        else if (position) callback(toPositionFix(position), null);
+        else if (position) {
+          const fix = toPositionFix(position);
+          if (fix) callback(fix, null);
+        }
       });
       // The screen may have closed while the watch was starting: end it now.
       if (stopped) clear(plugin, id);

@@ -50,4 +50,35 @@ describe("WebLocationService", () => {
     stop();
     expect(geolocation.clearWatch).toHaveBeenCalledWith(7);
   });
+
+  it("keeps speed and accuracy when measured, and drops a reading without coordinates", () => {
+    let success: PositionCallback = () => {};
+    const geolocation = {
+      watchPosition: vi.fn((ok: PositionCallback) => {
+        success = ok;
+        return 1;
+      }),
+      clearWatch: vi.fn(),
+      getCurrentPosition: vi.fn(),
+    } as unknown as Geolocation;
+    const callback = vi.fn();
+    new WebLocationService(() => ({ geolocation })).watchPosition(callback);
+    const at = (coords: Partial<GeolocationCoordinates>) =>
+      success({ coords, timestamp: 9 } as GeolocationPosition);
+    at({ latitude: 1, longitude: 2, speed: 9.5, accuracy: 12 });
+    at({ latitude: 1, longitude: 2, speed: null, accuracy: Number.NaN });
+    at({ latitude: Number.NaN, longitude: 2, speed: 3, accuracy: 5 });
+    at({ latitude: 1, longitude: Number.POSITIVE_INFINITY });
+    expect(callback.mock.calls).toEqual([
+      [{ coords: { lat: 1, lng: 2 }, timestamp: 9, speedMps: 9.5, accuracyM: 12 }, null],
+      [{ coords: { lat: 1, lng: 2 }, timestamp: 9 }, null],
+    ]);
+  });
+
+  it("looks at the permission without asking", async () => {
+    const query = vi.fn(async () => ({ state: "granted" }));
+    const service = new WebLocationService(() => ({ permissions: { query } }) as never);
+    await expect(service.checkPermission()).resolves.toBe("granted");
+    expect(query).toHaveBeenCalledWith({ name: "geolocation" });
+  });
 });

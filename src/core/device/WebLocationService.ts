@@ -7,6 +7,7 @@ import {
   SINGLE_POSITION_TIMEOUT_MS,
   type StopWatching,
   toPositionFix,
+  UNREADABLE_POSITION,
 } from "./types";
 
 /** The parts of `navigator` this service reads; either may be missing. */
@@ -23,7 +24,11 @@ export class WebLocationService implements LocationService {
   constructor(private readonly platform: () => WebLocationPlatform = browserPlatform) {}
 
   /** Only reports the current state: the browser itself asks at the first position request. */
-  async requestPermission(): Promise<LocationPermissionState> {
+  requestPermission(): Promise<LocationPermissionState> {
+    return this.checkPermission();
+  }
+
+  async checkPermission(): Promise<LocationPermissionState> {
     const { permissions } = this.platform();
     if (!permissions) return "prompt";
     try {
@@ -39,7 +44,11 @@ export class WebLocationService implements LocationService {
     if (!geolocation) return Promise.reject(new Error(GEOLOCATION_UNAVAILABLE));
     return new Promise((resolve, reject) => {
       geolocation.getCurrentPosition(
-        (position) => resolve(toPositionFix(position)),
+        (position) => {
+          const fix = toPositionFix(position);
+          if (fix) resolve(fix);
+          else reject(new Error(UNREADABLE_POSITION));
+        },
         (error) => reject(new Error(error.message)),
         { enableHighAccuracy: true, timeout: SINGLE_POSITION_TIMEOUT_MS },
       );
@@ -53,7 +62,10 @@ export class WebLocationService implements LocationService {
       return () => {};
     }
     const id = geolocation.watchPosition(
-      (position) => callback(toPositionFix(position), null),
+      (position) => {
+        const fix = toPositionFix(position);
+        if (fix) callback(fix, null);
+      },
       (error) => callback(null, new Error(error.message)),
       { enableHighAccuracy: true },
     );

@@ -1,14 +1,21 @@
 import { describe, expect, it, vi } from "vitest";
 import { createLocationService } from "./createLocationService";
-import type { LocationService } from "./types";
+import type { LocationService, PositionCallback } from "./types";
 
-function recordingBackend(): LocationService & { stops: number; watches: number } {
+function recordingBackend(): LocationService & {
+  stops: number;
+  watches: number;
+  deliver: PositionCallback;
+} {
   const backend = {
     stops: 0,
     watches: 0,
+    deliver: (() => {}) as PositionCallback,
     requestPermission: async () => "granted" as const,
-    getCurrentPosition: async () => ({ coords: { lat: 0, lng: 0 }, timestamp: 0 }),
-    watchPosition: () => {
+    checkPermission: async () => "granted" as const,
+    getCurrentPosition: async () => ({ coords: { lat: 1, lng: 2 }, timestamp: 3 }),
+    watchPosition: (callback: PositionCallback) => {
+      backend.deliver = callback;
       backend.watches++;
       return () => {
         backend.stops++;
@@ -59,5 +66,24 @@ describe("the shared location service", () => {
     service.watchPosition(() => {})();
     await service.requestPermission();
     expect(web.watches).toBe(0);
+  });
+
+  it("remembers the last fix a watch or a single position delivered", async () => {
+    const web = recordingBackend();
+    const service = createLocationService(
+      async () => false,
+      recordingBackend,
+      () => web,
+    );
+    expect(service.lastFix()).toBeNull();
+    await service.getCurrentPosition();
+    expect(service.lastFix()).toEqual({ coords: { lat: 1, lng: 2 }, timestamp: 3 });
+    const heard = vi.fn();
+    service.watchPosition(heard);
+    const moved = { coords: { lat: 5, lng: 6 }, timestamp: 7, speedMps: 2 };
+    web.deliver(moved, null);
+    web.deliver(null, new Error("lost"));
+    expect(service.lastFix()).toEqual(moved);
+    expect(heard).toHaveBeenCalledTimes(2);
   });
 });

@@ -17,6 +17,7 @@ export {
   type LocationPermissionState,
   type LocationService,
   type PositionCallback,
+  type RememberingLocationService,
   type StopWatching,
   type UploadSigner,
 } from "./types";

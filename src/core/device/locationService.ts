@@ -1,6 +1,6 @@
 import { isNativeShell } from "@/core/session";
 import { createLocationService } from "./createLocationService";
-import type { LocationService } from "./types";
+import type { RememberingLocationService } from "./types";
 
 /** The one position service of the process. */
-export const locationService: LocationService = createLocationService(isNativeShell);
+export const locationService: RememberingLocationService = createLocationService(isNativeShell);

@@ -10,6 +10,8 @@ export type StopWatching = () => void;
 /** The device's position, whichever platform delivers it. */
 export interface LocationService {
   requestPermission(): Promise<LocationPermissionState>;
+  /** The current state, never asking the user (a screen may look before it asks). */
+  checkPermission(): Promise<LocationPermissionState>;
   getCurrentPosition(): Promise<PositionFix>;
   /** Returns at once; the watch may start later, and a stop before then still ends it. */
   watchPosition(callback: PositionCallback): StopWatching;
@@ -22,13 +24,39 @@ export const GEOLOCATION_UNAVAILABLE =
 
 export const SINGLE_POSITION_TIMEOUT_MS = 10000;
 
-/** Both platforms report positions in this shape; only latitude, longitude and time are kept. */
-export function toPositionFix(position: {
-  coords: { latitude: number; longitude: number };
+/** The shared process-wide service also remembers the last position it delivered. */
+export interface RememberingLocationService extends LocationService {
+  /** The last fix a watch or a single position delivered in this process, or null. */
+  lastFix(): PositionFix | null;
+}
+
+export interface PlatformPosition {
+  coords: {
+    latitude: number;
+    longitude: number;
+    accuracy?: number | null;
+    speed?: number | null;
+  };
   timestamp: number;
-}): PositionFix {
-  return {
-    coords: { lat: position.coords.latitude, lng: position.coords.longitude },
+}
+
+const measured = (value: number | null | undefined): value is number =>
+  typeof value === "number" && Number.isFinite(value) && value >= 0;
+
+/**
+ * Both platforms report positions in this shape. A reading whose coordinates are not
+ * numbers places nothing and is dropped; speed and accuracy are kept only when measured.
+ */
+export function toPositionFix(position: PlatformPosition): PositionFix | null {
+  const { latitude, longitude, accuracy, speed } = position.coords;
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
+  const fix: PositionFix = {
+    coords: { lat: latitude, lng: longitude },
     timestamp: position.timestamp,
   };
+  if (measured(speed)) fix.speedMps = speed;
+  if (measured(accuracy)) fix.accuracyM = accuracy;
+  return fix;
 }
+
+export const UNREADABLE_POSITION = "Position illisible";

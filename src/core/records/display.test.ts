@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
 import {
   bookingAmountMillimes,
+  bookingClient,
   bookingCompletionTime,
   categoryName,
   clientDisplayName,
+  clientHistoryLine,
   clientInitials,
   dinarsFromMillimes,
   formatAppointment,
@@ -15,6 +17,7 @@ import {
   formatTodayDate,
   initialsFromClientId,
   initialsFromName,
+  providerRating,
   totalDinars,
 } from "./display";
 import type { Booking } from "./records";
@@ -121,6 +124,48 @@ describe("people and categories", () => {
     expect(clientDisplayName(expanded)).toBe(" Trabelsi");
     expect(clientInitials(expanded)).toBe("T");
     expect(categoryName(expanded)).toBe("Plomberie");
+  });
+});
+
+describe("a single booking's client, their jobs and the provider's rating", () => {
+  it("names the client from the expanded record, the identifier standing in only without a name", () => {
+    expect(bookingClient(booking())).toEqual({ name: "Client", initials: "CL" });
+    expect(
+      bookingClient(booking({ client: { firstName: "Leïla", lastName: "Ben Salah" } })),
+    ).toEqual({ name: "Leïla Ben Salah", initials: "LB" });
+    expect(bookingClient(booking({ client: { firstName: "", lastName: "" } }))).toEqual({
+      name: "Client",
+      initials: "CL",
+    });
+  });
+
+  it.each([
+    [0, "Nouveau client"],
+    [1, "1 service"],
+    [4, "4 services"],
+    [5, "5 services · Client fidèle"],
+    [12, "12 services · Client fidèle"],
+    [-1, null],
+    [2.5, null],
+    [null, null],
+    [undefined, null],
+  ])("a client with %j completed jobs reads %j", (count, line) => {
+    expect(clientHistoryLine({ completedBookingsCount: count })).toBe(line);
+  });
+
+  it.each([
+    [{ ratingAverage: 4.6, ratingCount: 12 }, { average: 4.6 }],
+    [{ ratingAverage: null, ratingCount: 0 }, { none: true }],
+    [{ ratingCount: 0 }, { none: true }],
+    [{}, null],
+    [{ ratingAverage: 4.6 }, null],
+    [{ ratingAverage: 5.2, ratingCount: 3 }, null],
+    [{ ratingAverage: 0.5, ratingCount: 3 }, null],
+    [{ ratingAverage: 4, ratingCount: -1 }, null],
+    [{ ratingAverage: 4, ratingCount: 1.5 }, null],
+    [{ ratingAverage: null, ratingCount: 3 }, null],
+  ])("a rating of %j reads %j", (members, reading) => {
+    expect(providerRating(members)).toEqual(reading);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { Booking } from "./records";
+import type { Booking, ClientSummary, User } from "./records";
 
 /** What a job earned: the final price once set, else the estimate, else nothing. */
 export function bookingAmountMillimes(
@@ -50,6 +50,59 @@ export function clientInitials(booking: Pick<Booking, "client">): string {
 export function clientDisplayName(booking: Pick<Booking, "client">): string {
   const { client } = booking;
   return client ? `${client.firstName} ${client.lastName}` : "Client";
+}
+
+/**
+ * The client of a single booking read with its client: the name and its initials, the
+ * identifier's first letters only while no name is known.
+ */
+export function bookingClient(booking: Pick<Booking, "client" | "clientId">): {
+  name: string;
+  initials: string;
+} {
+  const { client } = booking;
+  const name = client ? `${client.firstName} ${client.lastName}`.trim() : "";
+  const initials = client ? initialsFromName(client.firstName, client.lastName) : "";
+  return {
+    name: name || "Client",
+    initials: initials || initialsFromClientId(booking.clientId),
+  };
+}
+
+/** From this many completed jobs a client is a regular. */
+export const LOYAL_CLIENT_JOBS = 5;
+
+const isCount = (value: unknown): value is number =>
+  typeof value === "number" && Number.isInteger(value) && value >= 0;
+
+/**
+ * "Nouveau client", "1 service", "12 services · Client fidèle": what the marketplace
+ * knows of the client's jobs. Null when the server sent no count (nothing is invented).
+ */
+export function clientHistoryLine(
+  client: Pick<ClientSummary, "completedBookingsCount"> | null | undefined,
+): string | null {
+  const count = client?.completedBookingsCount;
+  if (!isCount(count)) return null;
+  if (count === 0) return "Nouveau client";
+  const jobs = `${count} service${count > 1 ? "s" : ""}`;
+  return count >= LOYAL_CLIENT_JOBS ? `${jobs} · Client fidèle` : jobs;
+}
+
+/**
+ * The provider's rating as the server computed it: the mean, with how many ratings it
+ * counts. `{ none: true }` when no client has rated yet; null when the server sent
+ * neither member, or values that are no rating.
+ */
+export function providerRating(
+  user: Pick<User, "ratingAverage" | "ratingCount"> | null | undefined,
+): { average: number } | { none: true } | null {
+  const count = user?.ratingCount;
+  if (!isCount(count)) return null;
+  if (count === 0) return { none: true };
+  const average = user?.ratingAverage;
+  if (typeof average !== "number" || !(average >= 1 && average <= 5)) return null;
+  return { average };
 }
 
 export function categoryName(booking: Pick<Booking, "category">): string {

@@ -64,4 +64,8 @@ export interface PushSubscriptionInput {
 export interface PositionFix {
   coords: LatLng;
   timestamp: number;
+  /** Ground speed the platform measured, in metres a second; absent when it gave none. */
+  speedMps?: number;
+  /** Radius of the platform's confidence around `coords`, in metres; absent when it gave none. */
+  accuracyM?: number;
 }

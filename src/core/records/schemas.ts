@@ -28,6 +28,11 @@ export const ClientSummarySchema = z.object({
   lastName: z.string(),
   /** Sent only while the booking is under way with this provider. */
   phone: absent(z.string()),
+  /**
+   * The client's completed jobs on the marketplace. Any number passes: one that is no
+   * count is left unshown rather than failing the booking.
+   */
+  completedBookingsCount: absent(z.number()),
 });
 
 export const CategorySummarySchema = z.object({ nameFr: z.string() });
@@ -77,6 +82,9 @@ export const UserSchema = z.object({
   isAvailable: absent(z.boolean()),
   /** "provider", "client" or "admin"; an older server may not say. */
   role: absent(z.string()),
+  /** The mean of the ratings clients gave; checked where shown, like its count. */
+  ratingAverage: absent(z.number()),
+  ratingCount: absent(z.number()),
 });
 
 export const AuthTokensSchema = z.object({

@@ -14,6 +14,7 @@ vi.mock("@/core/config/settings", () => ({
     get NEXT_PUBLIC_MAPBOX_TOKEN() {
       return fake.token;
     },
+    MAPBOX_API_ORIGIN: "http://127.0.0.1:4202",
   },
 }));
 
@@ -40,6 +41,14 @@ vi.mock("react-map-gl/mapbox", async () => {
       fake.controls.push({ kind: "attribution", props });
       return null;
     },
+    Source: (props: { id: string; data: unknown; children?: ReactNode }) => (
+      <div data-testid="source" data-geojson={JSON.stringify(props.data)}>
+        {props.children}
+      </div>
+    ),
+    Layer: (props: { id: string; type: string; paint: Record<string, unknown> }) => (
+      <div data-testid="layer" data-layer={JSON.stringify(props)} />
+    ),
     Marker: (props: {
       longitude: number;
       latitude: number;
@@ -106,6 +115,9 @@ describe("MapboxMap with a token", () => {
     expect(await screen.findByTestId("renderer-map")).toBeInTheDocument();
     expect(lastMapProps()).toMatchObject({
       mapboxAccessToken: "pk.test-token",
+      baseApiUrl: "http://127.0.0.1:4202",
+      RTLTextPlugin:
+        "http://127.0.0.1:4202/mapbox-gl-js/plugins/mapbox-gl-rtl-text/v0.2.3/mapbox-gl-rtl-text.js",
       initialViewState: { latitude: 33.8869, longitude: 10.0973, zoom: 13 },
       mapStyle: "mapbox://styles/mapbox/light-v11",
       attributionControl: false,
@@ -152,6 +164,35 @@ describe("MapboxMap with a token", () => {
       ["36.82,10.16", "bottom", "Moi"],
       ["36.85,10.2", "center", "Client"],
     ]);
+  });
+});
+
+describe("MapboxMap's route", () => {
+  beforeEach(() => {
+    fake.token = "pk.test-token";
+  });
+
+  it("draws a given line as a layer in the brand's colour, and nothing without one", async () => {
+    const line = [
+      [10.18, 36.8],
+      [10.19, 36.81],
+    ] as const;
+    const { rerender } = render(<MapboxMap />);
+    await screen.findByTestId("renderer-map");
+    expect(screen.queryByTestId("layer")).toBeNull();
+
+    rerender(<MapboxMap routeLine={line} />);
+    const source = screen.getByTestId("source");
+    expect(JSON.parse(source.dataset.geojson ?? "")).toMatchObject({
+      geometry: { type: "LineString", coordinates: line },
+    });
+    expect(JSON.parse(screen.getByTestId("layer").dataset.layer ?? "")).toMatchObject({
+      id: "route-line",
+      type: "line",
+      paint: { "line-color": "#1F3A5F" },
+    });
+    rerender(<MapboxMap routeLine={null} />);
+    expect(screen.queryByTestId("layer")).toBeNull();
   });
 });
 

@@ -34,6 +34,11 @@ export interface MapboxMapProps {
   onMove?: (center: LatLng, zoom: number) => void;
   /** Mapbox style address. Default "mapbox://styles/mapbox/light-v11". */
   mapStyle?: string;
+  /**
+   * A route to draw, as [longitude, latitude] pairs: a line in the brand's colour
+   * under the markers. Absent or null draws none.
+   */
+  routeLine?: readonly (readonly [number, number])[] | null;
   /** `MapMarker`s. */
   children?: ReactNode;
   style?: CSSProperties;
@@ -58,6 +63,7 @@ export function MapboxMap({
   onMove,
   cameraMove,
   mapStyle = DEFAULT_MAP_STYLE,
+  routeLine,
   children,
   style,
 }: MapboxMapProps) {
@@ -83,11 +89,13 @@ export function MapboxMap({
   return (
     <Renderer
       accessToken={accessToken}
+      apiOrigin={settings.MAPBOX_API_ORIGIN}
       center={center}
       zoom={zoom}
       mapStyle={mapStyle}
       onMove={onMove}
       cameraMove={cameraMove}
+      routeLine={routeLine}
       style={style}
     >
       {children}

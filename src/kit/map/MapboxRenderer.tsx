@@ -1,28 +1,59 @@
 // The renderer's own chunk: only MapboxMap imports it, lazily, on the device.
 import "mapbox-gl/dist/mapbox-gl.css";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import MapView, {
   AttributionControl,
+  Layer,
   type MapRef,
   Marker,
   NavigationControl,
+  Source,
 } from "react-map-gl/mapbox";
+import { tokens } from "@/kit/tokens";
 import type { MapboxMapProps } from "./MapboxMap";
 import { MarkerSlot } from "./markerSlot";
 
 export interface MapboxRendererProps
   extends Required<Pick<MapboxMapProps, "center" | "zoom" | "mapStyle">>,
-    Pick<MapboxMapProps, "onMove" | "cameraMove" | "style" | "children"> {
+    Pick<MapboxMapProps, "onMove" | "cameraMove" | "routeLine" | "style" | "children"> {
   accessToken: string;
+  /** Where "mapbox://" styles, tiles, sprites, glyphs and the right-to-left plugin come from. */
+  apiOrigin: string;
+}
+
+export const ROUTE_LAYER_ID = "route-line";
+
+/** The drawn route; the markers, views above the map's canvas, stay on top of it. */
+function RouteLine({ line }: { line: readonly (readonly [number, number])[] }) {
+  const data = useMemo(
+    () => ({
+      type: "Feature" as const,
+      properties: {},
+      geometry: { type: "LineString" as const, coordinates: line.map(([lng, lat]) => [lng, lat]) },
+    }),
+    [line],
+  );
+  return (
+    <Source id="route" type="geojson" data={data}>
+      <Layer
+        id={ROUTE_LAYER_ID}
+        type="line"
+        layout={{ "line-join": "round", "line-cap": "round" }}
+        paint={{ "line-color": tokens.color.brand.primary, "line-width": 5 }}
+      />
+    </Source>
+  );
 }
 
 export default function MapboxRenderer({
   accessToken,
+  apiOrigin,
   center,
   zoom,
   mapStyle,
   onMove,
   cameraMove,
+  routeLine,
   style,
   children,
 }: MapboxRendererProps) {
@@ -64,6 +95,8 @@ export default function MapboxRenderer({
       <MapView
         ref={map}
         mapboxAccessToken={accessToken}
+        baseApiUrl={apiOrigin}
+        RTLTextPlugin={`${apiOrigin}/mapbox-gl-js/plugins/mapbox-gl-rtl-text/v0.2.3/mapbox-gl-rtl-text.js`}
         initialViewState={initialViewState}
         mapStyle={mapStyle}
         attributionControl={false}
@@ -80,6 +113,7 @@ export default function MapboxRenderer({
       >
         <NavigationControl position="bottom-right" />
         <AttributionControl compact position="bottom-left" />
+        {routeLine && routeLine.length > 1 && <RouteLine line={routeLine} />}
         {children}
       </MapView>
     </MarkerSlot.Provider>

@@ -64,6 +64,27 @@ beforeEach(() => {
 
 afterEach(() => vi.useRealTimers());
 
+describe("DashboardScreen's rating", () => {
+  it.each([
+    ["a rated provider", { ratingAverage: 4.6, ratingCount: 12 }, "⭐ Note moyenne : 4.6"],
+    [
+      "a provider nobody rated yet",
+      { ratingAverage: null, ratingCount: 0 },
+      "⭐ Pas encore de note",
+    ],
+    ["an older server", {}, null],
+    ["a mean that is no rating", { ratingAverage: 7, ratingCount: 2 }, null],
+  ])("for %s reads %j", async (_case, members, line) => {
+    fakeApi.signIn({ ...AMINE, ...members });
+    serve({});
+    await open();
+    const card = screen.getByRole("region", { name: "Aujourd'hui" });
+    expect(within(card).getByText(/service terminé/)).toBeInTheDocument();
+    if (line) expect(within(card).getByText(line)).toBeInTheDocument();
+    else expect(within(card).queryByText(/⭐/)).not.toBeInTheDocument();
+  });
+});
+
 describe("DashboardScreen", () => {
   it("shows only a spinner while the session loads, with the lists already asked for", async () => {
     fakeApi.signIn(AMINE);

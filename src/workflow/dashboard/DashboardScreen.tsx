@@ -2,6 +2,7 @@
 
 import { useRouter } from "next/navigation";
 import { useReducer, useState } from "react";
+import { providerRating } from "@/core/records";
 import { keyValueStore } from "@/core/session";
 import { InstallBanner, PushPromptBanner, useConnectionReturn } from "@/kit/banners";
 import { ScreenFrame, TabBar, type TabTargets } from "@/kit/components";
@@ -111,6 +112,7 @@ function DashboardContent({
         now={now}
         revenueDinars={revenueDinars(state)}
         completedCount={state.completedToday.length}
+        rating={providerRating(session.user)}
       />
 
       <DashboardCounters

@@ -1,17 +1,32 @@
 import type { Address } from "@/core/records";
+import { AS_THE_CROW_FLIES, type TripEstimate, tripTexts } from "@/core/route";
 import { Avatar, ContactButtons } from "@/kit/components";
 import styles from "./ClientCard.module.css";
 
 export interface ClientCardProps {
+  name: string;
   initials: string;
+  /** What the marketplace knows of the client's jobs; null leaves the line out. */
+  history: string | null;
+  /** How far the client's place is from the provider; null leaves the line out. */
+  trip: TripEstimate | null;
   address: Address;
   /** Known only while the job is under way. */
   phone?: string | null;
   onChat: () => void;
 }
 
-/** The client of a booking. The server tells nothing about them, hence the fixed figures. */
-export function ClientCard({ initials, address, phone, onChat }: ClientCardProps) {
+/** The client of a booking, their place and how far it is. */
+export function ClientCard({
+  name,
+  initials,
+  history,
+  trip,
+  address,
+  phone,
+  onChat,
+}: ClientCardProps) {
+  const figures = trip ? tripTexts(trip) : null;
   return (
     <section className={styles.card} aria-label="Client">
       <div className={styles.top}>
@@ -22,13 +37,19 @@ export function ClientCard({ initials, address, phone, onChat }: ClientCardProps
           weight="bold"
           className={styles.avatar}
         />
-        <p className={styles.name}>Client</p>
-        <p className={styles.meta}>Client · ★ 4.7 · 12 services</p>
+        <p className={styles.name}>{name}</p>
+        {history && <p className={styles.meta}>{history}</p>}
         <ContactButtons className={styles.contacts} phone={phone} onChat={onChat} />
       </div>
       <p className={styles.address}>
         <span aria-hidden="true">📍</span> {address.line1} · {address.city}
       </p>
+      {figures && (
+        <p className={styles.trip}>
+          À {figures.distance} · {figures.duration}
+          {figures.approximate && <span className={styles.crowFlies}>{AS_THE_CROW_FLIES}</span>}
+        </p>
+      )}
     </section>
   );
 }

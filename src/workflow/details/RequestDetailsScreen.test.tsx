@@ -13,6 +13,18 @@ vi.mock("@/core/api", (original) =>
   import("@/testing/fakeApi.fixtures").then((m) => m.fakeApiModule(original)),
 );
 
+const device = vi.hoisted(() => ({
+  fix: null as null | { coords: { lat: number; lng: number }; timestamp: number },
+}));
+vi.mock("@/core/device", async (actual) => ({
+  ...(await actual<typeof import("@/core/device")>()),
+  locationService: {
+    lastFix: () => device.fix,
+    checkPermission: async () => "prompt",
+    getCurrentPosition: () => Promise.reject(new Error("never asked")),
+  },
+}));
+
 // The server answers with an id of its own on purpose: requests must use the route's.
 function serve(overrides: Partial<Booking> = {}) {
   const answer = booking(overrides);
@@ -40,6 +52,7 @@ function booking(overrides: Partial<Booking> = {}): Booking {
 beforeEach(() => {
   vi.clearAllMocks();
   fakeApi.reset();
+  device.fix = null;
 });
 
 describe("RequestDetailsScreen", () => {
@@ -50,9 +63,13 @@ describe("RequestDetailsScreen", () => {
 
     const badge = await screen.findByText("ACCEPTÉE");
     expect(badge).toHaveAttribute("data-active", "true");
-    expect(bookings.getById).toHaveBeenCalledWith("b-7", "client");
+    expect(bookings.getById).toHaveBeenCalledWith("b-7", "client,category");
+    // Neither name, jobs, category nor position known: nothing stands in but the words.
     expect(screen.getByText("C9")).toBeInTheDocument();
-    expect(screen.getByText("Client · ★ 4.7 · 12 services")).toBeInTheDocument();
+    expect(screen.getByText("Client")).toBeInTheDocument();
+    expect(screen.queryByText(/services|★|Nouveau client/)).not.toBeInTheDocument();
+    expect(screen.getByText("Service")).toBeInTheDocument();
+    expect(screen.queryByText(/^À /)).not.toBeInTheDocument();
     expect(screen.getByText(/12 rue de Marseille · Tunis/)).toBeInTheDocument();
     expect(screen.getByText("« Fuite sous l'évier »")).toBeInTheDocument();
     expect(screen.getByText("5 mars 2026")).toBeInTheDocument();
@@ -74,6 +91,22 @@ describe("RequestDetailsScreen", () => {
     await user.click(within(viewer).getByRole("button", { name: "Fermer" }));
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     expect(thumbnails[1]).toHaveFocus();
+  });
+
+  it("names the client, their jobs and the category, and how far the place is as the crow flies", async () => {
+    device.fix = { coords: { lat: 36.78, lng: 10.18 }, timestamp: Date.now() };
+    serve({
+      client: { firstName: "Sami", lastName: "Trabelsi", completedBookingsCount: 1 },
+      category: { nameFr: "Plomberie" },
+      address: { line1: "12 rue de Marseille", city: "Tunis", geo: { lat: 36.8, lng: 10.18 } },
+    });
+    render(<RequestDetailsScreen bookingId="b-7" />);
+    expect(await screen.findByText("Sami Trabelsi")).toBeInTheDocument();
+    expect(screen.getByText("ST")).toBeInTheDocument();
+    expect(screen.getByText("1 service")).toBeInTheDocument();
+    expect(screen.getByText("Plomberie")).toBeInTheDocument();
+    expect(await screen.findByText("À ≈ 2.2 km · ≈ 4 min")).toBeInTheDocument();
+    expect(screen.getByText("à vol d'oiseau")).toBeInTheDocument();
   });
 
   it("opens the fourth photo from the +N tile and moves with the arrow keys and swipes", async () => {

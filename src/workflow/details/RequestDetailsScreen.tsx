@@ -2,11 +2,13 @@
 
 import { useRouter } from "next/navigation";
 import { useCallback, useState } from "react";
-import { initialsFromClientId } from "@/core/records";
+import { bookingClient, categoryName, clientHistoryLine, dinarsFromMillimes } from "@/core/records";
 import { IconButton, ScreenFrame } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
 import { LoadFailed } from "@/kit/load";
 import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
+import { text } from "@/kit/tokens";
+import { useTripEstimate } from "@/kit/trip";
 import {
   acceptBooking,
   askForCompletion,
@@ -32,12 +34,13 @@ import { PhotoViewer } from "./PhotoViewer";
 import { drawablePhotoUrls } from "./photos";
 import styles from "./RequestDetailsScreen.module.css";
 
-const DETAILS_LOAD = { expand: "client" } as const;
+const DETAILS_LOAD = { expand: "client,category" } as const;
 
 export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
   const router = useRouter();
   const transitions = useTransitionContext();
-  // The client comes along: their phone, while the job runs, makes the call button.
+  // The client comes along (their name, their jobs; their phone, while the job runs, makes
+  // the call button), and the category names the request.
   const { booking, failed, reload } = useBookingLoad(bookingId, DETAILS_LOAD);
   const status = useLiveBookingStatus(bookingId, booking?.status);
   // What the new status brings with it (the outcome's time, the amount charged) comes
@@ -50,6 +53,7 @@ export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
 
   const closeViewer = useCallback(() => setViewerIndex(null), []);
   const dismissCancel = useCallback(() => setConfirmingCancel(false), []);
+  const trip = useTripEstimate(booking?.address.geo);
   const photos = drawablePhotoUrls(booking?.photoUrls);
   const note = booking?.status === "completed" ? booking.completionNote?.trim() : undefined;
 
@@ -110,7 +114,9 @@ export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
       {booking && (
         <div className={styles.content}>
           <ClientCard
-            initials={initialsFromClientId(booking.clientId)}
+            {...bookingClient(booking)}
+            history={clientHistoryLine(booking.client)}
+            trip={trip}
             address={booking.address}
             phone={booking.client?.phone}
             onChat={() => router.push(requestPath(bookingId, "chat"))}
@@ -118,7 +124,7 @@ export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
 
           <section className={styles.section}>
             <h2 className={styles.sectionTitle}>DEMANDE</h2>
-            <span className={styles.chip}>Service · Réparation</span>
+            <span className={styles.chip}>{categoryName(booking)}</span>
             <p className={styles.description}>« {booking.description ?? ""} »</p>
           </section>
 

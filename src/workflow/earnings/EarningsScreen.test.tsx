@@ -131,7 +131,8 @@ describe("EarningsScreen", () => {
     expect(hero()).toEqual(["REVENUS · ", "0 DT", "↗ +0% vs semaine précédente"]);
     expect(screen.queryAllByTestId("day-bar")).toHaveLength(0);
     expect(screen.getByText("Services").previousSibling).toHaveTextContent("0");
-    expect(screen.getByText("★ 4.90")).toBeInTheDocument();
+    // No identity answered here: no rating is known, none is invented.
+    expect(screen.getByText("Note").previousSibling).toHaveTextContent("—");
     expect(screen.getByText("0%")).toBeInTheDocument();
     // A load that could not be made is not "no earnings".
     expect(screen.queryByText("Aucun revenu sur cette période")).not.toBeInTheDocument();
@@ -148,8 +149,16 @@ describe("EarningsScreen", () => {
   });
 
   it("draws a loaded week, and keeps it under the new period when the next load fails", async () => {
+    fakeApi.signIn({
+      id: "p",
+      firstName: "Amine",
+      lastName: "Ben Ali",
+      ratingAverage: 4.6,
+      ratingCount: 9,
+    });
     const server = renderScreen();
     await server.answer(0, [withClient, lastWeek, withoutClient], 3, 1);
+    expect(screen.getByText("★ 4.60")).toBeInTheDocument();
 
     expect(hero()).toEqual([
       "REVENUS · 1 MARS - 4 MARS",

@@ -4,11 +4,11 @@ import { clsx } from "clsx";
 import { useRouter } from "next/navigation";
 import { useMemo, useState } from "react";
 import { api } from "@/core/api";
-import type { Booking } from "@/core/records";
+import { type Booking, providerRating } from "@/core/records";
 import { InstallBanner } from "@/kit/banners";
 import { IconButton, OptionSheet, TabBar, type TabTargets } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
-import { LoadFailed } from "@/kit/load";
+import { LoadFailed, useLoad } from "@/kit/load";
 import { AddressQuery, goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
 import styles from "./EarningsScreen.module.css";
 import { EarningsStatsRow } from "./EarningsStatsRow";
@@ -36,6 +36,8 @@ const TAB_TARGETS: TabTargets = {
 };
 
 const listBookings: BookingLister = (query) => api.bookings.list(query);
+// The rating is the server's: the identity carries it, read once per opening.
+const readIdentity = () => api.auth.me();
 const systemClock = () => new Date();
 
 export interface EarningsScreenProps {
@@ -70,6 +72,7 @@ interface EarningsContentProps extends EarningsScreenProps {
 
 function EarningsContent({ now = systemClock, monthParam: wanted }: EarningsContentProps) {
   const router = useRouter();
+  const identity = useLoad(readIdentity);
   const [calendarOpen, setCalendarOpen] = useState(false);
   // A month the calendar does not offer falls back to this month.
   const month = useMemo(
@@ -134,7 +137,7 @@ function EarningsContent({ now = systemClock, monthParam: wanted }: EarningsCont
       ) : (
         <EarningsStatsRow
           servicesCount={summary.servicesCount}
-          rating={summary.rating}
+          rating={providerRating(identity.data)}
           acceptanceRate={summary.acceptanceRate}
         />
       )}

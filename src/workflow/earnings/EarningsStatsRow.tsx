@@ -1,10 +1,12 @@
 import { clsx } from "clsx";
+import type { providerRating } from "@/core/records";
 import styles from "./EarningsStatsRow.module.css";
 import { acceptanceText, ratingText } from "./earningsFigures";
 
 export interface EarningsStatsRowProps {
   servicesCount: number;
-  rating: number;
+  /** As the server computed it; null while unknown. */
+  rating: ReturnType<typeof providerRating>;
   acceptanceRate: number;
 }
 

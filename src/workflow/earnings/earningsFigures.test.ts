@@ -181,14 +181,13 @@ describe("earningsFigures", () => {
     expect(figures.servicesCount).toBe(4);
   });
 
-  it("reads +100% when neither period earned anything, and the fixed rating", () => {
+  it("reads +100% when neither period earned anything", () => {
     const figures = earningsFigures({ completed: [], ...NO_ANSWERS }, WEDNESDAY, "mois");
     expect(figures).toMatchObject({
       totalDT: 0,
       deltaPct: 100,
       servicesCount: 0,
       acceptanceRate: 100,
-      rating: 4.9,
       recentTransactions: [],
       periodLabel: "MARS 2026",
       loading: false,
@@ -198,7 +197,14 @@ describe("earningsFigures", () => {
       arrow: "↗",
       text: "+100% vs mois précédent",
     });
-    expect(ratingText(figures.rating)).toBe("★ 4.90");
+  });
+
+  it.each([
+    [{ average: 4.6 }, "★ 4.60"],
+    [{ none: true as const }, "—"],
+    [null, "—"],
+  ])("the rating tile reads %j as %s", (rating, text) => {
+    expect(ratingText(rating)).toBe(text);
   });
 
   it("lists the ten newest jobs of any period, equal times in server order", () => {

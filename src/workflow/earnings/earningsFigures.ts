@@ -3,6 +3,7 @@ import {
   bookingAmountMillimes,
   bookingCompletionTime,
   dinarsFromMillimes,
+  type providerRating,
 } from "@/core/records";
 import { type EarningsRange, type MonthKey, monthOf, rangeBounds } from "./earningsRange";
 
@@ -65,22 +66,17 @@ export interface EarningsSummary {
   deltaPct: number;
   servicesCount: number;
   acceptanceRate: number;
-  rating: number;
   recentTransactions: Booking[];
   bars: DayBar[];
   periodLabel: string;
   loading: boolean;
 }
 
-/** There is no rating on the server yet; the screen shows a fixed one. */
-export const EARNINGS_RATING = 4.9;
-
 export const INITIAL_EARNINGS_SUMMARY: EarningsSummary = {
   totalDT: 0,
   deltaPct: 0,
   servicesCount: 0,
   acceptanceRate: 0,
-  rating: EARNINGS_RATING,
   recentTransactions: [],
   bars: [],
   periodLabel: "",
@@ -276,7 +272,6 @@ export function earningsFigures(
     deltaPct: deltaPct(total, previousTotal),
     servicesCount: current.length,
     acceptanceRate: acceptanceRate(lists.acceptedTotal, lists.declinedTotal),
-    rating: EARNINGS_RATING,
     recentTransactions: recentTransactions(
       choice.kind === "month" ? current : (lists.recent ?? lists.completed),
     ),
@@ -314,9 +309,9 @@ export function barHeightPx(heightPct: number): number {
   return Math.max(BAR_MIN_PX, Math.floor(BAR_MAX_PX * heightPct + 0.5 + HALF_PIXEL_MARGIN));
 }
 
-/** "★ 4.90" */
-export function ratingText(rating: number): string {
-  return `★ ${rating.toFixed(2)}`;
+/** "★ 4.60" from the server's mean; "—" while no client has rated, or nothing is known. */
+export function ratingText(rating: ReturnType<typeof providerRating>): string {
+  return rating && "average" in rating ? `★ ${rating.average.toFixed(2)}` : "—";
 }
 
 export function acceptanceText(rate: number): string {

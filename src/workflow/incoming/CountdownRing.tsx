@@ -9,7 +9,8 @@ const STROKE = 8;
 const CIRCLE = { cx: CENTRE, cy: CENTRE, r: RING_RADIUS, strokeWidth: STROKE, fill: "none" };
 
 export interface CountdownRingProps {
-  seconds: number;
+  /** Null draws the full ring without a number: the time left is not known yet. */
+  seconds: number | null;
   total: number;
 }
 
@@ -36,7 +37,7 @@ export function CountdownRing({ seconds, total }: CountdownRingProps) {
           />
         </svg>
         <div className={styles.centre}>
-          <span className={styles.seconds}>{seconds}</span>
+          <span className={styles.seconds}>{seconds ?? ""}</span>
           <span className={styles.caption}>secondes pour accepter</span>
         </div>
       </div>

@@ -44,6 +44,21 @@ vi.mock("@/kit/map", async (actual) => {
   };
 });
 
+// Where the device is: a fix the test gives, or none, as if no watch ran yet.
+const device = vi.hoisted(() => ({
+  fix: null as null | { coords: { lat: number; lng: number }; timestamp: number },
+}));
+vi.mock("@/core/device", async (actual) => ({
+  ...(await actual<typeof import("@/core/device")>()),
+  locationService: {
+    lastFix: () => device.fix,
+    checkPermission: async () => "prompt",
+    getCurrentPosition: () => Promise.reject(new Error("never asked")),
+    requestPermission: async () => "prompt",
+    watchPosition: () => () => {},
+  },
+}));
+
 const { IncomingRequestScreen } = await import("./IncomingRequestScreen");
 const { rememberOfferReturn } = await import("@/workflow/lifecycle");
 
@@ -95,18 +110,63 @@ beforeEach(() => {
   live.listeners = [];
   fakeApi.answerWith("bookings.decline", (id, reason) => log.push(`decline ${id} ${reason}`));
   fakeApi.answerWith("bookings.accept", (id) => log.push(`accept ${id}`));
+  device.fix = null;
 });
 afterEach(() => vi.useRealTimers());
 
 describe("IncomingRequestScreen", () => {
-  it("shows the loaded booking: id initials, estimate and a description headed by its kind", async () => {
-    serve(booking);
+  it("shows the loaded booking: the client's name and jobs, estimate and a description headed by its kind", async () => {
+    serve({
+      ...booking,
+      client: { firstName: "Leïla", lastName: "Ben Salah", completedBookingsCount: 6 },
+    });
     await open();
-    expect(getById).toHaveBeenCalledWith("b1");
-    expect(screen.getByText("K")).toBeInTheDocument();
+    expect(getById).toHaveBeenCalledWith("b1", "client");
+    expect(screen.getByText("LB")).toBeInTheDocument();
+    expect(screen.getByText("Leïla Ben Salah")).toBeInTheDocument();
+    expect(screen.getByText("6 services · Client fidèle")).toBeInTheDocument();
+    expect(screen.queryByText(/★/)).not.toBeInTheDocument();
     expect(screen.getByText("45 DT")).toBeInTheDocument();
     expect(screen.getByRole("heading", { name: "Service" })).toBeInTheDocument();
     expect(screen.getByTestId("map").dataset.center).toBe("36.8,10.18");
+  });
+
+  const figure = (caption: string) =>
+    screen.getByText(caption, { selector: "dt" }).nextElementSibling?.textContent;
+
+  it("without a position, a place or a name, shows no invented figure", async () => {
+    serve({ ...booking, address: { line1: "1 rue", city: "Tunis" } });
+    await open();
+    expect(screen.getByText("Client")).toBeInTheDocument();
+    expect(screen.getByText("K")).toBeInTheDocument();
+    expect(figure("Distance")).toBe("—");
+    expect(figure("Trajet")).toBe("—");
+    expect(screen.queryByText("à vol d'oiseau")).not.toBeInTheDocument();
+  });
+
+  it("without a map token, measures from the last fix as the crow flies, and says so", async () => {
+    device.fix = { coords: { lat: 36.78, lng: 10.18 }, timestamp: Date.now() };
+    serve(booking);
+    await open();
+    expect(figure("Distance")).toBe("≈ 2.2 km");
+    expect(figure("Trajet")).toBe("≈ 4 min");
+    expect(screen.getByText("à vol d'oiseau")).toBeInTheDocument();
+  });
+
+  it("shows no number before the booking says how long the offer has left", async () => {
+    vi.setSystemTime(new Date("2026-03-05T10:00:10.000Z"));
+    fakeApi.data.bookings.push({
+      ...booking,
+      id: "b1",
+      offerExpiresAt: "2026-03-05T10:00:19.000Z",
+    });
+    fakeApi.hold("bookings.getById");
+    await open();
+    expect(seconds()).toBe("secondes pour accepter");
+    await wait(3_000);
+    expect(seconds()).toBe("secondes pour accepter");
+    await act(() => fakeApi.release("bookings.getById"));
+    expect(seconds()).toMatch(/^6/);
   });
 
   it("refused at 3 seconds: frozen, both buttons off, back after the answer and no expiry", async () => {
@@ -125,14 +185,14 @@ describe("IncomingRequestScreen", () => {
   it("counts nothing while it cannot tell the offer is live, and reads it again on request", async () => {
     fakeApi.failNext("bookings.getById", refusal(404));
     await open();
-    expect(screen.getByText("—")).toBeInTheDocument();
+    expect(figure("Tarif")).toBe("—");
     expect(screen.queryByText("Client")).not.toBeInTheDocument();
     expect(screen.getByTestId("map").dataset.center).toBe("33.8869,10.0973");
     expect(screen.getByRole("alert")).toHaveTextContent(
       "Impossible de charger. Vérifiez votre connexion.",
     );
     await wait(30_000);
-    expect(seconds()).toMatch(/^18/);
+    expect(seconds()).toBe("secondes pour accepter");
     expect(log).toEqual([]);
 
     vi.setSystemTime(T0 + 2_000);

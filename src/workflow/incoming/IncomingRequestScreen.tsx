@@ -6,6 +6,7 @@ import { PendingActions } from "@/kit/components/OutboxStrip";
 import { LoadFailed } from "@/kit/load";
 import { DEFAULT_MAP_CENTER, MapboxMap } from "@/kit/map";
 import { text } from "@/kit/tokens";
+import { useTripEstimate } from "@/kit/trip";
 import {
   ClashLine,
   TRANSITION_TEXTS,
@@ -25,6 +26,8 @@ import { useIncomingAnswer } from "./useIncomingAnswer";
 import { useOfferCountdown } from "./useOfferCountdown";
 
 const MAP_ZOOM = 14;
+// The client's name and jobs come along with the booking.
+const INCOMING_LOAD = { expand: "client" } as const;
 
 export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
   const transitions = useTransitionContext();
@@ -32,10 +35,11 @@ export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
   const transitionsRef = useRef(transitions);
   transitionsRef.current = transitions;
 
-  const { booking, settled, failed, reload } = useBookingLoad(bookingId);
+  const { booking, settled, failed, reload } = useBookingLoad(bookingId, INCOMING_LOAD);
   const { count, countdown } = useOfferCountdown(bookingId, booking, transitionsRef);
   const { unanswered, accept, refuse } = useIncomingAnswer(bookingId, countdown, transitionsRef);
 
+  const trip = useTripEstimate(booking?.address.geo);
   const center = booking?.address.geo ?? DEFAULT_MAP_CENTER;
 
   return (
@@ -63,7 +67,7 @@ export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
         {failed && <LoadFailed onRetry={reload} />}
         {booking && <IncomingClient booking={booking} />}
 
-        <IncomingFigures booking={booking} />
+        <IncomingFigures booking={booking} trip={trip} />
         <ClashLine booking={booking} />
 
         {booking && <IncomingDescription booking={booking} />}

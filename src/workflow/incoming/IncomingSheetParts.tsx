@@ -1,44 +1,49 @@
 "use client";
 
-import { type Booking, dinarsFromMillimes, initialsFromClientId } from "@/core/records";
+import { type Booking, bookingClient, clientHistoryLine, dinarsFromMillimes } from "@/core/records";
+import { AS_THE_CROW_FLIES, type TripEstimate, tripTexts } from "@/core/route";
 import { Avatar, FigureStrip } from "@/kit/components";
 import { text } from "@/kit/tokens";
 import styles from "./IncomingRequestScreen.module.css";
 
 export function IncomingClient({ booking }: { booking: Booking }) {
+  const { name, initials } = bookingClient(booking);
+  const history = clientHistoryLine(booking.client);
   return (
     <div className={styles.client}>
-      <Avatar
-        size={56}
-        tone="accent"
-        initials={initialsFromClientId(booking.clientId)}
-        textSize="body"
-        weight="bold"
-      />
+      <Avatar size={56} tone="accent" initials={initials} textSize="body" weight="bold" />
       <span className={styles.clientText}>
-        <span className={styles.clientName}>Client</span>
-        <span className={styles.clientMeta}>
-          <span className={styles.rating}>★ 4.7</span> · Client fidèle
-        </span>
+        <span className={styles.clientName}>{name}</span>
+        {history && <span className={styles.clientMeta}>{history}</span>}
       </span>
     </div>
   );
 }
 
-export function IncomingFigures({ booking }: { booking: Booking | null }) {
+export function IncomingFigures({
+  booking,
+  trip,
+}: {
+  booking: Booking | null;
+  trip: TripEstimate | null;
+}) {
+  const { distance, duration, approximate } = tripTexts(trip);
   return (
-    <FigureStrip
-      className={styles.tiles}
-      figures={[
-        {
-          value: booking ? `${dinarsFromMillimes(booking.estimatedPriceMillimes ?? 0)} DT` : "—",
-          caption: "Tarif",
-          tone: "primary",
-        },
-        { value: "1.8 km", caption: "Distance" },
-        { value: "8 min", caption: "Trajet", tone: "success" },
-      ]}
-    />
+    <>
+      <FigureStrip
+        className={styles.tiles}
+        figures={[
+          {
+            value: booking ? `${dinarsFromMillimes(booking.estimatedPriceMillimes ?? 0)} DT` : "—",
+            caption: "Tarif",
+            tone: "primary",
+          },
+          { value: distance, caption: "Distance" },
+          { value: duration, caption: "Trajet", tone: "success" },
+        ]}
+      />
+      {approximate && <p className={styles.crowFlies}>{AS_THE_CROW_FLIES}</p>}
+    </>
   );
 }
 

@@ -6,18 +6,15 @@ export const COUNTDOWN_TICK_MS = 1000;
 export const COUNTDOWN_ALERT_SECONDS = 5;
 
 export interface CountdownState {
-  secondsLeft: number;
+  /** Null while the count waits for the booking to say how much time is left. */
+  secondsLeft: number | null;
   /** An answer has begun (a button or the expiry): the count stops for good. */
   handled: boolean;
 }
 
 export interface CountdownOptions {
-  total?: number;
-  /**
-   * Holds the count until `start`: the screen does not know yet whether the offer is
-   * live, and only a live offer counts down.
-   */
-  waiting?: boolean;
+  /** Seconds to count from; null waits, without a number, until `begin`. */
+  total?: number | null;
   schedule?: ScheduleOnce;
   onChange: (state: CountdownState) => void;
   /** Runs once, when the count reaches 0 before any answer. */
@@ -38,8 +35,11 @@ export interface Countdown {
    * drops to it, and expires at once when nothing is left. Never adds time.
    */
   shorten(secondsLeft: number): void;
-  /** A held count starts from the seconds left; a count already running is only shortened. */
-  start(secondsLeft: number): void;
+  /**
+   * The time left is known at last: a count that waited starts from it (and expires at
+   * once when nothing is left). A count already running is left as it is.
+   */
+  begin(secondsLeft: number): void;
   /** The screen closed: no timer fires afterwards and nothing is sent. */
   dispose(): void;
 }
@@ -51,7 +51,6 @@ export interface Countdown {
  */
 export function startCountdown({
   total = INCOMING_COUNTDOWN_SECONDS,
-  waiting = false,
   schedule = scheduleWithTimeout,
   onChange,
   onExpire,
@@ -59,7 +58,6 @@ export function startCountdown({
   let state: CountdownState = { secondsLeft: total, handled: false };
   let cancelTimer: (() => void) | null = null;
   let disposed = false;
-  let held = waiting;
 
   const set = (next: CountdownState) => {
     state = next;
@@ -70,15 +68,16 @@ export function startCountdown({
   const evaluate = () => {
     cancelTimer?.();
     cancelTimer = null;
-    if (state.handled || disposed || held) return;
+    if (state.handled || disposed || state.secondsLeft === null) return;
     if (state.secondsLeft <= 0) {
       set({ ...state, handled: true });
       onExpire();
       return;
     }
+    const counted = state.secondsLeft;
     cancelTimer = schedule(() => {
       cancelTimer = null;
-      set({ ...state, secondsLeft: state.secondsLeft - 1 });
+      set({ ...state, secondsLeft: counted - 1 });
     }, COUNTDOWN_TICK_MS);
   };
 
@@ -94,23 +93,20 @@ export function startCountdown({
       return true;
     },
     resume() {
-      if (!state.handled || disposed || state.secondsLeft <= 0) return false;
+      if (!state.handled || disposed || state.secondsLeft === null || state.secondsLeft <= 0) {
+        return false;
+      }
       set({ ...state, handled: false });
       return true;
     },
     shorten(secondsLeft) {
-      if (disposed || state.handled) return;
+      if (disposed || state.handled || state.secondsLeft === null) return;
       const left = Math.max(0, Math.floor(secondsLeft));
       if (left >= state.secondsLeft) return;
       set({ ...state, secondsLeft: left });
     },
-    start(secondsLeft) {
-      if (disposed || state.handled) return;
-      if (!held) {
-        this.shorten(secondsLeft);
-        return;
-      }
-      held = false;
+    begin(secondsLeft) {
+      if (disposed || state.handled || state.secondsLeft !== null) return;
       set({ ...state, secondsLeft: Math.max(0, Math.floor(secondsLeft)) });
     },
     dispose() {
@@ -132,7 +128,9 @@ export interface RingDrawing {
   transitionSeconds: number;
 }
 
-export function ringDrawing(seconds: number, total: number): RingDrawing {
+/** A count still waiting for its start draws the full ring. */
+export function ringDrawing(seconds: number | null, total: number): RingDrawing {
+  if (seconds === null) return { dashOffset: 0, alert: false, transitionSeconds: 0 };
   return {
     dashOffset: RING_CIRCUMFERENCE * (1 - seconds / total),
     alert: seconds <= COUNTDOWN_ALERT_SECONDS,
@@ -147,7 +145,8 @@ export const COUNTDOWN_ANNOUNCED_SECONDS = [10, 5] as const;
  * What the countdown's polite live region holds: the last announced mark passed, so
  * the region's text changes (and is read) only when a mark is reached.
  */
-export function countdownAnnouncement(secondsLeft: number): string {
+export function countdownAnnouncement(secondsLeft: number | null): string {
+  if (secondsLeft === null) return "";
   const mark = [...COUNTDOWN_ANNOUNCED_SECONDS]
     .sort((a, b) => a - b)
     .find((seconds) => secondsLeft <= seconds);

@@ -10,36 +10,43 @@ import {
   type TransitionContext,
   useBookingStatusEvents,
 } from "@/workflow/lifecycle";
-import {
-  type Countdown,
-  type CountdownState,
-  INCOMING_COUNTDOWN_SECONDS,
-  startCountdown,
-} from "./countdown";
+import { type Countdown, type CountdownState, startCountdown } from "./countdown";
 import { offerVerdict } from "./offerVerdict";
+
+/** The seconds to start from when only the offer's live event is known, else none yet. */
+function secondsFromEvent(bookingId: string): number | null {
+  const verdict = offerVerdict({
+    booking: null,
+    rememberedExpiry: rememberedOfferExpiry(bookingId),
+    clock: readClock(),
+  });
+  return verdict.kind === "count" ? verdict.secondsLeft : null;
+}
 
 /**
  * The offer's countdown. It runs only for a live offer: from what the live event said
- * was left, then from the booking's own expiry once read. The automatic decline goes
- * out only when the count reaches 0 on this screen; a booking that is not a live offer
- * replaces the screen with its details (or with where the provider came from) and
- * sends nothing.
+ * was left, else from the booking's own expiry once read (no number before: the first
+ * one shown is true). The automatic decline goes out only when the count reaches 0 on
+ * this screen; a booking that is not a live offer (no window, its window passed, moved
+ * on by the server) replaces the screen and sends nothing. A booking that cannot be
+ * read, of an offer whose event is unknown, counts nothing: the provider may still
+ * answer, or read it again.
  */
 export function useOfferCountdown(
   bookingId: string,
   booking: Booking | null,
   transitionsRef: RefObject<TransitionContext>,
 ): { count: CountdownState; countdown: RefObject<Countdown | null> } {
-  const [count, setCount] = useState<CountdownState>({
-    secondsLeft: INCOMING_COUNTDOWN_SECONDS,
+  const [count, setCount] = useState<CountdownState>(() => ({
+    secondsLeft: secondsFromEvent(bookingId),
     handled: false,
-  });
+  }));
   const countdown = useRef<Countdown | null>(null);
 
-  // Held until the offer is known to be live; closing the screen sends nothing.
+  // Closing the screen sends nothing.
   useEffect(() => {
     const running = startCountdown({
-      waiting: true,
+      total: secondsFromEvent(bookingId),
       onChange: setCount,
       onExpire: () => expireIncoming(transitionsRef.current, bookingId),
     });
@@ -55,8 +62,10 @@ export function useOfferCountdown(
       rememberedExpiry: rememberedOfferExpiry(bookingId),
       clock: readClock(),
     });
-    if (verdict.kind === "count") running.start(verdict.secondsLeft);
-    else if (verdict.kind === "leave") {
+    if (verdict.kind === "count") {
+      running.begin(verdict.secondsLeft);
+      running.shorten(verdict.secondsLeft);
+    } else if (verdict.kind === "leave") {
       running.answer();
       leaveIncoming(transitionsRef.current, bookingId, verdict.end);
     }

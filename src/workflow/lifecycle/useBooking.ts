@@ -19,8 +19,11 @@ export interface BookingLoad {
  * leaves it null (the screen keeps its placeholders).
  */
 export interface BookingLoadOptions {
-  /** "client" brings the client's summary: the screens that offer to call them ask for it. */
-  expand?: "client";
+  /**
+   * "client" brings the client's summary (their name, their jobs, their phone while the
+   * job runs); "client,category" the category's name as well.
+   */
+  expand?: "client" | "client,category";
 }
 
 export function useBookingLoad(bookingId: string, options: BookingLoadOptions = {}): BookingLoad {

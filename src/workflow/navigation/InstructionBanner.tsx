@@ -1,15 +1,21 @@
+import type { Address } from "@/core/records";
 import styles from "./NavigationScreen.module.css";
 
-/** Turn-by-turn guidance is not available; the banner says only that the route is on. */
-export function InstructionBanner() {
+/**
+ * Where the drive leads. Turn-by-turn guidance is the hand-off links' (under the
+ * banner): this screen never claims a manoeuvre it does not know.
+ */
+export function InstructionBanner({ address }: { address: Address | undefined }) {
   return (
     <div className={styles.instruction}>
       <span className={styles.instructionIcon} aria-hidden="true">
         ↗
       </span>
       <div>
-        <p className={styles.instructionSmall}>Navigation active</p>
-        <p className={styles.instructionLarge}>Continuez tout droit</p>
+        <p className={styles.instructionSmall}>Direction</p>
+        <p className={styles.instructionLarge}>
+          {address ? `${address.line1}, ${address.city}` : "—"}
+        </p>
       </div>
     </div>
   );

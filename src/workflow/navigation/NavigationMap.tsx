@@ -13,6 +13,8 @@ export interface NavigationMapProps {
   location: LatLng | null;
   /** The client's place, once the booking is loaded and when it has one. */
   clientPlace: LatLng | null;
+  /** The route to the client, once the map provider gave one. */
+  routeLine?: readonly (readonly [number, number])[] | null;
   /** "Ma position" asks the camera to move; nothing else does. */
   cameraMove?: MapCameraMove | null;
 }
@@ -22,13 +24,20 @@ export interface NavigationMapProps {
  * provider's marker follows the position, so the provider can pan freely,
  * until "Ma position" brings the camera back.
  */
-export function NavigationMap({ ready, location, clientPlace, cameraMove }: NavigationMapProps) {
+export function NavigationMap({
+  ready,
+  location,
+  clientPlace,
+  routeLine,
+  cameraMove,
+}: NavigationMapProps) {
   if (!ready) return <div className={styles.map} />;
   return (
     <div className={styles.map}>
       <MapboxMap
         center={location ?? clientPlace ?? DEFAULT_MAP_CENTER}
         zoom={15}
+        routeLine={routeLine}
         cameraMove={cameraMove}
       >
         {location && (

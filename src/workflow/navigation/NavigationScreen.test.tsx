@@ -45,15 +45,23 @@ function booking(overrides: Partial<Booking> = {}): Booking {
   };
 }
 
-function report(secondsAfterStart: number, coords: LatLng | null, error?: string) {
+function report(
+  secondsAfterStart: number,
+  coords: LatLng | null,
+  error?: string,
+  measured: { speedMps?: number; accuracyM?: number } = {},
+) {
   vi.setSystemTime(START + secondsAfterStart * 1000);
   act(() => {
     device.state.callback?.(
-      coords ? { coords, timestamp: Date.now() } : null,
+      coords ? { coords, timestamp: Date.now(), ...measured } : null,
       error ? new Error(error) : null,
     );
   });
 }
+
+const figure = (caption: string) =>
+  screen.getByText(caption, { selector: "dt" }).nextElementSibling?.textContent;
 
 const point = (n: number): LatLng => ({ lat: 36.8 + n / 1000, lng: 10.18 });
 
@@ -101,7 +109,6 @@ describe("NavigationScreen position", () => {
     expect(screen.getByRole("alert")).toHaveTextContent("Localisation perdue");
     report(12, point(12));
     expect(screen.queryByText("Localisation perdue")).not.toBeInTheDocument();
-    expect(screen.getByText("—")).toBeInTheDocument();
 
     const late = device.state.callback;
     view.unmount();
@@ -109,6 +116,49 @@ describe("NavigationScreen position", () => {
     vi.setSystemTime(START + 60_000);
     late?.({ coords: point(60), timestamp: Date.now() }, null);
     expect(api.providers.pushLocation).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("NavigationScreen figures", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+  });
+
+  it("shows the destination, the fix's own speed and what is left as the crow flies", async () => {
+    serve({ client: { firstName: "Sami", lastName: "Trabelsi" } });
+    render(<NavigationScreen bookingId="b-7" />);
+    expect(await screen.findByText("12 rue de Marseille, Tunis")).toBeInTheDocument();
+    expect(screen.getByText("Direction")).toBeInTheDocument();
+    expect(screen.queryByText("Continuez tout droit")).not.toBeInTheDocument();
+    expect(screen.getByText("Sami Trabelsi")).toBeInTheDocument();
+    expect(screen.getByText("ST")).toBeInTheDocument();
+    // Nothing measured yet.
+    expect(figure("Arrivée estimée")).toBe("—");
+    expect(figure("à parcourir")).toBe("—");
+    expect(screen.getByText("km/h").previousSibling).toHaveTextContent("—");
+
+    // Without a map token no route is asked: 2.2 km north of the door, at 30 km/h.
+    report(0, { lat: 36.78, lng: 10.18 }, undefined, { speedMps: 9.5, accuracyM: 8 });
+    expect(figure("à parcourir")).toBe("≈ 2.2km");
+    expect(figure("Arrivée estimée")).toBe("≈ 4min");
+    expect(screen.getByText("à vol d'oiseau")).toBeInTheDocument();
+    expect(screen.getByText("km/h").previousSibling).toHaveTextContent("34");
+
+    report(5, { lat: 36.78, lng: 10.18 });
+    expect(screen.getByText("km/h").previousSibling).toHaveTextContent("—");
+  });
+
+  it("suggests the arrival near the door only from a precise fix", async () => {
+    serve();
+    render(<NavigationScreen bookingId="b-7" />);
+    await screen.findByText("12 rue de Marseille, Tunis");
+    const door = { lat: 36.8005, lng: 10.18 };
+    report(0, door, undefined, { accuracyM: 150 });
+    expect(screen.queryByText("Vous êtes arrivé ?")).not.toBeInTheDocument();
+    report(2, door);
+    expect(screen.queryByText("Vous êtes arrivé ?")).not.toBeInTheDocument();
+    report(4, door, undefined, { accuracyM: 30 });
+    expect(screen.getByText("Vous êtes arrivé ?")).toBeInTheDocument();
   });
 });
 

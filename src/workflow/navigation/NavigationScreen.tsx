@@ -3,6 +3,7 @@
 import { useRouter } from "next/navigation";
 import { useRef, useState } from "react";
 import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
+import { useRoadTrip } from "@/kit/trip";
 import {
   completeBooking,
   markArrived,
@@ -58,7 +59,8 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
   const inProgress = status === "in_progress";
   const estimate = booking?.estimatedPriceMillimes ?? 0;
   const clientPlace = booking?.address.geo ?? null;
-  const nearTheClient = suggestsArrival(status, live.location, clientPlace);
+  const nearTheClient = suggestsArrival(status, live.location, live.accuracyM, clientPlace);
+  const trip = useRoadTrip(live.location, clientPlace);
 
   return (
     <main ref={screenRef} className={styles.screen}>
@@ -67,6 +69,7 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
         ready={settled || live.location !== null}
         location={live.location}
         clientPlace={clientPlace}
+        routeLine={trip.route?.line ?? null}
         cameraMove={recenter.move}
       />
 
@@ -87,6 +90,7 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
         failed={failed}
         onReload={reload}
         estimate={estimate}
+        trip={trip.estimate}
         inProgress={inProgress}
         nearTheClient={nearTheClient}
         arriving={arriving}

@@ -31,7 +31,7 @@ export function NavigationTop({
     <div className={styles.top}>
       <IOSWakeBanner />
       <div className={styles.instructionSlot}>
-        <InstructionBanner />
+        <InstructionBanner address={address} />
         {locationLost && (
           <p className={styles.lost} role="alert">
             {text("request.locationLost")}

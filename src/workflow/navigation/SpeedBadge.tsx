@@ -1,6 +1,6 @@
 import styles from "./NavigationScreen.module.css";
 
-/** No position report carries a speed, so the badge has nothing but a dash to show. */
+/** The fix's own speed, as the platform measured it; a dash when it gave none. */
 export function SpeedBadge({ speedKph }: { speedKph: number | null }) {
   return (
     <div className={styles.speed}>

@@ -2,7 +2,8 @@
 
 import { clsx } from "clsx";
 import type { Ref } from "react";
-import { type Booking, dinarsFromMillimes, initialsFromClientId } from "@/core/records";
+import { type Booking, bookingClient, dinarsFromMillimes } from "@/core/records";
+import { AS_THE_CROW_FLIES, type TripEstimate, tripParts } from "@/core/route";
 import { Avatar, BottomSheet, ContactButtons, FigureStrip } from "@/kit/components";
 import { LoadFailed } from "@/kit/load";
 import { text } from "@/kit/tokens";
@@ -15,6 +16,7 @@ export function TripSheet({
   failed,
   onReload,
   estimate,
+  trip,
   inProgress,
   nearTheClient,
   arriving,
@@ -27,6 +29,8 @@ export function TripSheet({
   failed: boolean;
   onReload(): void;
   estimate: number;
+  /** What is left to drive; null while the position or the place is unknown. */
+  trip: TripEstimate | null;
   inProgress: boolean;
   nearTheClient: boolean;
   arriving: boolean;
@@ -34,13 +38,15 @@ export function TripSheet({
   onArrive(): void;
   onComplete(): void;
 }) {
+  const left = tripParts(trip);
+  const client = booking ? bookingClient(booking) : null;
   return (
     <BottomSheet ref={ref} className={styles.sheet} aria-label="Trajet">
       <FigureStrip
         look="plain"
         figures={[
-          { value: "8", unit: "min", caption: "Arrivée estimée", tone: "primary" },
-          { value: "1.2", unit: "km", caption: "à parcourir" },
+          { ...left.duration, caption: "Arrivée estimée", tone: "primary" },
+          { ...left.distance, caption: "à parcourir" },
           {
             value: booking ? String(dinarsFromMillimes(estimate)) : "—",
             unit: "DT",
@@ -49,18 +55,14 @@ export function TripSheet({
           },
         ]}
       />
+      {left.approximate && <p className={styles.crowFlies}>{AS_THE_CROW_FLIES}</p>}
 
       {failed && <LoadFailed onRetry={onReload} />}
-      {booking && (
+      {booking && client && (
         <div className={styles.client}>
-          <Avatar
-            size={48}
-            tone="accent"
-            initials={initialsFromClientId(booking.clientId)}
-            weight="bold"
-          />
+          <Avatar size={48} tone="accent" initials={client.initials} weight="bold" />
           <div className={styles.clientText}>
-            <p className={styles.clientName}>Client</p>
+            <p className={styles.clientName}>{client.name}</p>
             <p className={styles.clientAddress}>{booking.address.line1}</p>
           </div>
           <ContactButtons phone={booking.client?.phone} onChat={onChat} />

@@ -67,7 +67,23 @@ describe("position reports", () => {
     const { states } = replay([at(0), { at: 1000, error: "Position unavailable" }, at(2)]);
     expect(states[1]?.location).toEqual(at(0).coords);
     expect(states[1]?.error?.message).toBe("Position unavailable");
-    expect(states[2]).toEqual({ location: at(2).coords, speedKph: null, error: null });
+    expect(states[2]).toEqual({
+      location: at(2).coords,
+      speedKph: null,
+      accuracyM: null,
+      error: null,
+    });
+  });
+
+  it("shows the fix's own speed in km/h and keeps its accuracy", () => {
+    const tracker = receivePosition(
+      initialPositionTracker,
+      { coords: { lat: 1, lng: 2 }, timestamp: 0, speedMps: 9.5, accuracyM: 12 },
+      null,
+      0,
+    ).tracker;
+    expect(tracker.live.speedKph).toBeCloseTo(34.2);
+    expect(tracker.live.accuracyM).toBe(12);
   });
 
   it("shows the error before any position without a marker", () => {

@@ -5,8 +5,10 @@ export const LOCATION_PUSH_INTERVAL_MS = 10000;
 /** What the screen shows of the device's position. */
 export interface LivePosition {
   location: LatLng | null;
-  /** No report carries a speed; the badge always shows "—". */
+  /** The last fix's own speed, when the platform measured one. */
   speedKph: number | null;
+  /** The last fix's accuracy radius in metres, when the platform gave one. */
+  accuracyM: number | null;
   error: Error | null;
 }
 
@@ -26,7 +28,7 @@ export interface PositionTracker {
 }
 
 export const initialPositionTracker: PositionTracker = {
-  live: { location: null, speedKph: null, error: null },
+  live: { location: null, speedKph: null, accuracyM: null, error: null },
   lastReportAt: 0,
   unsent: null,
   latest: null,
@@ -54,7 +56,12 @@ export function receivePosition(
     // The marker stays where it was; only the banner changes.
     return { tracker: { ...tracker, live: { ...tracker.live, error } }, send: null };
   }
-  const live: LivePosition = { location: fix.coords, speedKph: null, error: null };
+  const live: LivePosition = {
+    location: fix.coords,
+    speedKph: fix.speedMps === undefined ? null : fix.speedMps * 3.6,
+    accuracyM: fix.accuracyM ?? null,
+    error: null,
+  };
   // Dated by the fix, not by its delivery: a report sent late must not read as "now".
   const report: PositionReport = {
     ...fix.coords,

@@ -1,4 +1,5 @@
-import { distanceMeters, suggestsArrival } from "./arrival";
+import { straightLineMeters } from "@/core/route";
+import { suggestsArrival } from "./arrival";
 import { routeHandoff } from "./routeHandoff";
 
 describe("route hand-off links", () => {
@@ -34,19 +35,27 @@ describe("arrival suggestion", () => {
   const far = { lat: 36.8065 + 0.001, lng: 10.1815 };
 
   it("measures metres on the ground", () => {
-    expect(distanceMeters(door, near)).toBeCloseTo(89, 0);
-    expect(distanceMeters(door, door)).toBe(0);
+    expect(straightLineMeters(door, near)).toBeCloseTo(89, 0);
+    expect(straightLineMeters(door, door)).toBe(0);
   });
 
   it.each([
-    ["on_the_way", near, door, true],
-    ["on_the_way", far, door, false],
-    ["arrived", near, door, false],
-    ["in_progress", near, door, false],
-    ["on_the_way", null, door, false],
-    ["on_the_way", near, null, false],
-    [undefined, near, door, false],
-  ] as const)("status %s: %s", (status, position, place, expected) => {
-    expect(suggestsArrival(status, position, place)).toBe(expected);
-  });
+    ["on_the_way", near, 20, door, true],
+    ["on_the_way", near, 99, door, true],
+    // Near by the fix, but the fix itself is not sure within 100 m, or says nothing.
+    ["on_the_way", near, 100, door, false],
+    ["on_the_way", near, 350, door, false],
+    ["on_the_way", near, null, door, false],
+    ["on_the_way", far, 5, door, false],
+    ["arrived", near, 5, door, false],
+    ["in_progress", near, 5, door, false],
+    ["on_the_way", null, 5, door, false],
+    ["on_the_way", near, 5, null, false],
+    [undefined, near, 5, door, false],
+  ] as const)(
+    "status %s at %j, accurate to %s m",
+    (status, position, accuracy, place, expected) => {
+      expect(suggestsArrival(status, position, accuracy, place)).toBe(expected);
+    },
+  );
 });

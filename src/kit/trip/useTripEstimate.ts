@@ -1,0 +1,55 @@
+"use client";
+
+import { useEffect, useState } from "react";
+import type { LatLng } from "@/core/records";
+import { routeEstimate, straightLineEstimate, type TripEstimate } from "@/core/route";
+import { providerPosition, routeAsker, type TripDevices, tripDevices } from "./tripDevices";
+
+/**
+ * Distance and time to a booking's place, for the screens that show them before the
+ * drive: measured along a route when the map provider gives one, else as the crow
+ * flies. Null while nothing is known (no position, no place): the screen shows "—".
+ * Nothing here holds up the screen: the figures come when they come.
+ */
+export function useTripEstimate(
+  destination: LatLng | null | undefined,
+  devices: TripDevices = tripDevices,
+): TripEstimate | null {
+  const [position, setPosition] = useState<LatLng | null>(null);
+  const [estimate, setEstimate] = useState<TripEstimate | null>(null);
+
+  useEffect(() => {
+    let open = true;
+    void providerPosition(devices).then((found) => {
+      if (open) setPosition(found);
+    });
+    return () => {
+      open = false;
+    };
+  }, [devices]);
+
+  const lat = destination?.lat;
+  const lng = destination?.lng;
+  useEffect(() => {
+    if (!position || lat === undefined || lng === undefined) {
+      setEstimate(null);
+      return;
+    }
+    const to = { lat, lng };
+    if (!devices.accessToken) {
+      setEstimate(straightLineEstimate(position, to));
+      return;
+    }
+    let open = true;
+    const asker = routeAsker(devices);
+    void asker.ask(position, to).then(() => {
+      if (!open) return;
+      setEstimate(asker.route ? routeEstimate(asker.route) : straightLineEstimate(position, to));
+    });
+    return () => {
+      open = false;
+    };
+  }, [position, lat, lng, devices]);
+
+  return estimate;
+}
