@@ -9,6 +9,7 @@ import {
   E2E_APP_PORT,
   E2E_APP_UPSTREAM_PORT,
 } from "./e2e/ports";
+import { E2E_SERVER_LIMITS } from "./e2e/support/serverLimits";
 // @ts-expect-error plain CommonJS module shared with the npm scripts
 import { findChromium } from "./scripts/chromium.cjs";
 
@@ -55,8 +56,9 @@ export default defineConfig({
         MARKETPLACE_SECRET: "e2e-only-secret-e2e-only-secret-000",
         MARKETPLACE_PUBLIC_URL: E2E_API_ORIGIN,
         MARKETPLACE_APP_ORIGIN: E2E_APP_ORIGIN,
-        // Every test registers fresh providers from the one loopback address.
-        MARKETPLACE_REGISTER_LIMIT: "10000",
+        ...E2E_SERVER_LIMITS,
+        // Tests read password reset codes as a provider would read the mail.
+        MARKETPLACE_DEV_CODES: "1",
       },
       reuseExistingServer: false,
       timeout: 60_000,

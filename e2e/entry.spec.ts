@@ -37,9 +37,12 @@ test("a new provider registers, allows location later in the browser, and reache
   await expect(page).toHaveURL(/\/login$/);
   expect(await page.evaluate(() => localStorage.getItem("onboarding_seen"))).toBe("1");
 
+  await expect(page.getByText("Pas encore de compte ?")).toBeVisible();
   await page.getByRole("button", { name: "Créer un compte" }).click();
   await expect(page).toHaveURL(/\/register$/);
-  await expect(page.getByText("Étape 1 / 3")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Créer votre compte" })).toBeVisible();
+  // One form, one step: no step count over it.
+  await expect(page.getByText(/Étape/)).toHaveCount(0);
   await shot(page, "register");
 
   await page.getByRole("button", { name: "Continuer →" }).click();

@@ -25,7 +25,15 @@ const LOCK_HELD = "TAVRIO_BENCH_BUILD_LOCK_HELD";
  */
 const ENTRY_BUDGET_BYTES = 25_000;
 const SIGNED_IN_BUDGET_BYTES = 45_000;
-const ENTRY_ROUTES = new Set(["/", "/onboarding", "/login", "/register", "/location", "/offline"]);
+const ENTRY_ROUTES = new Set([
+  "/",
+  "/onboarding",
+  "/login",
+  "/register",
+  "/password",
+  "/location",
+  "/offline",
+]);
 const FLOOR_ROUTES = new Set(["/404", "/_not-found"]);
 const budgetOf = (route) =>
   FLOOR_ROUTES.has(route)

@@ -120,6 +120,11 @@ if (runsLocalServer) {
     MARKETPLACE_PORT: apiPort,
     MARKETPLACE_PUBLIC_URL: api.origin,
     MARKETPLACE_APP_ORIGIN: APP_ORIGIN,
+    // The demo client books from the command line as often as the demo needs; a setting
+    // of the person starting the demo wins.
+    MARKETPLACE_BOOKING_LIMIT: process.env.MARKETPLACE_BOOKING_LIMIT || "1000",
+    // A local demo has no mail: reset codes go to the log and to `npm run client -- code`.
+    MARKETPLACE_DEV_CODES: "1",
   });
 }
 const serverReady = runsLocalServer ? await waitFor(`${API_BASE_URL}/health`) : true;

@@ -1,38 +1,52 @@
-import { STATUS_CODES } from "node:http";
+import { createServer, STATUS_CODES } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
-import underPressure from "@fastify/under-pressure";
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from "fastify";
 import type { DestinationStream, Logger } from "pino";
-import { TokenService } from "./auth";
+import { bodyDeadline, requestTimedOut } from "./bodyDeadline";
 import type { Context, Realtime } from "./context";
 import { type Db, openDatabase } from "./db";
-import { ApiFailure, errorAnswer, headersTooLarge, Overloaded } from "./errors";
+import { ApiFailure, errorAnswer, headersTooLarge } from "./errors";
+import { keepHousekeeping } from "./housekeeping";
 import { tooManyAttempts } from "./limits";
 import { createLogger, RequestLog } from "./logging";
 import { keepOffersExpiring } from "./offerExpiry";
-import { keepPositionsPruned } from "./positions";
 import { createPushSender } from "./push";
 import { attachRealtime } from "./realtime";
 import { authRoutes } from "./routes/auth";
 import { bookingRoutes } from "./routes/bookings";
+import { passwordRoutes } from "./routes/password";
 import { providerRoutes } from "./routes/providers";
 import { pushRoutes } from "./routes/push";
 import { uploadRoutes } from "./routes/uploads";
 import { userRoutes } from "./routes/users";
+import { SECURITY_HEADERS } from "./securityHeaders";
 import { ensureCategories, isEmpty, seedDemoData } from "./seed";
 import type { Settings } from "./settings";
+import { createShedder } from "./shedding";
+import { SignInSlowDown } from "./signInSlowDown";
+import { TokenService } from "./tokens";
+import { createWriteLimiters } from "./writeLimits";
 
 export interface RunningServer {
   /** Origin the server listens on, e.g. "http://localhost:4000". */
   url: string;
   db: Db;
+  /** Ends every sign-in of a user: its tokens are refused and its sockets close. */
+  revokeSignInsOf(userId: string): void;
   close(): Promise<void>;
 }
 
 export const API_PREFIX = "/api/v1";
+const UPLOAD_ROUTE = `${API_PREFIX}/uploads/:id`;
+
+/**
+ * What the app, of another origin, may read of an answer: the server's clock, and how
+ * long a refusal of "too many" lasts.
+ */
+const EXPOSED_HEADERS = ["Date", "Retry-After"] as const;
 
 export interface StartOptions {
   /** Where log lines go instead of stdout (tests read them). */
@@ -48,26 +62,42 @@ function sendRaw(socket: Duplex, failure: ApiFailure): void {
       "Content-Type: application/json; charset=utf-8\r\n" +
       `Content-Length: ${Buffer.byteLength(text)}\r\n` +
       `Date: ${new Date().toUTCString()}\r\n` +
-      "Access-Control-Expose-Headers: Date\r\n\r\n" +
+      Object.entries(SECURITY_HEADERS)
+        .map(([name, value]) => `${name}: ${value}\r\n`)
+        .join("") +
+      `Access-Control-Expose-Headers: ${EXPOSED_HEADERS.join(", ")}\r\n\r\n` +
       text,
   );
 }
 
-function buildApp(logger: Logger): FastifyInstance {
+function buildApp(logger: Logger, settings: Settings): FastifyInstance {
+  const { timeouts } = settings;
   const app = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
     logController: new RequestLog(),
     bodyLimit: 1024 * 1024,
-    // Closing ends every connection, busy ones too: a request left running would hold a
-    // restart for as long as it lasts, and a client whose answer is cut tries again.
-    forceCloseConnections: true,
+    // Headers must arrive within their time; bodies are timed per route (`bodyDeadline`),
+    // so Node's own limit on a whole request only backs up the longest of them. Node
+    // looks at its limits every second rather than every 30.
+    serverFactory: (handler) =>
+      createServer(
+        {
+          headersTimeout: timeouts.headersMs,
+          requestTimeout: timeouts.uploadBodyMs + timeouts.headersMs + 5000,
+          connectionsCheckingInterval: 1000,
+        },
+        handler,
+      ),
+    // Closing drops idle connections at once; busy ones finish (see `close` below).
+    forceCloseConnections: "idle",
     // An address Fastify cannot route (bad percent-encoding, an over-long id) is answered
     // before any error handler runs; it must carry the same error body all the same.
     frameworkErrors: (error, _request, reply) => {
       const { status, body } = errorAnswer(error);
       (reply as FastifyReply)
         .code(status)
-        .header("Access-Control-Expose-Headers", "Date")
+        .header("Access-Control-Expose-Headers", EXPOSED_HEADERS.join(", "))
+        .headers(SECURITY_HEADERS)
         .send(body);
     },
     // Node answers a malformed request or oversized headers on the bare socket, before
@@ -80,7 +110,7 @@ function buildApp(logger: Logger): FastifyInstance {
           error.code === "HPE_HEADER_OVERFLOW"
             ? headersTooLarge()
             : error.code === "ERR_HTTP_REQUEST_TIMEOUT"
-              ? new ApiFailure(408, "REQUEST_TIMEOUT", "Délai de la requête dépassé")
+              ? requestTimedOut()
               : new ApiFailure(400, "BAD_REQUEST", "Requête invalide"),
         );
       }
@@ -104,11 +134,11 @@ export async function startServer(
   }
 
   const logger = createLogger(settings.logLevel, options.logStream);
-  const app = buildApp(logger);
+  const app = buildApp(logger, settings);
   const tokens = new TokenService(db, settings.secret, {
     accessTtlSeconds: settings.accessTokenTtlSeconds,
     refreshTtlSeconds: settings.refreshTokenTtlSeconds,
-    refreshGraceSeconds: settings.refreshGraceSeconds,
+    signInMaxDays: settings.signInMaxDays,
   });
   let listeningUrl = "";
   const socket = attachRealtime(app.server, {
@@ -125,14 +155,19 @@ export async function startServer(
     publicUrl: () => settings.publicUrl ?? listeningUrl,
     realtime: socket.realtime satisfies Realtime,
     push,
+    signInSlowDown: new SignInSlowDown(settings.signInSlowDown),
+    writeLimits: createWriteLimiters(settings.writeLimits),
   };
-  const stopPruning = keepPositionsPruned(db, settings);
-  const stopExpiring = keepOffersExpiring(ctx);
+  const shedder = createShedder(settings.shedding, logger);
+  // Once stopping, an answer ends its connection, so the drain is over when they are.
+  let stopping = false;
 
   // Before any plugin: a route keeps the error handler of the moment it was added.
   app.setErrorHandler((error, request, reply) => {
     const { status, body } = errorAnswer(error);
     if (status >= 500) request.log.error({ err: error }, "request failed");
+    const wait = (body.details as { retryAfterSeconds?: unknown } | undefined)?.retryAfterSeconds;
+    if (status === 429 && typeof wait === "number") reply.header("Retry-After", String(wait));
     return reply.code(status).send(body);
   });
   app.setNotFoundHandler((_request, reply) =>
@@ -140,31 +175,36 @@ export async function startServer(
   );
 
   // First of all hooks, so that even a refusal lets the app of another origin read the
-  // server's clock.
-  app.addHook("onRequest", async (request, reply) => {
-    reply.header("Access-Control-Expose-Headers", "Date");
+  // server's clock, and carries the headers every answer carries.
+  app.addHook("onRequest", (request, reply, done) => {
+    reply
+      .header("Access-Control-Expose-Headers", EXPOSED_HEADERS.join(", "))
+      .headers(SECURITY_HEADERS);
     if (
       request.method === "OPTIONS" &&
       (!request.headers.origin || !request.headers["access-control-request-method"])
     ) {
-      throw new ApiFailure(400, "BAD_REQUEST", "Requête préliminaire CORS invalide");
+      done(new ApiFailure(400, "BAD_REQUEST", "Requête préliminaire CORS invalide"));
+      return;
     }
+    done();
   });
-  if (settings.maxEventLoopDelayMs > 0) {
-    await app.register(underPressure, {
-      maxEventLoopDelay: settings.maxEventLoopDelayMs,
-      sampleInterval: 100,
-      retryAfter: 5,
-      customError: Overloaded,
-    });
-  }
+
   await app.register(cors, {
     origin: [settings.appOrigin],
     methods: ["GET", "HEAD", "POST", "PUT", "PATCH", "DELETE"],
     allowedHeaders: ["Content-Type", "Authorization"],
-    exposedHeaders: ["Date"],
+    exposedHeaders: [...EXPOSED_HEADERS],
     maxAge: 600,
   });
+  // Next, after CORS (so the app can read the refusal) and before rate limits, the body
+  // or the token: a shed request costs nothing more.
+  app.addHook("onRequest", shedder.onRequest);
+  app.addHook("preValidation", shedder.onHandling);
+  app.addHook(
+    "preParsing",
+    bodyDeadline(settings.timeouts, (request) => request.routeOptions.url === UPLOAD_ROUTE),
+  );
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) => tooManyAttempts(Math.ceil(context.ttl / 1000)),
@@ -185,10 +225,16 @@ export async function startServer(
     });
   });
 
+  app.addHook("onSend", (_request, reply, payload, done) => {
+    if (stopping) reply.header("Connection", "close");
+    done(null, payload);
+  });
+
   await app.register(
     async (api) => {
       api.get("/health", async () => ({ ok: true }));
       authRoutes(api, ctx);
+      passwordRoutes(api, ctx);
       userRoutes(api, ctx);
       providerRoutes(api, ctx);
       bookingRoutes(api, ctx);
@@ -201,23 +247,40 @@ export async function startServer(
   await app.listen({ port: settings.port, host: "localhost" });
   const { port } = app.server.address() as AddressInfo;
   listeningUrl = `http://localhost:${port}`;
+  const stopHousekeeping = keepHousekeeping(db, settings, {
+    pruneSessions: () => tokens.prune(),
+  });
+  const stopExpiring = keepOffersExpiring(ctx);
 
-  let closed = false;
+  let closing: Promise<void> | undefined;
+  const close = async () => {
+    stopping = true;
+    stopHousekeeping();
+    stopExpiring();
+    // The transports are closed under the sockets rather than the sockets told to go:
+    // a client told "server disconnect" would never come back.
+    await socket.close();
+    // No new connection is taken and idle ones close; requests under way get the drain
+    // to finish (a new request on a busy connection is answered 503), then what is left
+    // is cut.
+    const drain = setTimeout(() => app.server.closeAllConnections(), settings.shutdownDrainMs);
+    try {
+      await app.close();
+    } finally {
+      clearTimeout(drain);
+    }
+    shedder.close();
+    await push.close();
+    db.close();
+    logger.flush();
+  };
   return {
     url: listeningUrl,
     db,
-    close: async () => {
-      if (closed) return;
-      closed = true;
-      stopPruning();
-      stopExpiring();
-      // The transports are closed under the sockets rather than the sockets told to go:
-      // a client told "server disconnect" would never come back.
-      await socket.close();
-      await app.close();
-      await push.close();
-      db.close();
-      logger.flush();
+    revokeSignInsOf: (userId) => tokens.revokeAllOf(userId),
+    close: () => {
+      closing ??= close();
+      return closing;
     },
   };
 }

@@ -1,6 +1,10 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { decodeJwt } from "jose";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { forgedToken, serverPerFile } from "./test/harness";
+import { startServer } from "./app";
+import { type Account, forgedToken, serverPerFile, TestApi, testSettings } from "./test/harness";
 
 const ctx = serverPerFile({ signInLimit: { max: 5, windowMs: 60_000 } });
 
@@ -119,41 +123,97 @@ describe("tokens", () => {
   const refresh = (refreshToken: string) =>
     ctx.api.post("/auth/refresh", { body: { refreshToken } });
 
-  it("rotates refresh tokens, answering a repeat within the grace with the same pair", async () => {
+  it("answers a spent token again with its pair while nothing later has been used", async () => {
     const account = await ctx.api.register("client");
     const first = account.tokens.refreshToken;
     const rotated = await refresh(first);
     expect(rotated.status).toBe(200);
     expect(rotated.body.refreshToken).not.toBe(first);
-    expect((await ctx.api.get("/auth/me", { token: rotated.body.accessToken })).status).toBe(200);
 
-    // The answer was lost on the way: the client sends the spent token again.
+    // The answer was lost on the way, and the phone is back hours later.
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(Date.now() + 23 * 3600_000);
     const repeat = await refresh(first);
     expect(repeat.status).toBe(200);
-    expect(repeat.body).toEqual(rotated.body);
-
-    const next = await refresh(rotated.body.refreshToken);
+    expect(repeat.body.refreshToken).toBe(rotated.body.refreshToken);
+    // The pair's access token had expired meanwhile: it comes back usable.
+    expect((await ctx.api.get("/auth/me", { token: repeat.body.accessToken })).status).toBe(200);
+    const next = await refresh(repeat.body.refreshToken);
     expect(next.status).toBe(200);
-    // Its successor already spent, the first token has no pair left to give: reuse.
-    expect((await refresh(first)).status).toBe(401);
-    expect((await refresh(next.body.refreshToken)).status).toBe(401);
   });
 
-  it("revokes the whole family when a spent token comes back after the grace", async () => {
+  it.each([
+    ["its pair's access token was used", "access"],
+    ["its pair's refresh token was spent", "refresh"],
+    ["more than 24 hours passed", "late"],
+  ])("revokes the whole family when a spent token comes back after %s", async (_, what) => {
     const account = await ctx.api.register("client");
     const first = account.tokens.refreshToken;
     const rotated = await refresh(first);
-    vi.useFakeTimers({ toFake: ["Date"] });
-    vi.setSystemTime(Date.now() + (ctx.settings.refreshGraceSeconds + 1) * 1000);
+    let current = rotated.body;
+    if (what === "access") {
+      expect((await ctx.api.get("/auth/me", { token: rotated.body.accessToken })).status).toBe(200);
+    } else if (what === "refresh") {
+      current = (await refresh(rotated.body.refreshToken)).body;
+    } else {
+      vi.useFakeTimers({ toFake: ["Date"] });
+      vi.setSystemTime(Date.now() + 24 * 3600_000 + 1000);
+    }
     const reused = await refresh(first);
-    expect(reused.status).toBe(401);
-    expect(reused.body.code).toBe("UNAUTHORIZED");
-    expect((await refresh(rotated.body.refreshToken)).status).toBe(401);
+    expect([reused.status, reused.body.code]).toEqual([401, "UNAUTHORIZED"]);
+    expect((await refresh(current.refreshToken)).status).toBe(401);
+    if (what !== "late") {
+      expect((await ctx.api.get("/auth/me", { token: current.accessToken })).status).toBe(401);
+    }
     // Another sign-in of the same user is a family of its own, and lives on.
     const login = await ctx.api.post("/auth/login", {
       body: { email: account.email, password: account.password },
     });
     expect((await refresh(login.body.tokens.refreshToken)).status).toBe(200);
+  });
+
+  it("ends a sign-in after its longest life, however often it was renewed", async () => {
+    const account = await ctx.api.register("provider");
+    const maxDays = ctx.settings.signInMaxDays;
+    expect(maxDays).toBe(90);
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const start = Date.now();
+    let pair = account.tokens;
+    // Renewed every 20 days: each rotation is well within the idle limit.
+    for (let day = 20; day < maxDays; day += 20) {
+      vi.setSystemTime(start + day * 24 * 3600_000);
+      const renewed = await refresh(pair.refreshToken);
+      expect([day, renewed.status]).toEqual([day, 200]);
+      pair = renewed.body;
+    }
+    // The last pair's access token never outlives the sign-in.
+    vi.setSystemTime(start + maxDays * 24 * 3600_000 - 60_000);
+    const last = await refresh(pair.refreshToken);
+    expect(last.status).toBe(200);
+    expect(last.body.expiresIn).toBeLessThanOrEqual(60);
+    vi.setSystemTime(start + maxDays * 24 * 3600_000);
+    expect((await refresh(last.body.refreshToken)).status).toBe(401);
+    expect((await ctx.api.get("/auth/me", { token: last.body.accessToken })).status).toBe(401);
+  });
+
+  it("carries no-store on every answer that holds tokens", async () => {
+    const account = await ctx.api.register("provider");
+    const login = await ctx.api.post("/auth/login", {
+      body: { email: account.email, password: account.password },
+    });
+    const renewed = await refresh(login.body.tokens.refreshToken);
+    const registered = await ctx.api.post("/auth/register", {
+      body: {
+        firstName: "A",
+        lastName: "B",
+        email: `nostore-${Math.random()}@test.tn`,
+        password: "12345678",
+        role: "provider",
+      },
+    });
+    for (const answer of [login, renewed, registered]) {
+      expect(answer.headers.get("cache-control")).toBe("no-store");
+    }
   });
 
   it("lets a refresh token expire after its lifetime", async () => {
@@ -209,6 +269,58 @@ describe("sign-out", () => {
   });
 });
 
+describe("a revoked sign-in", () => {
+  const me = (token: string) => ctx.api.get("/auth/me", { token });
+
+  it.each([
+    [
+      "signing out",
+      async (account: Account) => {
+        await ctx.api.post("/auth/logout", { body: { refreshToken: account.tokens.refreshToken } });
+      },
+    ],
+    [
+      "reuse of a spent refresh token",
+      async (account: Account) => {
+        const first = account.tokens.refreshToken;
+        const rotated = await ctx.api.post("/auth/refresh", { body: { refreshToken: first } });
+        await ctx.api.post("/auth/refresh", { body: { refreshToken: rotated.body.refreshToken } });
+        await ctx.api.post("/auth/refresh", { body: { refreshToken: first } });
+      },
+    ],
+  ])(
+    "refuses its access token at the next request after %s, though verified before",
+    async (_, end) => {
+      const account = await ctx.api.register("provider");
+      expect((await me(account.token)).status).toBe(200);
+      await end(account);
+      const refused = await me(account.token);
+      expect([refused.status, refused.body.code]).toEqual([401, "UNAUTHORIZED"]);
+    },
+  );
+
+  it("stays refused after a restart", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "tavrio-revoked-"));
+    const settings = testSettings({ dbPath: join(dir, "marketplace.sqlite") });
+    try {
+      const first = await startServer(settings);
+      const api = new TestApi(first.url);
+      const account = await api.register("provider");
+      await api.post("/auth/logout", { body: { refreshToken: account.tokens.refreshToken } });
+      await first.close();
+      const second = await startServer(settings);
+      try {
+        const answer = await new TestApi(second.url).get("/auth/me", { token: account.token });
+        expect(answer.status).toBe(401);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe("registration in one transaction", () => {
   it("leaves no user behind when its session cannot be stored, so a retry succeeds", async () => {
     const { db } = ctx.server;
@@ -238,7 +350,7 @@ describe("registration in one transaction", () => {
 describe("access tokens", () => {
   it("refuses a token once it expires, though it was accepted before", async () => {
     const account = await ctx.api.register("provider");
-    const token = await forgedToken(account.user.id, 60);
+    const token = await forgedToken(account.user.id, 60, { sameSignInAs: account.token });
     expect((await ctx.api.get("/auth/me", { token })).status).toBe(200);
     vi.useFakeTimers({ toFake: ["Date"] });
     try {
@@ -257,18 +369,56 @@ describe("access tokens", () => {
       ["garbage", { Authorization: "Bearer abc.def.ghi" }],
       [
         "other secret",
-        { Authorization: `Bearer ${await forgedToken(account.user.id, 600, "x".repeat(40))}` },
+        {
+          Authorization: `Bearer ${await forgedToken(account.user.id, 600, { secret: "x".repeat(40), sameSignInAs: account.token })}`,
+        },
       ],
-      ["expired", { Authorization: `Bearer ${await forgedToken(account.user.id, -1)}` }],
-      ["unknown user", { Authorization: `Bearer ${await forgedToken("no-such-user", 600)}` }],
+      [
+        "expired",
+        {
+          Authorization: `Bearer ${await forgedToken(account.user.id, -1, { sameSignInAs: account.token })}`,
+        },
+      ],
+      [
+        "unknown user",
+        {
+          Authorization: `Bearer ${await forgedToken("no-such-user", 600, { sameSignInAs: account.token })}`,
+        },
+      ],
+      ["of no sign-in", { Authorization: `Bearer ${await forgedToken(account.user.id, 600)}` }],
     ];
     for (const [name, headers] of cases) {
       const answer = await ctx.api.get("/auth/me", { headers });
       expect([name, answer.status, answer.body.code]).toEqual([name, 401, "UNAUTHORIZED"]);
     }
     const valid = await ctx.api.get("/auth/me", {
-      headers: { Authorization: `Bearer ${await forgedToken(account.user.id, 600)}` },
+      headers: {
+        Authorization: `Bearer ${await forgedToken(account.user.id, 600, { sameSignInAs: account.token })}`,
+      },
     });
     expect(valid.status).toBe(200);
+  });
+});
+
+describe("failed sign-ins on one account", () => {
+  it("hold that address's next attempts past the free ones, with Retry-After, unchecked", async () => {
+    const server = await startServer(
+      testSettings({ signInSlowDown: { freeFailures: 2, windowMs: 60_000, maxDelayMs: 30_000 } }),
+    );
+    try {
+      const api = new TestApi(server.url);
+      const account = await api.register("provider");
+      const attempt = (password: string) =>
+        api.post("/auth/login", { body: { email: account.email, password } });
+      const statuses = [];
+      for (let i = 0; i < 3; i++) statuses.push((await attempt("wrong-password")).status);
+      expect(statuses).toEqual([401, 401, 401]);
+      const held = await attempt(account.password);
+      expect(held.status).toBe(429);
+      expect(held.body).toMatchObject({ code: "RATE_LIMITED", details: { retryAfterSeconds: 1 } });
+      expect(held.headers.get("retry-after")).toBe("1");
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -1,5 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { type Account, serverPerFile } from "./test/harness";
+import { startServer } from "./app";
+import { loadSettings } from "./settings";
+import { type Account, serverPerFile, TestApi, testSettings } from "./test/harness";
 
 const ctx = serverPerFile();
 
@@ -476,5 +478,40 @@ describe("the completion note", () => {
     expect((await api.get(`/bookings/${blank}`, { token: providerA.token })).body).toMatchObject({
       completionNote: null,
     });
+  });
+});
+
+describe("bookings a client creates", () => {
+  it("are 10 an hour by default; past the limit, 429 with Retry-After in minutes", async () => {
+    expect(loadSettings({ MARKETPLACE_DB: ":memory:" }).writeLimits.bookings).toEqual({
+      max: 10,
+      windowMs: 3600_000,
+    });
+    const server = await startServer(
+      testSettings({
+        writeLimits: { ...testSettings().writeLimits, bookings: { max: 2, windowMs: 3600_000 } },
+      }),
+    );
+    try {
+      const api = new TestApi(server.url);
+      const [someone, provider] = [await api.register("client"), await api.register("provider")];
+      await api.createBooking(someone.token, provider.user.id);
+      await api.createBooking(someone.token, provider.user.id);
+      const over = await api.post("/bookings", {
+        token: someone.token,
+        body: {
+          providerId: provider.user.id,
+          address: { line1: "1 rue de Rome", city: "Tunis" },
+          scheduledFor: new Date().toISOString(),
+        },
+      });
+      expect(over.status).toBe(429);
+      expect(over.body.message).toMatch(/^Trop de demandes créées, réessayez dans \d+ minutes$/);
+      expect(Number(over.headers.get("retry-after"))).toBeGreaterThan(3500);
+      const other = await api.register("client");
+      await api.createBooking(other.token, provider.user.id);
+    } finally {
+      await server.close();
+    }
   });
 });

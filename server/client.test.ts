@@ -4,7 +4,7 @@ import { promisify } from "node:util";
 import { afterEach, describe, expect, it } from "vitest";
 import { closeSockets, connected, openSocket, serverPerFile } from "./test/harness";
 
-const ctx = serverPerFile({ seed: true });
+const ctx = serverPerFile({ seed: true, devCodes: true });
 const run = promisify(execFile);
 const TSX = join(process.cwd(), "node_modules", ".bin", "tsx");
 
@@ -93,5 +93,17 @@ describe("the client command", { timeout: 60_000 }, () => {
     await expect(client("request", "--provider", "nobody@test.tn")).rejects.toThrow(
       /no provider with the e-mail/,
     );
+  });
+
+  it("prints the latest password reset code of an address", async () => {
+    const { email } = ctx.settings.demoProvider;
+    await expect(client("code", email)).rejects.toThrow(/no code for/);
+    await ctx.api.post("/auth/password/forgot", { body: { email } });
+    const { code } = await client("code", email);
+    expect(code).toMatch(/^[0-9]{6}$/);
+    const reset = await ctx.api.post("/auth/password/reset", {
+      body: { email, code, password: ctx.settings.demoProvider.password },
+    });
+    expect(reset.status).toBe(200);
   });
 });

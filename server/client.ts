@@ -7,6 +7,7 @@
  *   npm run client -- say <bookingId> "text"
  *   npm run client -- start <bookingId>
  *   npm run client -- rate <bookingId> <1-5>
+ *   npm run client -- code <email>      (the latest password reset code, with MARKETPLACE_DEV_CODES=1)
  */
 import { parseArgs } from "node:util";
 import { io } from "socket.io-client";
@@ -141,6 +142,23 @@ async function start(args: string[]): Promise<unknown> {
   });
 }
 
+async function code(args: string[]): Promise<unknown> {
+  const [email] = args;
+  if (!email) throw new CommandFailure("usage: code <email>");
+  const response = await fetch(
+    `${API}/dev/password-reset-codes/${encodeURIComponent(email)}`,
+  ).catch((error: Error) => {
+    throw new CommandFailure(`no marketplace server at ${settings.url} (${error.message})`);
+  });
+  if (response.status === 404) {
+    throw new CommandFailure(
+      `no code for ${email}: ask for one first, from a server started with MARKETPLACE_DEV_CODES=1 (npm start sets it)`,
+    );
+  }
+  if (!response.ok) throw new CommandFailure(`HTTP ${response.status} ${await response.text()}`);
+  return response.json();
+}
+
 async function rate(args: string[]): Promise<unknown> {
   const [bookingId, stars] = args;
   const rating = Number(stars);
@@ -156,6 +174,7 @@ const COMMANDS: Record<string, (args: string[]) => Promise<unknown>> = {
   say,
   start,
   rate,
+  code,
 };
 
 async function main(): Promise<void> {

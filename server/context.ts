@@ -1,11 +1,13 @@
 import type { FastifyRequest } from "fastify";
 import { z } from "zod";
-import type { TokenService } from "./auth";
 import type { Db } from "./db";
 import { unauthorized, validationFailure } from "./errors";
 import type { PushSender } from "./push";
 import { findUser, type UserRow } from "./records";
 import type { Settings } from "./settings";
+import type { SignInSlowDown } from "./signInSlowDown";
+import type { TokenService } from "./tokens";
+import type { WriteLimiters } from "./writeLimits";
 
 export interface Realtime {
   /** Sends a stored message to every connection of the booking's two parties. */
@@ -32,6 +34,9 @@ export interface Context {
   publicUrl(): string;
   realtime: Realtime;
   push: PushSender;
+  /** Failed sign-ins per account; a password reset clears its account's (`clear`). */
+  signInSlowDown: SignInSlowDown;
+  writeLimits: WriteLimiters;
 }
 
 // Validation details speak French, like every other message of this server.

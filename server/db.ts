@@ -151,6 +151,57 @@ const MIGRATIONS: readonly string[] = [
 
   CREATE INDEX provider_locations_recorded ON provider_locations(recorded_at);
   `,
+  `
+  -- One row per sign-in. Its access tokens name it (sid), so ending it ends them too:
+  -- a revoked family stays here, with revoked_at, until its last access token expired.
+  -- used_generation is the latest pair of the family that was used, by its access token
+  -- or by spending its refresh token: a spent token replayed gets its pair again only
+  -- while nothing later has been used.
+  CREATE TABLE sign_in_families (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    started_at INTEGER NOT NULL,
+    used_generation INTEGER NOT NULL DEFAULT 0,
+    revoked_at INTEGER
+  );
+  CREATE INDEX sign_in_families_user ON sign_in_families(user_id);
+  CREATE INDEX sign_in_families_revoked ON sign_in_families(revoked_at)
+    WHERE revoked_at IS NOT NULL;
+  ALTER TABLE refresh_tokens ADD COLUMN generation INTEGER NOT NULL DEFAULT 0;
+  -- Sign-ins from before this table count from now.
+  INSERT INTO sign_in_families (id, user_id, started_at)
+    SELECT family_id, MIN(user_id), CAST(strftime('%s', 'now') AS INTEGER) * 1000
+    FROM refresh_tokens GROUP BY family_id;
+
+  -- Each provider's latest report, beside the history: the search narrows by a box over
+  -- these before it measures distances.
+  CREATE TABLE provider_positions (
+    provider_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    recorded_at TEXT NOT NULL
+  );
+  CREATE INDEX provider_positions_box ON provider_positions(lat, lng);
+  INSERT INTO provider_positions (provider_id, lat, lng, recorded_at)
+    SELECT provider_id, lat, lng, recorded_at FROM provider_locations l
+    WHERE seq = (SELECT MAX(seq) FROM provider_locations WHERE provider_id = l.provider_id);
+  -- A user's uploads of the last day, summed at each upload.
+  CREATE INDEX files_owner_uploaded ON files(owner_id, uploaded_at) WHERE bytes IS NOT NULL;
+  `,
+  `
+  -- Where a provider works: one of the governorates of Tunisia, or not said.
+  ALTER TABLE users ADD COLUMN governorate TEXT;
+
+  -- One live password reset code per e-mail, kept whether or not an account has that
+  -- address, so that answers and tries tell nothing of which addresses have one.
+  CREATE TABLE password_reset_codes (
+    email TEXT PRIMARY KEY,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries_left INTEGER NOT NULL
+  );
+  CREATE INDEX password_reset_codes_expiry ON password_reset_codes(expires_at);
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -88,6 +88,27 @@ describe("malformed requests get 400 with the error body, never 500", () => {
   });
 });
 
+describe("headers on every answer", () => {
+  it.each([
+    ["a success", () => ctx.api.get("/health")],
+    ["an unknown route", () => ctx.api.get("/nowhere")],
+    ["a refusal", () => ctx.api.get("/auth/me")],
+    ["an address Fastify cannot route", () => ctx.api.get("/bookings/%E0%A4%A")],
+    [
+      "headers too large",
+      () => ctx.api.get("/health", { headers: { "X-Padding": "x".repeat(20_000) } }),
+    ],
+    ["a file", async () => ctx.api.get(await ctx.api.upload(provider.token))],
+  ])("carries X-Frame-Options and the policy on %s", async (name, call) => {
+    const answer = await call();
+    const policy = name === "a file" ? "sandbox" : "default-src 'none'; frame-ancestors 'none'";
+    expect([
+      answer.headers.get("x-frame-options"),
+      answer.headers.get("content-security-policy"),
+    ]).toEqual(["DENY", policy]);
+  });
+});
+
 describe("service", () => {
   it("answers the health check and allows the app's origin only", async () => {
     expect((await ctx.api.get("/health")).body).toEqual({ ok: true });
@@ -118,7 +139,7 @@ describe("service", () => {
     });
   });
 
-  it("lets the app read the server's clock on every answer", async () => {
+  it("lets the app read the server's clock and the wait of a refusal on every answer", async () => {
     const headers = { Origin: APP_ORIGIN };
     const answers = [
       await ctx.api.get("/health", { headers }),
@@ -130,7 +151,7 @@ describe("service", () => {
     ];
     expect(answers.map((answer) => answer.status)).toEqual([200, 401, 404, 400, 400, 400]);
     for (const answer of answers) {
-      expect(answer.headers.get("access-control-expose-headers")).toBe("Date");
+      expect(answer.headers.get("access-control-expose-headers")).toBe("Date, Retry-After");
       expect(Date.parse(answer.headers.get("date") ?? "")).not.toBeNaN();
     }
   });
@@ -244,11 +265,16 @@ describe("provider state", () => {
     expect(again.body.id).toBe(first.body.id);
 
     const path = `/users/me/push-subscriptions/${first.body.id}`;
-    expect((await ctx.api.call("DELETE", path, { token: client.token })).status).toBe(404);
+    // The same answer whether the subscription is there, someone else's or gone already:
+    // nothing of what a push service did to it shows through.
+    expect((await ctx.api.call("DELETE", path, { token: client.token })).status).toBe(204);
     const removed = await ctx.api.call("DELETE", path, { token: provider.token });
     expect(removed.status).toBe(204);
     expect(removed.body).toBeUndefined();
-    expect((await ctx.api.call("DELETE", path, { token: provider.token })).status).toBe(404);
+    expect((await ctx.api.call("DELETE", path, { token: provider.token })).status).toBe(204);
+    expect(
+      ctx.server.db.prepare("SELECT 1 FROM push_subscriptions WHERE id = ?").get(first.body.id),
+    ).toBeUndefined();
   });
 });
 

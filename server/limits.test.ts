@@ -1,5 +1,8 @@
+import { EventEmitter } from "node:events";
+import { connect } from "node:net";
 import { describe, expect, it } from "vitest";
 import { startServer } from "./app";
+import { createShedder } from "./shedding";
 import { serverPerFile, TestApi, testSettings } from "./test/harness";
 
 const ctx = serverPerFile({
@@ -51,34 +54,101 @@ describe("attempt limits", () => {
 });
 
 describe("load shedding", () => {
-  it("answers 503 with Retry-After and the error body while the event loop lags", async () => {
-    const server = await startServer(testSettings({ maxEventLoopDelayMs: 50 }));
+  it("answers 503 with Retry-After, before reading the body, to a request that waited behind a long turn of the loop, and logs one line for many", async () => {
+    const lines: string[] = [];
+    const server = await startServer(
+      testSettings({ shedding: { maxInFlight: 0, maxQueueDelayMs: 50 }, logLevel: "warn" }),
+      { logStream: { write: (line: string) => lines.push(line) } },
+    );
     try {
-      const api = new TestApi(server.url);
-      // The server runs in this process: a busy loop here is a lagging event loop there.
-      const until = Date.now() + 1500;
+      const { port } = new URL(server.url);
+      const socket = connect(Number(port), "localhost");
+      await new Promise((resolve) => socket.once("connect", resolve));
+      const answer = new Promise<string>((resolve) => {
+        let text = "";
+        socket.on("data", (chunk) => {
+          text += chunk;
+          if (text.includes("}")) resolve(text);
+        });
+      });
+      // Headers only: a body that never comes is never waited for.
+      socket.write(
+        "POST /api/v1/providers/me/location HTTP/1.1\r\nHost: localhost\r\n" +
+          "Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n",
+      );
+      // The server runs in this process: a busy loop here is a long turn of its loop.
+      const until = Date.now() + 300;
       while (Date.now() < until) {}
-      let answer = await api.get("/health");
-      for (let i = 0; i < 50 && answer.status !== 503; i++) {
-        await new Promise((resolve) => setTimeout(resolve, 10));
-        answer = await api.get("/health");
-      }
-      expect(answer.status).toBe(503);
-      expect(answer.body).toEqual({
+      const text = await answer;
+      socket.destroy();
+      expect(text).toMatch(/^HTTP\/1\.1 503 /);
+      expect(text).toMatch(/\r\nretry-after: 5\r\n/i);
+      expect(text).toMatch(/\r\naccess-control-expose-headers: Date, Retry-After\r\n/i);
+      expect(JSON.parse(text.slice(text.indexOf("{")))).toEqual({
         code: "OVERLOADED",
         message: "Serveur surchargé, réessayez dans quelques secondes",
       });
-      expect(answer.headers.get("retry-after")).toBe("5");
-      expect(answer.headers.get("access-control-expose-headers")).toBe("Date");
-
-      // Once the loop is idle again, requests are served.
-      for (let i = 0; i < 100 && answer.status === 503; i++) {
-        await new Promise((resolve) => setTimeout(resolve, 20));
-        answer = await api.get("/health");
-      }
-      expect(answer.status).toBe(200);
+      // Once the loop keeps time again, requests are served.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect((await new TestApi(server.url).get("/health")).status).toBe(200);
+      await expect
+        .poll(() => lines.map((line) => JSON.parse(line)).filter((line) => line.shed), {
+          timeout: 3000,
+        })
+        .toEqual([
+          expect.objectContaining({ level: 40, shed: 1, msg: "requests shed under load" }),
+        ]);
+      expect(lines.some((line) => line.includes("stack"))).toBe(false);
     } finally {
       await server.close();
     }
   });
+
+  it("sheds past the limit of requests being handled, and takes them again as they end", () => {
+    const shedder = createShedder({ maxInFlight: 2, maxQueueDelayMs: 0 }, silentLog);
+    const replies = [fakeReply(), fakeReply(), fakeReply()];
+    const passed: number[] = [];
+    for (const [i, reply] of replies.entries()) {
+      shedder.onRequest(fakeRequest(), reply.reply, () => passed.push(i));
+      if (passed.includes(i)) shedder.onHandling(fakeRequest(), reply.reply, () => {});
+    }
+    expect(passed).toEqual([0, 1]);
+    expect(replies[2]?.sent).toEqual({ status: 503, retryAfter: "5" });
+    replies[0]?.raw.emit("close");
+    const next = fakeReply();
+    shedder.onRequest(fakeRequest(), next.reply, () => passed.push(3));
+    expect(passed).toEqual([0, 1, 3]);
+    shedder.close();
+  });
 });
+
+const silentLog = { warn: () => {} } as unknown as import("pino").Logger;
+const fakeRequest = () => ({}) as import("fastify").FastifyRequest;
+function fakeReply() {
+  const raw = new EventEmitter();
+  const state = { sent: undefined as undefined | { status: number; retryAfter?: string } };
+  let status = 200;
+  let retryAfter: string | undefined;
+  const reply = {
+    raw,
+    code(value: number) {
+      status = value;
+      return reply;
+    },
+    header(name: string, value: string) {
+      if (name === "Retry-After") retryAfter = value;
+      return reply;
+    },
+    send() {
+      state.sent = { status, retryAfter };
+      return reply;
+    },
+  };
+  return {
+    raw,
+    reply: reply as unknown as import("fastify").FastifyReply,
+    get sent() {
+      return state.sent;
+    },
+  };
+}

@@ -61,5 +61,7 @@ describe("the server process", () => {
         expect.objectContaining({ msg: "request", route: "/api/v1/auth/register", status: 201 }),
       );
     },
+    // A process of its own, started through tsx: slow on a busy machine.
+    20_000,
   );
 });

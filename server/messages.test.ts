@@ -51,10 +51,18 @@ describe("history pages", () => {
     expect(ids(await page(`?before=${sent[6]}`))).toEqual(sent.slice(0, 6));
   });
 
+  it("answers what came after a message, oldest first, a page at most", async () => {
+    expect(ids(await page(`?after=${sent[3]}`))).toEqual(sent.slice(4));
+    expect(ids(await page(`?after=${sent[0]}&pageSize=2`))).toEqual(sent.slice(1, 3));
+    expect(ids(await page(`?after=${sent[6]}`))).toEqual([]);
+  });
+
   it.each([
     ["a page over 100", "?pageSize=101"],
     ["an empty page", "?pageSize=0"],
     ["a cursor of no message", "?before=unknown"],
+    ["an after of no message", "?after=unknown"],
+    ["both cursors", "?before=a&after=b"],
   ])("refuses %s", async (_, query) => {
     const answer = await page(query);
     expect(answer.status).toBe(400);
@@ -65,6 +73,25 @@ describe("history pages", () => {
     const elsewhere = await send(provider, { body: "ailleurs" });
     const answer = await page(`?before=${elsewhere.body.id}`);
     expect(answer.status).toBe(400);
+  });
+});
+
+describe("chat messages per sender and booking", () => {
+  it("takes the limit's count a minute, then 429 with Retry-After; resends and other chats are free", async () => {
+    const limit = ctx.settings.writeLimits.chatMessages.max;
+    const booking = (await ctx.api.createBooking(client.token, provider.user.id)).id;
+    const other = (await ctx.api.createBooking(client.token, provider.user.id)).id;
+    for (let i = 0; i < limit; i++) {
+      const answer = await send(client, { body: `n${i}`, clientMessageId: `k${i}` }, booking);
+      expect(answer.status).toBe(201);
+    }
+    const over = await send(client, { body: "de trop" }, booking);
+    expect(over.status).toBe(429);
+    expect(over.body.message).toMatch(/^Trop de messages envoyés, réessayez dans \d+ secondes$/);
+    expect(Number(over.headers.get("retry-after"))).toBeGreaterThan(0);
+    expect((await send(client, { body: "n0", clientMessageId: "k0" }, booking)).status).toBe(201);
+    expect((await send(client, { body: "ailleurs" }, other)).status).toBe(201);
+    expect((await send(provider, { body: "l'autre partie" }, booking)).status).toBe(201);
   });
 });
 

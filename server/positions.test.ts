@@ -69,7 +69,7 @@ describe("position retention", () => {
       .map((row) => row.recorded_at)
       .sort();
 
-  it("drops positions older than the retention at start and on each round after", async () => {
+  it("drops positions older than the retention once listening and on each round after", async () => {
     const settings = testSettings({ dbPath: join(dir, "marketplace.sqlite") });
     const first = await startServer(settings);
     const someone = await new TestApi(first.url).register("provider");
@@ -79,7 +79,7 @@ describe("position retention", () => {
 
     const second = await startServer({ ...settings, positionPruneIntervalMs: 50 });
     try {
-      expect(kept(second.db)).toEqual(recent);
+      await expect.poll(() => kept(second.db)).toEqual(recent);
       addPositions(second.db, someone.user.id, [ago(7 * DAY + MINUTE)]);
       await expect.poll(() => kept(second.db)).toEqual(recent);
     } finally {

@@ -1,7 +1,5 @@
 import type { Db } from "./db";
 
-const DAY_MS = 24 * 3600_000;
-
 // A phone that was offline sends its last fix late; older than this it no longer says
 // where the provider is now, and a fix from the future is a wrong clock.
 const REPORT_AGE_LIMIT_MS = 10 * 60_000;
@@ -13,22 +11,41 @@ export function reportTime(recordedAt: string | undefined, now: number): string 
   return new Date(plausible ? given : now).toISOString();
 }
 
-/** Deletes positions older than the retention; answers how many went. */
-export function prunePositions(db: Db, retentionDays: number, now = Date.now()): number {
-  const cutoff = new Date(now - retentionDays * DAY_MS).toISOString();
-  return db.prepare("DELETE FROM provider_locations WHERE recorded_at < ?").run(cutoff).changes;
+// The hottest write of the server: its statements are prepared once per database.
+const positionWrites = new WeakMap<
+  Db,
+  (providerId: string, lat: number, lng: number, at: string) => void
+>();
+
+function positionWrite(db: Db) {
+  let write = positionWrites.get(db);
+  if (write) return write;
+  const history = db.prepare(
+    "INSERT INTO provider_locations (provider_id, lat, lng, recorded_at) VALUES (?, ?, ?, ?)",
+  );
+  const latest = db.prepare(
+    `INSERT INTO provider_positions (provider_id, lat, lng, recorded_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (provider_id) DO UPDATE SET
+       lat = excluded.lat, lng = excluded.lng, recorded_at = excluded.recorded_at
+     WHERE excluded.recorded_at >= provider_positions.recorded_at`,
+  );
+  write = db.transaction((providerId: string, lat: number, lng: number, at: string) => {
+    history.run(providerId, lat, lng, at);
+    latest.run(providerId, lat, lng, at);
+  });
+  positionWrites.set(db, write);
+  return write;
 }
 
-/** Prunes at once and then on every interval, until the returned stop is called. */
-export function keepPositionsPruned(
+/**
+ * Stores a report in the history and, when it is the provider's newest, as its latest
+ * position (what the search reads).
+ */
+export function storePosition(
   db: Db,
-  settings: { positionRetentionDays: number; positionPruneIntervalMs: number },
-): () => void {
-  prunePositions(db, settings.positionRetentionDays);
-  const timer = setInterval(
-    () => prunePositions(db, settings.positionRetentionDays),
-    settings.positionPruneIntervalMs,
-  );
-  timer.unref();
-  return () => clearInterval(timer);
+  providerId: string,
+  point: { lat: number; lng: number },
+  recordedAt: string,
+): void {
+  positionWrite(db)(providerId, point.lat, point.lng, recordedAt);
 }

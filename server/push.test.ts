@@ -2,12 +2,14 @@ import { execFileSync } from "node:child_process";
 import { createDecipheriv, createECDH, hkdfSync, randomBytes } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { Agent, createServer, type Server } from "node:https";
-import type { AddressInfo } from "node:net";
+import { type AddressInfo, createServer as createNetServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { importJWK, jwtVerify } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer } from "./app";
+import { isAllowedPushEndpoint } from "./pushEndpoints";
+import { DEFAULT_PUSH_HOSTS } from "./settings";
 import { type Account, serverPerFile, TestApi, testSettings } from "./test/harness";
 
 // A stand-in push service: push services speak HTTPS only, so it has a certificate of its
@@ -25,7 +27,6 @@ execFileSync(
 const tls = { key: readFileSync(join(dir, "key.pem")), cert: readFileSync(join(dir, "cert.pem")) };
 
 const pushAgent = new Agent({ ca: tls.cert });
-const ctx = serverPerFile({ pushAgent });
 
 interface Delivery {
   path: string;
@@ -53,6 +54,10 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => pushService.listen(0, "127.0.0.1", resolve));
   pushOrigin = `https://127.0.0.1:${(pushService.address() as AddressInfo).port}`;
 });
+
+// Started after the stand-in, whose address the push hosts list.
+const pushHosts = () => [new URL(pushOrigin).host];
+const ctx = serverPerFile(() => ({ pushAgent, pushHosts: pushHosts() }));
 
 afterAll(async () => {
   pushService.closeAllConnections();
@@ -200,7 +205,7 @@ describe("Web Push of a new request", () => {
   });
 
   it("does not hold up the server's closing while a push service keeps silent", async () => {
-    const server = await startServer(testSettings({ pushAgent }));
+    const server = await startServer(testSettings({ pushAgent, pushHosts: pushHosts() }));
     const api = new TestApi(server.url);
     const [someone, customer] = [await api.register("provider"), await api.register("client")];
     await api.post("/users/me/push-subscriptions", {
@@ -217,5 +222,80 @@ describe("Web Push of a new request", () => {
     await expect.poll(() => deliveries.slice(before).map((d) => d.path)).toEqual(["/silent"]);
     // The push library's own time limit is 10 s; the test's is 5 s.
     await server.close();
+  });
+});
+
+describe("what the server may be made to call", () => {
+  const subscribe = (token: string, endpoint: string) =>
+    ctx.api.post("/users/me/push-subscriptions", {
+      token,
+      body: { endpoint, keys: browserKeys().keys, userAgent: "t", platform: "web" },
+    });
+
+  it.each([
+    ["a host of no push service", (port: number) => `https://127.0.0.1:${port}/x`],
+    ["plain http", () => `http://${new URL(pushOrigin).host}/ok`],
+    ["an allowed host on another port", () => `https://127.0.0.1:1/ok`],
+    ["a user name in the address", () => `https://someone@${new URL(pushOrigin).host}/ok`],
+    ["no address", () => "not a url"],
+  ])("refuses %s, and never connects there", async (_, endpoint) => {
+    const connections: string[] = [];
+    const listener = createNetServer((socket) => {
+      connections.push("connected");
+      socket.destroy();
+    });
+    await new Promise<void>((resolve) => listener.listen(0, "127.0.0.1", resolve));
+    try {
+      const port = (listener.address() as AddressInfo).port;
+      const provider = await ctx.api.register("provider");
+      const client = await ctx.api.register("client");
+      const refused = await subscribe(provider.token, endpoint(port));
+      expect([refused.status, refused.body.code]).toEqual([400, "VALIDATION_ERROR"]);
+      // Stored before the list existed: still never called.
+      ctx.server.db
+        .prepare(
+          `INSERT INTO push_subscriptions (id, user_id, endpoint, p256dh, auth, user_agent, platform, created_at)
+           VALUES (?, ?, ?, 'k', 'a', 't', 'web', ?)`,
+        )
+        .run(
+          randomBytes(8).toString("hex"),
+          provider.user.id,
+          endpoint(port),
+          new Date().toISOString(),
+        );
+      expect((await subscribe(provider.token, `${pushOrigin}/ok`)).status).toBe(201);
+      const before = deliveries.length;
+      await ctx.api.createBooking(client.token, provider.user.id);
+      // The allowed subscription's message went out at the same moment as any other would.
+      await expect.poll(() => deliveries.length).toBe(before + 1);
+      expect(connections).toEqual([]);
+    } finally {
+      await new Promise((resolve) => listener.close(resolve));
+    }
+  });
+
+  it.each([
+    ["fcm.googleapis.com/fcm/send/abc", true],
+    ["updates.push.services.mozilla.com/wpush/v2/abc", true],
+    ["web.push.apple.com/QGm", true],
+    ["wns2-par02p.notify.windows.com/w/?token=abc", true],
+    ["notify.windows.com/w", false],
+    ["fcm.googleapis.com.evil.tn/fcm", false],
+    ["fcm.googleapis.com:8443/fcm", false],
+  ])("with the default list, takes https://%s: %s", (address, allowed) => {
+    expect(isAllowedPushEndpoint(`https://${address}`, DEFAULT_PUSH_HOSTS)).toBe(allowed);
+  });
+
+  it("keeps five subscriptions per user, the newest", async () => {
+    const provider = await ctx.api.register("provider");
+    for (let i = 1; i <= 7; i++) {
+      expect((await subscribe(provider.token, `fcm:device-${i}`)).status).toBe(201);
+    }
+    const kept = (
+      ctx.server.db
+        .prepare("SELECT endpoint FROM push_subscriptions WHERE user_id = ? ORDER BY endpoint")
+        .all(provider.user.id) as { endpoint: string }[]
+    ).map((row) => row.endpoint);
+    expect(kept).toEqual([3, 4, 5, 6, 7].map((i) => `fcm:device-${i}`));
   });
 });

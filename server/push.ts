@@ -1,6 +1,7 @@
 import type { Logger } from "pino";
 import webpush, { WebPushError } from "web-push";
 import type { Db } from "./db";
+import { isAllowedPushEndpoint } from "./pushEndpoints";
 import type { BookingRow } from "./records";
 import type { Settings } from "./settings";
 
@@ -80,12 +81,14 @@ export function createPushSender(db: Db, settings: Settings, log: Logger) {
 
   return {
     sendToUser(userId: string, payload: unknown, ttlSeconds: number): void {
-      // Native tokens ("fcm:…") are enrolled beside web ones; only web push endpoints are ours.
+      // Native tokens ("fcm:…") are enrolled beside web ones; only web push endpoints are
+      // ours, and only those of the allowed push services (also for subscriptions stored
+      // before the list existed).
       const rows = (
         db
           .prepare("SELECT id, endpoint, p256dh, auth FROM push_subscriptions WHERE user_id = ?")
           .all(userId) as SubscriptionRow[]
-      ).filter((row) => row.endpoint.startsWith("https://"));
+      ).filter((row) => isAllowedPushEndpoint(row.endpoint, settings.pushHosts));
       const text = JSON.stringify(payload);
       for (const row of rows) {
         const sending = sendOne(row, text, Math.max(1, Math.round(ttlSeconds)));

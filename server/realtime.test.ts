@@ -39,7 +39,10 @@ describe("handshake", () => {
     ["a number", 42],
     ["an expired token", "expired"],
   ])("refuses a connection with %s", async (_, given) => {
-    const token = given === "expired" ? await forgedToken(provider.user.id, -1) : given;
+    const token =
+      given === "expired"
+        ? await forgedToken(provider.user.id, -1, { sameSignInAs: provider.token })
+        : given;
     const socket = openSocket(ctx.server.url, token);
     const error = await connected(socket).then(
       () => null,
@@ -145,7 +148,9 @@ describe("typing", () => {
 describe("a session that ends", () => {
   it("closes the socket when its token expires, and a reconnection with it is refused", async () => {
     const expiresInSeconds = 2;
-    const token = await forgedToken(provider.user.id, expiresInSeconds);
+    const token = await forgedToken(provider.user.id, expiresInSeconds, {
+      sameSignInAs: provider.token,
+    });
     const expiresAt = (Math.floor(Date.now() / 1000) + expiresInSeconds) * 1000;
     const socket = openSocket(ctx.server.url, token);
     await connected(socket);
@@ -161,6 +166,43 @@ describe("a session that ends", () => {
     );
     expect(refusal?.message).toBe("UNAUTHORIZED");
     expect(refusal?.data).toMatchObject({ code: "UNAUTHORIZED" });
+  });
+});
+
+describe("a sign-in that is revoked", () => {
+  it.each([
+    [
+      "signing out",
+      (account: Account) =>
+        ctx.api.post("/auth/logout", { body: { refreshToken: account.tokens.refreshToken } }),
+    ],
+    [
+      "every sign-in of the user ending",
+      async (account: Account) => ctx.server.revokeSignInsOf(account.user.id),
+    ],
+  ])("closes its sockets and refuses them again on %s", async (_, revoke) => {
+    const account = await ctx.api.register("provider");
+    const other = await ctx.api.post("/auth/login", {
+      body: { email: account.email, password: account.password },
+    });
+    const socket = await socketOf(account);
+    const closed = new Promise<string>((resolve) => socket.once("disconnect", resolve));
+    await revoke(account);
+    // As at the token's expiry: the transport closes, the client comes back by itself.
+    expect(await closed).toBe("transport close");
+    const again = openSocket(ctx.server.url, account.token);
+    const refusal = await connected(again).then(
+      () => null,
+      (error: Error) => error,
+    );
+    expect(refusal?.message).toBe("UNAUTHORIZED");
+    const otherSocket = openSocket(ctx.server.url, other.body.tokens.accessToken);
+    const otherOutcome = connected(otherSocket).then(
+      () => "connected",
+      () => "refused",
+    );
+    // Signing out ends one sign-in only; ending them all ends the other device's too.
+    expect(await otherOutcome).toBe(_ === "signing out" ? "connected" : "refused");
   });
 });
 
@@ -214,33 +256,43 @@ describe("booking events", () => {
 });
 
 describe("typing flood", () => {
-  it("relays at most five signals a second from one socket and drops the rest", async () => {
-    const [providerSocket, clientSocket] = await Promise.all([
-      socketOf(provider),
-      socketOf(client),
+  it("relays at most five signals a second per user over all its sockets, and every stop", async () => {
+    const sender = await ctx.api.register("client");
+    const receiver = await ctx.api.register("provider");
+    const booking = (await ctx.api.createBooking(sender.token, receiver.user.id)).id;
+    const [receiverSocket, first, second] = await Promise.all([
+      socketOf(receiver),
+      socketOf(sender),
+      socketOf(sender),
     ]);
-    let heard = 0;
-    providerSocket.on("booking:typing", () => {
-      heard += 1;
+    const heard: boolean[] = [];
+    receiverSocket.on("booking:typing", (signal: { isTyping: boolean }) => {
+      heard.push(signal.isTyping);
     });
-    const acks = await Promise.all(
-      Array.from({ length: 20 }, (_, i) =>
-        clientSocket.emitWithAck("typing", { bookingId, isTyping: i % 2 === 0 }),
+    // Ten "true" from each of two sockets, then a "false" from each.
+    const acks = await Promise.all([
+      ...Array.from({ length: 20 }, (_, i) =>
+        (i % 2 === 0 ? first : second).emitWithAck("typing", {
+          bookingId: booking,
+          isTyping: true,
+        }),
+      ),
+    ]);
+    const stops = await Promise.all(
+      [first, second].map((socket) =>
+        socket.emitWithAck("typing", { bookingId: booking, isTyping: false }),
       ),
     );
     expect(acks.filter((ack) => ack.relayed)).toHaveLength(5);
+    expect(stops).toEqual([{ relayed: true }, { relayed: true }]);
     // Everything relayed has arrived once a later message does: socket order is kept.
-    const marker = firstEvent(providerSocket, ["booking:message"]);
-    await ctx.api.post(`/bookings/${bookingId}/messages`, {
-      token: client.token,
+    const marker = firstEvent(receiverSocket, ["booking:message"]);
+    await ctx.api.post(`/bookings/${booking}/messages`, {
+      token: sender.token,
       body: { body: "après" },
     });
     await marker;
-    expect(heard).toBe(5);
-    // Another socket of the same person has a window of its own.
-    const second = await socketOf(client);
-    expect(await second.emitWithAck("typing", { bookingId, isTyping: true })).toEqual({
-      relayed: true,
-    });
+    expect(heard.filter(Boolean)).toHaveLength(5);
+    expect(heard.filter((typing) => !typing)).toHaveLength(2);
   });
 });

@@ -1,13 +1,12 @@
 import type { Server as HttpServer } from "node:http";
-import { decodeJwt } from "jose";
-import { Server } from "socket.io";
+import { Server, type Socket } from "socket.io";
 import { z } from "zod";
-import type { TokenService } from "./auth";
 import type { Realtime } from "./context";
 import type { Db } from "./db";
 import { attachPresence } from "./presence";
 import { findUser } from "./records";
 import { slidingWindow } from "./slidingWindow";
+import type { TokenService } from "./tokens";
 
 export const REALTIME_NAMESPACE = "/api/v1";
 
@@ -31,6 +30,30 @@ function at(time: number, run: () => void): () => void {
   };
   arm();
   return () => clearTimeout(timer);
+}
+
+/**
+ * "true" typing signals relayed per user within a sliding window, over all its sockets:
+ * opening more connections buys no more. Users silent for a window are forgotten.
+ */
+function perUserTypingLimit(limit: { max: number; windowMs: number }) {
+  const windows = new Map<string, { admit: (now: number) => boolean; lastAt: number }>();
+  let sweptAt = 0;
+  return (userId: string, now: number): boolean => {
+    if (now - sweptAt > limit.windowMs * 10) {
+      sweptAt = now;
+      for (const [id, entry] of windows) {
+        if (entry.lastAt <= now - limit.windowMs) windows.delete(id);
+      }
+    }
+    let entry = windows.get(userId);
+    if (!entry) {
+      entry = { admit: slidingWindow(limit.max, limit.windowMs), lastAt: now };
+      windows.set(userId, entry);
+    }
+    entry.lastAt = now;
+    return entry.admit(now);
+  };
 }
 
 export function attachRealtime(
@@ -64,24 +87,44 @@ export function attachRealtime(
       return;
     }
     socket.data.userId = claims.userId;
-    socket.data.expiresAt = (decodeJwt(token as string).exp ?? 0) * 1000;
+    socket.data.familyId = claims.familyId;
+    socket.data.expiresAt = claims.expiresAt;
     next();
   });
 
+  // The open sockets of each sign-in, closed when it is revoked.
+  const socketsOfFamily = new Map<string, Set<Socket>>();
+  const stopHearingRevocations = tokens.onRevoked((familyIds) => {
+    for (const familyId of familyIds) {
+      for (const socket of socketsOfFamily.get(familyId) ?? []) socket.conn.close();
+    }
+  });
+  const admitTypingOf = perUserTypingLimit(typingLimit);
   const trackPresence = attachPresence(channel, db, userRoom);
 
   channel.on("connection", (socket) => {
     const userId = socket.data.userId as string;
+    const familyId = socket.data.familyId as string;
+    // Revoked between the handshake and now: the connection ends at once.
+    if (tokens.isRevoked(familyId)) {
+      socket.conn.close();
+      return;
+    }
     socket.join(userRoom(userId));
+    const family = socketsOfFamily.get(familyId) ?? new Set();
+    family.add(socket);
+    socketsOfFamily.set(familyId, family);
     trackPresence(socket, userId);
 
-    // The session ends with its token. Closing the transport, rather than a "server
-    // disconnect" that clients take as final, makes the client come back, be refused
-    // with UNAUTHORIZED, renew its tokens and connect again.
+    // The session ends with its token, or with its sign-in. Closing the transport, rather
+    // than a "server disconnect" that clients take as final, makes the client come back,
+    // be refused with UNAUTHORIZED, renew its tokens (or be signed out) and connect again.
     const cancelExpiry = at(socket.data.expiresAt as number, () => socket.conn.close());
-    socket.on("disconnect", cancelExpiry);
-
-    const admitTyping = slidingWindow(typingLimit.max, typingLimit.windowMs);
+    socket.on("disconnect", () => {
+      cancelExpiry();
+      family.delete(socket);
+      if (family.size === 0) socketsOfFamily.delete(familyId);
+    });
 
     // An acknowledgement is optional (the app asks for none); it tells a scripted client
     // whether the signal was relayed.
@@ -89,9 +132,10 @@ export function attachRealtime(
       const answer = (relayed: boolean) => {
         if (typeof ack === "function") ack({ relayed });
       };
-      if (!admitTyping(Date.now())) return answer(false);
       const signal = typingPayload.safeParse(payload);
       if (!signal.success) return answer(false);
+      // A stop is always relayed, so a limited sender is never shown typing for good.
+      if (signal.data.isTyping && !admitTypingOf(userId, Date.now())) return answer(false);
       const booking = db
         .prepare("SELECT client_id, provider_id FROM bookings WHERE id = ?")
         .get(signal.data.bookingId) as { client_id: string; provider_id: string } | undefined;
@@ -122,6 +166,7 @@ export function attachRealtime(
     // Only the transports are closed: a socket told "server disconnect" takes it as
     // final and never reconnects, while a broken transport makes it come back.
     close: async () => {
+      stopHearingRevocations();
       io.engine.close();
     },
   };

@@ -14,9 +14,23 @@ export interface UserRow {
   is_available: number;
   is_verified: number;
   created_at: string;
+  governorate: string | null;
 }
 
-export function toUser(row: UserRow) {
+/** The trades a provider offers, as category ids. */
+export function categoryIdsOf(db: Db, providerId: string): string[] {
+  return (
+    db
+      .prepare("SELECT category_id FROM provider_categories WHERE provider_id = ? ORDER BY 1")
+      .all(providerId) as { category_id: string }[]
+  ).map((entry) => entry.category_id);
+}
+
+/**
+ * The account as its owner reads it. With the database at hand, a provider's trades come
+ * along too (lists of many users leave them out).
+ */
+export function toUser(row: UserRow, db?: Db) {
   const user: Record<string, unknown> = {
     id: row.id,
     firstName: row.first_name,
@@ -29,6 +43,8 @@ export function toUser(row: UserRow) {
   if (row.role === "provider") {
     user.isAvailable = row.is_available === 1;
     user.isVerified = row.is_verified === 1;
+    user.governorate = row.governorate;
+    if (db) user.categoryIds = categoryIdsOf(db, row.id);
   }
   return user;
 }

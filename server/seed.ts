@@ -380,6 +380,7 @@ export async function seedDemoData(db: Db, settings: Settings, now = new Date())
       );
     }
 
+    db.prepare("UPDATE users SET governorate = 'Tunis' WHERE id = ?").run(providerId);
     for (const category of CATEGORIES) {
       db.prepare("INSERT INTO provider_categories (provider_id, category_id) VALUES (?, ?)").run(
         providerId,

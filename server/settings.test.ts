@@ -33,11 +33,27 @@ describe("session, limit and log settings", () => {
     expect(settings).toMatchObject({
       accessTokenTtlSeconds: 900,
       refreshTokenTtlSeconds: 30 * 24 * 3600,
-      refreshGraceSeconds: 30,
+      signInMaxDays: 90,
       registerLimit: { max: 10, windowMs: 60_000 },
       signInAddressLimit: { max: 100, windowMs: 60_000 },
-      maxEventLoopDelayMs: 100,
+      writeLimits: {
+        chatMessages: { max: 20, windowMs: 60_000 },
+        uploadSignatures: { max: 30, windowMs: 60_000 },
+        bookings: { max: 10, windowMs: 3600_000 },
+        searches: { max: 30, windowMs: 60_000 },
+      },
+      uploadDailyBytes: 100 * 1024 * 1024,
+      pushHosts: [
+        "fcm.googleapis.com",
+        "updates.push.services.mozilla.com",
+        "web.push.apple.com",
+        "*.notify.windows.com",
+      ],
       logLevel: "info",
+      passwordResetLimit: { max: 3, windowMs: 3600_000 },
+      passwordResetAddressLimit: { max: 30, windowMs: 3600_000 },
+      // Reset codes reach the log only when asked for.
+      devCodes: false,
     });
   });
 
@@ -46,25 +62,35 @@ describe("session, limit and log settings", () => {
       ...base,
       MARKETPLACE_ACCESS_TTL_S: "5",
       MARKETPLACE_REFRESH_TTL_S: "60",
-      MARKETPLACE_REFRESH_GRACE_S: "0",
+      MARKETPLACE_SIGNIN_MAX_DAYS: "7",
       MARKETPLACE_REGISTER_LIMIT: "1000",
-      MARKETPLACE_MAX_EVENT_LOOP_DELAY_MS: "0",
+      MARKETPLACE_CHAT_LIMIT: "500",
+      MARKETPLACE_UPLOAD_DAILY_MB: "2",
+      MARKETPLACE_MAX_IN_FLIGHT: "0",
+      MARKETPLACE_MAX_QUEUE_DELAY_MS: "0",
+      MARKETPLACE_PUSH_HOSTS: " 127.0.0.1:8443 , Push.Example.tn ",
       MARKETPLACE_LOG: "WARN",
+      MARKETPLACE_DEV_CODES: "1",
     });
     expect(settings).toMatchObject({
       accessTokenTtlSeconds: 5,
       refreshTokenTtlSeconds: 60,
-      refreshGraceSeconds: 0,
+      signInMaxDays: 7,
       registerLimit: { max: 1000 },
-      maxEventLoopDelayMs: 0,
+      writeLimits: { chatMessages: { max: 500 } },
+      uploadDailyBytes: 2 * 1024 * 1024,
+      shedding: { maxInFlight: 0, maxQueueDelayMs: 0 },
+      pushHosts: ["127.0.0.1:8443", "push.example.tn"],
       logLevel: "warn",
+      devCodes: true,
     });
   });
 
   it.each([
     ["MARKETPLACE_ACCESS_TTL_S", "0"],
     ["MARKETPLACE_REFRESH_TTL_S", "1.5"],
-    ["MARKETPLACE_REFRESH_GRACE_S", "-1"],
+    ["MARKETPLACE_SIGNIN_MAX_DAYS", "0"],
+    ["MARKETPLACE_MAX_IN_FLIGHT", "-1"],
     ["MARKETPLACE_REGISTER_LIMIT", "ten"],
     ["MARKETPLACE_LOG", "verbose"],
   ])("refuse %s=%s", (name, value) => {

@@ -29,25 +29,62 @@ export interface Settings {
   seed: boolean;
   /** `MARKETPLACE_ACCESS_TTL_S`: lifetime of an access token. */
   accessTokenTtlSeconds: number;
-  /** `MARKETPLACE_REFRESH_TTL_S`: lifetime of a refresh token, renewed at each rotation. */
-  refreshTokenTtlSeconds: number;
   /**
-   * `MARKETPLACE_REFRESH_GRACE_S`: how long a refresh token just rotated still answers the
-   * pair it was rotated into (an answer lost on a bad connection); after it, a reuse
-   * revokes the whole session.
+   * `MARKETPLACE_REFRESH_TTL_S`: lifetime of a refresh token, renewed at each rotation: a
+   * sign-in not renewed for this long ends.
    */
-  refreshGraceSeconds: number;
+  refreshTokenTtlSeconds: number;
+  /** `MARKETPLACE_SIGNIN_MAX_DAYS`: a sign-in ends this long after it began, renewed or not. */
+  signInMaxDays: number;
   /** Sign-in attempts allowed per address and e-mail within one window. */
   signInLimit: RateLimit;
   /** Sign-in attempts allowed per address, whatever the e-mail. */
   signInAddressLimit: RateLimit;
+  /**
+   * Failed sign-ins on one account, from any address, after which its answers are slowed
+   * down, and the longest they are held.
+   */
+  signInSlowDown: { freeFailures: number; windowMs: number; maxDelayMs: number };
   /** `MARKETPLACE_REGISTER_LIMIT`: registrations allowed per address and minute. */
   registerLimit: RateLimit;
+  /** Password reset codes issued per e-mail, whether or not an account has it. */
+  passwordResetLimit: RateLimit;
+  /** Password reset codes issued per network address, whatever the e-mail. */
+  passwordResetAddressLimit: RateLimit;
   /**
-   * `MARKETPLACE_MAX_EVENT_LOOP_DELAY_MS`: past this mean event loop delay the server
-   * answers 503 instead of queueing more work; 0 never sheds.
+   * `MARKETPLACE_DEV_CODES=1`: with no mail to send them, reset codes are written to the
+   * log and handed to the client command. Only `npm start` and the end-to-end run set it.
    */
-  maxEventLoopDelayMs: number;
+  devCodes: boolean;
+  /** Writes allowed per user (chat messages: per user and booking). */
+  writeLimits: {
+    /** `MARKETPLACE_CHAT_LIMIT`: chat messages a minute per sender and booking. */
+    chatMessages: RateLimit;
+    /** `MARKETPLACE_UPLOAD_SIGN_LIMIT`: upload signatures a minute. */
+    uploadSignatures: RateLimit;
+    /** `MARKETPLACE_BOOKING_LIMIT`: bookings a client creates in an hour. */
+    bookings: RateLimit;
+    /** `MARKETPLACE_SEARCH_LIMIT`: provider searches a minute. */
+    searches: RateLimit;
+  };
+  /** `MARKETPLACE_UPLOAD_DAILY_MB`: bytes a user may upload within 24 hours. */
+  uploadDailyBytes: number;
+  /**
+   * `MARKETPLACE_MAX_IN_FLIGHT` and `MARKETPLACE_MAX_QUEUE_DELAY_MS`: past this many
+   * requests under way, or this event loop delay, a new request is answered 503 before
+   * anything else is done with it; 0 turns either off.
+   */
+  shedding: { maxInFlight: number; maxQueueDelayMs: number };
+  /** Time for a request's headers, for its body, and for an upload's body with its least pace. */
+  timeouts: {
+    headersMs: number;
+    bodyMs: number;
+    uploadBodyMs: number;
+    uploadMinBytesPerSecond: number;
+    uploadPaceWindowMs: number;
+  };
+  /** How long a stopping server lets requests under way finish. */
+  shutdownDrainMs: number;
   uploadMaxBytes: number;
   uploadUrlTtlSeconds: number;
   /** `MARKETPLACE_LOG`: the log level (never carries bodies, headers or query strings). */
@@ -64,8 +101,15 @@ export interface Settings {
   /** `MARKETPLACE_POSITION_RETENTION_DAYS`: reported positions older than this are pruned. */
   positionRetentionDays: number;
   positionPruneIntervalMs: number;
-  /** "typing" signals relayed per socket within one sliding window; the rest are dropped. */
+  /** "typing" signals relayed per user, over all its sockets, within one sliding window. */
   typingLimit: { max: number; windowMs: number };
+  /**
+   * `MARKETPLACE_PUSH_HOSTS`: the push services a web subscription may name, as `host`,
+   * `host:port` or `*.domain` (any host under it); a host without a port is on 443.
+   */
+  pushHosts: string[];
+  /** Subscriptions kept per user; enrolling one more drops the oldest. */
+  pushSubscriptionsPerUser: number;
   /** `MARKETPLACE_VAPID_PUBLIC_KEY` / `_PRIVATE_KEY`, else generated and kept beside the database. */
   vapid: VapidKeys & {
     /** `MARKETPLACE_VAPID_SUBJECT`: the contact push services may write to. */
@@ -102,6 +146,12 @@ export const DEFAULT_DEMO_CLIENT: Credentials = {
 };
 
 export const IN_MEMORY = ":memory:";
+export const DEFAULT_PUSH_HOSTS = [
+  "fcm.googleapis.com",
+  "updates.push.services.mozilla.com",
+  "web.push.apple.com",
+  "*.notify.windows.com",
+];
 export const DEFAULT_VAPID_SUBJECT = "mailto:push@tavrio.tn";
 
 type Env = Record<string, string | undefined>;
@@ -129,6 +179,15 @@ function envCount(env: Env, name: string, fallback: number, minimum: number): nu
     throw new Error(`${name} must be a whole number of at least ${minimum}, got "${raw}"`);
   }
   return value;
+}
+
+function envList(env: Env, name: string, fallback: string[]): string[] {
+  const raw = envText(env, name);
+  if (raw === undefined) return fallback;
+  return raw
+    .split(",")
+    .map((entry) => entry.trim().toLowerCase())
+    .filter(Boolean);
 }
 
 function envLogLevel(env: Env): LogLevel {
@@ -188,11 +247,36 @@ export function loadSettings(env: Env = process.env): Settings {
     seed: true,
     accessTokenTtlSeconds: envCount(env, "MARKETPLACE_ACCESS_TTL_S", 900, 1),
     refreshTokenTtlSeconds: envCount(env, "MARKETPLACE_REFRESH_TTL_S", 30 * 24 * 3600, 1),
-    refreshGraceSeconds: envCount(env, "MARKETPLACE_REFRESH_GRACE_S", 30, 0),
+    signInMaxDays: envCount(env, "MARKETPLACE_SIGNIN_MAX_DAYS", 90, 1),
     signInLimit: { max: 30, windowMs: 60_000 },
     signInAddressLimit: { max: 100, windowMs: 60_000 },
+    signInSlowDown: { freeFailures: 5, windowMs: 15 * 60_000, maxDelayMs: 30_000 },
     registerLimit: { max: envCount(env, "MARKETPLACE_REGISTER_LIMIT", 10, 1), windowMs: 60_000 },
-    maxEventLoopDelayMs: envCount(env, "MARKETPLACE_MAX_EVENT_LOOP_DELAY_MS", 100, 0),
+    passwordResetLimit: { max: 3, windowMs: 3600_000 },
+    passwordResetAddressLimit: { max: 30, windowMs: 3600_000 },
+    devCodes: envText(env, "MARKETPLACE_DEV_CODES") === "1",
+    writeLimits: {
+      chatMessages: { max: envCount(env, "MARKETPLACE_CHAT_LIMIT", 20, 1), windowMs: 60_000 },
+      uploadSignatures: {
+        max: envCount(env, "MARKETPLACE_UPLOAD_SIGN_LIMIT", 30, 1),
+        windowMs: 60_000,
+      },
+      bookings: { max: envCount(env, "MARKETPLACE_BOOKING_LIMIT", 10, 1), windowMs: 3600_000 },
+      searches: { max: envCount(env, "MARKETPLACE_SEARCH_LIMIT", 30, 1), windowMs: 60_000 },
+    },
+    uploadDailyBytes: envCount(env, "MARKETPLACE_UPLOAD_DAILY_MB", 100, 1) * 1024 * 1024,
+    shedding: {
+      maxInFlight: envCount(env, "MARKETPLACE_MAX_IN_FLIGHT", 256, 0),
+      maxQueueDelayMs: envCount(env, "MARKETPLACE_MAX_QUEUE_DELAY_MS", 30, 0),
+    },
+    timeouts: {
+      headersMs: 10_000,
+      bodyMs: 30_000,
+      uploadBodyMs: 120_000,
+      uploadMinBytesPerSecond: 1024,
+      uploadPaceWindowMs: 10_000,
+    },
+    shutdownDrainMs: 10_000,
     uploadMaxBytes: 10 * 1024 * 1024,
     uploadUrlTtlSeconds: 300,
     logLevel: envLogLevel(env),
@@ -202,6 +286,8 @@ export function loadSettings(env: Env = process.env): Settings {
     positionRetentionDays: envCount(env, "MARKETPLACE_POSITION_RETENTION_DAYS", 7, 1),
     positionPruneIntervalMs: 3600_000,
     typingLimit: { max: 5, windowMs: 1000 },
+    pushHosts: envList(env, "MARKETPLACE_PUSH_HOSTS", DEFAULT_PUSH_HOSTS),
+    pushSubscriptionsPerUser: 5,
     vapid: {
       ...resolveVapidKeys(
         {

@@ -12,6 +12,15 @@ beforeAll(async () => {
 });
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
+const PNG_SIGNATURE = [
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48, 0x44, 0x52,
+];
+/** Bytes that begin as a PNG does, `size` long. */
+function png(size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  bytes.set(PNG_SIGNATURE);
+  return bytes;
+}
 
 async function signed(contentType = "image/jpeg", filename = "photo.jpg") {
   const answer = await ctx.api.post("/uploads/sign", {
@@ -47,7 +56,7 @@ describe("signed uploads", () => {
   it("is written once: other bytes answer 409, the same bytes again 204, the first stay", async () => {
     const { uploadUrl, publicUrl } = await signed();
     expect((await put(uploadUrl, JPEG)).status).toBe(204);
-    const other = await put(uploadUrl, new Uint8Array([0xff, 0xd8, 9, 9, 0xff, 0xd9]));
+    const other = await put(uploadUrl, new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 9, 9, 0xff, 0xd9]));
     expect(other.status).toBe(409);
     expect(other.body).toEqual({
       code: "ALREADY_UPLOADED",
@@ -130,12 +139,12 @@ describe("signed uploads", () => {
       expect(answer.body.code).toMatch(/^(INVALID_SIGNATURE|SIGNATURE_EXPIRED)$/);
     }
 
-    const tooLarge = await put(uploadUrl, new Uint8Array(64 * 1024 + 1), "image/png");
+    const tooLarge = await put(uploadUrl, png(64 * 1024 + 1), "image/png");
     expect(tooLarge.status).toBe(413);
     expect(tooLarge.body.code).toBe("PAYLOAD_TOO_LARGE");
     expect((await fetch(publicUrl)).status).toBe(404);
 
-    expect((await put(uploadUrl, new Uint8Array(64 * 1024), "image/png")).status).toBe(204);
+    expect((await put(uploadUrl, png(64 * 1024), "image/png")).status).toBe(204);
   });
 
   it("answers 403 once the address has expired", async () => {
@@ -177,3 +186,120 @@ async function startExpiringServer() {
     close: () => server.close(),
   };
 }
+
+describe("what an upload must be", () => {
+  const HEIC = new Uint8Array([
+    0,
+    0,
+    0,
+    0x18,
+    ...Buffer.from("ftypheic"),
+    0,
+    0,
+    0,
+    0,
+    ...Buffer.from("mif1heic"),
+  ]);
+  const WEBP = new Uint8Array([...Buffer.from("RIFF"), 0x24, 0, 0, 0, ...Buffer.from("WEBPVP8 ")]);
+
+  it.each([
+    ["a JPEG", "image/jpeg", JPEG, 204, "image/jpeg"],
+    ["a PNG", "image/png", png(32), 204, "image/png"],
+    ["a WebP", "image/webp", WEBP, 204, "image/webp"],
+    ["a HEIC", "image/heic", HEIC, 204, "image/heic"],
+    ["a JPEG declared as PNG", "image/png", JPEG, 204, "image/jpeg"],
+    ["a GIF", "image/png", new Uint8Array(Buffer.from("GIF89a\x01\x00\x01\x00")), 415, null],
+    [
+      "an SVG",
+      "image/png",
+      new Uint8Array(Buffer.from("<svg xmlns='http://www.w3.org/2000/svg'/>")),
+      415,
+      null,
+    ],
+    [
+      "an HTML page",
+      "image/jpeg",
+      new Uint8Array(Buffer.from("<html><script>1</script>")),
+      415,
+      null,
+    ],
+    ["zeros", "image/jpeg", new Uint8Array(64), 415, null],
+  ])("takes %s by its bytes, or answers 415", async (_, declared, bytes, status, served) => {
+    const { uploadUrl, publicUrl } = await signed(declared);
+    const answer = await put(uploadUrl, bytes, declared);
+    expect(answer.status).toBe(status);
+    if (status === 415) {
+      expect(answer.body).toEqual({
+        code: "UNSUPPORTED_MEDIA_TYPE",
+        message: "Le fichier n'est pas une image JPEG, PNG, WebP ou HEIC",
+      });
+      expect((await fetch(publicUrl)).status).toBe(404);
+      return;
+    }
+    const file = await fetch(publicUrl);
+    expect(file.headers.get("content-type")).toBe(served);
+    expect(file.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(file.headers.get("content-security-policy")).toBe("sandbox");
+  });
+});
+
+describe("upload limits per user", () => {
+  it("signs 3 uploads a minute here, and takes 100 bytes a day", async () => {
+    const server = await startServer(
+      testSettings({
+        writeLimits: {
+          ...testSettings().writeLimits,
+          uploadSignatures: { max: 3, windowMs: 60_000 },
+        },
+        uploadDailyBytes: 100,
+      }),
+    );
+    try {
+      const api = new TestApi(server.url);
+      const someone = await api.register("client");
+      const sign = () =>
+        api.post("/uploads/sign", {
+          token: someone.token,
+          body: { filename: "x.png", contentType: "image/png" },
+        });
+      const signatures = [await sign(), await sign(), await sign()];
+      const fourth = await sign();
+      expect(fourth.status).toBe(429);
+      expect(fourth.body).toMatchObject({
+        code: "RATE_LIMITED",
+        details: { limit: "uploadSignatures" },
+      });
+      expect(fourth.body.message).toMatch(
+        /^Trop de fichiers déposés, réessayez dans \d+ secondes$/,
+      );
+      expect(Number(fourth.headers.get("retry-after"))).toBeGreaterThan(50);
+      // Someone else is not held back.
+      const other = await api.register("client");
+      expect(
+        (
+          await api.post("/uploads/sign", {
+            token: other.token,
+            body: { filename: "x.png", contentType: "image/png" },
+          })
+        ).status,
+      ).toBe(200);
+
+      const putTo = (index: number, size: number) =>
+        api.call("PUT", signatures[index]?.body.uploadUrl, {
+          raw: png(size),
+          headers: { "Content-Type": "image/png" },
+        });
+      expect((await putTo(0, 60)).status).toBe(204);
+      expect((await putTo(1, 40)).status).toBe(204);
+      const over = await putTo(2, 20);
+      expect(over.status).toBe(429);
+      expect(over.body.details).toMatchObject({ limit: "uploadBytes" });
+      expect(over.body.message).toMatch(
+        /^Volume de fichiers du jour atteint, réessayez dans \d+ heures$/,
+      );
+      expect(Number(over.headers.get("retry-after"))).toBeGreaterThan(23 * 3600);
+    } finally {
+      await server.close();
+    }
+  });
+});

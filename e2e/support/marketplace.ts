@@ -351,6 +351,19 @@ export async function jobOnTheWay(
   return setStatus(request, provider.tokens, booking.id, "on_the_way");
 }
 
+/** A request of the demo client this provider has done to the end, paid `finalPriceMillimes`. */
+export async function finishedJob(
+  request: APIRequestContext,
+  provider: SignedInAccount,
+  finalPriceMillimes: number,
+  partial: Partial<BookingDraft> = {},
+): Promise<Booking> {
+  const booking = await jobOnTheWay(request, provider, partial);
+  await setStatus(request, provider.tokens, booking.id, "arrived");
+  await clientStart(request, booking.id);
+  return setStatus(request, provider.tokens, booking.id, "completed", finalPriceMillimes);
+}
+
 /** Provider-side status change, for putting a booking where a test needs it. */
 export async function setStatus(
   request: APIRequestContext,

@@ -18,6 +18,7 @@ import {
   E2E_API_UPSTREAM_PORT,
   E2E_APP_ORIGIN,
 } from "../ports";
+import { E2E_SERVER_LIMITS } from "./serverLimits";
 
 export interface OwnMarketplace {
   /** The server's REST base, for set-up. */
@@ -74,6 +75,7 @@ export async function startOwnMarketplace(
     MARKETPLACE_PUBLIC_URL: E2E_API_ORIGIN,
     MARKETPLACE_APP_ORIGIN: E2E_APP_ORIGIN,
     MARKETPLACE_LOG: "warn",
+    ...E2E_SERVER_LIMITS,
     ...settings,
   };
   let child: ChildProcess | undefined;

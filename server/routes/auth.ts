@@ -4,9 +4,10 @@ import { z } from "zod";
 import { hashPassword, unusablePasswordHash, verifyPassword } from "../auth";
 import { authenticate, type Context, parse } from "../context";
 import { ApiFailure, unauthorized } from "../errors";
-import { attemptLimits } from "../limits";
+import { attemptLimits, tooManyAttempts } from "../limits";
 import { providerRating } from "../ratings";
 import { findUser, toUser, type UserRow } from "../records";
+import { NO_STORE } from "../securityHeaders";
 
 export const personName = z.string().trim().min(1).max(80);
 export const phoneNumber = z
@@ -42,7 +43,7 @@ function signInEmail(request: FastifyRequest): string {
 }
 
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db, tokens, settings } = ctx;
+  const { db, tokens, settings, signInSlowDown } = ctx;
 
   // Limits run before the handler and after body parsing, so a key can hold the e-mail.
   const registerLimit = attemptLimits(app, "register", [
@@ -55,6 +56,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
   ]);
 
   app.post("/auth/register", { preHandler: registerLimit }, async (request, reply) => {
+    reply.headers(NO_STORE);
     const input = parse(registerBody, request.body);
     const taken = db.prepare("SELECT 1 FROM users WHERE email = ?").get(input.email);
     if (taken) throw new ApiFailure(409, "EMAIL_TAKEN", "Cette adresse email est déjà utilisée");
@@ -88,26 +90,38 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       throw error;
     }
     reply.code(201);
-    return { user: toUser(findUser(db, id) as UserRow), tokens: session.pair };
+    return { user: toUser(findUser(db, id) as UserRow, db), tokens: session.pair };
   });
 
-  app.post("/auth/login", { preHandler: signInLimit }, async (request) => {
+  app.post("/auth/login", { preHandler: signInLimit }, async (request, reply) => {
+    reply.headers(NO_STORE);
     const input = parse(loginBody, request.body);
+    const account = signInEmail(request);
+    const admission = signInSlowDown.admit(account, request.ip, Date.now());
+    if (admission.kind === "refuse") {
+      const seconds = Math.ceil(admission.retryAfterMs / 1000);
+      reply.header("Retry-After", String(seconds));
+      throw tooManyAttempts(seconds);
+    }
+    if (admission.kind === "wait") await signInSlowDown.wait(admission.ms);
     const user = db.prepare("SELECT * FROM users WHERE email = ?").get(input.email.trim()) as
       | UserRow
       | undefined;
     decoyHash ??= unusablePasswordHash();
     const matches = await verifyPassword(input.password, user?.password_hash ?? (await decoyHash));
     if (!user || !matches) {
+      signInSlowDown.failed(account, request.ip, Date.now());
       throw new ApiFailure(401, "INVALID_CREDENTIALS", "Email ou mot de passe incorrect");
     }
+    signInSlowDown.clear(account);
     return {
-      user: toUser(user),
+      user: toUser(user, db),
       tokens: await tokens.issuePair({ userId: user.id, role: user.role }),
     };
   });
 
-  app.post("/auth/refresh", async (request) => {
+  app.post("/auth/refresh", async (request, reply) => {
+    reply.headers(NO_STORE);
     const { refreshToken } = parse(refreshBody, request.body);
     const pair = await tokens.rotate(refreshToken);
     if (!pair) throw unauthorized("Jeton de rafraîchissement invalide");
@@ -124,7 +138,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get("/auth/me", async (request) => {
     const me = await authenticate(ctx, request);
-    const user = toUser(me);
+    const user = toUser(me, db);
     return me.role === "provider" ? { ...user, ...providerRating(db, me.id) } : user;
   });
 }

@@ -4,15 +4,22 @@ import { z } from "zod";
 import { type Context, parse } from "../context";
 import { ApiFailure } from "../errors";
 import { type MessageRow, toMessage } from "../records";
+import { spendWrite } from "../writeLimits";
 import { bookingOfCaller, firstForeignUpload } from "./bookingAccess";
 
 const MAX_ATTACHMENTS = 5;
 
 // No paging key answers the whole history, as callers from before paging expect.
-const messagesQuery = z.object({
-  before: z.string().min(1).max(100).optional(),
-  pageSize: z.coerce.number().int().min(1).max(100).optional(),
-});
+const messagesQuery = z
+  .object({
+    before: z.string().min(1).max(100).optional(),
+    after: z.string().min(1).max(100).optional(),
+    pageSize: z.coerce.number().int().min(1).max(100).optional(),
+  })
+  .refine((query) => query.before === undefined || query.after === undefined, {
+    path: ["after"],
+    message: "before ou after, pas les deux",
+  });
 const MESSAGE_PAGE_SIZE = 50;
 
 const messageBody = z
@@ -41,22 +48,35 @@ export function bookingMessageRoutes(app: FastifyInstance, ctx: Context): void {
   app.get("/bookings/:id/messages", async (request) => {
     const { booking } = await bookingOfCaller(ctx, request);
     const query = parse(messagesQuery, request.query);
-    if (query.before === undefined && query.pageSize === undefined) {
+    if (query.before === undefined && query.after === undefined && query.pageSize === undefined) {
       const rows = db
         .prepare("SELECT * FROM messages WHERE booking_id = ? ORDER BY created_at, seq")
         .all(booking.id) as MessageRow[];
       return rows.map(toMessage);
     }
+    const key = query.after === undefined ? "before" : "after";
+    const cursorId = query.after ?? query.before;
     const cursor =
-      query.before === undefined
+      cursorId === undefined
         ? undefined
         : (db
             .prepare("SELECT created_at, seq FROM messages WHERE id = ? AND booking_id = ?")
-            .get(query.before, booking.id) as { created_at: string; seq: number } | undefined);
-    if (query.before !== undefined && !cursor) {
+            .get(cursorId, booking.id) as { created_at: string; seq: number } | undefined);
+    if (cursorId !== undefined && !cursor) {
       throw new ApiFailure(400, "VALIDATION_ERROR", "Requête invalide", [
-        { code: "custom", path: ["before"], message: "message inconnu dans cette réservation" },
+        { code: "custom", path: [key], message: "message inconnu dans cette réservation" },
       ]);
+    }
+    const size = query.pageSize ?? MESSAGE_PAGE_SIZE;
+    if (query.after !== undefined && cursor) {
+      // What came after a message, oldest first: a reconnection asks only for what it missed.
+      const rows = db
+        .prepare(
+          `SELECT * FROM messages WHERE booking_id = ? AND (created_at, seq) > (?, ?)
+           ORDER BY created_at, seq LIMIT ?`,
+        )
+        .all(booking.id, cursor.created_at, cursor.seq, size) as MessageRow[];
+      return rows.map(toMessage);
     }
     // The newest page first; each page still reads oldest to newest, like the history.
     const rows = db
@@ -72,7 +92,7 @@ export function bookingMessageRoutes(app: FastifyInstance, ctx: Context): void {
         cursor ? 1 : null,
         cursor?.created_at ?? null,
         cursor?.seq ?? null,
-        query.pageSize ?? MESSAGE_PAGE_SIZE,
+        size,
       ) as MessageRow[];
     return rows.map(toMessage);
   });
@@ -93,6 +113,8 @@ export function bookingMessageRoutes(app: FastifyInstance, ctx: Context): void {
       reply.code(201);
       return toMessage(stored);
     }
+    // Counted once the message is a new one: a resend of a stored one costs nothing.
+    spendWrite(ctx.writeLimits, "chatMessages", `${me.id}|${booking.id}`);
     const attachments = input.attachments ?? [];
     const foreign = firstForeignUpload(ctx, attachments, me.id);
     if (foreign !== -1) {

@@ -7,6 +7,7 @@ import { expireLapsedOffers } from "../offerExpiry";
 import { offerPayload } from "../push";
 import { type BookingRow, EXPANSIONS, type Expansion, findUser, toBooking } from "../records";
 import type { BookingStatus } from "../transitions";
+import { spendWrite } from "../writeLimits";
 import { bookingOfCaller, findBooking, firstForeignUpload } from "./bookingAccess";
 import { listClauses, listFilters } from "./bookingList";
 import { bookingMessageRoutes } from "./bookingMessages";
@@ -112,6 +113,7 @@ function bookingCreationRoutes(app: FastifyInstance, ctx: Context): void {
     const me = await authenticate(ctx, request);
     if (me.role !== "client") throw forbidden("Seul un client crée une réservation");
     const input = parse(createBody, request.body);
+    spendWrite(ctx.writeLimits, "bookings", me.id);
     const provider = findUser(db, input.providerId);
     if (provider?.role !== "provider") throw notFound("Prestataire introuvable");
     if (

@@ -3,8 +3,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { authenticate, type Context, parse } from "../context";
 import { ApiFailure, notFound } from "../errors";
+import { UPLOADED_FILE_POLICY } from "../securityHeaders";
+import { bytesUploadedToday, IMAGE_TYPES, imageTypeOf, uploadRoomAt } from "../uploadContent";
+import { spendWrite, writeLimited } from "../writeLimits";
 
-export const IMAGE_TYPES = ["image/jpeg", "image/png", "image/webp", "image/heic"] as const;
+export { IMAGE_TYPES };
 
 const signBody = z.object({
   filename: z.string().min(1).max(255),
@@ -79,6 +82,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
   app.post("/uploads/sign", async (request) => {
     const me = await authenticate(ctx, request);
     const input = parse(signBody, request.body);
+    spendWrite(ctx.writeLimits, "uploadSignatures", me.id);
     // The stored name is only a label: the bytes are kept under a generated id.
     const id = randomUUID();
     const expires = String(Math.floor(Date.now() / 1000) + settings.uploadUrlTtlSeconds);
@@ -122,6 +126,20 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
       if (Number(query.data.expires) * 1000 < Date.now()) {
         throw new ApiFailure(403, "SIGNATURE_EXPIRED", "Adresse de dépôt expirée");
       }
+      // A body that cannot fit in the uploader's day is refused before it is read.
+      const declared = Number(request.headers["content-length"] ?? 0);
+      if (declared > 0) checkDailyRoom(id, declared);
+    }
+
+    function checkDailyRoom(fileId: string, more: number) {
+      const file = db.prepare("SELECT owner_id FROM files WHERE id = ?").get(fileId) as
+        | { owner_id: string | null }
+        | undefined;
+      if (!file?.owner_id) return;
+      const used = bytesUploadedToday(db, file.owner_id);
+      if (used + more <= settings.uploadDailyBytes) return;
+      const at = uploadRoomAt(db, file.owner_id, more, settings.uploadDailyBytes);
+      throw writeLimited("uploadBytes", at - Date.now());
     }
 
     scope.put(
@@ -134,10 +152,25 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
         if (!Buffer.isBuffer(bytes) || bytes.length === 0) {
           throw new ApiFailure(400, "EMPTY_UPLOAD", "Fichier vide");
         }
-        // Written once: the bytes are served as immutable for a year.
-        const stored = db
-          .prepare("UPDATE files SET bytes = ?, uploaded_at = ? WHERE id = ? AND bytes IS NULL")
-          .run(bytes, new Date().toISOString(), id);
+        const imageType = await imageTypeOf(bytes);
+        if (!imageType) {
+          throw new ApiFailure(
+            415,
+            "UNSUPPORTED_MEDIA_TYPE",
+            "Le fichier n'est pas une image JPEG, PNG, WebP ou HEIC",
+          );
+        }
+        // Written once: the bytes are served as immutable for a year, under the type they
+        // are rather than the one declared.
+        const stored = db.transaction(() => {
+          const empty = db.prepare("SELECT 1 FROM files WHERE id = ? AND bytes IS NULL").get(id);
+          if (empty) checkDailyRoom(id, bytes.length);
+          return db
+            .prepare(
+              "UPDATE files SET bytes = ?, uploaded_at = ?, content_type = ? WHERE id = ? AND bytes IS NULL",
+            )
+            .run(bytes, new Date().toISOString(), imageType, id);
+        })();
         if (stored.changes === 0) {
           const file = db.prepare("SELECT bytes FROM files WHERE id = ?").get(id) as
             | { bytes: Buffer | null }
@@ -165,6 +198,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     return reply
       .header("Content-Type", file.content_type)
       .header("X-Content-Type-Options", "nosniff")
+      .header("Content-Security-Policy", UPLOADED_FILE_POLICY)
       .header("Cache-Control", "public, max-age=31536000, immutable")
       .send(file.bytes);
   });

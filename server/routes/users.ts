@@ -2,7 +2,8 @@ import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { authenticate, type Context, idParams, parse } from "../context";
-import { notFound } from "../errors";
+import { ApiFailure } from "../errors";
+import { isAllowedPushEndpoint, isNativePushToken } from "../pushEndpoints";
 import { findUser, geoOf, toUser, type UserRow } from "../records";
 import { personName, phoneNumber } from "./auth";
 
@@ -72,7 +73,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
       changes.phone ?? null,
       me.id,
     );
-    return toUser(findUser(db, me.id) as UserRow);
+    return toUser(findUser(db, me.id) as UserRow, db);
   });
 
   app.get("/users/me/addresses", async (request) => {
@@ -107,27 +108,48 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
   app.post("/users/me/push-subscriptions", async (request, reply) => {
     const me = await authenticate(ctx, request);
     const input = parse(pushSubscriptionBody, request.body);
+    if (
+      !isNativePushToken(input.endpoint) &&
+      !isAllowedPushEndpoint(input.endpoint, ctx.settings.pushHosts)
+    ) {
+      throw new ApiFailure(400, "VALIDATION_ERROR", "Requête invalide", [
+        {
+          code: "custom",
+          path: ["endpoint"],
+          message: "adresse de notification d'un service de notification reconnu attendue",
+        },
+      ]);
+    }
     // Enrolling the same device again refreshes its keys instead of adding a twin.
-    const row = db
-      .prepare(
-        `INSERT INTO push_subscriptions
+    const row = db.transaction(() => {
+      const stored = db
+        .prepare(
+          `INSERT INTO push_subscriptions
            (id, user_id, endpoint, p256dh, auth, user_agent, platform, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (user_id, endpoint) DO UPDATE SET
            p256dh = excluded.p256dh, auth = excluded.auth,
            user_agent = excluded.user_agent, platform = excluded.platform
          RETURNING id, endpoint, platform, created_at`,
-      )
-      .get(
-        randomUUID(),
-        me.id,
-        input.endpoint,
-        input.keys.p256dh,
-        input.keys.auth,
-        input.userAgent,
-        input.platform,
-        new Date().toISOString(),
-      ) as { id: string; endpoint: string; platform: string; created_at: string };
+        )
+        .get(
+          randomUUID(),
+          me.id,
+          input.endpoint,
+          input.keys.p256dh,
+          input.keys.auth,
+          input.userAgent,
+          input.platform,
+          new Date().toISOString(),
+        ) as { id: string; endpoint: string; platform: string; created_at: string };
+      // A user keeps a few devices; one more pushes the oldest out.
+      db.prepare(
+        `DELETE FROM push_subscriptions WHERE user_id = ? AND id NOT IN (
+           SELECT id FROM push_subscriptions WHERE user_id = ?
+           ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+      ).run(me.id, me.id, ctx.settings.pushSubscriptionsPerUser);
+      return stored;
+    })();
     reply.code(201);
     return {
       id: row.id,
@@ -140,10 +162,10 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
   app.delete("/users/me/push-subscriptions/:id", async (request, reply) => {
     const me = await authenticate(ctx, request);
     const { id } = parse(idParams, request.params);
-    const result = db
-      .prepare("DELETE FROM push_subscriptions WHERE id = ? AND user_id = ?")
-      .run(id, me.id);
-    if (result.changes === 0) throw notFound("Abonnement introuvable");
+    // 204 whether or not it was there: a subscription the push service had already
+    // dropped (and the server with it) answers the same, so nothing of what the push
+    // service said can be read from here.
+    db.prepare("DELETE FROM push_subscriptions WHERE id = ? AND user_id = ?").run(id, me.id);
     return reply.code(204).send();
   });
 }

@@ -1,4 +1,4 @@
-import { SignJWT } from "jose";
+import { decodeJwt, SignJWT } from "jose";
 import { io, type Socket } from "socket.io-client";
 import { afterAll, beforeAll } from "vitest";
 import { type RunningServer, startServer } from "../app";
@@ -7,14 +7,21 @@ import { loadSettings, type Settings } from "../settings";
 export const TEST_SECRET = "test-secret-test-secret-test-secret";
 
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  const defaults = loadSettings({ MARKETPLACE_DB: ":memory:", MARKETPLACE_PORT: "0" });
   return {
-    ...loadSettings({ MARKETPLACE_DB: ":memory:", MARKETPLACE_PORT: "0" }),
+    ...defaults,
+    // Test files book and upload through a few accounts; the tests of those limits set them.
+    writeLimits: {
+      ...defaults.writeLimits,
+      bookings: { max: 10_000, windowMs: 3600_000 },
+      uploadSignatures: { max: 10_000, windowMs: 60_000 },
+    },
     secret: TEST_SECRET,
     seed: false,
     logLevel: "silent",
     registerLimit: { max: 10_000, windowMs: 60_000 },
     // A busy test machine must not shed a test's requests; the shedding test turns it on.
-    maxEventLoopDelayMs: 0,
+    shedding: { maxInFlight: 0, maxQueueDelayMs: 0 },
     ...overrides,
   };
 }
@@ -131,22 +138,34 @@ export class TestApi {
 
 export type Account = Awaited<ReturnType<TestApi["register"]>>;
 
-/** An access token signed by hand, for expiries and secrets the server would never issue. */
-export function forgedToken(sub: string, expSecondsFromNow: number, secret = TEST_SECRET) {
+/**
+ * An access token signed by hand, for expiries and secrets the server would never issue.
+ * It belongs to the sign-in of `sameSignInAs` (a token the server issued), else to none.
+ */
+export function forgedToken(
+  sub: string,
+  expSecondsFromNow: number,
+  options: { secret?: string; sameSignInAs?: string } = {},
+) {
   const now = Math.floor(Date.now() / 1000);
-  return new SignJWT({ role: "provider" })
+  const issued = options.sameSignInAs ? decodeJwt(options.sameSignInAs) : {};
+  const family = issued.sid === undefined ? {} : { sid: issued.sid, gen: issued.gen };
+  return new SignJWT({ role: "provider", ...family })
     .setProtectedHeader({ alg: "HS256" })
     .setSubject(sub)
     .setIssuedAt(now - 3600)
     .setExpirationTime(now + expSecondsFromNow)
-    .sign(new TextEncoder().encode(secret));
+    .sign(new TextEncoder().encode(options.secret ?? TEST_SECRET));
 }
 
-/** One server per test file, on a free port with an in-memory database. */
-export function serverPerFile(overrides: Partial<Settings> = {}) {
+/**
+ * One server per test file, on a free port with an in-memory database. Overrides known
+ * only once other fixtures run (a stand-in's port) are given as a function.
+ */
+export function serverPerFile(overrides: Partial<Settings> | (() => Partial<Settings>) = {}) {
   const state = {} as { server: RunningServer; api: TestApi; settings: Settings };
   beforeAll(async () => {
-    state.settings = testSettings(overrides);
+    state.settings = testSettings(typeof overrides === "function" ? overrides() : overrides);
     state.server = await startServer(state.settings);
     state.api = new TestApi(state.server.url);
   });

@@ -1,5 +1,12 @@
 import { vi } from "vitest";
-import type { ApiClient, LoginInput, RegisterInput } from "@/core/api";
+import type {
+  ApiClient,
+  LoginInput,
+  PasswordResetInput,
+  ProviderAccountChanges,
+  RegisterInput,
+  UserChanges,
+} from "@/core/api";
 // The module itself, not "@/core/api": tests swap that one for this fake.
 import { ApiError } from "@/core/api/ApiError";
 import { createServerClock } from "@/core/api/serverClock";
@@ -10,6 +17,7 @@ import type {
   BookingStatus,
   ChatMessage,
   LatLng,
+  ServiceCategory,
   User,
 } from "@/core/records";
 
@@ -29,8 +37,14 @@ type Operation =
   | "auth.refresh"
   | "auth.me"
   | "auth.logout"
+  | "auth.forgotPassword"
+  | "auth.resetPassword"
+  | "users.updateMe"
+  | "providers.updateMe"
+  | "categories.list"
   | "bookings.list"
   | "bookings.getById"
+  | "bookings.readBack"
   | "bookings.accept"
   | "bookings.decline"
   | "bookings.updateStatus"
@@ -62,6 +76,15 @@ export const transportFailure = () => new TypeError("Failed to fetch");
 export const refusal = (status: number, code = "REFUSED", message = "") =>
   new ApiError(message, status, code);
 
+/** The fake's mailed reset code: every request gets the same one. */
+export const FAKE_RESET_CODE = "123456";
+
+const defaultCategories = (): ServiceCategory[] => [
+  { id: "plomberie", nameFr: "Plomberie" },
+  { id: "electricite", nameFr: "Électricité" },
+  { id: "climatisation", nameFr: "Climatisation" },
+];
+
 function createFakeApi() {
   const data = {
     bookings: [] as Booking[],
@@ -71,6 +94,9 @@ function createFakeApi() {
     refreshTokens: new Map<string, string>(),
     availability: undefined as boolean | undefined,
     locations: [] as LatLng[],
+    categories: defaultCategories(),
+    /** The live reset code of each address that asked for one. */
+    resetCodes: new Map<string, { code: string; triesLeft: number }>(),
   };
   let held = new Set<Operation>();
   let heldCalls: HeldCall[] = [];
@@ -170,12 +196,48 @@ function createFakeApi() {
     logout: operation("auth.logout", (refreshToken: string) => {
       data.refreshTokens.delete(refreshToken);
     }),
-    me: operation("auth.me", (): User => {
-      const id = callerId();
-      const account = data.accounts.find((a) => a.user.id === id);
-      if (!account) throw refusal(401, "UNAUTHORIZED");
-      return structuredClone(account.user);
+    me: operation("auth.me", (): User => structuredClone(callerAccount().user)),
+    forgotPassword: operation("auth.forgotPassword", (email: string) => {
+      data.resetCodes.set(email, { code: FAKE_RESET_CODE, triesLeft: 5 });
+      return {};
     }),
+    resetPassword: operation(
+      "auth.resetPassword",
+      ({ email, code, password }: PasswordResetInput): AuthResult => {
+        const live = data.resetCodes.get(email);
+        const account = data.accounts.find((a) => a.user.email === email);
+        if (!live || live.triesLeft === 0 || live.code !== code || !account) {
+          if (live && live.triesLeft > 0) live.triesLeft -= 1;
+          throw new ApiError("Code incorrect ou expiré.", 400, "INVALID_CODE", {
+            triesLeft: live?.triesLeft ?? 0,
+          });
+        }
+        data.resetCodes.delete(email);
+        account.password = password;
+        return { user: structuredClone(account.user), tokens: issueTokens(account.user.id) };
+      },
+    ),
+  };
+
+  function callerAccount(): Account {
+    const id = callerId();
+    const account = data.accounts.find((a) => a.user.id === id);
+    if (!account) throw refusal(401, "UNAUTHORIZED");
+    return account;
+  }
+
+  const users = {
+    updateMe: operation("users.updateMe", (changes: UserChanges): User => {
+      const { user } = callerAccount();
+      if (changes.firstName !== undefined) user.firstName = changes.firstName;
+      if (changes.lastName !== undefined) user.lastName = changes.lastName;
+      if (changes.phone !== undefined) user.phone = changes.phone;
+      return structuredClone(user);
+    }),
+  };
+
+  const categories = {
+    list: operation("categories.list", () => structuredClone(data.categories)),
   };
 
   const bookings = {
@@ -199,6 +261,7 @@ function createFakeApi() {
       };
     }),
     getById: operation("bookings.getById", (id: string) => structuredClone(bookingOf(id))),
+    readBack: operation("bookings.readBack", (id: string) => structuredClone(bookingOf(id))),
     accept: operation("bookings.accept", (id: string) => setStatus(id, "accepted")),
     decline: operation("bookings.decline", (id: string, reason?: string) =>
       setStatus(id, "declined", { declineReason: reason ?? null } as Partial<Booking>),
@@ -240,6 +303,12 @@ function createFakeApi() {
       data.availability = isAvailable;
       return { isAvailable };
     }),
+    updateMe: operation("providers.updateMe", (changes: ProviderAccountChanges): User => {
+      const { user } = callerAccount();
+      if (changes.categoryIds !== undefined) user.categoryIds = [...changes.categoryIds];
+      if (changes.governorate !== undefined) user.governorate = changes.governorate;
+      return structuredClone(user);
+    }),
     pushLocation: operation("providers.pushLocation", (point: LatLng) => {
       data.locations.push(point);
       return {};
@@ -260,6 +329,8 @@ function createFakeApi() {
 
   const api = {
     auth,
+    users,
+    categories,
     bookings,
     providers,
     uploads,
@@ -348,13 +419,15 @@ function createFakeApi() {
       data.refreshTokens.clear();
       data.availability = undefined;
       data.locations = [];
+      data.categories = defaultCategories();
+      data.resetCodes.clear();
       held = new Set();
       heldCalls = [];
       everHeld = [];
       failures = new Map();
       rules = [];
       answers = new Map();
-      for (const group of [auth, bookings, providers, uploads, push]) {
+      for (const group of [auth, users, categories, bookings, providers, uploads, push]) {
         for (const spy of Object.values(group)) (spy as ReturnType<typeof vi.fn>).mockReset();
       }
     },

@@ -1,8 +1,14 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient } from "./ApiClient";
-import { ApiError } from "./ApiError";
+import {
+  ApiError,
+  isTransportFailure,
+  isUnreadableSuccess,
+  retryAfterSeconds,
+  UnreadableAnswer,
+} from "./ApiError";
 import { readStoredAccessToken } from "./index";
 
 interface Seen {
@@ -16,6 +22,7 @@ interface Answer {
   status: number;
   statusText?: string;
   contentType?: string;
+  headers?: Record<string, string>;
   body?: string;
 }
 
@@ -35,6 +42,7 @@ beforeAll(async () => {
       res.statusCode = answer.status;
       if (answer.statusText) res.statusMessage = answer.statusText;
       res.setHeader("Content-Type", answer.contentType ?? "application/json");
+      for (const [name, value] of Object.entries(answer.headers ?? {})) res.setHeader(name, value);
       res.end(answer.body ?? "");
     });
   });
@@ -288,6 +296,28 @@ describe("requests", () => {
       "",
     ],
     ["identity", (c: ApiClient) => c.auth.me(), "GET", "/auth/me", ""],
+    [
+      "ask for a reset code",
+      (c: ApiClient) => c.auth.forgotPassword("a@b.tn"),
+      "POST",
+      "/auth/password/forgot",
+      '{"email":"a@b.tn"}',
+    ],
+    [
+      "reset the password",
+      (c: ApiClient) =>
+        c.auth.resetPassword({ email: "a@b.tn", code: "012345", password: "motdepasse" }),
+      "POST",
+      "/auth/password/reset",
+      '{"email":"a@b.tn","code":"012345","password":"motdepasse"}',
+    ],
+    [
+      "trades and governorate",
+      (c: ApiClient) => c.providers.updateMe({ categoryIds: ["plomberie"], governorate: "Sfax" }),
+      "PATCH",
+      "/providers/me",
+      '{"categoryIds":["plomberie"],"governorate":"Sfax"}',
+    ],
   ])("%s", async (_, call, method, path, body) => {
     await sent(call(client("tok")));
     const request = last();
@@ -377,6 +407,11 @@ describe("answers", () => {
       { status: 500, statusText: "Internal Server Error" },
       { code: "UNKNOWN", message: "Internal Server Error", status: 500 },
     ],
+    [
+      "a 429 with how long to wait",
+      { status: 429, headers: { "Retry-After": "120" }, body: '{"code":"RATE_LIMITED"}' },
+      { code: "RATE_LIMITED", status: 429, retryAfterSeconds: 120 },
+    ],
   ])("turns %s into an ApiError", async (_, reply, expected) => {
     answer = reply;
     const error = await client()
@@ -386,12 +421,46 @@ describe("answers", () => {
     expect(error).toMatchObject(expected);
   });
 
-  it("fails a non-JSON success with the parser's error, not an ApiError", async () => {
-    answer = { status: 200, contentType: "text/plain", body: "ok" };
-    const error = await client()
-      .auth.me()
-      .catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(SyntaxError);
+  it.each([
+    ["seconds", "90", 90],
+    ["an HTTP date 5 minutes on", "Thu, 05 Mar 2026 13:05:00 GMT", 300],
+    ["a date already past", "Thu, 05 Mar 2026 12:00:00 GMT", 0],
+    ["nothing", null, undefined],
+    ["something else", "soon", undefined],
+  ])("reads a Retry-After of %s", (_, header, seconds) => {
+    expect(retryAfterSeconds(header, Date.parse("2026-03-05T13:00:00Z"))).toBe(seconds);
+  });
+
+  it.each([
+    ["not JSON", { status: 200, contentType: "text/plain", body: "ok" }],
+    ["an empty 201", { status: 201 }],
+  ])(
+    "fails a success whose body is %s as done but unreadable, never as a transport failure",
+    async (_, reply) => {
+      answer = reply;
+      const error = await client()
+        .bookings.accept("7")
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(UnreadableAnswer);
+      expect((error as Error).cause).toBeInstanceOf(SyntaxError);
+      expect(isUnreadableSuccess(error)).toBe(true);
+      expect(isTransportFailure(error)).toBe(false);
+    },
+  );
+
+  it("reads a booking back past every stored copy, and a plain read as the browser likes", async () => {
+    const inits: (RequestInit | undefined)[] = [];
+    const spy = vi.spyOn(globalThis, "fetch").mockImplementation(async (_url, init) => {
+      inits.push(init);
+      return new Response("{}", { status: 200 });
+    });
+    try {
+      await sent(client().bookings.readBack("7"));
+      await sent(client().bookings.getById("7"));
+    } finally {
+      spy.mockRestore();
+    }
+    expect(inits.map((init) => init?.cache)).toEqual(["no-store", undefined]);
   });
 
   it("passes a transport failure on unchanged", async () => {

@@ -5,7 +5,7 @@ import type {
   PushSubscriptionInput,
 } from "@/core/records";
 import type { readAnswer } from "@/core/records/answers";
-import { ApiError, isApiError } from "./ApiError";
+import { ApiError, isApiError, retryAfterSeconds, UnreadableAnswer } from "./ApiError";
 import { createServerClock, type ServerClock } from "./serverClock";
 
 /** Called synchronously at the start of every request; nothing means no "Authorization". */
@@ -22,6 +22,11 @@ export interface RequestOptions {
    * sign-out): their 401 means the credentials, not an expired access token.
    */
   renewable?: boolean;
+  /**
+   * A read that settles what an unanswered request did: it must reach the server, never
+   * a copy the offline worker kept (the worker passes "no-store" reads to the network).
+   */
+  fresh?: boolean;
 }
 
 /**
@@ -45,6 +50,25 @@ export const TIMEOUT_CODE = "TIMEOUT";
 export interface LoginInput {
   email: string;
   password: string;
+}
+
+export interface PasswordResetInput {
+  email: string;
+  code: string;
+  password: string;
+}
+
+/** What a provider says of their own work; a member left out stays as the server has it. */
+export interface ProviderAccountChanges {
+  categoryIds?: string[];
+  governorate?: string;
+}
+
+/** The account's own details; `phone` null takes the number away. */
+export interface UserChanges {
+  firstName?: string;
+  lastName?: string;
+  phone?: string | null;
 }
 
 export interface RegisterInput {
@@ -124,6 +148,7 @@ async function errorFromAnswer(response: Response): Promise<ApiError> {
     response.status,
     body.code == null ? undefined : String(body.code),
     body.details ?? undefined,
+    retryAfterSeconds(response.headers.get("Retry-After"), Date.now()),
   );
 }
 
@@ -196,13 +221,18 @@ export class ApiClient {
         // JSON.stringify leaves out members whose value is undefined and keeps nulls.
         body: options.body === undefined ? undefined : JSON.stringify(options.body),
         signal: abort.signal,
+        ...(options.fresh ? { cache: "no-store" as const } : {}),
       });
       this.serverClock.observe(response.headers.get("Date"), Date.now());
       if (!response.ok) throw await errorFromAnswer(response);
       for (const listener of this.successListeners) listener();
       if (response.status === 204) return undefined as T;
-      return (await response.json()) as T;
+      // The status says the server did it; a body lost or garbled after it changes nothing.
+      return (await response.json().catch((cause: unknown) => {
+        throw new UnreadableAnswer(response.status, { cause });
+      })) as T;
     } catch (error) {
+      if (error instanceof UnreadableAnswer) throw error;
       if (timedOut) throw new ApiError("", 0, TIMEOUT_CODE);
       throw error;
     } finally {
@@ -242,13 +272,26 @@ export class ApiClient {
         body: { refreshToken },
         renewable: false,
       }),
+    /** Asks for a reset code by mail; the answer says nothing of whether the account exists. */
+    forgotPassword: (email: string) =>
+      this.request<unknown>("/auth/password/forgot", {
+        method: "POST",
+        body: { email },
+        renewable: false,
+      }),
+    /** A new password with the mailed code: answered like a sign-in. */
+    resetPassword: (input: PasswordResetInput) =>
+      readAs(
+        this.request("/auth/password/reset", { method: "POST", body: input, renewable: false }),
+        (read) => read.authResult("auth.resetPassword"),
+      ),
     /** `renewable: false` for the session's own restoration, which decides for itself. */
     me: (options: Pick<RequestOptions, "renewable"> = {}) =>
       readAs(this.request("/auth/me", options), (read) => read.user),
   };
 
   readonly users = {
-    updateMe: (changes: Payload) =>
+    updateMe: (changes: UserChanges | Payload) =>
       this.request<unknown>("/users/me", { method: "PATCH", body: changes }),
     listAddresses: () => this.request<unknown>("/users/me/addresses"),
     createAddress: (address: Payload) =>
@@ -259,6 +302,9 @@ export class ApiClient {
     search: (criteria: Payload) =>
       this.request<unknown>("/providers/search", { method: "POST", body: criteria }),
     getById: async (id: string) => this.request<unknown>(`/providers/${pathSegment(id)}`),
+    /** The provider's trades and governorate. */
+    updateMe: (changes: ProviderAccountChanges) =>
+      this.request<unknown>("/providers/me", { method: "PATCH", body: changes }),
     updateAvailability: (isAvailable: boolean) =>
       this.request<unknown>("/providers/me/availability", {
         method: "PATCH",
@@ -273,7 +319,7 @@ export class ApiClient {
   };
 
   readonly categories = {
-    list: () => this.request<unknown>("/service-categories"),
+    list: () => readAs(this.request("/service-categories"), (read) => read.categories),
   };
 
   readonly bookings = {
@@ -298,6 +344,9 @@ export class ApiClient {
         this.request(`/bookings/${pathSegment(id)}`, { params: { expand } }),
         (read) => read.booking,
       ),
+    /** The booking as the server holds it now, to settle a request that got no answer. */
+    readBack: async (id: string) =>
+      readAs(this.request(`/bookings/${pathSegment(id)}`, { fresh: true }), (read) => read.booking),
     accept: async (id: string) =>
       this.request<unknown>(`/bookings/${pathSegment(id)}/accept`, { method: "POST" }),
     decline: async (id: string, reason?: string) =>

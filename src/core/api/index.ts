@@ -7,6 +7,8 @@ export {
   type ApiClientOptions,
   type LoginInput,
   loadAnswerReaders,
+  type PasswordResetInput,
+  type ProviderAccountChanges,
   pathSegment,
   type QueryValue,
   queryString,
@@ -16,8 +18,16 @@ export {
   type SessionRenewal,
   TIMEOUT_CODE,
   type TokenReader,
+  type UserChanges,
 } from "./ApiClient";
-export { ApiError, isApiError, isRefusal, isTransportFailure } from "./ApiError";
+export {
+  ApiError,
+  isApiError,
+  isRefusal,
+  isTransportFailure,
+  isUnreadableSuccess,
+  UnreadableAnswer,
+} from "./ApiError";
 export { createServerClock, type ServerClock, serverClockOffset } from "./serverClock";
 export { readStoredAccessToken };
 

@@ -13,6 +13,15 @@ const statusEntry = z.object({
   queuedAt: z.string(),
 });
 
+/** A pending request answered no ("Refuser", or the count run out on the incoming screen). */
+const declineEntry = z.object({
+  kind: z.literal("decline"),
+  id: z.string(),
+  bookingId: z.string(),
+  reason: z.optional(z.string()),
+  queuedAt: z.string(),
+});
+
 const messageEntry = z.object({
   kind: z.literal("message"),
   /** Also the message's `clientMessageId`, so a second delivery stores nothing new. */
@@ -23,9 +32,10 @@ const messageEntry = z.object({
   queuedAt: z.string(),
 });
 
-const outboxEntry = z.discriminatedUnion("kind", [statusEntry, messageEntry]);
+const outboxEntry = z.discriminatedUnion("kind", [statusEntry, declineEntry, messageEntry]);
 
 export type StatusEntry = z.infer<typeof statusEntry>;
+export type DeclineEntry = z.infer<typeof declineEntry>;
 export type MessageEntry = z.infer<typeof messageEntry>;
 export type OutboxEntry = z.infer<typeof outboxEntry>;
 
@@ -57,4 +67,51 @@ export function randomId(): string {
   bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
   const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** The course of a job; a booking further on than a queued change has no use for it. */
+const JOB_ORDER: readonly string[] = [
+  "pending",
+  "accepted",
+  "on_the_way",
+  "arrived",
+  "in_progress",
+  "completed",
+];
+
+/**
+ * True when `current` comes after `asked` in the job's course: a late "on_the_way" for a
+ * job now "arrived". A side exit (declined, cancelled) is on no course and never is.
+ */
+export function isFurtherOn(current: string, asked: string): boolean {
+  const at = JOB_ORDER.indexOf(current);
+  const wanted = JOB_ORDER.indexOf(asked);
+  return at >= 0 && wanted >= 0 && at > wanted;
+}
+
+/** The status the booking has once the entry took effect; nothing for a message. */
+export function statusAsked(entry: OutboxEntry): string | undefined {
+  if (entry.kind === "status") return entry.status;
+  if (entry.kind === "decline") return "declined";
+  return undefined;
+}
+
+/** Past this an entry is sent only when the provider asks: the moment it was meant for is gone. */
+export const STALE_AFTER_MS = 24 * 60 * 60 * 1000;
+
+/** An entry whose time cannot be read is taken as old: nobody can say it is still meant. */
+export function isStale(entry: OutboxEntry, now: Date): boolean {
+  const queuedAt = Date.parse(entry.queuedAt);
+  return Number.isNaN(queuedAt) || now.getTime() - queuedAt >= STALE_AFTER_MS;
+}
+
+/** How long until the next of these entries turns old; undefined when none is still fresh. */
+export function msUntilNextStale(entries: readonly OutboxEntry[], now: Date): number | undefined {
+  let soonest: number | undefined;
+  for (const entry of entries) {
+    if (isStale(entry, now)) continue;
+    const left = Date.parse(entry.queuedAt) + STALE_AFTER_MS - now.getTime();
+    soonest = soonest === undefined ? left : Math.min(soonest, left);
+  }
+  return soonest;
 }

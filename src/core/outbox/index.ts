@@ -1,5 +1,5 @@
 import { api } from "@/core/api";
-import { onSessionErased } from "@/core/session";
+import { onSessionErased, onSignedIn } from "@/core/session";
 import { onConnectionBack } from "./connection";
 import { platformLocks } from "./locks";
 import { createOutbox, type Outbox } from "./Outbox";
@@ -8,18 +8,25 @@ import { broadcastPeers } from "./peers";
 
 export { onConnectionBack } from "./connection";
 export {
+  type DeclineEntry,
+  isFurtherOn,
+  isStale,
   type MessageEntry,
+  msUntilNextStale,
   type OutboxEntry,
   parseEntries,
   QUEUED_STATUSES,
   type QueuedStatus,
   randomId,
+  STALE_AFTER_MS,
   type StatusEntry,
+  statusAsked,
 } from "./entries";
 export { type OutboxLocks, pageLocks, SKIPPED, webLocks } from "./locks";
 export {
   createOutbox,
   type Delivery,
+  OUTBOX_HELD_KEY,
   OUTBOX_KEY,
   type Outbox,
   type OutboxDraft,
@@ -40,7 +47,8 @@ export const outbox: Outbox = createOutbox({
   locks: platformLocks(),
   requests: {
     updateStatus: (bookingId, status) => api.bookings.updateStatus(bookingId, status),
-    getBooking: (bookingId) => api.bookings.getById(bookingId),
+    decline: (bookingId, reason) => api.bookings.decline(bookingId, reason),
+    getBooking: (bookingId) => api.bookings.readBack(bookingId),
     sendMessage: (bookingId, body, attachments, clientMessageId) =>
       api.bookings.sendMessage(
         bookingId,
@@ -56,8 +64,12 @@ export const outbox: Outbox = createOutbox({
   peers: typeof window === "undefined" ? undefined : broadcastPeers(),
 });
 
-// Nothing queued under one provider's name is ever sent under another's.
-onSessionErased(() => outbox.clear());
+// Nothing queued under one provider's name is ever sent under another's. A session the
+// server ended keeps what its provider did, for them alone, until they sign in again.
+onSessionErased((erasure) =>
+  erasure.why === "ended" && erasure.userId ? outbox.hold(erasure.userId) : outbox.clear(),
+);
+onSignedIn((userId) => outbox.release(userId));
 
 /** `onConnectionBack` with the app's own requests as one of the signs. */
 export function whenConnectionMayBeBack(listener: () => void): () => void {

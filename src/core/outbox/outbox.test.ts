@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { ApiError } from "@/core/api/ApiError";
+import { ApiError, UnreadableAnswer } from "@/core/api/ApiError";
+import { MalformedAnswer } from "@/core/records/boundary";
 import type { KeyValueStore } from "@/core/session/KeyValueStore";
 import {
   createOutbox,
@@ -25,7 +26,7 @@ function memoryStore(): KeyValueStore & { values: Map<string, string> } {
   };
 }
 
-type Answer = "ok" | "down" | ApiError;
+type Answer = "ok" | "down" | Error;
 
 /**
  * A server that writes down every request it receives and answers as `answer` says;
@@ -39,13 +40,18 @@ function fakeServer(initial: Record<string, string> = {}) {
     const outcome = answer(line);
     if (outcome === "down") throw new TypeError("Failed to fetch");
     received.push(line);
-    if (outcome instanceof ApiError) throw outcome;
+    if (outcome instanceof Error) throw outcome;
     return value();
   };
   const requests: OutboxRequests = {
     updateStatus: (id, status) =>
       reply(`status ${id} ${status}`, () => {
         statuses.set(id, status);
+        return {};
+      }),
+    decline: (id, reason) =>
+      reply(`decline ${id} ${reason}`, () => {
+        statuses.set(id, "declined");
         return {};
       }),
     getBooking: (id) => reply(`get ${id}`, () => ({ status: statuses.get(id) ?? "accepted" })),
@@ -87,8 +93,10 @@ function tab(
   locks: OutboxLocks = pageLocks(),
   name = "",
 ) {
-  const events: Exclude<OutboxEvent, { type: "changed" }>[] = [];
+  const events: Exclude<OutboxEvent, { type: "changed" | "status" }>[] = [];
+  const statuses: string[] = [];
   const timers = manualTimers();
+  const clock = { now: new Date("2026-03-05T13:30:00.000Z") };
   let n = 0;
   const outbox = createOutbox({
     store,
@@ -96,13 +104,16 @@ function tab(
     requests: server.requests,
     timers,
     newId: () => `${name}e${++n}`,
-    now: () => new Date("2026-03-05T13:30:00.000Z"),
+    now: () => clock.now,
   });
   outbox.subscribe((event) => {
-    if (event.type !== "changed") events.push(event);
+    if (event.type === "status") statuses.push(`${event.bookingId} ${event.status}`);
+    else if (event.type !== "changed") events.push(event);
   });
-  return { outbox, store, events, timers };
+  return { outbox, store, events, statuses, timers, clock };
 }
+
+const HOUR = 3_600_000;
 
 const status = (bookingId: string, to: "on_the_way" | "arrived" | "cancelled") =>
   ({ kind: "status", bookingId, status: to }) as const;
@@ -171,6 +182,20 @@ describe("outbox", () => {
       "refused Transition invalide",
     ],
     [
+      "a late change for a job already further on is obsolete and leaves without a word",
+      "in_progress",
+      (line) => (line.startsWith("status") ? conflict : "ok"),
+      ["status b1 arrived", "get b1"],
+      "delivered",
+    ],
+    [
+      "a side exit is no step further on: a cancelled job refuses a late arrival",
+      "cancelled",
+      (line) => (line.startsWith("status") ? conflict : "ok"),
+      ["status b1 arrived", "get b1"],
+      "refused Transition invalide",
+    ],
+    [
       "a read-back without answer keeps the entry",
       "arrived",
       (line) => (line.startsWith("status") ? conflict : "down"),
@@ -196,6 +221,136 @@ describe("outbox", () => {
     expect(outbox.entries()).toHaveLength(result === "queued" ? 1 : 0);
   });
 
+  it("tells every screen the booking's status once a change is settled, here and by read-back", async () => {
+    const server = fakeServer({ b2: "in_progress" });
+    const { outbox, statuses } = tab(server);
+    await outbox.submit(status("b1", "on_the_way"));
+    server.answer((line) => (line === "status b2 on_the_way" ? conflict : "ok"));
+    await outbox.submit(status("b2", "on_the_way"));
+    await outbox.submit({ kind: "message", bookingId: "b1", body: "Bonjour", attachments: [] });
+    expect(statuses).toEqual(["b1 on_the_way", "b2 in_progress"]);
+  });
+
+  it.each([
+    ["not JSON", new UnreadableAnswer(200)],
+    ["a record without its shape", new MalformedAnswer("bookings.sendMessage")],
+  ])(
+    "a 2xx whose body is %s counts as delivered, is never sent again, and warns once",
+    async (_, unreadable) => {
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+      const server = fakeServer();
+      const { outbox, events } = tab(server);
+      server.answer(() => "down");
+      await outbox.submit({ kind: "message", bookingId: "b1", body: "Bonjour", attachments: [] });
+      server.answer(() => unreadable);
+      for (let i = 0; i < 3; i++) await outbox.flush();
+      expect(server.received).toEqual(["message b1 Bonjour e1"]);
+      expect(outbox.entries()).toEqual([]);
+      expect(events.map((e) => e.type)).toEqual(["delivered"]);
+      expect(warn).toHaveBeenCalledTimes(1);
+      warn.mockRestore();
+    },
+  );
+
+  const declineConflict = (line: string): Answer => (line.startsWith("decline") ? conflict : "ok");
+  it.each<[string, string, (line: string) => Answer, string, string[]]>([
+    ["goes when the server answers again", "pending", () => "ok", "delivered", ["b1 declined"]],
+    [
+      "a 409 on a booking already declined (the window ran out there) is settled",
+      "declined",
+      declineConflict,
+      "delivered",
+      ["b1 declined"],
+    ],
+    [
+      "a 409 on a booking taken meanwhile is told",
+      "accepted",
+      declineConflict,
+      "refused Transition invalide",
+      [],
+    ],
+  ])(
+    "a decline without answer waits in the outbox and %s",
+    async (_, now, answer, result, told) => {
+      const server = fakeServer({ b1: "pending" });
+      const { outbox, events, statuses } = tab(server);
+      server.answer(() => "down");
+      await expect(
+        outbox.submit({ kind: "decline", bookingId: "b1", reason: "Indisponible" }),
+      ).resolves.toEqual({ outcome: "queued" });
+      server.statuses.set("b1", now);
+      server.answer(answer);
+      await outbox.flush();
+      const [event] = events;
+      expect(event?.type === "refused" ? `refused ${event.message}` : event?.type).toBe(result);
+      expect(statuses).toEqual(told);
+      expect(outbox.entries()).toEqual([]);
+    },
+  );
+
+  it("an entry that waited a day goes only on Renvoyer, and holds back its booking's later ones", async () => {
+    const server = fakeServer();
+    const { outbox, clock, timers } = tab(server);
+    server.answer(() => "down");
+    await outbox.submit(status("b1", "on_the_way"));
+    clock.now = new Date(clock.now.getTime() + 23 * HOUR);
+    await outbox.submit(status("b1", "arrived"));
+    await outbox.submit(status("b2", "cancelled"));
+    clock.now = new Date(clock.now.getTime() + HOUR);
+    server.answer(() => "ok");
+    const armed = timers.delays.length;
+
+    await outbox.flush();
+    expect(server.received).toEqual(["status b2 cancelled"]);
+    expect(outbox.entries().map((e) => [e.id, outbox.isStale(e)])).toEqual([
+      ["e1", true],
+      ["e2", false],
+    ]);
+    // Nothing is left that may go by itself: no retry is armed.
+    expect(timers.delays).toHaveLength(armed);
+
+    await outbox.flush({ resend: true });
+    expect(server.received.slice(1)).toEqual(["status b1 on_the_way", "status b1 arrived"]);
+    expect(outbox.entries()).toEqual([]);
+  });
+
+  it("Supprimer takes entries out unsent and says which", async () => {
+    const server = fakeServer();
+    const { outbox, events } = tab(server);
+    server.answer(() => "down");
+    await outbox.submit(status("b1", "on_the_way"));
+    await outbox.submit({ kind: "message", bookingId: "b2", body: "Bonjour", attachments: [] });
+    await outbox.remove(["e2"]);
+    expect(outbox.entries().map((e) => e.id)).toEqual(["e1"]);
+    expect(events.map((e) => `${e.type} ${e.entry.id}`)).toEqual(["removed e2"]);
+  });
+
+  it.each([
+    ["the same provider signing in sends them", "u1", ["status b1 on_the_way"], 0],
+    ["another provider signing in erases them", "u2", [], 0],
+  ])("entries held after the server ended the session: %s", async (_, who, received, left) => {
+    const server = fakeServer();
+    const store = memoryStore();
+    const { outbox } = tab(server, store);
+    server.answer(() => "down");
+    await outbox.submit(status("b1", "on_the_way"));
+    await outbox.hold("u1");
+    server.answer(() => "ok");
+    await outbox.flush();
+    // A restart keeps the hold.
+    const restarted = tab(server, store).outbox;
+    await restarted.start();
+    expect(server.received).toEqual([]);
+    expect(restarted.heldFor()).toBe("u1");
+    expect(restarted.entries()).toHaveLength(1);
+
+    await restarted.release(who);
+    await restarted.flush();
+    expect(server.received).toEqual(received);
+    expect(restarted.entries()).toHaveLength(left);
+    expect(restarted.heldFor()).toBeUndefined();
+  });
+
   it("never retries a refusal, and the entries behind it still go", async () => {
     const server = fakeServer();
     const { outbox, events } = tab(server);
@@ -219,7 +374,13 @@ describe("outbox", () => {
     store.values.set(
       OUTBOX_KEY,
       JSON.stringify([
-        { kind: "status", id: "old", bookingId: "b1", status: "on_the_way", queuedAt: "x" },
+        {
+          kind: "status",
+          id: "old",
+          bookingId: "b1",
+          status: "on_the_way",
+          queuedAt: "2026-03-05T13:00:00.000Z",
+        },
         { kind: "status", id: "bad", bookingId: "b1", status: "completed", queuedAt: "x" },
         "half-written",
         { kind: "message", id: "m1", bookingId: "b1", body: "Bonjour", attachments: [] },

@@ -6,6 +6,7 @@ import type {
   Booking,
   BookingPage,
   ChatMessage,
+  ServiceCategory,
   SignedUpload,
   TypingSignal,
   User,
@@ -16,6 +17,7 @@ import {
   BookingPageFrameSchema,
   BookingSchema,
   ChatMessageSchema,
+  ServiceCategorySchema,
   SignedUploadSchema,
   TypingSignalSchema,
   UserSchema,
@@ -48,6 +50,12 @@ export const readAnswer = {
     ),
   message: (answer: unknown): ChatMessage =>
     checkRecord("bookings.sendMessage", ChatMessageSchema, answer),
+  categories: (answer: unknown): ServiceCategory[] =>
+    checkItems(
+      "categories.list",
+      ServiceCategorySchema,
+      checkRecord("categories.list", z.array(z.unknown()), answer),
+    ),
   signedUpload: (answer: unknown): SignedUpload =>
     checkRecord("uploads.sign", SignedUploadSchema, answer),
 };

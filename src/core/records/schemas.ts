@@ -85,7 +85,14 @@ export const UserSchema = z.object({
   /** The mean of the ratings clients gave; checked where shown, like its count. */
   ratingAverage: absent(z.number()),
   ratingCount: absent(z.number()),
+  /** A provider's trades, as ids of `GET /service-categories`. */
+  categoryIds: absent(z.array(z.string())),
+  /** Where a provider works: a governorate's name, or absent when not said. */
+  governorate: absent(z.string()),
 });
+
+/** One trade of the marketplace, as `GET /service-categories` lists them. */
+export const ServiceCategorySchema = z.object({ id: identifier, nameFr: z.string() });
 
 export const AuthTokensSchema = z.object({
   accessToken: z.string().check(z.minLength(1)),
@@ -122,6 +129,7 @@ export type Booking = Omit<z.infer<typeof BookingSchema>, "status"> & {
   status: BookingStatus | (string & {});
 };
 export type User = z.infer<typeof UserSchema>;
+export type ServiceCategory = z.infer<typeof ServiceCategorySchema>;
 export type AuthTokens = z.infer<typeof AuthTokensSchema>;
 export type AuthResult = { user: User; tokens: AuthTokens };
 export type ChatMessage = z.infer<typeof ChatMessageSchema>;

@@ -33,6 +33,7 @@ export {
 export { isNativeShell, pluginMethods, runsInNativeShell } from "./nativeShell";
 export {
   createSession,
+  type Erasure,
   type LiveConnectionControl,
   type RenewalOutcome,
   type RestoreOptions,
@@ -78,6 +79,7 @@ export const {
   renewForRequest,
   expireSession,
   onSessionErased,
+  onSignedIn,
   onSessionExpired,
   sessionExpired,
   accountRefused,

@@ -11,6 +11,8 @@ export const StorageKeys = {
   PUSH_SUBSCRIPTION: "tv_push_subscription_id",
   // The session's actions not yet sent (IndexedDB in the browser): emptied with the session.
   OUTBOX: "tv_outbox",
+  /** Whose entries the outbox keeps after the server ended their session. */
+  OUTBOX_HELD_FOR: "tv_outbox_held_for",
   // The device's own choices: they survive a sign-out.
   PUSH_DISMISSED: "tv_push_dismissed_provider",
   INSTALL_DISMISSED: "tv_install_dismissed",

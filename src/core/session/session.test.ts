@@ -439,9 +439,23 @@ describe("renewal of the session on a refused access token", () => {
     for (const key of sessionKeys) expect(localStorage.getItem(key)).toBeNull();
     expect(caches.has(CacheStores.API_CACHE)).toBe(false);
     expect(live.close).toHaveBeenCalled();
-    expect(outbox).toHaveBeenCalled();
+    // Ended by the server: what the provider queued is kept for them.
+    expect(outbox).toHaveBeenCalledWith({ why: "ended", userId: "u1" });
     expect(expired).toHaveBeenCalledTimes(1);
     expect(session.sessionExpired()).toBe(true);
+  });
+
+  it("signing out erases for good, and a sign-in tells who signed in", async () => {
+    const { session, outbox } = signedIn();
+    const signedInAs = vi.fn();
+    session.onSignedIn(signedInAs);
+    await session.clearSession();
+    expect(outbox).toHaveBeenCalledWith({ why: "signedOut" });
+    await session.signIn({
+      user,
+      tokens: { accessToken: "a3", refreshToken: "r3", expiresIn: 900 },
+    });
+    expect(signedInAs).toHaveBeenCalledWith("u1");
   });
 
   it.each<[string, Mode]>([
@@ -493,7 +507,7 @@ describe("renewal of the session on a refused access token", () => {
   it("restoring quietly erases a refused session without announcing it", async () => {
     const { session, expired, outbox } = signedIn();
     await expect(session.restoreSession()).resolves.toBeUndefined();
-    expect(outbox).toHaveBeenCalled();
+    expect(outbox).toHaveBeenCalledWith({ why: "ended", userId: "u1" });
     expect(expired).not.toHaveBeenCalled();
     expect(localStorage.getItem("tv_access_token")).toBeNull();
   });

@@ -29,6 +29,12 @@ export interface SessionDependencies {
   live?: LiveConnectionControl;
 }
 
+/**
+ * Why a session is erased: the provider signed out, or the server ended it (a refused
+ * renewal). What the provider did under an ended session may still be theirs to send.
+ */
+export type Erasure = { why: "signedOut" } | { why: "ended"; userId: string | undefined };
+
 /** "missing": no refresh token is stored, so there is nothing to renew with. */
 export type RenewalOutcome = "renewed" | "refused" | "missing";
 
@@ -48,8 +54,8 @@ export interface SessionOperations {
    * own. An account that is not a provider's stores nothing: `NotProviderAccountError`.
    */
   signIn(result: AuthResult): Promise<void>;
-  /** Erases the session without telling anyone it expired (the provider signs out). */
-  clearSession(): Promise<void>;
+  /** Erases the session without telling anyone it expired (the provider signs out by default). */
+  clearSession(why?: Erasure["why"]): Promise<void>;
   restoreSession(options?: RestoreOptions): Promise<AuthResult | undefined>;
   /**
    * The one renewal of the pair, shared by every caller while it runs. A refused or
@@ -61,7 +67,9 @@ export interface SessionOperations {
   /** Ends a session the server no longer accepts, and announces it. */
   expireSession(): Promise<void>;
   /** What else erasing must clear (the outbox); returns the function that unregisters. */
-  onSessionErased(clear: () => void | Promise<void>): () => void;
+  onSessionErased(clear: (erasure: Erasure) => void | Promise<void>): () => void;
+  /** Told once a provider's sign-in is stored, with their id. */
+  onSignedIn(listener: (userId: string) => void | Promise<void>): () => void;
   /**
    * Told when a signed-in screen has no session left: expired, refused for its role, or
    * signed out earlier (a screen reached by "back"); the shell leads to the sign-in.
@@ -102,7 +110,8 @@ export class UnusableRenewalError extends Error {
 
 export function createSession(deps: SessionDependencies): SessionOperations {
   const { store, auth } = deps;
-  const erasers = new Set<() => void | Promise<void>>();
+  const erasers = new Set<(erasure: Erasure) => void | Promise<void>>();
+  const signInListeners = new Set<(userId: string) => void | Promise<void>>();
   const expiryListeners = new Set<() => void>();
   const noticeListeners = new Set<() => void>();
   let expired = false;
@@ -150,9 +159,29 @@ export function createSession(deps: SessionDependencies): SessionOperations {
     // Whatever connection a previous provider left goes; the signed-in screen that shows
     // next opens one for this session.
     deps.live?.close();
+    await Promise.all(
+      [...signInListeners].map((listener) =>
+        Promise.resolve()
+          .then(() => listener(result.user.id))
+          .catch(() => {}),
+      ),
+    );
   }
 
-  async function clearSession(): Promise<void> {
+  /** The id of the stored user, read before the keys go; nothing when unreadable. */
+  async function storedUserId(): Promise<string | undefined> {
+    try {
+      const stored = await store.get(StorageKeys.USER);
+      const id: unknown = stored ? (JSON.parse(stored) as { id?: unknown }).id : undefined;
+      return typeof id === "string" && id !== "" ? id : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async function clearSession(why: Erasure["why"] = "signedOut"): Promise<void> {
+    const erasure: Erasure =
+      why === "ended" ? { why, userId: await storedUserId() } : { why: "signedOut" };
     deps.live?.close();
     const local = deps.localStorage();
     for (const key of SESSION_KEYS) local?.removeItem(key);
@@ -164,7 +193,7 @@ export function createSession(deps: SessionDependencies): SessionOperations {
       // One eraser failing must not keep the others, or the keys, from going.
       ...[...erasers].map((clear) =>
         Promise.resolve()
-          .then(clear)
+          .then(() => clear(erasure))
           .catch(() => {}),
       ),
     ]);
@@ -174,7 +203,7 @@ export function createSession(deps: SessionDependencies): SessionOperations {
     // Ten requests refused together end one session: the provider is led away once.
     const first = !expired;
     expired = true;
-    await clearSession();
+    await clearSession("ended");
     if (first) {
       tellNotice();
       leadToSignIn();
@@ -192,7 +221,7 @@ export function createSession(deps: SessionDependencies): SessionOperations {
     } catch (error) {
       const unusable = error instanceof UnusableRenewalError || isMalformedAnswer(error);
       if (!isRefusal(error) && !unusable) throw error;
-      await clearSession();
+      await clearSession("ended");
       return "refused";
     }
     await saveTokens(tokens);
@@ -237,7 +266,7 @@ export function createSession(deps: SessionDependencies): SessionOperations {
 
     const ended = async () => {
       if (options.announceExpiry) await expireSession();
-      else await clearSession();
+      else await clearSession("ended");
       return undefined;
     };
 
@@ -280,9 +309,14 @@ export function createSession(deps: SessionDependencies): SessionOperations {
     }
   }
 
-  function onSessionErased(clear: () => void | Promise<void>): () => void {
+  function onSessionErased(clear: (erasure: Erasure) => void | Promise<void>): () => void {
     erasers.add(clear);
     return () => erasers.delete(clear);
+  }
+
+  function onSignedIn(listener: (userId: string) => void | Promise<void>): () => void {
+    signInListeners.add(listener);
+    return () => signInListeners.delete(listener);
   }
 
   function onSessionExpired(listener: () => void): () => void {
@@ -305,6 +339,7 @@ export function createSession(deps: SessionDependencies): SessionOperations {
     renewForRequest,
     expireSession,
     onSessionErased,
+    onSignedIn,
     onSessionExpired,
     sessionExpired: () => expired,
     accountRefused: () => refused,

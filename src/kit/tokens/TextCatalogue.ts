@@ -19,12 +19,12 @@ export const TextCatalogue = {
     phoneLabel: "TÉLÉPHONE",
     forgotPassword: "Mot de passe oublié ?",
     alreadyHaveAccount: "Vous avez déjà un compte ?",
+    noAccountYet: "Pas encore de compte ?",
     signIn: "Se connecter",
     loginTitle: "Bon retour 👋",
     loginSubtitle: "Connectez-vous pour retrouver vos prestataires.",
     registerTitle: "Créer votre compte",
     registerSubtitle: "Quelques informations pour commencer.",
-    registerStep: "Étape 1 / 3",
     termsConsent:
       "J'accepte les Conditions d'utilisation et la Politique de confidentialité de Tavrio.",
     roleClient: "Client",
@@ -32,6 +32,8 @@ export const TextCatalogue = {
     invalidCredentials: "Email ou mot de passe incorrect",
     emailTaken: "Cette adresse email est déjà utilisée",
     connectionFailed: "Connexion impossible, réessayez",
+    // {minutes}: whole minutes until the server takes another attempt.
+    tooManyAttempts: "Trop de tentatives. Réessayez dans {minutes} min.",
   },
   location: {
     title: "Activez la localisation",
@@ -44,7 +46,7 @@ export const TextCatalogue = {
     liveEtaTitle: "Temps d'arrivée en direct",
     liveEtaBody: "Suivez le prestataire en temps réel",
     privacyTitle: "Confidentialité protégée",
-    privacyBody: "Données chiffrées, jamais partagées",
+    privacyBody: "Votre position n'est partagée que pendant vos trajets",
   },
   contact: { call: "Appeler", chat: "Chat" },
   request: {

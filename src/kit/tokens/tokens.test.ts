@@ -40,6 +40,8 @@ describe("TextCatalogue", () => {
     ["auth.loginTitle", "Bon retour 👋"],
     ["auth.forgotPassword", "Mot de passe oublié ?"],
     ["request.startRoute", "Démarrer l'itinéraire"],
+    ["auth.noAccountYet", "Pas encore de compte ?"],
+    ["location.privacyBody", "Votre position n'est partagée que pendant vos trajets"],
   ] as const)("%s reads %s", (key, value) => {
     expect(text(key)).toBe(value);
   });
@@ -50,6 +52,8 @@ describe("TextCatalogue", () => {
     void text("auth.signOut");
     // @ts-expect-error: a group, not a text
     void text("onboarding.slide");
+    // @ts-expect-error: the registration has one step, so no step label
+    void text("auth.registerStep");
   });
 
   it("uses plain apostrophes and spaces, never typographic variants", () => {

@@ -16,6 +16,7 @@ export const APP_PAGES: readonly string[] = [
   "/login",
   "/offline",
   "/onboarding",
+  "/password",
   "/profile",
   "/register",
   "/requests",

@@ -10,6 +10,7 @@ describe("signed-in screens, where the live connection opens", () => {
     ["/onboarding", false],
     ["/login", false],
     ["/register/", false],
+    ["/password", false],
     ["/location", false],
     ["/offline", false],
     [null, false],

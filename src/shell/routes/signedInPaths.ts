@@ -1,5 +1,13 @@
 /** Screens shown before or without a session; every other screen is a signed-in one. */
-const PUBLIC_PATHS = new Set(["/", "/onboarding", "/login", "/register", "/location", "/offline"]);
+const PUBLIC_PATHS = new Set([
+  "/",
+  "/onboarding",
+  "/login",
+  "/register",
+  "/password",
+  "/location",
+  "/offline",
+]);
 
 export function isSignedInPath(pathname: string | null): boolean {
   if (pathname === null) return false;

@@ -29,6 +29,15 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe("LoginScreen", () => {
+  it("asks who has no account yet, and opens the registration and the password reset", async () => {
+    const user = userEvent.setup();
+    render(<LoginScreen />);
+    expect(screen.getByText(/^Pas encore de compte \?/)).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Créer un compte" }));
+    await user.click(screen.getByRole("button", { name: "Mot de passe oublié ?" }));
+    expect(router.push.mock.calls).toEqual([["/register"], ["/password"]]);
+  });
+
   it("shows the local errors, sends nothing, and keeps them while the provider edits", async () => {
     const user = userEvent.setup();
     render(<LoginScreen />);

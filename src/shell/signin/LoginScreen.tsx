@@ -150,8 +150,7 @@ export function LoginScreen() {
           />
         </div>
         <div className={styles.forgotRow}>
-          {/* Password recovery is not offered yet: the link is shown and does nothing. */}
-          <button type="button" className={styles.link}>
+          <button type="button" className={styles.link} onClick={() => router.push("/password")}>
             {text("auth.forgotPassword")}
           </button>
         </div>
@@ -176,7 +175,7 @@ export function LoginScreen() {
         </div>
 
         <p className={styles.switchLine}>
-          {text("auth.alreadyHaveAccount")}{" "}
+          {text("auth.noAccountYet")}{" "}
           <button
             type="button"
             className={styles.strongLink}

@@ -6,16 +6,18 @@ import { text } from "@/kit/tokens";
 import styles from "./SignIn.module.css";
 
 /**
- * The password field of both entry forms: masked until its show-password switch
+ * The password field of the entry forms: masked until its show-password switch
  * (a plain button, so it never submits) is tapped.
  */
 export function PasswordField({
+  label = text("auth.passwordLabel"),
   value,
   onChange,
   error,
   autoComplete,
   inputRef,
 }: {
+  label?: string;
   value: string;
   onChange: (value: string) => void;
   error: string | undefined;
@@ -25,7 +27,7 @@ export function PasswordField({
   const [visible, setVisible] = useState(false);
   return (
     <Field
-      label={text("auth.passwordLabel")}
+      label={label}
       type={visible ? "text" : "password"}
       autoComplete={autoComplete}
       ref={inputRef}

@@ -67,13 +67,7 @@ export function RegisterScreen() {
   return (
     <ScreenFrame variant="light">
       <main className={clsx(styles.screen, styles.withCta)}>
-        <div className={styles.stepRow}>
-          <BackButton />
-          <div className={styles.stepTrack} aria-hidden="true">
-            <span className={styles.stepFill} />
-          </div>
-          <span className={styles.stepLabel}>{text("auth.registerStep")}</span>
-        </div>
+        <BackButton />
         <h1 className={styles.title}>{text("auth.registerTitle")}</h1>
         <p className={styles.subtitle}>{text("auth.registerSubtitle")}</p>
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ApiError } from "@/core/api";
 import {
+  checkPasswordReset,
   checkRegistration,
   checkSignIn,
   type RegistrationValues,
@@ -117,6 +118,15 @@ describe("registration body", () => {
 describe("failures", () => {
   it.each([
     [new ApiError("bad", 401), { formError: "Email ou mot de passe incorrect" }],
+    [
+      new ApiError("Trop", 429, "RATE_LIMITED", { retryAfterSeconds: 57 }),
+      { formError: "Trop de tentatives. Réessayez dans 1 min." },
+    ],
+    [
+      new ApiError("Trop", 429, "RATE_LIMITED", { retryAfterSeconds: 121 }),
+      { formError: "Trop de tentatives. Réessayez dans 3 min." },
+    ],
+    [new ApiError("Trop", 429), { formError: "Trop de tentatives. Réessayez dans 1 min." }],
     [new ApiError("boom", 500), { toast: "Connexion impossible, réessayez" }],
     [new TypeError("Failed to fetch"), { toast: "Connexion impossible, réessayez" }],
   ])("sign-in %o", (error, expected) => {
@@ -129,5 +139,24 @@ describe("failures", () => {
     [new Error("quota"), "Connexion impossible, réessayez"],
   ])("registration %o", (error, expected) => {
     expect(registrationFailure(error)).toBe(expected);
+  });
+});
+
+describe("password reset rules", () => {
+  const reset = { code: "012345", password: "motdepasse", confirmation: "motdepasse" };
+
+  it.each([
+    [{ code: "01234" }, { code: "Code à 6 chiffres" }],
+    [{ code: "0123456" }, { code: "Code à 6 chiffres" }],
+    [{ code: "O12345" }, { code: "Code à 6 chiffres" }],
+    [{ code: "" }, { code: "Code à 6 chiffres" }],
+    [{ password: "1234567", confirmation: "1234567" }, { password: "8 caractères minimum" }],
+    [{ confirmation: "motdepassE" }, { confirmation: "Les mots de passe ne correspondent pas" }],
+  ])("%o fails with %o", (changes, errors) => {
+    expect(checkPasswordReset({ ...reset, ...changes })).toEqual({ ok: false, errors });
+  });
+
+  it.each(["012345", "012 345", " 012345 "])("takes the code %j", (code) => {
+    expect(checkPasswordReset({ ...reset, code })).toEqual({ ok: true });
   });
 });

@@ -1,6 +1,15 @@
 // The tree-shakable build: the full one weighs more than the rest of a sign-in page.
 import * as z from "zod/mini";
 import { isApiError, type RegisterInput } from "@/core/api";
+import {
+  type Check,
+  type FieldErrors,
+  firstMessages,
+  optionalPhone,
+  personName,
+  phoneWithoutSpaces,
+  REQUIRED,
+} from "@/kit/forms/personRules";
 import { text } from "@/kit/tokens";
 
 /**
@@ -15,21 +24,16 @@ import { text } from "@/kit/tokens";
 const EMAIL_SYNTAX =
   /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
 
-const TUNISIAN_PHONE = /^\+216[0-9]{8}$/;
-
-export const REQUIRED = "Champ requis";
+export { NAME_TOO_LONG, PHONE_FORMAT, REQUIRED } from "@/kit/forms/personRules";
 export const INVALID_EMAIL = "Email invalide";
-export const NAME_TOO_LONG = "64 caractères maximum";
-export const PHONE_FORMAT = "Format: +216 XX XXX XXX";
 export const PASSWORD_TOO_SHORT = "8 caractères minimum";
 export const TERMS_REQUIRED = "Vous devez accepter les conditions";
+export const CODE_FORMAT = "Code à 6 chiffres";
+export const PASSWORDS_DIFFER = "Les mots de passe ne correspondent pas";
 
 const email = z.string().check(z.minLength(1, REQUIRED), z.regex(EMAIL_SYNTAX, INVALID_EMAIL));
-const name = z.string().check(z.minLength(1, REQUIRED), z.maxLength(64, NAME_TOO_LONG));
 
-export function phoneWithoutSpaces(phone: string): string {
-  return phone.replace(/\s/g, "");
-}
+const newPassword = z.string().check(z.minLength(8, PASSWORD_TOO_SHORT));
 
 export const signInSchema = z.object({
   email,
@@ -37,20 +41,39 @@ export const signInSchema = z.object({
 });
 
 export const registrationSchema = z.object({
-  firstName: name,
-  lastName: name,
+  firstName: personName,
+  lastName: personName,
   email,
-  // An empty field is absent; anything else, spaces included, must be a Tunisian number.
-  phone: z.optional(
-    z
-      .string()
-      .check(z.refine((phone) => TUNISIAN_PHONE.test(phoneWithoutSpaces(phone)), PHONE_FORMAT)),
-  ),
-  password: z.string().check(z.minLength(8, PASSWORD_TOO_SHORT)),
+  phone: optionalPhone,
+  password: newPassword,
   terms: z.boolean().check(z.refine((accepted) => accepted, TERMS_REQUIRED)),
 });
 
+export const codeRequestSchema = z.object({ email });
+
+export const passwordResetSchema = z
+  .object({
+    // Pasted codes often come with spaces ("123 456"): they are not part of it.
+    code: z.string().check(z.refine((code) => /^[0-9]{6}$/.test(resetCode(code)), CODE_FORMAT)),
+    password: newPassword,
+    confirmation: z.string(),
+  })
+  .check(
+    z.refine((values) => values.confirmation === values.password, {
+      message: PASSWORDS_DIFFER,
+      path: ["confirmation"],
+    }),
+  );
+
+/** The code as it is sent: the digits, without the spaces a paste may bring. */
+export function resetCode(code: string): string {
+  return code.replace(/\s/g, "");
+}
+
 export type SignInValues = z.input<typeof signInSchema>;
+export type CodeRequestValues = z.input<typeof codeRequestSchema>;
+export type PasswordResetValues = z.input<typeof passwordResetSchema>;
+export type PasswordResetField = keyof PasswordResetValues;
 export type RegistrationValues = {
   firstName: string;
   lastName: string;
@@ -63,22 +86,7 @@ export type RegistrationValues = {
 export type SignInField = keyof SignInValues;
 export type RegistrationField = keyof RegistrationValues;
 
-/** The message of each field's first failing rule, nothing for a field that passed. */
-export type FieldErrors<F extends string> = { [K in F]?: string };
-
-function firstMessages<F extends string>(
-  fields: readonly F[],
-  issues: readonly z.core.$ZodIssue[],
-): FieldErrors<F> {
-  const errors: FieldErrors<F> = {};
-  for (const field of fields) {
-    const issue = issues.find((candidate) => candidate.path[0] === field);
-    if (issue) errors[field] = issue.message;
-  }
-  return errors;
-}
-
-export type Check<F extends string> = { ok: true } | { ok: false; errors: FieldErrors<F> };
+export type { Check, FieldErrors };
 
 export function checkSignIn(values: SignInValues): Check<SignInField> {
   const result = signInSchema.safeParse(values);
@@ -101,6 +109,21 @@ export function checkRegistration(values: RegistrationValues): Check<Registratio
   };
 }
 
+export function checkCodeRequest(values: CodeRequestValues): Check<"email"> {
+  const result = codeRequestSchema.safeParse(values);
+  if (result.success) return { ok: true };
+  return { ok: false, errors: firstMessages(["email"], result.error.issues) };
+}
+
+export function checkPasswordReset(values: PasswordResetValues): Check<PasswordResetField> {
+  const result = passwordResetSchema.safeParse(values);
+  if (result.success) return { ok: true };
+  return {
+    ok: false,
+    errors: firstMessages(["code", "password", "confirmation"], result.error.issues),
+  };
+}
+
 /** What the server receives: the phone without white space and only when one was typed. */
 export function registrationBody(values: RegistrationValues): RegisterInput {
   return {
@@ -113,11 +136,25 @@ export function registrationBody(values: RegistrationValues): RegisterInput {
   };
 }
 
-/** Wrong credentials are told to the form; any other failure only in the passing toast. */
+/** Whole minutes of a refusal's wait (`details.retryAfterSeconds`), at least one. */
+function minutesToWait(details: unknown): number {
+  const seconds = (details as { retryAfterSeconds?: unknown } | undefined)?.retryAfterSeconds;
+  return typeof seconds === "number" && seconds > 0 ? Math.ceil(seconds / 60) : 1;
+}
+
+/**
+ * Wrong credentials and too many attempts are told to the form; any other failure only in
+ * the passing toast.
+ */
 export function signInFailure(error: unknown): { formError: string } | { toast: string } {
-  return isApiError(error) && error.status === 401
-    ? { formError: text("auth.invalidCredentials") }
-    : { toast: text("auth.connectionFailed") };
+  if (isApiError(error) && error.status === 401) {
+    return { formError: text("auth.invalidCredentials") };
+  }
+  if (isApiError(error) && error.status === 429) {
+    const minutes = String(minutesToWait(error.details));
+    return { formError: text("auth.tooManyAttempts").replace("{minutes}", minutes) };
+  }
+  return { toast: text("auth.connectionFailed") };
 }
 
 export function registrationFailure(error: unknown): string {

@@ -43,7 +43,11 @@ export type ChatEvent =
   | { type: "liveMessage"; message: ChatMessage; currentUserId: string }
   | { type: "typing"; isTyping: boolean }
   | { type: "sendStarted"; provisional: ChatMessage }
-  | { type: "sendConfirmed"; provisionalId: string; message: ChatMessage }
+  /**
+   * Stored by the server. Without `message` its answer could not be read: the provisional
+   * stays, unmarked, until a history read brings the server's copy.
+   */
+  | { type: "sendConfirmed"; provisionalId: string; message?: ChatMessage }
   /** No answer: the message waits in the outbox and the composer is free again. */
   | { type: "sendQueued"; provisionalId: string }
   /** The server refused it: it stays, marked, for the provider to try again. */
@@ -73,13 +77,18 @@ export function isOwnMessage(message: ChatMessage, currentUserId: string): boole
   return currentUserId !== "" && message.senderId === currentUserId;
 }
 
+/** A provisional with no mark left: the server stored it, and its copy comes with the history. */
+function takenUnread(state: ChatState, message: ChatMessage): boolean {
+  return isProvisional(message.id) && state.delivery[message.id] === undefined;
+}
+
 export function chatReducer(state: ChatState, event: ChatEvent): ChatState {
   switch (event.type) {
     case "historyLoaded": {
       // The history is the server's truth: whatever arrived live before it is inside it.
       // A message still on its way is not in it yet; dropping it here would lose the
       // server's answer too, which has no provisional message left to replace.
-      const inFlight = state.messages.filter((m) => isProvisional(m.id));
+      const inFlight = state.messages.filter((m) => isProvisional(m.id) && !takenUnread(state, m));
       return { ...state, messages: [...event.messages, ...inFlight], loading: false };
     }
     case "historyFailed":
@@ -88,7 +97,7 @@ export function chatReducer(state: ChatState, event: ChatEvent): ChatState {
       // Merged by id: what the screen holds that the server's list lacks (a message on
       // its way, one that arrived after the list was read) stays, below it.
       const known = new Set(event.messages.map((m) => m.id));
-      const extra = state.messages.filter((m) => !known.has(m.id));
+      const extra = state.messages.filter((m) => !known.has(m.id) && !takenUnread(state, m));
       return { ...state, messages: [...event.messages, ...extra], loading: false };
     }
     case "liveMessage":
@@ -109,14 +118,17 @@ export function chatReducer(state: ChatState, event: ChatEvent): ChatState {
         sending: true,
       };
     case "sendConfirmed": {
+      const stored = event.message;
       // A history read after the server stored the message already shows it.
-      const shown = state.messages.some((m) => m.id === event.message.id);
+      const shown = stored !== undefined && state.messages.some((m) => m.id === stored.id);
       const delivery = withoutKey(state.delivery, event.provisionalId);
       return {
         ...state,
         messages: shown
           ? state.messages.filter((m) => m.id !== event.provisionalId)
-          : state.messages.map((m) => (m.id === event.provisionalId ? event.message : m)),
+          : stored === undefined
+            ? state.messages
+            : state.messages.map((m) => (m.id === event.provisionalId ? stored : m)),
         delivery,
         sending: Object.values(delivery).includes("sending"),
       };

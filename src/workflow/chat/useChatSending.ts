@@ -6,6 +6,11 @@ import type { ChatMessage } from "@/core/records";
 import type { ChatApi } from "./ChatScreen";
 import { type ChatEvent, clientMessageIdOf, provisionalId, provisionalMessage } from "./chatRules";
 
+/** The server's copy of a delivered message; none when its answer could not be read. */
+function storedMessage(value: unknown): ChatMessage | undefined {
+  return value === undefined ? undefined : (value as ChatMessage);
+}
+
 /**
  * Sending through the outbox: a new message, a retry of a shown one, and the messages an
  * earlier opening left waiting, kept in step with what the outbox later says of them.
@@ -48,11 +53,13 @@ export function useChatSending(
     showWaiting();
     return api.onOutboxEvent((event) => {
       if (event.type === "changed") return showWaiting();
+      if (event.type === "status") return;
       if (event.entry.kind !== "message" || event.entry.bookingId !== bookingId) return;
       const id = provisionalId(event.entry.id);
+      // Taken out of the outbox unsent ("Supprimer"): shown as not sent, for another try.
       dispatch(
         event.type === "delivered"
-          ? { type: "sendConfirmed", provisionalId: id, message: event.value as ChatMessage }
+          ? { type: "sendConfirmed", provisionalId: id, message: storedMessage(event.value) }
           : { type: "sendFailed", provisionalId: id },
       );
     });
@@ -77,7 +84,7 @@ export function useChatSending(
             const provisionalId = message.id;
             dispatch(
               delivery.outcome === "done"
-                ? { type: "sendConfirmed", provisionalId, message: delivery.value as ChatMessage }
+                ? { type: "sendConfirmed", provisionalId, message: storedMessage(delivery.value) }
                 : delivery.outcome === "queued"
                   ? { type: "sendQueued", provisionalId }
                   : { type: "sendFailed", provisionalId },

@@ -44,7 +44,9 @@ function seed() {
   fakeApi.data.bookings = [...december, ...november, outside];
 }
 
-const rows = () => screen.queryAllByRole("button").filter((b) => b.textContent?.includes("Payé"));
+// Counted by element: role queries over dozens of rows are slow in this DOM.
+const rows = () =>
+  [...document.querySelectorAll("button")].filter((b) => b.textContent?.includes("Payé"));
 
 describe("EarningsHistoryScreen", () => {
   beforeEach(() => {
@@ -75,7 +77,7 @@ describe("EarningsHistoryScreen", () => {
     await user.click(screen.getByRole("button", { name: "Exporter" }));
     expect(shared.files.map((f) => f.name)).toEqual(["tavrio-revenus-2026-11-01_2026-12-24.csv"]);
     expect(shared.files[0]?.text.split("\r\n")).toHaveLength(1 + 45 + 1);
-  });
+  }, 20_000);
 
   it("reads a month outside the 24 offered as this month", async () => {
     seed();

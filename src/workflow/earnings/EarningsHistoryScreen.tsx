@@ -58,7 +58,7 @@ function HistoryHeader({ label, onExport }: { label: string; onExport?: () => vo
         ‹
       </IconButton>
       <div className={styles.titles}>
-        <h1 className={styles.title}>Historique des revenus</h1>
+        <h1 className={styles.title}>Tous les revenus</h1>
         <p className={styles.range}>{label}</p>
       </div>
       <button type="button" className={styles.export} disabled={!onExport} onClick={onExport}>

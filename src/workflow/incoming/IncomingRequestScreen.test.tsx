@@ -179,7 +179,7 @@ describe("IncomingRequestScreen", () => {
     expect(button("Accepter ✓")).toBeDisabled();
     await wait(60_000);
     expect(seconds()).toMatch(/^3/);
-    expect(log).toEqual(["decline b1 Indisponible", "back"]);
+    await vi.waitFor(() => expect(log).toEqual(["back", "decline b1 Indisponible"]));
   });
 
   it("counts nothing while it cannot tell the offer is live, and reads it again on request", async () => {
@@ -204,7 +204,7 @@ describe("IncomingRequestScreen", () => {
     expect(seconds()).toMatch(/^16/);
   });
 
-  it("runs out after 18 seconds, leaving for the start before the decline is answered", async () => {
+  it("runs out after 18 seconds, leaving for the start before the decline is sent", async () => {
     serve(booking);
     fakeApi.answerWith("bookings.decline", (id, reason) => {
       log.push(`decline ${id} ${reason}`);
@@ -215,7 +215,8 @@ describe("IncomingRequestScreen", () => {
     await wait(17_999);
     expect(log).toEqual([]);
     await wait(1);
-    expect(log).toEqual(["decline b1 Délai dépassé", "replace /"]);
+    // The screen leaves first; the decline follows through the outbox.
+    await vi.waitFor(() => expect(log).toEqual(["replace /", "decline b1 Délai dépassé"]));
     expect(said).toHaveBeenCalledWith("Demande expirée");
   });
 
@@ -255,6 +256,39 @@ describe("IncomingRequestScreen", () => {
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
     expect(log).toEqual(["accept b1", "replace /request/b1/details"]);
   });
+
+  it.each([
+    ["accepted", ["replace /request/b1/details"]],
+    ["pending", ["replace /request/b1/details"]],
+    ["declined", ["replace /dashboard"]],
+  ])(
+    "an accept in flight at 0 sends no decline and reads the booking every 3 s: found %s",
+    async (status, moves) => {
+      serve(booking);
+      fakeApi.hold("bookings.accept");
+      await open();
+      await wait(16_000);
+      fireEvent.click(button("Accepter ✓"));
+      await act(async () => {});
+      // The count goes on while the accept is on its way.
+      expect(button("Envoi…")).toBeDisabled();
+      expect(button("Refuser")).toBeDisabled();
+      await wait(1_000);
+      expect(seconds()).toMatch(/^1/);
+      await wait(1_000);
+      expect(screen.getByText("Réponse en attente du serveur…")).toBeInTheDocument();
+      expect(log).toEqual([]);
+
+      // Two reads without answer, then the server's record.
+      fakeApi.failNext("bookings.readBack", new TypeError("Failed to fetch"));
+      await wait(3_000);
+      expect(log).toEqual([]);
+      fakeApi.answerWith("bookings.readBack", () => ({ ...booking, status }));
+      await wait(3_000);
+      expect(log).toEqual(moves);
+      expect(fakeApi.api.bookings.decline).not.toHaveBeenCalled();
+    },
+  );
 
   it("counts the time really left to the server's expiry, and does not open an expired offer", async () => {
     vi.setSystemTime(new Date("2026-03-05T10:00:10.000Z"));
@@ -302,7 +336,9 @@ describe("IncomingRequestScreen", () => {
     serve(booking);
     await open();
     await wait(18_000);
-    expect(log).toEqual(["decline b1 Délai dépassé", "replace /request/job/navigate"]);
+    await vi.waitFor(() =>
+      expect(log).toEqual(["replace /request/job/navigate", "decline b1 Délai dépassé"]),
+    );
   });
 
   it("closes when the server announces the booking moved on", async () => {

@@ -22,7 +22,8 @@ import {
   IncomingDescription,
   IncomingFigures,
 } from "./IncomingSheetParts";
-import { useIncomingAnswer } from "./useIncomingAnswer";
+import { INCOMING_TEXTS, incomingAnswerView } from "./incomingAnswer";
+import { type AnswerGate, useIncomingAnswer } from "./useIncomingAnswer";
 import { useOfferCountdown } from "./useOfferCountdown";
 
 const MAP_ZOOM = 14;
@@ -36,8 +37,15 @@ export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
   transitionsRef.current = transitions;
 
   const { booking, settled, failed, reload } = useBookingLoad(bookingId, INCOMING_LOAD);
-  const { count, countdown } = useOfferCountdown(bookingId, booking, transitionsRef);
-  const { unanswered, accept, refuse } = useIncomingAnswer(bookingId, countdown, transitionsRef);
+  const answerGate = useRef<AnswerGate | null>(null);
+  const { count, countdown } = useOfferCountdown(bookingId, booking, transitionsRef, answerGate);
+  const { acceptState, awaitingServer, accept, refuse } = useIncomingAnswer(
+    bookingId,
+    countdown,
+    transitionsRef,
+    answerGate,
+  );
+  const view = incomingAnswerView(acceptState, count.handled, awaitingServer);
 
   const trip = useTripEstimate(booking?.address.geo);
   const center = booking?.address.geo ?? DEFAULT_MAP_CENTER;
@@ -72,13 +80,23 @@ export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
 
         {booking && <IncomingDescription booking={booking} />}
 
-        {unanswered && !count.handled && (
+        {view.line === "unanswered" && (
           <p className={styles.unanswered} role="alert">
             {TRANSITION_TEXTS.incomingNoConnection}
           </p>
         )}
+        {view.line === "awaiting" && (
+          <p className={styles.awaiting} role="status">
+            {INCOMING_TEXTS.awaitingServer}
+          </p>
+        )}
 
-        <IncomingActions handled={count.handled} onRefuse={refuse} onAccept={() => void accept()} />
+        <IncomingActions
+          disabled={view.buttonsDisabled}
+          sending={view.acceptLabel === "sending"}
+          onRefuse={refuse}
+          onAccept={() => void accept()}
+        />
       </BottomSheet>
     </main>
   );

@@ -5,6 +5,7 @@ import { AS_THE_CROW_FLIES, type TripEstimate, tripTexts } from "@/core/route";
 import { Avatar, FigureStrip } from "@/kit/components";
 import { text } from "@/kit/tokens";
 import styles from "./IncomingRequestScreen.module.css";
+import { INCOMING_TEXTS } from "./incomingAnswer";
 
 export function IncomingClient({ booking }: { booking: Booking }) {
   const { name, initials } = bookingClient(booking);
@@ -61,21 +62,30 @@ export function IncomingDescription({ booking }: { booking: Booking }) {
 }
 
 export function IncomingActions({
-  handled,
+  disabled,
+  sending,
   onRefuse,
   onAccept,
 }: {
-  handled: boolean;
+  disabled: boolean;
+  /** The accept is on its way: its button says so while the count goes on. */
+  sending: boolean;
   onRefuse(): void;
   onAccept(): void;
 }) {
   return (
     <div className={styles.actions}>
-      <button type="button" className={styles.decline} disabled={handled} onClick={onRefuse}>
+      <button type="button" className={styles.decline} disabled={disabled} onClick={onRefuse}>
         {text("request.decline")}
       </button>
-      <button type="button" className={styles.accept} disabled={handled} onClick={onAccept}>
-        {text("request.accept")} ✓
+      <button
+        type="button"
+        className={styles.accept}
+        disabled={disabled}
+        aria-busy={sending}
+        onClick={onAccept}
+      >
+        {sending ? INCOMING_TEXTS.sending : `${text("request.accept")} ✓`}
       </button>
     </div>
   );

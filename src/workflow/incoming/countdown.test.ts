@@ -44,13 +44,15 @@ describe("incoming countdown", () => {
       bookings: {
         accept: vi.fn(),
         updateStatus: vi.fn(),
-        getById: vi.fn(),
-        decline: (id, reason) => {
-          log.push(`decline ${id} ${reason}`);
+        readBack: vi.fn(),
+        decline: vi.fn(),
+      },
+      outbox: {
+        submit: (draft) => {
+          log.push(`decline ${draft.bookingId} ${draft.kind === "decline" ? draft.reason : ""}`);
           return new Promise(() => {}); // the server never answers
         },
       },
-      outbox: { submit: vi.fn() },
       navigation: { push: vi.fn(), replace: (href) => log.push(`replace ${href}`), back: vi.fn() },
       notify: vi.fn(),
     };

@@ -12,6 +12,7 @@ import {
 } from "@/workflow/lifecycle";
 import { type Countdown, type CountdownState, startCountdown } from "./countdown";
 import { offerVerdict } from "./offerVerdict";
+import type { AnswerGate } from "./useIncomingAnswer";
 
 /** The seconds to start from when only the offer's live event is known, else none yet. */
 function secondsFromEvent(bookingId: string): number | null {
@@ -30,12 +31,14 @@ function secondsFromEvent(bookingId: string): number | null {
  * this screen; a booking that is not a live offer (no window, its window passed, moved
  * on by the server) replaces the screen and sends nothing. A booking that cannot be
  * read, of an offer whose event is unknown, counts nothing: the provider may still
- * answer, or read it again.
+ * answer, or read it again. While an accept is unresolved (`answer`), its outcome
+ * decides, not the count.
  */
 export function useOfferCountdown(
   bookingId: string,
   booking: Booking | null,
   transitionsRef: RefObject<TransitionContext>,
+  answer: RefObject<AnswerGate | null>,
 ): { count: CountdownState; countdown: RefObject<Countdown | null> } {
   const [count, setCount] = useState<CountdownState>(() => ({
     secondsLeft: secondsFromEvent(bookingId),
@@ -48,15 +51,18 @@ export function useOfferCountdown(
     const running = startCountdown({
       total: secondsFromEvent(bookingId),
       onChange: setCount,
-      onExpire: () => expireIncoming(transitionsRef.current, bookingId),
+      onExpire: () => {
+        if (answer.current?.holdsExpiry()) answer.current.countedOut();
+        else expireIncoming(transitionsRef.current, bookingId);
+      },
     });
     countdown.current = running;
     return () => running.dispose();
-  }, [bookingId, transitionsRef]);
+  }, [bookingId, transitionsRef, answer]);
 
   useEffect(() => {
     const running = countdown.current;
-    if (!running || running.state.handled) return;
+    if (!running || running.state.handled || answer.current?.holdsExpiry()) return;
     const verdict = offerVerdict({
       booking,
       rememberedExpiry: rememberedOfferExpiry(bookingId),
@@ -69,11 +75,15 @@ export function useOfferCountdown(
       running.answer();
       leaveIncoming(transitionsRef.current, bookingId, verdict.end);
     }
-  }, [booking, bookingId, transitionsRef]);
+  }, [booking, bookingId, transitionsRef, answer]);
 
   // Taken back by the client, or moved on by the server, while the provider looks at it.
   // Once the provider has answered, the screen is already on its way elsewhere.
   useBookingStatusEvents(bookingId, (status) => {
+    if (answer.current?.holdsExpiry()) {
+      answer.current.heard(status);
+      return;
+    }
     const running = countdown.current;
     if (status === "pending" || !running || running.state.handled) return;
     running.answer();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ApiError } from "@/core/api/ApiError";
 import { bookingStatusLabel, isActiveBookingStatus } from "./statuses";
 import {
@@ -10,6 +10,7 @@ import {
   expireIncoming,
   markArrived,
   refuseIncoming,
+  settleUnansweredAccept,
   startRoute,
   type TransitionContext,
 } from "./transitions";
@@ -36,7 +37,7 @@ describe("status labels", () => {
 type Outcome = "ok" | "down" | "refused" | "conflict";
 
 /** A server that answers every request as told, a router and a toast that write their moves down. */
-function harness(outcome: Outcome, status = "accepted") {
+function harness(outcome: Outcome, status = "accepted", finalPriceMillimes?: number) {
   const log: string[] = [];
   const answer = (line: string) => {
     log.push(line);
@@ -54,16 +55,17 @@ function harness(outcome: Outcome, status = "accepted") {
       decline: (id, reason) => answer(`decline ${id}${reason ? ` ${reason}` : ""}`),
       updateStatus: (id, to, price) =>
         answer(`status ${id} ${to}${price === undefined ? "" : ` ${price}`}`),
-      getById: (id) => {
+      readBack: (id: string) => {
         log.push(`get ${id}`);
         return status === "down"
           ? Promise.reject(new TypeError("Failed to fetch"))
-          : Promise.resolve({ status });
+          : Promise.resolve({ status, finalPriceMillimes });
       },
     },
     outbox: {
-      submit: async ({ bookingId, status: to }) => {
-        log.push(`outbox ${bookingId} ${to}`);
+      submit: async (draft) => {
+        const what = draft.kind === "status" ? draft.status : `decline ${draft.reason}`;
+        log.push(`outbox ${draft.bookingId} ${what}`);
         if (outcome === "ok") return { outcome: "done", value: {} };
         if (outcome === "down") return { outcome: "queued" };
         return { outcome: "refused", error: new ApiError("Réservation annulée", 403) };
@@ -145,7 +147,9 @@ describe("transitions", () => {
       ["accept b7", "replace /request/b7/details"],
       "left",
     ],
-    ["incoming accept", acceptIn, "down", "pending", ["accept b7", "get b7"], "retry"],
+    // The read-back says "pending": the accept may still be on its way, so nothing is decided.
+    ["incoming accept", acceptIn, "down", "pending", ["accept b7", "get b7"], "unknown"],
+    ["incoming accept", acceptIn, "down", "down", ["accept b7", "get b7"], "unknown"],
     [
       "incoming accept",
       acceptIn,
@@ -156,10 +160,10 @@ describe("transitions", () => {
     ],
     [
       "incoming refuse",
-      (c) => refuseIncoming(c, id),
+      async (c) => refuseIncoming(c, id),
       "down",
       undefined,
-      ["decline b7 Indisponible", "back"],
+      ["outbox b7 decline Indisponible", "back"],
       undefined,
     ],
     [
@@ -211,20 +215,12 @@ describe("transitions", () => {
       "Envoi impossible. Vérifiez votre connexion et réessayez.",
     ],
     [
-      "complete whose answer was lost",
+      "complete without answer, the server out of reach to ask",
       complete,
       "down",
-      "completed",
-      ["status b7 completed 45000", "get b7", "toast Mission déjà terminée", "replace /"],
-      null,
-    ],
-    [
-      "complete resent after a lost answer",
-      complete,
-      "conflict",
-      "completed",
-      ["status b7 completed 45000", "get b7", "toast Mission déjà terminée", "replace /"],
-      null,
+      "down",
+      ["status b7 completed 45000", "get b7"],
+      "Pas de réponse du serveur. Réessayez pour savoir si la mission est terminée.",
     ],
     [
       "complete",
@@ -243,18 +239,59 @@ describe("transitions", () => {
     },
   );
 
+  it.each<[string, Outcome, number | undefined, string]>([
+    ["an answer lost, the amount sent stored", "down", 45000, "Service terminé · 45 DT"],
+    ["a resend after a lost answer", "conflict", 45000, "Service terminé · 45 DT"],
+    ["an earlier try stored another amount", "conflict", 95000, "Mission déjà terminée à 95 DT"],
+    ["a server that keeps no amount", "down", undefined, "Mission déjà terminée"],
+  ])("a completion found done by reading back, %s", async (_, outcome, stored, toast) => {
+    const { ctx, log } = harness(outcome, "completed", stored);
+    await expect(completeBooking(ctx, id, 45000)).resolves.toBeNull();
+    expect(log).toEqual(["status b7 completed 45000", "get b7", `toast ${toast}`, "replace /"]);
+  });
+
+  it("a move that goes on whatever the answer waits 2 s at most, and the send goes on", async () => {
+    const { ctx, log } = harness("ok");
+    let fire = () => {};
+    let answer: (delivery: { outcome: "queued" }) => void = () => {};
+    ctx.schedule = (run, ms) => {
+      log.push(`wait ${ms}`);
+      fire = run;
+      return () => log.push("wait cancelled");
+    };
+    ctx.outbox.submit = () => new Promise((resolve) => (answer = resolve));
+    const moving = startRoute(ctx, id);
+    fire();
+    expect(log).toEqual(["wait 2000", "push /request/b7/navigate"]);
+    answer({ outcome: "queued" });
+    await moving;
+    expect(log).toEqual(["wait 2000", "push /request/b7/navigate", "wait cancelled"]);
+  });
+
+  it.each([
+    ["accepted", "replace /request/b7/details"],
+    ["pending", "replace /request/b7/details"],
+    ["declined", "toast Cette demande n'est plus disponible."],
+    ["cancelled", "toast Cette demande n'est plus disponible."],
+  ])("an accept without answer, found %s once the count is over", (status, first) => {
+    const { ctx, log } = harness("ok");
+    settleUnansweredAccept(ctx, id, status);
+    expect(log[0]).toBe(first);
+  });
+
   it("dashboard accept lets the screen drop the booking before it moves", async () => {
     const { ctx, log } = harness("ok");
     await acceptFromDashboard(ctx, id, () => log.push("dropped"));
     expect(log).toEqual(["accept b7", "dropped", "push /request/b7/details"]);
   });
 
-  it("expiry leaves at once and swallows a refused decline", async () => {
+  it("expiry leaves at once; a refused decline is told on the next screen", async () => {
     const { ctx, log } = harness("refused");
     expireIncoming(ctx, id);
-    expect(log).toEqual(["decline b7 Délai dépassé", "toast Demande expirée", "replace /"]);
-    // Gives a rejected, unhandled decline the chance to surface.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(log).toEqual(["outbox b7 decline Délai dépassé", "toast Demande expirée", "replace /"]);
+    await vi.waitFor(() =>
+      expect(log.at(-1)).toBe("toast Action refusée par le serveur : Réservation annulée"),
+    );
   });
 
   it("puts an id that is not a plain segment into the route encoded", async () => {

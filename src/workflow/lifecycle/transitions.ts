@@ -1,5 +1,6 @@
-import { isApiError, isTransportFailure } from "@/core/api/ApiError";
-import type { Delivery, QueuedStatus } from "@/core/outbox";
+import { isApiError, isTransportFailure, isUnreadableSuccess } from "@/core/api/ApiError";
+import { type ScheduleOnce, scheduleWithTimeout } from "@/core/clock";
+import type { Delivery, OutboxDraft, QueuedStatus } from "@/core/outbox";
 import { type Booking, type BookingStatus, dinarsFromMillimes } from "@/core/records";
 import { type IncomingEnd, incomingExit, offerReturnPath } from "./offers";
 import { requestPath, START_ROUTE } from "./routes";
@@ -15,7 +16,8 @@ export interface BookingTransitionRequests {
     finalPriceMillimes?: number,
     note?: string,
   ): Promise<unknown>;
-  getById(id: string): Promise<Pick<Booking, "status">>;
+  /** The booking as the server holds it now, past any stored copy. */
+  readBack(id: string): Promise<Pick<Booking, "status" | "finalPriceMillimes">>;
 }
 
 export interface TransitionNavigation {
@@ -24,9 +26,9 @@ export interface TransitionNavigation {
   back(): void;
 }
 
-/** Where the status changes that navigate on whatever their answer wait when unsent. */
+/** Where the status changes and declines that leave at once wait when unsent. */
 export interface TransitionOutbox {
-  submit(draft: { kind: "status"; bookingId: string; status: QueuedStatus }): Promise<Delivery>;
+  submit(draft: Extract<OutboxDraft, { kind: "status" | "decline" }>): Promise<Delivery>;
 }
 
 export interface TransitionContext {
@@ -35,19 +37,30 @@ export interface TransitionContext {
   navigation: TransitionNavigation;
   /** The toast. */
   notify(text: string): void;
+  /** Timers of the moves that do not wait for the server; the real ones by default. */
+  schedule?: ScheduleOnce;
 }
+
+/** The longest a move that goes on whatever the answer waits for it. */
+export const MOVE_ON_AFTER_MS = 2000;
 
 export const TRANSITION_TEXTS = {
   noConnection: "Pas de connexion.",
   incomingNoConnection: "Pas de connexion. Réessayez.",
   completionUnsent: "Envoi impossible. Vérifiez votre connexion et réessayez.",
+  completionUnknown: "Pas de réponse du serveur. Réessayez pour savoir si la mission est terminée.",
   alreadyCompleted: "Mission déjà terminée",
   refusedPrefix: "Action refusée par le serveur : ",
 } as const;
 
-/** "Service terminé · 85 DT" */
+/** "Service terminé · 95 DT" */
 export function completedText(dinars: number): string {
   return `Service terminé · ${dinars} DT`;
+}
+
+/** A completion already stored with another amount than the one just sent. */
+export function alreadyCompletedText(dinars: number): string {
+  return `${TRANSITION_TEXTS.alreadyCompleted} à ${dinars} DT`;
 }
 
 function serverMessage(error: unknown): string {
@@ -59,12 +72,18 @@ function failureText(error: unknown): string {
   return isTransportFailure(error) ? TRANSITION_TEXTS.noConnection : serverMessage(error);
 }
 
-type Settled = { done: true; readBack: boolean } | { done: false; error: unknown };
+type ReadBooking = Pick<Booking, "status" | "finalPriceMillimes">;
+
+type Settled =
+  | { done: true; readBack?: ReadBooking }
+  /** `unknown`: no answer, and the server could not be asked what became of it. */
+  | { done: false; error: unknown; unknown: boolean };
 
 /**
  * A request without answer, or one the server calls a conflict, may have taken effect
- * all the same (an answer lost on the way back, a copy the browser resent): the booking
- * itself says whether it already has the status asked for.
+ * all the same (an answer lost on the way back, a copy the browser resent): the booking,
+ * read from the server itself, says whether it already has the status asked for. A
+ * success whose body is unreadable is a success.
  */
 async function settle(
   bookings: BookingTransitionRequests,
@@ -74,18 +93,19 @@ async function settle(
 ): Promise<Settled> {
   try {
     await request();
-    return { done: true, readBack: false };
+    return { done: true };
   } catch (error) {
+    if (isUnreadableSuccess(error)) return { done: true };
     if (isTransportFailure(error) || (isApiError(error) && error.status === 409)) {
       try {
-        if ((await bookings.getById(bookingId)).status === target) {
-          return { done: true, readBack: true };
-        }
+        const booking = await bookings.readBack(bookingId);
+        if (booking.status === target) return { done: true, readBack: booking };
       } catch {
-        // Still no answer: the first failure stands.
+        // Still no answer: whether the request took effect is not known.
+        return { done: false, error, unknown: true };
       }
     }
-    return { done: false, error };
+    return { done: false, error, unknown: false };
   }
 }
 
@@ -131,13 +151,16 @@ export async function declineFromDashboard(
   return settled.done;
 }
 
-/** What the incoming request screen does next after "Accepter". */
-export type IncomingAcceptOutcome = "left" | "retry";
+/**
+ * What the incoming request screen does next after "Accepter": "left" once it moved on,
+ * "unknown" when no answer came (the accept may have reached the server all the same).
+ */
+export type IncomingAcceptOutcome = "left" | "unknown";
 
 /**
  * Incoming request, "Accepter": on to the details in place of this screen. Without an
- * answer the screen stays for another try (the client is still waiting); a refusal
- * goes back with the server's reason in the toast.
+ * answer the screen stays for another try (the client is still waiting), and must not
+ * take that for a no; a refusal goes back with the server's reason in the toast.
  */
 export async function acceptIncoming(
   { bookings, navigation, notify }: TransitionContext,
@@ -148,28 +171,58 @@ export async function acceptIncoming(
     navigation.replace(requestPath(bookingId, "details"));
     return "left";
   }
-  if (isTransportFailure(settled.error)) return "retry";
+  if (isTransportFailure(settled.error)) return "unknown";
   notify(serverMessage(settled.error));
   navigation.back();
   return "left";
 }
 
-/** Incoming request, "Refuser": back once the server answered, whatever it said. */
-export async function refuseIncoming(
-  { bookings, navigation }: TransitionContext,
+/**
+ * Incoming request, "Accepter" without answer, once the count is over: what the server
+ * now holds decides. Accepted, or still pending (the accept never arrived), the details
+ * take over, where a pending booking can still be accepted; anything else closes it.
+ */
+export function settleUnansweredAccept(
+  ctx: TransitionContext,
   bookingId: string,
-): Promise<void> {
-  await bookings.decline(bookingId, DECLINE_REASONS.unavailable).catch(() => {});
-  navigation.back();
+  status: string,
+): void {
+  if (status === "accepted" || status === "pending") {
+    ctx.navigation.replace(requestPath(bookingId, "details"));
+  } else {
+    leaveIncoming(ctx, bookingId, "gone");
+  }
 }
 
 /**
- * Incoming request, the count reached 0 while the provider watched it: the one case the
- * app declines by itself. The screen leaves at once, before the answer; a decline that
- * is lost changes nothing, since the server lets the offer lapse on its own.
+ * A decline goes through the outbox: the screen has left before any answer, a decline
+ * without answer is sent again, and a refusal is told on whatever screen shows then.
+ */
+function sendDecline(ctx: TransitionContext, bookingId: string, reason: DeclineReason): void {
+  void ctx.outbox
+    .submit({ kind: "decline", bookingId, reason })
+    .then((delivery) => {
+      if (delivery.outcome === "refused") {
+        ctx.notify(TRANSITION_TEXTS.refusedPrefix + serverMessage(delivery.error));
+      }
+    })
+    // A store that cannot be written leaves nothing to tell: the offer lapses on the server.
+    .catch(() => {});
+}
+
+/** Incoming request, "Refuser": back at once; the decline follows through the outbox. */
+export function refuseIncoming(ctx: TransitionContext, bookingId: string): void {
+  sendDecline(ctx, bookingId, DECLINE_REASONS.unavailable);
+  ctx.navigation.back();
+}
+
+/**
+ * Incoming request, the count reached 0 while the provider watched it, with no answer
+ * under way: the one case the app declines by itself. The screen leaves at once; a
+ * decline that is lost changes nothing, since the server lets the offer lapse on its own.
  */
 export function expireIncoming(ctx: TransitionContext, bookingId: string): void {
-  void ctx.bookings.decline(bookingId, DECLINE_REASONS.timedOut).catch(() => {});
+  sendDecline(ctx, bookingId, DECLINE_REASONS.timedOut);
   leaveIncoming(ctx, bookingId, "countedOut");
 }
 
@@ -189,42 +242,52 @@ export function leaveIncoming(
 }
 
 /**
- * The provider needs the next screen whatever the answer, so these moves go on at
- * once; an unsent change waits in the outbox (its strip shows it) and a refusal is
- * told in the toast.
+ * The provider needs the next screen whatever the answer: these moves go on as soon as
+ * the server answers, and after `MOVE_ON_AFTER_MS` at the latest, while the outbox keeps
+ * the send going (its strip shows an unsent change). A refusal is told in the toast, on
+ * whatever screen shows by then.
  */
-async function sendOrKeep(ctx: TransitionContext, bookingId: string, status: QueuedStatus) {
-  const delivery = await ctx.outbox.submit({ kind: "status", bookingId, status });
-  if (delivery.outcome === "refused") {
-    ctx.notify(TRANSITION_TEXTS.refusedPrefix + serverMessage(delivery.error));
+async function sendOrKeep(
+  ctx: TransitionContext,
+  bookingId: string,
+  status: QueuedStatus,
+  moveOn: () => void,
+): Promise<void> {
+  let moved = false;
+  const go = () => {
+    if (moved) return;
+    moved = true;
+    moveOn();
+  };
+  const cancel = (ctx.schedule ?? scheduleWithTimeout)(go, MOVE_ON_AFTER_MS);
+  try {
+    const delivery = await ctx.outbox.submit({ kind: "status", bookingId, status });
+    if (delivery.outcome === "refused") {
+      ctx.notify(TRANSITION_TEXTS.refusedPrefix + serverMessage(delivery.error));
+    }
+  } finally {
+    cancel();
+    go();
   }
 }
 
 /** Details, "Démarrer l'itinéraire": the navigation screen opens whatever the answer. */
-export async function startRoute(ctx: TransitionContext, bookingId: string): Promise<void> {
-  try {
-    await sendOrKeep(ctx, bookingId, "on_the_way");
-  } finally {
-    ctx.navigation.push(requestPath(bookingId, "navigate"));
-  }
+export function startRoute(ctx: TransitionContext, bookingId: string): Promise<void> {
+  return sendOrKeep(ctx, bookingId, "on_the_way", () =>
+    ctx.navigation.push(requestPath(bookingId, "navigate")),
+  );
 }
 
 /** Details, "Annuler": back whatever the answer. */
-export async function cancelBooking(ctx: TransitionContext, bookingId: string): Promise<void> {
-  try {
-    await sendOrKeep(ctx, bookingId, "cancelled");
-  } finally {
-    ctx.navigation.back();
-  }
+export function cancelBooking(ctx: TransitionContext, bookingId: string): Promise<void> {
+  return sendOrKeep(ctx, bookingId, "cancelled", () => ctx.navigation.back());
 }
 
 /** Navigation, "Je suis arrivé": the details replace the navigation screen whatever the answer. */
-export async function markArrived(ctx: TransitionContext, bookingId: string): Promise<void> {
-  try {
-    await sendOrKeep(ctx, bookingId, "arrived");
-  } finally {
-    ctx.navigation.replace(requestPath(bookingId, "details"));
-  }
+export function markArrived(ctx: TransitionContext, bookingId: string): Promise<void> {
+  return sendOrKeep(ctx, bookingId, "arrived", () =>
+    ctx.navigation.replace(requestPath(bookingId, "details")),
+  );
 }
 
 /**
@@ -246,16 +309,22 @@ export async function completeBooking(
     "completed",
   );
   if (!settled.done) {
-    return isTransportFailure(settled.error)
-      ? TRANSITION_TEXTS.completionUnsent
-      : serverMessage(settled.error);
+    if (!isTransportFailure(settled.error)) return serverMessage(settled.error);
+    // Without any answer the completion may have been stored: it is not called a failure.
+    return settled.unknown ? TRANSITION_TEXTS.completionUnknown : TRANSITION_TEXTS.completionUnsent;
   }
-  // The word survives the splash on the way home: the toasts wait while it shows.
-  notify(
-    settled.readBack
-      ? TRANSITION_TEXTS.alreadyCompleted
-      : completedText(dinarsFromMillimes(finalPriceMillimes)),
-  );
+  notify(completionText(finalPriceMillimes, settled.readBack));
   navigation.replace(START_ROUTE);
   return null;
+}
+
+/**
+ * What the toast says of a completion: the amount sent when the server stored it, or,
+ * when an earlier copy had completed the job with another amount, the one it holds.
+ */
+export function completionText(sentMillimes: number, readBack?: ReadBooking): string {
+  const stored = readBack?.finalPriceMillimes;
+  if (!readBack || stored === sentMillimes) return completedText(dinarsFromMillimes(sentMillimes));
+  if (stored === undefined || stored === null) return TRANSITION_TEXTS.alreadyCompleted;
+  return alreadyCompletedText(dinarsFromMillimes(stored));
 }

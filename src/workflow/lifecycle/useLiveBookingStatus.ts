@@ -1,13 +1,16 @@
 "use client";
 
 import { useEffect, useState } from "react";
+import { outbox } from "@/core/outbox";
 import type { BookingStatus } from "@/core/records";
 import { readStatusEvent, type StatusEvent } from "./offers";
 
 /**
  * Tells of every status the server announces for the provider's bookings
- * ("booking:status"), for as long as the screen is open. The live channel's code is
- * fetched after the screen's own, so the screen draws without waiting for it.
+ * ("booking:status"), and of every status change the outbox saw settled (here or in
+ * another tab, whether or not the live channel is up), for as long as the screen is
+ * open. The live channel's code is fetched after the screen's own, so the screen draws
+ * without waiting for it.
  */
 export function useStatusEvents(onEvent: (event: StatusEvent) => void): void {
   const [handler] = useState(() => ({ current: onEvent }));
@@ -15,6 +18,11 @@ export function useStatusEvents(onEvent: (event: StatusEvent) => void): void {
   useEffect(() => {
     let stop: (() => void) | undefined;
     let closed = false;
+    const stopOutbox = outbox.subscribe((news) => {
+      if (news.type !== "status") return;
+      const event = readStatusEvent(news);
+      if (event) handler.current(event);
+    });
     void import("@/core/realtime").then(
       ({ listenProviderEvent }) => {
         if (closed) return;
@@ -28,6 +36,7 @@ export function useStatusEvents(onEvent: (event: StatusEvent) => void): void {
     return () => {
       closed = true;
       stop?.();
+      stopOutbox();
     };
   }, [handler]);
 }

@@ -266,7 +266,7 @@ describe("NavigationScreen actions", () => {
 
     // No answer, and the booking read back is still in progress: not done, and said so.
     await act(() => fakeApi.held("bookings.updateStatus")[0]?.fail(transportFailure()));
-    expect(api.bookings.getById).toHaveBeenLastCalledWith("b-7");
+    expect(api.bookings.readBack).toHaveBeenLastCalledWith("b-7");
     expect(router.replace).not.toHaveBeenCalled();
     expect(amount).toHaveValue("12");
     expect(within(sheet).getByLabelText("NOTES (OPTIONNEL)")).toHaveValue("  joint remplacé ");

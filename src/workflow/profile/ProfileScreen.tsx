@@ -1,19 +1,12 @@
 "use client";
 
-import { useCallback, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { api } from "@/core/api";
 import { settings } from "@/core/config/settings";
-import { enableNotifications, enrolPush, notificationsOn } from "@/core/push";
-import { initialsFromName } from "@/core/records";
+import { enableNotifications, enrolPush } from "@/core/push";
+import type { User } from "@/core/records";
 import { webLocalStorage } from "@/core/session";
-import {
-  AvailabilityToggle,
-  Avatar,
-  Button,
-  showToast,
-  TabBar,
-  type TabTargets,
-} from "@/kit/components";
+import { AvailabilityToggle, Button, showToast, TabBar, type TabTargets } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
 import { useLoad } from "@/kit/load";
 import { useAuthSession } from "@/kit/session";
@@ -22,6 +15,9 @@ import {
   noteAvailability,
   readOwnAvailability,
 } from "@/workflow/lifecycle";
+import { AccountCard } from "./AccountCard";
+import { BLOCKED_HINT, type NotificationState, notificationState } from "./notificationState";
+import { ProfileForm } from "./ProfileForm";
 import styles from "./ProfileScreen.module.css";
 
 const TAB_TARGETS: TabTargets = {
@@ -35,18 +31,24 @@ const APP_VERSION = process.env.NEXT_PUBLIC_APP_VERSION ?? "";
 
 export function ProfileScreen() {
   const session = useAuthSession();
-  const user = session.user;
+  // The account as last saved here, in place of the one restored when the screen opened.
+  const [saved, setSaved] = useState<User>();
+  const user = saved ?? session.user;
+  const [editing, setEditing] = useState(false);
+  const categories = useLoad(() => api.categories.list());
   const [availability, setAvailability] = useState<{ isOnline: boolean; known: boolean }>({
     isOnline: false,
     known: false,
   });
   const [changing, setChanging] = useState(false);
-  const [pushOn, setPushOn] = useState(() => notificationsOn());
+  // Read after the first paint: the prerendered page knows nothing of this browser.
+  const [notifications, setNotifications] = useState<NotificationState>("off");
+  useEffect(() => setNotifications(notificationState()), []);
   const [enabling, setEnabling] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
 
-  useLoad(() => readOwnAvailability(user, (id) => api.providers.getById(id)), {
-    key: user,
+  useLoad(() => readOwnAvailability(session.user, (id) => api.providers.getById(id)), {
+    key: session.user,
     enabled: !session.loading,
     onLoaded: (isOnline) => {
       noteAvailability(isOnline);
@@ -70,7 +72,7 @@ export function ProfileScreen() {
   const enable = async () => {
     setEnabling(true);
     try {
-      const on = await enableNotifications(
+      await enableNotifications(
         {
           enrol: enrolPush,
           subscribe: (subscription) => api.push.subscribe(subscription),
@@ -79,8 +81,10 @@ export function ProfileScreen() {
         },
         settings.NEXT_PUBLIC_VAPID_KEY,
       );
-      setPushOn(on && notificationsOn());
-      if (!on) showToast("Notifications non activées.");
+      const now = notificationState();
+      setNotifications(now);
+      // A refusal in the browser's own dialog says so on the row itself.
+      if (now === "off") showToast("Notifications non activées.");
     } finally {
       setEnabling(false);
     }
@@ -91,9 +95,6 @@ export function ProfileScreen() {
     await session.signOut();
   };
 
-  const name = user ? `${user.firstName} ${user.lastName}` : "";
-  const email = typeof user?.email === "string" ? user.email : "";
-  const phone = typeof user?.phone === "string" ? user.phone : "";
   return (
     <main className={styles.page}>
       <header className={styles.header}>
@@ -101,16 +102,21 @@ export function ProfileScreen() {
       </header>
       <PendingActions />
 
-      <section className={styles.identity} aria-label="Mon compte" aria-busy={session.loading}>
-        <Avatar
-          size={72}
-          weight="bold"
-          initials={user ? initialsFromName(user.firstName, user.lastName) : ""}
+      {editing && user ? (
+        <ProfileForm
+          user={user}
+          categories={categories}
+          onChanged={setSaved}
+          onClose={() => setEditing(false)}
         />
-        <p className={styles.name}>{name}</p>
-        {email && <p className={styles.detail}>{email}</p>}
-        {phone && <p className={styles.detail}>{phone}</p>}
-      </section>
+      ) : (
+        <AccountCard
+          user={user}
+          loading={session.loading}
+          categories={categories}
+          onEdit={() => setEditing(true)}
+        />
+      )}
 
       <ul className={styles.rows}>
         <li className={styles.row}>
@@ -124,9 +130,18 @@ export function ProfileScreen() {
         <li className={styles.row}>
           <span className={styles.rowText}>
             <span className={styles.rowLabel}>Notifications</span>
-            <span className={styles.rowValue}>{pushOn ? "Activées" : "Désactivées"}</span>
+            <span className={styles.rowValue}>
+              {notifications === "on"
+                ? "Activées"
+                : notifications === "blocked"
+                  ? "Notifications bloquées"
+                  : "Désactivées"}
+            </span>
+            {notifications === "blocked" ? (
+              <span className={styles.rowHint}>{BLOCKED_HINT}</span>
+            ) : null}
           </span>
-          {!pushOn && (
+          {notifications === "off" && (
             <Button variant="secondary" size="md" loading={enabling} onClick={() => void enable()}>
               Activer
             </Button>

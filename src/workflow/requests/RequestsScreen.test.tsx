@@ -114,7 +114,8 @@ describe("RequestsScreen", () => {
     render(<RequestsScreen now={now} />);
 
     const list = await screen.findByRole("list", { name: "Historique" });
-    const rows = () => within(list).getAllByRole("button");
+    // Counted by element: role queries over dozens of rows are slow in this DOM.
+    const rows = () => [...list.querySelectorAll("button")];
     expect(rows()).toHaveLength(20);
     expect(
       rows()
@@ -127,7 +128,7 @@ describe("RequestsScreen", () => {
       "STSami TrabelsiPlomberie · 20 déc., 16:40+85 DT",
     ]);
     await user.click(screen.getByRole("button", { name: "Afficher plus" }));
-    expect(await within(list).findAllByRole("button")).toHaveLength(40);
+    await vi.waitFor(() => expect(rows()).toHaveLength(40));
     await user.click(screen.getByRole("button", { name: "Afficher plus" }));
     await vi.waitFor(() => expect(rows()).toHaveLength(45));
     expect(screen.queryByRole("button", { name: "Afficher plus" })).toBeNull();
@@ -137,7 +138,7 @@ describe("RequestsScreen", () => {
 
     await user.click(rows()[0] as HTMLElement);
     expect(router.push).toHaveBeenLastCalledWith("/request/timed-out/details");
-  });
+  }, 20_000);
 
   it.each([
     ["?status=pending", ["Bilel"]],

@@ -1,2 +1,9 @@
-export { OutboxStrip, type OutboxStripProps, pendingActionsText } from "./OutboxStrip";
-export { PendingActions, useOutboxCount } from "./PendingActions";
+export { OutboxList, type OutboxListProps, type WaitingRow } from "./OutboxList";
+export {
+  OutboxStrip,
+  type OutboxStripProps,
+  pendingActionsText,
+  staleActionsText,
+} from "./OutboxStrip";
+export { PendingActions, useOutboxCount, useOutboxEntries } from "./PendingActions";
+export { entryBooking, entryWhat, waitingSince } from "./waitingEntries";

@@ -1,0 +1,5 @@
+import { PasswordScreen } from "@/shell/signin/PasswordScreen";
+
+export default function Page() {
+  return <PasswordScreen />;
+}

@@ -1,0 +1,51 @@
+import type { OutboxEntry } from "@/core/outbox/entries";
+import { formatMessageTime } from "@/core/records";
+
+/** What the provider did, in the words of the control they tapped. */
+const STATUS_WORDS: Record<string, string> = {
+  on_the_way: "Démarrer l'itinéraire",
+  arrived: "Je suis arrivé",
+  cancelled: "Annulation de la mission",
+};
+
+const MESSAGE_SHOWN_CHARS = 40;
+
+export function entryWhat(entry: OutboxEntry): string {
+  if (entry.kind === "status") return STATUS_WORDS[entry.status] ?? entry.status;
+  if (entry.kind === "decline") return "Refus de la demande";
+  const body = entry.body.trim();
+  if (body === "") return entry.attachments.length > 0 ? "Message : 📷 Photo" : "Message";
+  const shown =
+    body.length > MESSAGE_SHOWN_CHARS ? `${body.slice(0, MESSAGE_SHOWN_CHARS).trimEnd()}…` : body;
+  return `Message : « ${shown} »`;
+}
+
+/** The booking as the provider knows it: its reference when read, else the start of its id. */
+export function entryBooking(bookingId: string, reference: string | undefined): string {
+  return reference ? `Réservation #${reference}` : `Réservation ${bookingId.slice(0, 8)}`;
+}
+
+const shortDay = new Intl.DateTimeFormat("fr-FR", { day: "numeric", month: "short" });
+
+function dayStart(date: Date): number {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+}
+
+/** "depuis 14:05", "depuis hier à 18:20", "depuis le 3 mars à 18:20", on the device's clock. */
+export function waitingSince(queuedAt: string, now: Date): string {
+  const at = new Date(queuedAt);
+  if (Number.isNaN(at.getTime())) return "depuis longtemps";
+  const time = formatMessageTime(queuedAt);
+  const days = Math.round((dayStart(now) - dayStart(at)) / 86_400_000);
+  if (days <= 0) return `depuis ${time}`;
+  if (days === 1) return `depuis hier à ${time}`;
+  return `depuis le ${shortDay.format(at)} à ${time}`;
+}
+
+export function pendingActionsText(count: number): string {
+  return count === 1 ? "1 action en attente d'envoi" : `${count} actions en attente d'envoi`;
+}
+
+export function staleActionsText(count: number): string {
+  return count === 1 ? "1 action ancienne non envoyée" : `${count} actions anciennes non envoyées`;
+}
