@@ -51,8 +51,9 @@ export default {
     "**/*.html",
     "**/*.txt",
   ],
-  // The site root keeps its own "start-url" route; the not-found page is no page to open.
-  globIgnores: ["sw.js", "fallback-*.js", "index.html", "404.html", "_not-found*", "_not-found/**"],
+  // The site root's page is kept as "/index.html": its "start-url" route opens it when
+  // nothing answers. The not-found page is no page to open.
+  globIgnores: ["sw.js", "fallback-*.js", "404.html", "_not-found*", "_not-found/**"],
   swSrc: "src/offline/sw.ts",
   swDest: "out/sw.js",
   // The map renderer's chunk is close to 2 MB.

@@ -102,7 +102,7 @@ test("a phone whose clock is a minute fast still counts the offer on the server'
   // Read on the phone's own clock, the offer would have run out a minute ago.
   await answered;
   await expect(page).toHaveURL(new RegExp(`/request/${booking.id}/incoming$`));
-  // The number shows once the booking has said how long is left.
+  // The ring shows its first number once the booking has said how much time is left.
   await expect.poll(() => secondsShown(page)).toBeGreaterThan(10);
 });
 

@@ -111,18 +111,35 @@ function precachedAddresses(page: Page): Promise<string[]> {
   });
 }
 
-function apiRead(page: Page, path: string): Promise<{ status: number; body: string } | "failed"> {
-  return page.evaluate(async (url) => {
-    try {
-      const answer = await fetch(url);
-      return { status: answer.status, body: await answer.text() };
-    } catch {
-      return "failed" as const;
-    }
-  }, `${E2E_API_ORIGIN}${path}`);
+interface ApiRead {
+  status: number;
+  body: string;
+  /** Why the worker answered from its store, as the page reads it; null for the server's answer. */
+  storedWhy: string | null;
+  storedAt: number | null;
 }
 
-test("the precache holds every bundle, the public files and every built page but the site root, with its data files", async ({
+function apiRead(page: Page, path: string, init: RequestInit = {}): Promise<ApiRead | "failed"> {
+  return page.evaluate(
+    async ([url, options]) => {
+      try {
+        const answer = await fetch(url, options);
+        const storedAt = answer.headers.get("x-tavrio-stored-at");
+        return {
+          status: answer.status,
+          body: await answer.text(),
+          storedWhy: answer.headers.get("x-tavrio-stored-why"),
+          storedAt: storedAt === null ? null : Number(storedAt),
+        };
+      } catch {
+        return "failed" as const;
+      }
+    },
+    [`${E2E_API_ORIGIN}${path}`, init] as const,
+  );
+}
+
+test("the precache holds every bundle, the public files and every built page, the site root's too, with its data files", async ({
   page,
 }) => {
   const buildId = readFileSync(".next/BUILD_ID", "utf8").trim();
@@ -131,10 +148,11 @@ test("the precache holds every bundle, the public files and every built page but
   const builtPages = filesUnder("out")
     .map((file) => `/${relative("out", file)}`)
     .filter((url) => /\.(html|txt)$/.test(url) && !url.startsWith("/_next/"))
-    .filter((url) => !["/index.html", "/404.html", "/offline.html"].includes(url))
+    .filter((url) => !["/404.html", "/offline.html"].includes(url))
     .filter((url) => !url.startsWith("/_not-found"));
   expect(builtPages).toEqual(
     expect.arrayContaining([
+      "/index.html",
       "/dashboard.html",
       "/earnings.html",
       "/earnings.txt",
@@ -256,17 +274,33 @@ test("offline after one visit, every built screen opens, on a reload and on a ta
   expect(await page.evaluate(() => (window as { samePage?: boolean }).samePage)).toBe(true);
 });
 
-test("offline, an address never built or a site root never seen opens the offline page, and Réessayer asks for it again", async ({
+test("offline, a start address never seen opens the build's splash, which leads on as a cold start does", async ({
+  page,
+  request,
+}) => {
+  const provider = await registerProvider(request, { firstName: "Amine", lastName: "Ben Ali" });
+  await openControlled(page, "/onboarding");
+  await storeSession(page, provider);
+  await appPort("down");
+  await apiPort("down");
+  // The installed app's start address is the site root too.
+  for (const address of ["/", "/app/provider/", "/?from=home"]) {
+    await page.goto(address);
+    await expect(page.getByText("Tavrio Pro").first()).toBeVisible();
+    // A stored pair the server could not judge: the dashboard, from what the device kept.
+    await page.waitForURL("**/dashboard");
+    await expect(page.getByRole("heading", { name: "Demandes entrantes" })).toBeVisible();
+  }
+});
+
+test("offline, an address never built opens the offline page, and Réessayer asks for it again", async ({
   page,
 }) => {
   await openControlled(page, "/onboarding");
   await appPort("down");
-  // The installed app's start address is the site root too.
-  for (const address of ["/", "/app/provider/", "/?from=home", "/parametres"]) {
-    await page.goto(address);
-    await expect(page.getByRole("heading", { name: "Vous êtes hors ligne" })).toBeVisible();
-    expect(page.url()).toBe(`${E2E_APP_ORIGIN}${address}`);
-  }
+  await page.goto("/parametres");
+  await expect(page.getByRole("heading", { name: "Vous êtes hors ligne" })).toBeVisible();
+  expect(page.url()).toBe(`${E2E_APP_ORIGIN}/parametres`);
   await appPort("up");
   await page.getByRole("button", { name: "Réessayer" }).click();
   await expect(page.getByRole("heading", { name: "404" })).toBeVisible();
@@ -290,7 +324,7 @@ test("a cold start offline with a stored session reaches the dashboard from what
   await page.goto("/");
   await page.waitForURL("**/dashboard");
   await expect(page.getByText("Chauffe-eau en panne depuis ce matin.")).toBeVisible();
-  // The identity answer kept for a minute would open the session by itself: this start
+  // The identity answer kept for a day would open the session by itself: this start
   // must lead on from a restoration that could not reach the server.
   await page.evaluate(async () => {
     const store = await caches.open("api-cache");
@@ -303,18 +337,22 @@ test("a cold start offline with a stored session reaches the dashboard from what
   await apiPort("down");
   await page.goto("/");
   await page.waitForURL("**/dashboard");
-  const banner = page.getByRole("status").filter({ hasText: "Hors connexion" });
-  await expect(banner).toHaveText("Hors connexion — les données peuvent dater.");
+  // The device has its network; the server does not answer.
+  const banner = page.getByRole("status").filter({ hasText: "Serveur injoignable" });
+  await expect(banner).toHaveText("Serveur injoignable · nouvelle tentative…");
   await expect(page.getByText("Chauffe-eau en panne depuis ce matin.")).toBeVisible();
+  // What the device kept is dated, never taken for the server's word.
+  await expect(page.getByTestId("stored-copy-line")).toHaveText(
+    /^🕓 Données de \d\d:\d\d · hors connexion$/,
+  );
   await screenshot(page, "offline-dashboard");
 
-  // Another screen says it in its own words.
   await page.getByRole("button", { name: /Revenus/ }).click();
   await expect(page.getByRole("heading", { name: "Mes revenus" })).toBeVisible();
-  await expect(banner).toHaveText("Hors connexion");
+  await expect(banner).toHaveText("Serveur injoignable · nouvelle tentative…");
   await screenshot(page, "offline-banner");
   await page.goBack();
-  await expect(banner).toHaveText("Hors connexion — les données peuvent dater.");
+  await expect(banner).toBeVisible();
 
   await appPort("up");
   await apiPort("up");
@@ -346,16 +384,23 @@ test("icons come from the precache, but not under an address with a query string
   );
 });
 
-test("an API read of the last minute is served with the server down, and after 5 s when it hangs", async ({
+test("an API read of the last day is served with the server down, and after 5 s when it hangs, marked as a copy", async ({
   page,
 }) => {
   await openControlled(page, "/onboarding");
+  const before = Date.now();
   const fresh = await apiRead(page, "/api/v1/health?probe=1");
-  expect(fresh).toMatchObject({ status: 200 });
+  expect(fresh).toMatchObject({ status: 200, storedWhy: null, storedAt: null });
+  if (fresh === "failed") throw new Error("the server did not answer");
+  const copy = (why: string) => ({ ...fresh, storedWhy: why, storedAt: expect.any(Number) });
 
   await apiPort("down");
-  expect(await apiRead(page, "/api/v1/health?probe=1")).toEqual(fresh);
+  const served = await apiRead(page, "/api/v1/health?probe=1");
+  expect(served).toEqual(copy("unreachable"));
+  expect(served !== "failed" && served.storedAt).toBeGreaterThanOrEqual(before - 1000);
   expect(await apiRead(page, "/api/v1/health?probe=never-seen")).toBe("failed");
+  // A read that settles an action never gets a copy.
+  expect(await apiRead(page, "/api/v1/health?probe=1", { cache: "no-store" })).toBe("failed");
 
   await apiPort("hang");
   // A read with no stored copy, under way before the one that has a copy...
@@ -365,7 +410,7 @@ test("an API read of the last minute is served with the server down, and after 5
   );
   await expect.poll(heldApiConnections).toBeGreaterThan(0);
   const started = Date.now();
-  expect(await apiRead(page, "/api/v1/health?probe=1")).toEqual(fresh);
+  expect(await apiRead(page, "/api/v1/health?probe=1")).toEqual(copy("slow"));
   // It waited for the network first: the stored copy only comes at the time-out.
   expect(Date.now() - started).toBeGreaterThanOrEqual(4_500);
   // ...is past its own time-out by now, and still waits for the network.

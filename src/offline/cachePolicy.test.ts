@@ -6,6 +6,7 @@ import {
   precachedPageFor,
   precachedPayloadFor,
   runtimeRouteFor,
+  servedFromStore,
   startUrlCopy,
 } from "./cachePolicy";
 import { networkFirstOverBuild, offlineFallback } from "./fallback";
@@ -64,10 +65,21 @@ describe("runtimeRouteFor", () => {
   ] as const)("%s (%s) → %s", (href, destination, route) => {
     expect(runtimeRouteFor(href, "GET", origins, destination)).toBe(route);
   });
+
+  it.each([
+    ["no-store", null],
+    ["default", "api"],
+    ["no-cache", "api"],
+    ["reload", "api"],
+  ] as const)("an API read made with cache mode %s → %s", (cache, route) => {
+    const href = "https://api.tavrio.tn/api/v1/bookings/7";
+    expect(runtimeRouteFor(href, "GET", origins, "", cache)).toBe(route);
+  });
 });
 
 describe("the build's copy of a page or a data file", () => {
   const precached = new Set([
+    "/index.html",
     "/dashboard.html",
     "/earnings.html",
     "/offline",
@@ -91,8 +103,10 @@ describe("the build's copy of a page or a data file", () => {
     ["/request/42/receipt", null],
     ["/request/42", null],
     ["/requests", null],
-    ["/", null],
-    ["/app/provider/", null],
+    // The start addresses open the splash, which leads on as any cold start does.
+    ["/", "/index.html"],
+    ["/app/provider/", "/index.html"],
+    ["/app/provider", "/index.html"],
   ])("page %s → %s", (path, copy) => {
     expect(precachedPageFor(`https://pro.tavrio.tn${path}`, precached)).toBe(copy);
   });
@@ -226,6 +240,30 @@ describe("isStorable", () => {
     [CacheStores.STATIC_IMAGES, 404, "basic", false],
   ] as const)("%s keeps %i (%s): %s", (store, status, type, kept) => {
     expect(isStorable(store, { status, type })).toBe(kept);
+  });
+});
+
+describe("servedFromStore", () => {
+  it("marks a copy with its stored time and why, exposed to a page of another origin", async () => {
+    const copy = new Response('{"id":"7"}', {
+      headers: { "x-tavrio-stored-at": "1772704800000", "access-control-expose-headers": "Date" },
+    });
+    const served = servedFromStore(copy, "slow");
+    expect(served.headers.get("x-tavrio-stored-at")).toBe("1772704800000");
+    expect(served.headers.get("x-tavrio-stored-why")).toBe("slow");
+    expect(served.headers.get("access-control-expose-headers")).toBe(
+      "Date, x-tavrio-stored-at, x-tavrio-stored-why",
+    );
+    expect(await served.text()).toBe('{"id":"7"}');
+  });
+
+  it("dates a copy stored before it carried its time by its Date header", () => {
+    const copy = new Response("[]", { headers: { date: "Thu, 05 Mar 2026 10:00:00 GMT" } });
+    const served = servedFromStore(copy, "unreachable");
+    expect(served.headers.get("x-tavrio-stored-at")).toBe(
+      String(Date.parse("2026-03-05T10:00:00Z")),
+    );
+    expect(served.headers.get("x-tavrio-stored-why")).toBe("unreachable");
   });
 });
 

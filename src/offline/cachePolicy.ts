@@ -3,11 +3,19 @@
  * address, so the rules can be tested without a worker.
  */
 
+import {
+  FRESH_READ_CACHE_MODE,
+  STORED_AT_HEADER,
+  STORED_WHY_HEADER,
+  type StoredCopyReason,
+} from "../core/api/storedCopy";
 import { type CacheStoreName, CacheStores } from "../core/session/keys";
 
 export const STORE_LIMITS = {
   [CacheStores.MAPBOX_TILES]: { maxEntries: 200, maxAgeSeconds: 604_800 },
-  [CacheStores.API_CACHE]: { maxEntries: 50, maxAgeSeconds: 60 },
+  // A day, not a minute: a provider driving through a dead zone keeps the address and the
+  // phone number of the job he is driving to. Every copy served says how old it is.
+  [CacheStores.API_CACHE]: { maxEntries: 50, maxAgeSeconds: 86_400 },
   [CacheStores.STATIC_IMAGES]: { maxEntries: 100, maxAgeSeconds: 2_592_000 },
 } as const;
 
@@ -48,6 +56,7 @@ export function runtimeRouteFor(
   method: string,
   origins: CacheOrigins,
   destination: RequestDestination = "",
+  cache: RequestCache = "default",
 ): RuntimeRoute | null {
   if (method.toUpperCase() !== "GET") return null;
   const url = new URL(href);
@@ -63,11 +72,17 @@ export function runtimeRouteFor(
   if (startsWithOrigin(url.href, `${origins.mapboxApi.replace(/\/+$/, "")}/directions`))
     return null;
   if (startsWithOrigin(url.href, origins.mapboxApi)) return "mapbox";
-  if (startsWithOrigin(url.href, origins.apiCache)) return "api";
+  if (startsWithOrigin(url.href, origins.apiCache)) {
+    // A read that settles an action must learn what the server holds, or fail.
+    return cache === FRESH_READ_CACHE_MODE ? null : "api";
+  }
   // An address with a query string does not end in an image extension.
   if (sameSite && IMAGE_PATH.test(url.href)) return "images";
   return null;
 }
+
+/** The build's copy of the site root (the splash), which opens it when nothing else can. */
+export const BUILT_ROOT_PAGE = "/index.html";
 
 const INSTALLED_PREFIX = /^\/app\/provider(?=\/|$)/;
 /** The four booking pages and their data files, built once for the placeholder id "_". */
@@ -91,8 +106,7 @@ export function builtAddressFor(pathname: string): string {
  */
 export function precachedPageFor(href: string, precached: ReadonlySet<string>): string | null {
   const address = builtAddressFor(new URL(href).pathname);
-  if (address === "/") return null;
-  const file = `${address}.html`;
+  const file = address === "/" ? BUILT_ROOT_PAGE : `${address}.html`;
   return precached.has(file) ? file : null;
 }
 
@@ -131,6 +145,7 @@ export function datedCopy(response: Response, now: number): Response {
   if (response.type === "opaque") return response;
   const headers = new Headers(response.headers);
   headers.set("date", new Date(now).toUTCString());
+  headers.set(STORED_AT_HEADER, String(now));
   return new Response(response.body, {
     status: response.status,
     statusText: response.statusText,
@@ -145,4 +160,31 @@ export function datedCopy(response: Response, now: number): Response {
 export function startUrlCopy(response: Response): Response {
   if (response.type !== "opaqueredirect") return response;
   return new Response(response.body, { status: 200, statusText: "OK", headers: response.headers });
+}
+
+/**
+ * A stored copy as the page receives it: marked as such, with why it stands in for the
+ * server's answer. A page of another origin reads only the headers an answer exposes.
+ */
+export function servedFromStore(copy: Response, why: StoredCopyReason): Response {
+  if (copy.type === "opaque") return copy;
+  const headers = new Headers(copy.headers);
+  headers.set(STORED_WHY_HEADER, why);
+  if (!headers.has(STORED_AT_HEADER)) {
+    const dated = Date.parse(headers.get("date") ?? "");
+    if (Number.isFinite(dated)) headers.set(STORED_AT_HEADER, String(dated));
+  }
+  const exposed = (headers.get("access-control-expose-headers") ?? "")
+    .split(",")
+    .map((name) => name.trim())
+    .filter(Boolean);
+  for (const name of [STORED_AT_HEADER, STORED_WHY_HEADER]) {
+    if (!exposed.some((known) => known.toLowerCase() === name)) exposed.push(name);
+  }
+  headers.set("access-control-expose-headers", exposed.join(", "));
+  return new Response(copy.body, {
+    status: copy.status,
+    statusText: copy.statusText,
+    headers,
+  });
 }

@@ -64,8 +64,9 @@ describe("how long a stored answer is served", () => {
   };
 
   it.each([
-    [CacheStores.API_CACHE, "undated", 59, "stored"],
-    [CacheStores.API_CACHE, "undated", 61, "not served"],
+    [CacheStores.API_CACHE, "undated", 61, "stored"],
+    [CacheStores.API_CACHE, "undated", day - 60, "stored"],
+    [CacheStores.API_CACHE, "undated", day + 1, "not served"],
     [CacheStores.API_CACHE, "dated yesterday", 1, "stored"],
     [CacheStores.MAPBOX_TILES, "undated", 7 * day - 60, "stored"],
     [CacheStores.MAPBOX_TILES, "undated", 7 * day + 1, "not served"],

@@ -5,6 +5,9 @@ import {
   type RuntimeCaching,
   type SerwistPlugin,
   StaleWhileRevalidate,
+  Strategy,
+  type StrategyHandler,
+  type StrategyOptions,
 } from "serwist";
 import { CacheStores } from "../core/session/keys";
 import {
@@ -21,6 +24,7 @@ import {
   startUrlCopy,
 } from "./cachePolicy";
 import { networkFirstOverBuild } from "./fallback";
+import { networkFirstOverStore } from "./storedAnswers";
 
 /** What a route answers when neither the network nor its store can. */
 export type Fallback = (request: Request) => Promise<Response>;
@@ -49,6 +53,33 @@ function limited(store: LimitedStore): SerwistPlugin[] {
   ];
 }
 
+/**
+ * The API's network-first route, whose stored copies say that they are ones
+ * (`networkFirstOverStore`). The store's plugins (what is kept, for how long) apply as in
+ * any strategy.
+ */
+class ApiNetworkFirst extends Strategy {
+  constructor(
+    options: StrategyOptions,
+    private readonly timeoutMs: number,
+  ) {
+    super(options);
+  }
+
+  async _handle(request: Request, handler: StrategyHandler): Promise<Response> {
+    return networkFirstOverStore({
+      network: () => {
+        const answer = handler.fetchAndCachePut(request);
+        // A late answer still refreshes the store after the copy has been served.
+        handler.waitUntil(answer.catch(() => undefined));
+        return answer;
+      },
+      stored: () => handler.cacheMatch(request),
+      timeoutMs: this.timeoutMs,
+    });
+  }
+}
+
 /** The worker's runtime routes, in the order they are tried after the precache. */
 export function runtimeCaching(
   origins: CacheOrigins,
@@ -56,9 +87,17 @@ export function runtimeCaching(
   built: BuiltFiles = { addresses: new Set(), match: async () => undefined },
 ): RuntimeCaching[] {
   const onError: SerwistPlugin = { handlerDidError: ({ request }) => fallback(request) };
+  // The start address opens the build's splash when neither the network nor its store can.
+  const startUrlError: SerwistPlugin = {
+    handlerDidError: async ({ request }) => {
+      const copy = precachedPageFor(request.url, built.addresses);
+      return (copy ? await built.match(copy) : undefined) ?? fallback(request);
+    },
+  };
   const route = (name: RuntimeRoute, handler: RuntimeCaching["handler"]): RuntimeCaching => ({
     matcher: ({ url, request }) =>
-      runtimeRouteFor(url.href, request.method, origins, request.destination) === name,
+      runtimeRouteFor(url.href, request.method, origins, request.destination, request.cache) ===
+      name,
     handler,
   });
   const overBuild =
@@ -75,7 +114,10 @@ export function runtimeCaching(
   return [
     route(
       "start-url",
-      new NetworkFirst({ cacheName: CacheStores.START_URL, plugins: [keepsStartUrl(), onError] }),
+      new NetworkFirst({
+        cacheName: CacheStores.START_URL,
+        plugins: [keepsStartUrl(), startUrlError],
+      }),
     ),
     route("page", overBuild(precachedPageFor)),
     route("payload", overBuild(precachedPayloadFor)),
@@ -88,11 +130,10 @@ export function runtimeCaching(
     ),
     route(
       "api",
-      new NetworkFirst({
-        cacheName: CacheStores.API_CACHE,
-        networkTimeoutSeconds: API_NETWORK_TIMEOUT_SECONDS,
-        plugins: [...limited(CacheStores.API_CACHE), onError],
-      }),
+      new ApiNetworkFirst(
+        { cacheName: CacheStores.API_CACHE, plugins: [...limited(CacheStores.API_CACHE), onError] },
+        API_NETWORK_TIMEOUT_SECONDS * 1000,
+      ),
     ),
     route(
       "images",

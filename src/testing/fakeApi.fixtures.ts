@@ -344,6 +344,10 @@ function createFakeApi() {
       successListeners.add(listener);
       return () => successListeners.delete(listener);
     },
+    /** The fake is always reached; the connection watch hears nothing from it. */
+    onReach(_listener: (reached: boolean) => void): () => void {
+      return () => {};
+    },
   };
 
   return {

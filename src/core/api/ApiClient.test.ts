@@ -10,6 +10,7 @@ import {
   UnreadableAnswer,
 } from "./ApiError";
 import { readStoredAccessToken } from "./index";
+import { collectingCopies, type StoredCopy } from "./storedCopy";
 
 interface Seen {
   method: string;
@@ -262,6 +263,20 @@ describe("requests", () => {
     ["one booking", (c: ApiClient) => c.bookings.getById("7"), "GET", "/bookings/7", ""],
     ["history", (c: ApiClient) => c.bookings.listMessages("7"), "GET", "/bookings/7/messages", ""],
     [
+      "history, the page before a message",
+      (c: ApiClient) => c.bookings.listMessages("7", { before: "m 1", pageSize: 50 }),
+      "GET",
+      "/bookings/7/messages?before=m+1&pageSize=50",
+      "",
+    ],
+    [
+      "history, what came after a message",
+      (c: ApiClient) => c.bookings.listMessages("7", { after: "m9", pageSize: 100 }),
+      "GET",
+      "/bookings/7/messages?after=m9&pageSize=100",
+      "",
+    ],
+    [
       "rate",
       (c: ApiClient) => c.bookings.rate("7", { stars: 5 }),
       "POST",
@@ -475,5 +490,73 @@ describe("answers", () => {
     expect(error).toBeInstanceOf(TypeError);
     expect(error).not.toBeInstanceOf(ApiError);
     expect(error).not.toHaveProperty("status");
+  });
+});
+
+describe("answers the worker served from its store", () => {
+  const storedAt = Date.parse("2026-03-05T14:05:00Z");
+  const stored = {
+    "x-tavrio-stored-at": String(storedAt),
+    "x-tavrio-stored-why": "slow",
+    date: "Thu, 01 Jan 2026 00:00:00 GMT",
+  };
+
+  function watched(c: ApiClient) {
+    const reach: boolean[] = [];
+    const successes: number[] = [];
+    c.onReach((reached) => reach.push(reached));
+    c.onSuccess(() => successes.push(1));
+    return { reach, successes };
+  }
+
+  it("tell the load that made them their time, and count as no word from the server", async () => {
+    answer = { status: 200, body: "[]", headers: stored };
+    const c = client();
+    const { reach, successes } = watched(c);
+    const copies: StoredCopy[] = [];
+    const body = await collectingCopies(
+      (copy) => copies.push(copy),
+      () => c.request("/bookings"),
+    );
+    expect(body).toEqual([]);
+    expect(copies).toEqual([{ storedAt, why: "slow" }]);
+    // Nothing queued is sent for it, and its Date is no reading of the server's clock.
+    expect(successes).toEqual([]);
+    expect(reach).toEqual([false]);
+    expect(c.serverClock.offsetMs()).toBe(0);
+  });
+
+  it("a request made outside any load, or the server's own answer, tells no load", async () => {
+    const copies: StoredCopy[] = [];
+    const c = client();
+    const { reach, successes } = watched(c);
+    answer = { status: 200, body: "[]", headers: stored };
+    const outside = c.request("/bookings");
+    await collectingCopies(
+      (copy) => copies.push(copy),
+      async () => {
+        await outside;
+        answer = { status: 200, body: "[]" };
+        return c.request("/bookings");
+      },
+    );
+    expect(copies).toEqual([]);
+    expect(successes).toEqual([1]);
+    expect(reach).toEqual([false, true]);
+  });
+
+  it("an answer of the server, a refusal included, proves it reachable; no answer does not", async () => {
+    const c = client();
+    const { reach } = watched(c);
+    answer = { status: 404, body: '{"message":"Introuvable"}' };
+    await c.request("/bookings/7").catch(() => undefined);
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const gone = new ApiClient(`http://127.0.0.1:${port}/api/v1`);
+    gone.onReach((reached) => reach.push(reached));
+    await gone.request("/bookings").catch(() => undefined);
+    expect(reach).toEqual([true, false]);
   });
 });

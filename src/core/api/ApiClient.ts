@@ -7,6 +7,7 @@ import type {
 import type { readAnswer } from "@/core/records/answers";
 import { ApiError, isApiError, retryAfterSeconds, UnreadableAnswer } from "./ApiError";
 import { createServerClock, type ServerClock } from "./serverClock";
+import { type CopySink, currentCopySink, FRESH_READ_CACHE_MODE, storedCopyOf } from "./storedCopy";
 
 /** Called synchronously at the start of every request; nothing means no "Authorization". */
 export type TokenReader = () => string | null | undefined;
@@ -46,6 +47,13 @@ export const REQUEST_TIMEOUT_MS = 15_000;
 
 /** The code of the `ApiError` (status 0) of a request that ran out of time. */
 export const TIMEOUT_CODE = "TIMEOUT";
+
+/** One page of a chat's history: before one message, after one, or the newest. */
+export interface MessagePage {
+  before?: string;
+  after?: string;
+  pageSize?: number;
+}
 
 export interface LoginInput {
   email: string;
@@ -163,6 +171,7 @@ export class ApiClient {
   private readonly timeoutMs: number;
   private renewal: SessionRenewal | undefined;
   private readonly successListeners = new Set<() => void>();
+  private readonly reachListeners = new Set<(reached: boolean) => void>();
   /** The server's clock as its answers tell it, for deadlines the server keeps. */
   readonly serverClock: ServerClock = createServerClock();
 
@@ -177,8 +186,10 @@ export class ApiClient {
 
   async request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
     const token = this.getAccessToken?.() || undefined;
+    // Read before any await: the load that made this request is the one running now.
+    const copies = currentCopySink();
     try {
-      return await this.send<T>(path, options, token);
+      return await this.send<T>(path, options, token, copies);
     } catch (error) {
       const renew = this.renewal;
       if (!renew || options.renewable === false || !isApiError(error) || error.status !== 401) {
@@ -187,7 +198,7 @@ export class ApiClient {
       // A request that went out with a token replaced meanwhile only needs the new one.
       const current = this.getAccessToken?.() || undefined;
       if (current === token && (await renew()) === "refused") throw error;
-      return this.send<T>(path, options, this.getAccessToken?.() || undefined);
+      return this.send<T>(path, options, this.getAccessToken?.() || undefined, copies);
     }
   }
 
@@ -199,7 +210,12 @@ export class ApiClient {
     this.renewal = renewal;
   }
 
-  private async send<T>(path: string, options: RequestOptions, token: string | undefined) {
+  private async send<T>(
+    path: string,
+    options: RequestOptions,
+    token: string | undefined,
+    copies: CopySink | undefined,
+  ) {
     let url = this.baseUrl + path;
     if (options.params) {
       const query = queryString(options.params);
@@ -221,11 +237,20 @@ export class ApiClient {
         // JSON.stringify leaves out members whose value is undefined and keeps nulls.
         body: options.body === undefined ? undefined : JSON.stringify(options.body),
         signal: abort.signal,
-        ...(options.fresh ? { cache: "no-store" as const } : {}),
+        ...(options.fresh ? { cache: FRESH_READ_CACHE_MODE } : {}),
       });
-      this.serverClock.observe(response.headers.get("Date"), Date.now());
+      // A copy the worker kept is no word from the server: its clock and its reach are
+      // learnt from the server's own answers only, and nothing waiting is sent for it.
+      const copy = storedCopyOf(response.headers);
+      if (copy) {
+        copies?.(copy);
+        this.tellReach(false);
+      } else {
+        this.serverClock.observe(response.headers.get("Date"), Date.now());
+        this.tellReach(true);
+      }
       if (!response.ok) throw await errorFromAnswer(response);
-      for (const listener of this.successListeners) listener();
+      if (!copy) for (const listener of this.successListeners) listener();
       if (response.status === 204) return undefined as T;
       // The status says the server did it; a body lost or garbled after it changes nothing.
       return (await response.json().catch((cause: unknown) => {
@@ -233,11 +258,29 @@ export class ApiClient {
       })) as T;
     } catch (error) {
       if (error instanceof UnreadableAnswer) throw error;
-      if (timedOut) throw new ApiError("", 0, TIMEOUT_CODE);
+      if (timedOut) {
+        this.tellReach(false);
+        throw new ApiError("", 0, TIMEOUT_CODE);
+      }
+      // Only a request that got no answer fails this way.
+      if (!isApiError(error) && error instanceof TypeError) this.tellReach(false);
       throw error;
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  private tellReach(reached: boolean) {
+    for (const listener of this.reachListeners) listener(reached);
+  }
+
+  /**
+   * Told after each request whether the server itself answered (any status) or not (no
+   * answer, out of time, or a stored copy in its place).
+   */
+  onReach(listener: (reached: boolean) => void): () => void {
+    this.reachListeners.add(listener);
+    return () => this.reachListeners.delete(listener);
   }
 
   /** Runs after every successful answer: the connection works, whatever waited may go now. */
@@ -365,8 +408,17 @@ export class ApiClient {
         method: "PATCH",
         body: { status, finalPriceMillimes, note },
       }),
-    listMessages: async (id: string) =>
-      readAs(this.request(`/bookings/${pathSegment(id)}/messages`), (read) => read.messages),
+    /**
+     * The whole history without a page; with one, `pageSize` messages just older than
+     * `before` (or the newest), or just newer than `after`: oldest first either way.
+     */
+    listMessages: async (id: string, page?: MessagePage) =>
+      readAs(
+        this.request(`/bookings/${pathSegment(id)}/messages`, {
+          params: page ? { before: page.before, after: page.after, pageSize: page.pageSize } : {},
+        }),
+        (read) => read.messages,
+      ),
     // The key travels in the body, not a header: a header unknown to the server would
     // need a cross-origin preflight, which a server that does not list it refuses.
     sendMessage: async (

@@ -7,6 +7,7 @@ export {
   type ApiClientOptions,
   type LoginInput,
   loadAnswerReaders,
+  type MessagePage,
   type PasswordResetInput,
   type ProviderAccountChanges,
   pathSegment,
@@ -29,6 +30,14 @@ export {
   UnreadableAnswer,
 } from "./ApiError";
 export { createServerClock, type ServerClock, serverClockOffset } from "./serverClock";
+export {
+  type CopySink,
+  collectingCopies,
+  olderCopy,
+  type StoredCopy,
+  type StoredCopyReason,
+  storedCopyOf,
+} from "./storedCopy";
 export { readStoredAccessToken };
 
 /**

@@ -22,15 +22,15 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe("the connectivity watch", () => {
-  it("is offline while the server does not answer, and asks again until it does", async () => {
+  it("is unreachable while the server does not answer on a network, and asks again until it does", async () => {
     const { watch, probe, seen } = setup([false, false, true]);
-    expect(await watch.check()).toBe("offline");
+    expect(await watch.check()).toBe("unreachable");
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(watch.get()).toBe("offline");
+    expect(watch.get()).toBe("unreachable");
     await vi.advanceTimersByTimeAsync(10_000);
     expect(watch.get()).toBe("online");
     expect(probe).toHaveBeenCalledTimes(3);
-    expect(seen).toEqual(["offline", "online"]);
+    expect(seen).toEqual(["unreachable", "online"]);
     // Online, nothing polls.
     await vi.advanceTimersByTimeAsync(60_000);
     expect(probe).toHaveBeenCalledTimes(3);
@@ -51,12 +51,40 @@ describe("the connectivity watch", () => {
     expect(probe).toHaveBeenCalledOnce();
   });
 
-  it("an online event alone does not take the offline state away: the server must answer", async () => {
+  it("an online event alone does not take the banner away: the server must answer", async () => {
     const { watch, events } = setup([false, false]);
     await watch.check();
     events.dispatchEvent(new Event("online"));
     await vi.advanceTimersByTimeAsync(0);
-    expect(watch.get()).toBe("offline");
+    expect(watch.get()).toBe("unreachable");
+  });
+
+  it("asks the server when a request suspects it, once while it is believed up, never while known down", async () => {
+    const { watch, probe } = setup([false, false, false]);
+    watch.suspect();
+    watch.suspect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(watch.get()).toBe("unreachable");
+    expect(probe).toHaveBeenCalledOnce();
+    // Known down: the retry asks, not every failing request.
+    watch.suspect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(probe).toHaveBeenCalledOnce();
+  });
+
+  it("takes any answer of the server as proof, at once, and tells each one to those waiting to read again", async () => {
+    const { watch, probe, seen } = setup([false]);
+    const answers = vi.fn();
+    watch.onAnswered(answers);
+    await watch.check();
+    watch.answered();
+    expect(watch.get()).toBe("online");
+    watch.answered();
+    expect(answers).toHaveBeenCalledTimes(2);
+    expect(seen).toEqual(["unreachable", "online"]);
+    // Online again, the retry is off.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(probe).toHaveBeenCalledOnce();
   });
 
   it("asks once for checks made together, and again when the page is shown", async () => {

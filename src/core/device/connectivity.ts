@@ -1,11 +1,13 @@
+import { type ScheduleOnce, scheduleWithTimeout } from "@/core/clock";
 import { settings } from "@/core/config/settings";
 
 /**
- * Whether the marketplace answers at all, as the screens need to tell it: the browser's
- * own flag says only that some network is there (a closed server or a captive portal
- * leaves it true), so it is confirmed by asking the server itself.
+ * Whether the marketplace answers, as the screens need to tell it: "offline" when the
+ * device has no network at all (the browser's own flag), "unreachable" when it has one but
+ * the server does not answer (a stopped server, a captive portal: the browser's flag stays
+ * true), which only asking the server itself can tell.
  */
-export type Connectivity = "online" | "offline";
+export type Connectivity = "online" | "offline" | "unreachable";
 
 /** Resolves when the server answers anything at all, rejects when nothing does. */
 export type ConnectivityProbe = () => Promise<unknown>;
@@ -15,6 +17,19 @@ export interface ConnectivityWatch {
   subscribe(listener: (state: Connectivity) => void): () => void;
   /** Asks the server now; what it learns is told to the subscribers. */
   check(): Promise<Connectivity>;
+  /**
+   * Something did not reach the server (a request's transport failure, a stored copy
+   * served in its place, the live channel dropped): asked, not believed, since one
+   * request's failure may be its own.
+   */
+  suspect(): void;
+  /** The server has just answered something: it is reachable, whatever was thought. */
+  answered(): void;
+  /**
+   * Told every time the server is seen answering (the probe, a request, the live channel),
+   * so whatever could not be read may be read again.
+   */
+  onAnswered(listener: () => void): () => void;
 }
 
 export interface ConnectivityOptions {
@@ -27,30 +42,34 @@ export interface ConnectivityOptions {
   page?: Pick<Document, "addEventListener" | "visibilityState">;
   /** How often the server is asked again while it does not answer. */
   retryMs: number;
-  setTimer?: (run: () => void, ms: number) => unknown;
-  clearTimer?: (timer: unknown) => void;
+  schedule?: ScheduleOnce;
 }
 
 const PROBE_TIMEOUT_MS = 5000;
-const RETRY_MS = 10_000;
+/** Short, so a server back from a restart is seen within seconds; the probe is a HEAD. */
+const RETRY_MS = 5000;
 
 export function createConnectivityWatch(options: ConnectivityOptions): ConnectivityWatch {
-  const setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
-  const clearTimer =
-    options.clearTimer ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>));
+  const schedule = options.schedule ?? scheduleWithTimeout;
   const listeners = new Set<(state: Connectivity) => void>();
+  const answerListeners = new Set<() => void>();
   let state: Connectivity = "online";
-  let retry: unknown;
+  let cancelRetry = () => {};
   let asking: Promise<Connectivity> | undefined;
 
   function settle(next: Connectivity) {
-    clearTimer(retry);
-    retry = undefined;
+    cancelRetry();
+    cancelRetry = () => {};
     // Nothing else asks again while the server is silent: a slow retry takes the banner away.
-    if (next === "offline") retry = setTimer(() => void check(), options.retryMs);
+    if (next !== "online") cancelRetry = schedule(() => void check(), options.retryMs);
     if (next === state) return;
     state = next;
     for (const listener of listeners) listener(state);
+  }
+
+  function answered() {
+    settle("online");
+    for (const listener of answerListeners) listener();
   }
 
   function check(): Promise<Connectivity> {
@@ -62,11 +81,12 @@ export function createConnectivityWatch(options: ConnectivityOptions): Connectiv
       .probe()
       .then(
         () => "online" as const,
-        () => "offline" as const,
+        () => "unreachable" as const,
       )
       .then((next) => {
         asking = undefined;
-        settle(next);
+        if (next === "online") answered();
+        else settle(next);
         return next;
       });
     return asking;
@@ -76,7 +96,7 @@ export function createConnectivityWatch(options: ConnectivityOptions): Connectiv
   events?.addEventListener("offline", () => settle("offline"));
   events?.addEventListener("online", () => void check());
   page?.addEventListener("visibilitychange", () => {
-    if (state === "offline" && page.visibilityState === "visible") void check();
+    if (state !== "online" && page.visibilityState === "visible") void check();
   });
 
   return {
@@ -86,6 +106,15 @@ export function createConnectivityWatch(options: ConnectivityOptions): Connectiv
       return () => listeners.delete(listener);
     },
     check,
+    suspect() {
+      // Not believed yet, or already known: while the server is silent the retry asks.
+      if (state === "online") void check();
+    },
+    answered,
+    onAnswered(listener) {
+      answerListeners.add(listener);
+      return () => answerListeners.delete(listener);
+    },
   };
 }
 

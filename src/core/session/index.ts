@@ -1,5 +1,6 @@
 import { api } from "@/core/api";
 import { settings } from "@/core/config/settings";
+import { connectivity } from "@/core/device/connectivity";
 import { createLiveConnection } from "@/core/realtime/LiveConnection";
 import { keyValueStore } from "./KeyValueStore";
 import { StorageKeys, webLocalStorage } from "./keys";
@@ -69,6 +70,16 @@ const session = createSession({
 });
 
 api.renewWith(session.renewForRequest);
+
+// What the requests and the live channel learn of the server tells the connection watch:
+// an answer proves it reachable at once, a failure makes it ask.
+api.onReach((reached) => (reached ? connectivity().answered() : connectivity().suspect()));
+let liveWasConnected = false;
+liveConnection.watch((connected) => {
+  if (connected) connectivity().answered();
+  else if (liveWasConnected) connectivity().suspect();
+  liveWasConnected = connected;
+});
 
 export const {
   saveTokens,

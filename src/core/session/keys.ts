@@ -35,7 +35,7 @@ export const CacheStores = {
   START_URL: "start-url",
   MAPBOX_TILES: "mapbox-tiles",
   /**
-   * Authenticated API answers, kept a minute: sign-out deletes this store, so a
+   * Authenticated API answers, kept a day: sign-out deletes this store, so a
    * provider signing in after another on the same phone is never served them.
    */
   API_CACHE: "api-cache",

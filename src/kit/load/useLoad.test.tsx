@@ -1,22 +1,44 @@
 import { act, fireEvent, render, renderHook, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { ApiError, type StoredCopy } from "@/core/api";
+import { currentCopySink } from "@/core/api/storedCopy";
+import { connectivity } from "@/core/device/connectivity";
 import { LoadFailed } from "./LoadFailed";
 import { useLoad } from "./useLoad";
 
+interface HandCall<T> {
+  key: unknown;
+  /** Where the requests of this load would tell the copies that answered them. */
+  copies: ((copy: StoredCopy) => void) | undefined;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
 /** Loads whose answers the test gives by hand, in any order. */
 function handAnswered<T>() {
-  const calls: { key: unknown; resolve(value: T): void; reject(error: unknown): void }[] = [];
-  const loader = (key: unknown) => () =>
-    new Promise<T>((resolve, reject) => calls.push({ key, resolve, reject }));
-  const settle = (index: number, outcome: { value: T } | { error: unknown }) =>
+  const calls: HandCall<T>[] = [];
+  const loader = (key: unknown) => () => {
+    const copies = currentCopySink();
+    return new Promise<T>((resolve, reject) => calls.push({ key, copies, resolve, reject }));
+  };
+  const settle = (
+    index: number,
+    outcome: { value: T; copies?: StoredCopy[] } | { error: unknown },
+  ) =>
     act(async () => {
       const call = calls[index];
       if (!call) throw new Error(`no load number ${index}`);
-      if ("value" in outcome) call.resolve(outcome.value);
-      else call.reject(outcome.error);
+      if ("value" in outcome) {
+        for (const copy of outcome.copies ?? []) call.copies?.(copy);
+        call.resolve(outcome.value);
+      } else call.reject(outcome.error);
     });
   return { calls, loader, settle };
 }
+
+/** The server is seen answering (the probe, a request, the live channel). */
+const serverAnswers = () => act(() => connectivity().answered());
+const noAnswer = new TypeError("Failed to fetch");
 
 describe("useLoad", () => {
   it("draws only the latest key's answer, whichever ends first, and keeps the last good one", async () => {
@@ -91,6 +113,62 @@ describe("useLoad", () => {
     expect(result.current).toMatchObject({ status: "loaded", data: "fresh" });
     expect(result.current.error).toBeUndefined();
   });
+
+  it("dates an answer drawn from stored copies by the oldest of them", async () => {
+    const server = handAnswered<string>();
+    const { result } = renderHook(() => useLoad(server.loader("x")));
+    const older = { storedAt: 1_000, why: "unreachable" } as const;
+    await server.settle(0, {
+      value: "kept",
+      copies: [{ storedAt: 5_000, why: "unreachable" }, older],
+    });
+    expect(result.current).toMatchObject({ status: "loaded", data: "kept", storedCopy: older });
+  });
+
+  it("reads a stored copy again, quietly, when the server answers, until the server's own answer comes", async () => {
+    const server = handAnswered<string>();
+    const { result } = renderHook(() => useLoad(server.loader("x")));
+    const copy = { storedAt: 1_000, why: "slow" } as const;
+    await server.settle(0, { value: "kept", copies: [copy] });
+
+    await serverAnswers();
+    expect(server.calls).toHaveLength(2);
+    // The copy stays drawn while the new load runs, and the load's own answers start no other.
+    expect(result.current).toMatchObject({ status: "loaded", data: "kept", storedCopy: copy });
+    await serverAnswers();
+    expect(server.calls).toHaveLength(2);
+    // Still no server: the copy stays as it was.
+    await server.settle(1, { error: noAnswer });
+    expect(result.current).toMatchObject({ status: "loaded", data: "kept", storedCopy: copy });
+
+    await serverAnswers();
+    await server.settle(2, { value: "fresh" });
+    expect(result.current).toMatchObject({ status: "loaded", data: "fresh", storedCopy: null });
+    await serverAnswers();
+    expect(server.calls).toHaveLength(3);
+  });
+
+  it.each([
+    ["no answer", noAnswer, 2],
+    ["a time-out", new ApiError("", 0, "TIMEOUT"), 2],
+    ["a server error", new ApiError("Erreur", 503), 2],
+    ["a refusal", new ApiError("Introuvable", 404), 1],
+    ["an unreadable answer", new SyntaxError("Unexpected token"), 1],
+  ])(
+    "a load failed by %s is made again when the server answers: %i loads",
+    async (_what, error, loads) => {
+      const server = handAnswered<string>();
+      const { result } = renderHook(() => useLoad(server.loader("x")));
+      await server.settle(0, { error });
+      await serverAnswers();
+      expect(server.calls).toHaveLength(loads);
+      if (loads === 1) return;
+      // Quietly: the notice stays until the answer replaces it.
+      expect(result.current.status).toBe("failed");
+      await server.settle(1, { value: "back" });
+      expect(result.current).toMatchObject({ status: "loaded", data: "back" });
+    },
+  );
 
   it("stays idle and asks nothing while disabled", () => {
     const load = vi.fn(async () => "never");

@@ -3,7 +3,8 @@ import styles from "./CounterTile.module.css";
 export interface CounterTileProps {
   icon: string;
   label: string;
-  count: number;
+  /** Null while nothing tells it: "—", never 0. */
+  count: number | null;
   accented: boolean;
   onPress?: () => void;
 }
@@ -15,7 +16,7 @@ export function CounterTile({ icon, label, count, accented, onPress }: CounterTi
         {icon}
       </span>
       <span className={styles.badge} data-accented={accented}>
-        {count}
+        {count ?? "—"}
       </span>
       <span className={styles.label}>{label}</span>
     </button>

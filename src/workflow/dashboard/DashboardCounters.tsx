@@ -6,11 +6,14 @@ import { type DashboardState, todayCount } from "./dashboardModel";
 
 export function DashboardCounters({
   state,
+  known,
   now,
   onOpenPending,
   onOpenToday,
 }: {
   state: DashboardState;
+  /** False while the lists were never read nor kept: the counts read "—", never 0. */
+  known: boolean;
   now: Date;
   /** The offers alone, in the agenda's layout. */
   onOpenPending(): void;
@@ -22,21 +25,21 @@ export function DashboardCounters({
       <CounterTile
         icon="📬"
         label="Nouvelles demandes"
-        count={state.pending.length}
+        count={known ? state.pending.length : null}
         accented={state.pending.length > 0}
         onPress={onOpenPending}
       />
       <CounterTile
         icon="📅"
         label="Aujourd'hui"
-        count={todayCount(state, now)}
+        count={known ? todayCount(state, now) : null}
         accented={false}
         onPress={onOpenToday}
       />
       <CounterTile
         icon="🛠"
         label="En cours"
-        count={state.underWay.length}
+        count={known ? state.underWay.length : null}
         accented={false}
         onPress={onOpenToday}
       />

@@ -9,11 +9,13 @@ export function DashboardHeader({
   user,
   isOnline,
   busy,
+  unconfirmed,
   onAvailabilityChange,
 }: {
   user: Pick<User, "firstName" | "lastName"> | null;
   isOnline: boolean;
   busy: boolean;
+  unconfirmed: boolean;
   onAvailabilityChange(isOnline: boolean): void;
 }) {
   return (
@@ -26,7 +28,12 @@ export function DashboardHeader({
         <span className={styles.hello}>Bonjour,</span>
         <span className={styles.name}>{greetingName(user)}</span>
       </span>
-      <AvailabilityToggle isOnline={isOnline} busy={busy} onChange={onAvailabilityChange} />
+      <AvailabilityToggle
+        isOnline={isOnline}
+        busy={busy}
+        unconfirmed={unconfirmed}
+        onChange={onAvailabilityChange}
+      />
     </header>
   );
 }

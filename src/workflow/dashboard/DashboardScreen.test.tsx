@@ -14,6 +14,7 @@ vi.mock("@/core/api", (original) =>
 );
 
 const { DashboardScreen } = await import("./DashboardScreen");
+const { noteAvailability } = await import("@/workflow/lifecycle");
 const { toasts } = await import("@/kit/components");
 const { accept, decline, list } = fakeApi.api.bookings;
 const { updateAvailability } = fakeApi.api.providers;
@@ -58,6 +59,8 @@ const tile = (label: string) => screen.getByRole("button", { name: new RegExp(la
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"], now: NOW });
+  // What an earlier test confirmed is no state this one starts from.
+  noteAvailability(undefined);
   vi.clearAllMocks();
   fakeApi.reset();
 });
@@ -133,9 +136,12 @@ describe("DashboardScreen", () => {
     expect(screen.getByRole("alert")).toHaveTextContent(
       "Impossible de charger. Vérifiez votre connexion.",
     );
-    // Nothing of the three lists that did answer is kept.
+    // Nothing of the three lists that did answer is kept, and nothing reads as zero.
     expect(screen.queryByRole("article")).not.toBeInTheDocument();
-    expect(tile("Nouvelles demandes")).toHaveTextContent("0");
+    expect(tile("Nouvelles demandes")).toHaveTextContent("—");
+    expect(screen.getByRole("region", { name: "Aujourd'hui" })).toHaveTextContent(
+      "— DT✅ — service terminé",
+    );
     expect(screen.getByText("AR")).toBeInTheDocument();
 
     fakeApi.reset();
@@ -184,9 +190,9 @@ describe("DashboardScreen", () => {
     serve({});
     fakeApi.failNext("providers.updateAvailability");
     await open();
-    await userEvent.click(screen.getByRole("button", { name: "Hors ligne", pressed: false }));
-    expect(screen.getByText("Hors ligne")).toBeInTheDocument();
-    await userEvent.click(screen.getByRole("button", { name: "Hors ligne", pressed: false }));
+    await userEvent.click(screen.getByRole("button", { name: /^Hors ligne/, pressed: false }));
+    expect(screen.getByRole("button", { name: /^Hors ligne/ })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: /^Hors ligne/, pressed: false }));
     expect(updateAvailability.mock.calls).toEqual([[true], [true]]);
     expect(screen.getByRole("button", { name: "En ligne", pressed: true })).toBeInTheDocument();
   });
@@ -196,7 +202,7 @@ describe("DashboardScreen", () => {
     fakeApi.hold("providers.getById");
     serve({});
     await open();
-    const toggle = screen.getByRole("button", { name: "Hors ligne", pressed: false });
+    const toggle = screen.getByRole("button", { name: /^Hors ligne/, pressed: false });
     expect(toggle).toBeDisabled();
     fakeApi.data.availability = true;
     await act(() => fakeApi.release("providers.getById"));
@@ -222,10 +228,10 @@ describe("DashboardScreen", () => {
     expect(tile("Aujourd'hui")).toHaveTextContent("3");
   });
 
-  it("opens afresh from its own tab: offline again and the lists asked once more", async () => {
+  it("opens afresh from its own tab: the state last confirmed, not confirmed again, and the lists asked once more", async () => {
     serve({});
     await open();
-    await userEvent.click(screen.getByRole("button", { name: "Hors ligne", pressed: false }));
+    await userEvent.click(screen.getByRole("button", { name: /^Hors ligne/, pressed: false }));
     expect(screen.getByText("En ligne")).toBeInTheDocument();
     // The browser offers installation once per page load: the offer outlives the reopening.
     act(() => {
@@ -241,7 +247,8 @@ describe("DashboardScreen", () => {
     await userEvent.click(screen.getByRole("button", { name: /Tableau/ }));
     await act(async () => {});
     expect(push).toHaveBeenCalledWith("/dashboard");
-    expect(screen.getByText("Hors ligne")).toBeInTheDocument();
+    // Signed in as nobody the server knows, nothing is read: the state last confirmed stays.
+    expect(screen.getByRole("button", { name: "En ligne · non confirmé" })).toBeInTheDocument();
     expect(list).toHaveBeenCalledTimes(12);
     expect(screen.getByRole("region", { name: "Installez Tavrio" })).toBeInTheDocument();
   });

@@ -4,9 +4,15 @@ import { useRouter } from "next/navigation";
 import { useReducer, useState } from "react";
 import { providerRating } from "@/core/records";
 import { keyValueStore } from "@/core/session";
-import { InstallBanner, PushPromptBanner, useConnectionReturn } from "@/kit/banners";
+import {
+  InstallBanner,
+  PushPromptBanner,
+  useConnectionReturn,
+  useConnectivity,
+} from "@/kit/banners";
 import { ScreenFrame, TabBar, type TabTargets } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
+import { StoredCopyLine } from "@/kit/components/StoredCopyLine";
 import { useLoad } from "@/kit/load";
 import { useAuthSession } from "@/kit/session";
 import {
@@ -45,8 +51,6 @@ export function DashboardScreen() {
   const [opening, setOpening] = useState(0);
   // Both invitations float above the tab bar; the install one waits for the other to go.
   const [pushPromptShown, setPushPromptShown] = useState(false);
-  // Lists drawn from what the device kept are reloaded once the server answers again.
-  useConnectionReturn(() => setOpening((n) => n + 1));
   return (
     <>
       <DashboardContent
@@ -82,6 +86,13 @@ function DashboardContent({
     firstPending: lists.data?.pending,
   });
   const { accept, decline } = useRequestAnswers(dispatch);
+  const connection = useConnectivity();
+  // Back from an outage: who is signed in, the availability and the lists are read again
+  // (events may have been missed meanwhile), what is shown staying until the answers.
+  useConnectionReturn(() => {
+    void session.refetch();
+    lists.refresh();
+  });
 
   const user = session.user ?? stored.data ?? null;
   if (session.loading && !user) {
@@ -93,6 +104,8 @@ function DashboardContent({
   }
 
   const now = new Date();
+  // Figures computed from lists never read (nor kept) read "—", never 0.
+  const listsKnown = lists.data !== undefined;
   const job = activeJob(state.underWay);
   const openJob = () => router.push(job ? bookingScreenPath(job, readClock()) : REQUESTS);
   const openRequests = () => router.push(REQUESTS);
@@ -104,19 +117,22 @@ function DashboardContent({
         user={user}
         isOnline={state.isOnline}
         busy={state.availabilityBusy || !state.availabilityKnown}
+        unconfirmed={!state.availabilityConfirmed || connection !== "online"}
         onAvailabilityChange={changeAvailability}
       />
+      <StoredCopyLine copy={lists.storedCopy} />
       <PendingActions />
 
       <TodayCard
         now={now}
-        revenueDinars={revenueDinars(state)}
-        completedCount={state.completedToday.length}
+        revenueDinars={listsKnown ? revenueDinars(state) : null}
+        completedCount={listsKnown ? state.completedToday.length : null}
         rating={providerRating(session.user)}
       />
 
       <DashboardCounters
         state={state}
+        known={listsKnown}
         now={now}
         onOpenPending={() => router.push(PENDING_REQUESTS)}
         onOpenToday={() => router.push(TODAY_REQUESTS)}

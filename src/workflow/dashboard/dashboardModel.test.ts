@@ -185,4 +185,18 @@ describe("the provider's own availability", () => {
     });
     expect([read.isOnline, read.availabilityKnown]).toEqual([false, true]);
   });
+
+  it.each([
+    ["the server's answer", { isOnline: true }, [true, true]],
+    ["a stored copy", { isOnline: true, confirmed: false }, [true, false]],
+    ["nothing", { isOnline: undefined }, [false, false]],
+  ] as const)("read from %s: shown %j", (_from, read, [isOnline, confirmed]) => {
+    const state = dashboardReducer(initialDashboardState, { type: "availabilityRead", ...read });
+    expect([state.isOnline, state.availabilityConfirmed]).toEqual([isOnline, confirmed]);
+    // A change the server takes confirms it; a failed one changes nothing.
+    const failed = dashboardReducer(state, { type: "availabilityEnded" });
+    expect(failed.availabilityConfirmed).toBe(confirmed);
+    const taken = dashboardReducer(state, { type: "availabilityEnded", isOnline: !isOnline });
+    expect([taken.isOnline, taken.availabilityConfirmed]).toEqual([!isOnline, true]);
+  });
 });

@@ -59,6 +59,11 @@ export interface DashboardState extends DashboardLists {
   isOnline: boolean;
   /** Until the server's availability is read, the toggle cannot be trusted or used. */
   availabilityKnown: boolean;
+  /**
+   * Whether `isOnline` is the server's word of this opening; otherwise it is the last one
+   * the device kept, shown as not confirmed.
+   */
+  availabilityConfirmed: boolean;
   availabilityBusy: boolean;
   /** The booking whose accept or decline is running; both buttons of its card wait. */
   busyBookingId: string | null;
@@ -67,6 +72,7 @@ export interface DashboardState extends DashboardLists {
 export const initialDashboardState: DashboardState = {
   isOnline: false,
   availabilityKnown: false,
+  availabilityConfirmed: false,
   availabilityBusy: false,
   pending: [],
   accepted: [],
@@ -77,8 +83,11 @@ export const initialDashboardState: DashboardState = {
 
 export type DashboardEvent =
   | { type: "listsLoaded"; lists: DashboardLists }
-  /** Nothing read: shown offline, and usable, as before the server was asked. */
-  | { type: "availabilityRead"; isOnline: boolean | undefined }
+  /**
+   * Nothing read: the last state the device kept (offline without one), not confirmed, and
+   * usable. `confirmed` false: read, but from a stored copy.
+   */
+  | { type: "availabilityRead"; isOnline: boolean | undefined; confirmed?: boolean }
   | { type: "availabilityStarted" }
   /** `isOnline` only when the server took the change. */
   | { type: "availabilityEnded"; isOnline?: boolean }
@@ -91,7 +100,12 @@ export function dashboardReducer(state: DashboardState, event: DashboardEvent): 
     case "listsLoaded":
       return { ...state, ...event.lists };
     case "availabilityRead":
-      return { ...state, isOnline: event.isOnline ?? false, availabilityKnown: true };
+      return {
+        ...state,
+        isOnline: event.isOnline ?? false,
+        availabilityKnown: true,
+        availabilityConfirmed: event.confirmed ?? event.isOnline !== undefined,
+      };
     case "availabilityStarted":
       return { ...state, availabilityBusy: true };
     case "availabilityEnded":
@@ -99,6 +113,7 @@ export function dashboardReducer(state: DashboardState, event: DashboardEvent): 
         ...state,
         availabilityBusy: false,
         isOnline: event.isOnline ?? state.isOnline,
+        availabilityConfirmed: event.isOnline !== undefined || state.availabilityConfirmed,
       };
     case "cardStarted":
       return { ...state, busyBookingId: event.bookingId };

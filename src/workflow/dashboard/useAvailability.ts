@@ -1,6 +1,6 @@
 "use client";
 
-import { type Dispatch, useCallback } from "react";
+import { type Dispatch, useCallback, useEffect } from "react";
 import { api } from "@/core/api";
 import { showToast } from "@/kit/components";
 import { useLoad } from "@/kit/load";
@@ -8,7 +8,7 @@ import type { AuthSessionState } from "@/kit/session";
 import {
   availabilityFailureText,
   noteAvailability,
-  readOwnAvailability,
+  readAvailabilityOrKept,
 } from "@/workflow/lifecycle";
 import type { DashboardEvent } from "./dashboardModel";
 
@@ -18,15 +18,22 @@ export function useAvailability(
   dispatch: Dispatch<DashboardEvent>,
 ): (isOnline: boolean) => Promise<void> {
   // The toggle shows what the server holds, read once the restoration has said who
-  // is signed in.
-  useLoad(() => readOwnAvailability(session.user, (id) => api.providers.getById(id)), {
-    key: session.user,
-    enabled: !session.loading,
-    onLoaded: (isOnline) => {
-      noteAvailability(isOnline);
-      dispatch({ type: "availabilityRead", isOnline });
+  // is signed in; a restoration that could not reach the server says nobody, and the
+  // toggle keeps the state last confirmed.
+  const read = useLoad(
+    () => readAvailabilityOrKept(session.user, (id) => api.providers.getById(id)),
+    {
+      key: session.user,
+      enabled: !session.loading,
     },
-  });
+  );
+  const { status, data, storedCopy } = read;
+  useEffect(() => {
+    if (status !== "loaded" || !data) return;
+    const confirmed = data.confirmed && storedCopy === null;
+    if (confirmed) noteAvailability(data.isOnline);
+    dispatch({ type: "availabilityRead", isOnline: data.isOnline, confirmed });
+  }, [status, data, storedCopy, dispatch]);
 
   return useCallback(
     async (isOnline: boolean) => {

@@ -1,6 +1,6 @@
 "use client";
 
-import { type Dispatch, useCallback } from "react";
+import type { Dispatch } from "react";
 import { api } from "@/core/api";
 import { type Load, useLoad } from "@/kit/load";
 import { useStatusEvents } from "@/workflow/lifecycle";
@@ -12,24 +12,19 @@ const readLists = () =>
     () => new Date(),
   );
 
-/** The dashboard's lists: read once per opening, then again whenever a booking changes status. */
+/**
+ * The dashboard's lists: read once per opening, again by themselves when the server answers
+ * after they could not be read or were drawn from stored copies, and again whenever a
+ * booking changes status.
+ */
 export function useDashboardLists(dispatch: Dispatch<DashboardEvent>): Load<DashboardLists> {
-  // Loaded once per opening, beside the session restore; only "Réessayer" after a
-  // failure asks again.
   const lists = useLoad(readLists, {
     onLoaded: (loaded) => dispatch({ type: "listsLoaded", lists: loaded }),
   });
 
-  // Lists read again without their placeholder: what is shown stays until the answer.
-  const refreshLists = useCallback(() => {
-    readLists().then(
-      (loaded) => dispatch({ type: "listsLoaded", lists: loaded }),
-      () => {},
-    );
-  }, [dispatch]);
-
-  // A booking of this provider changed status, by anyone: the lists follow.
-  useStatusEvents(refreshLists);
+  // A booking of this provider changed status, by anyone: the lists follow, without their
+  // placeholder.
+  useStatusEvents(lists.refresh);
 
   return lists;
 }

@@ -13,7 +13,6 @@ import {
   acceptBooking,
   askForCompletion,
   bookingStatusLabel,
-  ClashLine,
   cancelBooking,
   declineFromDashboard,
   isActiveBookingStatus,
@@ -24,6 +23,8 @@ import {
   useLiveBookingStatus,
   useTransitionContext,
 } from "@/workflow/lifecycle";
+// Its own entry: the road and chat screens, which share the barrel, never draw it.
+import { ClashLine } from "@/workflow/lifecycle/ClashLine";
 import { appointmentLines } from "./appointment";
 import { CancelConfirmSheet } from "./CancelConfirmSheet";
 import { ClientCard } from "./ClientCard";

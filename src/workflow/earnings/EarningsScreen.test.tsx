@@ -102,7 +102,7 @@ describe("EarningsScreen", () => {
     router.replace.mockClear();
   });
 
-  it("asks for both weeks' jobs, the newest ones and two counts, and keeps the initial summary when a list fails", async () => {
+  it("asks for both weeks' jobs, the newest ones and two counts, and reads a dash for every figure when a list fails", async () => {
     const server = renderScreen();
     expect(server.queries()).toEqual([
       {
@@ -128,12 +128,12 @@ describe("EarningsScreen", () => {
 
     await server.fail(0);
     expect(placeholders()).toHaveLength(0);
-    expect(hero()).toEqual(["REVENUS · ", "0 DT", "↗ +0% vs semaine précédente"]);
+    // Nothing read and nothing kept: every figure reads "—", never 0.
+    expect(hero()).toEqual(["REVENUS · ", "— DT"]);
     expect(screen.queryAllByTestId("day-bar")).toHaveLength(0);
-    expect(screen.getByText("Services").previousSibling).toHaveTextContent("0");
-    // No identity answered here: no rating is known, none is invented.
-    expect(screen.getByText("Note").previousSibling).toHaveTextContent("—");
-    expect(screen.getByText("0%")).toBeInTheDocument();
+    for (const caption of ["Services", "Note", "Acceptation"]) {
+      expect(screen.getByText(caption).previousSibling).toHaveTextContent("—");
+    }
     // A load that could not be made is not "no earnings".
     expect(screen.queryByText("Aucun revenu sur cette période")).not.toBeInTheDocument();
     expect(screen.getByRole("alert")).toHaveTextContent(
@@ -255,7 +255,7 @@ describe("EarningsScreen", () => {
     expect(server.queries()).toHaveLength(12);
 
     await server.fail(2);
-    expect(hero()).toEqual(["REVENUS · ", "0 DT", "↗ +0% vs semaine précédente"]);
+    expect(hero()).toEqual(["REVENUS · ", "— DT"]);
   });
 
   it("shows a month chosen in the calendar, whole, and returns to today's periods", async () => {

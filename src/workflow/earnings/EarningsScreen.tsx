@@ -8,6 +8,7 @@ import { type Booking, providerRating } from "@/core/records";
 import { InstallBanner } from "@/kit/banners";
 import { IconButton, OptionSheet, TabBar, type TabTargets } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
+import { StoredCopyLine } from "@/kit/components/StoredCopyLine";
 import { LoadFailed, useLoad } from "@/kit/load";
 import { AddressQuery, goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
 import styles from "./EarningsScreen.module.css";
@@ -79,7 +80,7 @@ function EarningsContent({ now = systemClock, monthParam: wanted }: EarningsCont
     () => (wanted == null ? null : readMonthParam(wanted, now())),
     [wanted, now],
   );
-  const { choice, period, summary, failed, reload, selectPeriod } = useEarnings(
+  const { choice, period, summary, failed, known, storedCopy, reload, selectPeriod } = useEarnings(
     listBookings,
     now,
     month,
@@ -108,6 +109,7 @@ function EarningsContent({ now = systemClock, monthParam: wanted }: EarningsCont
           📅
         </IconButton>
       </header>
+      <StoredCopyLine copy={storedCopy} />
       <PendingActions />
 
       <PeriodSelector selected={period} onSelect={choosePeriod} />
@@ -117,8 +119,8 @@ function EarningsContent({ now = systemClock, monthParam: wanted }: EarningsCont
       ) : (
         <RevenueHeroCard
           periodLabel={summary.periodLabel}
-          totalDT={summary.totalDT}
-          deltaPct={summary.deltaPct}
+          totalDT={known ? summary.totalDT : null}
+          deltaPct={known ? summary.deltaPct : null}
           bars={summary.bars}
           period={comparisonPeriod(choice)}
         />
@@ -136,9 +138,9 @@ function EarningsContent({ now = systemClock, monthParam: wanted }: EarningsCont
         </div>
       ) : (
         <EarningsStatsRow
-          servicesCount={summary.servicesCount}
+          servicesCount={known ? summary.servicesCount : null}
           rating={providerRating(identity.data)}
-          acceptanceRate={summary.acceptanceRate}
+          acceptanceRate={known ? summary.acceptanceRate : null}
         />
       )}
 

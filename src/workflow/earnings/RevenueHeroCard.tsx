@@ -2,10 +2,14 @@ import { formatLargeDinars } from "@/core/records";
 import { barHeightPx, type DayBar, deltaChip, type EarningsPeriod } from "./earningsFigures";
 import styles from "./RevenueHeroCard.module.css";
 
+/** What a figure reads while the screen has neither an answer nor a copy of one. */
+export const UNKNOWN_FIGURE = "—";
+
 export interface RevenueHeroCardProps {
   periodLabel: string;
-  totalDT: number;
-  deltaPct: number;
+  /** Null while no answer or copy tells it: the card reads "—", never 0. */
+  totalDT: number | null;
+  deltaPct: number | null;
   bars: readonly DayBar[];
   /** The period selected now, which names what the change is measured against. */
   period: EarningsPeriod;
@@ -18,20 +22,23 @@ export function RevenueHeroCard({
   bars,
   period,
 }: RevenueHeroCardProps) {
-  const chip = deltaChip(deltaPct, period);
+  const chip = deltaPct === null ? null : deltaChip(deltaPct, period);
   return (
     <section className={styles.card} aria-label="Revenus de la période">
       <p className={styles.caption}>REVENUS · {periodLabel}</p>
       <p className={styles.total}>
-        {formatLargeDinars(totalDT)} <span className={styles.unit}>DT</span>
+        {totalDT === null ? UNKNOWN_FIGURE : formatLargeDinars(totalDT)}{" "}
+        <span className={styles.unit}>DT</span>
       </p>
-      <p
-        className={
-          chip.tone === "up" ? `${styles.chip} ${styles.up}` : `${styles.chip} ${styles.down}`
-        }
-      >
-        <span aria-hidden="true">{chip.arrow}</span> {chip.text}
-      </p>
+      {chip && (
+        <p
+          className={
+            chip.tone === "up" ? `${styles.chip} ${styles.up}` : `${styles.chip} ${styles.down}`
+          }
+        >
+          <span aria-hidden="true">{chip.arrow}</span> {chip.text}
+        </p>
+      )}
       {bars.length > 0 && (
         <ul className={styles.bars} aria-label="Revenus par jour">
           {bars.map((bar, i) => (

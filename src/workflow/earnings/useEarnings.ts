@@ -31,6 +31,9 @@ export function useEarnings(list: BookingLister, now: () => Date, month: MonthKe
     period: month ? null : period,
     summary,
     failed: load.status === "failed",
+    /** Whether any answer (or a stored copy of one) tells the figures. */
+    known: load.data !== undefined,
+    storedCopy: load.storedCopy,
     reload: load.reload,
     selectPeriod: setPeriod,
   };

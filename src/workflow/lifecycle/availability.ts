@@ -55,6 +55,25 @@ export async function readOwnAvailability(
   }
 }
 
+export interface AvailabilityRead {
+  isOnline: boolean | undefined;
+  /** The server's word; otherwise the last state the device kept. */
+  confirmed: boolean;
+}
+
+/**
+ * What the toggle shows: the server's word when it can be read, else the last state it
+ * confirmed (kept on the device), so an outage never turns a provider "Hors ligne".
+ */
+export async function readAvailabilityOrKept(
+  user: Pick<User, "id" | "isAvailable"> | null | undefined,
+  getProvider: (id: string) => Promise<unknown>,
+): Promise<AvailabilityRead> {
+  const read = await readOwnAvailability(user, getProvider);
+  if (read !== undefined) return { isOnline: read, confirmed: true };
+  return { isOnline: await knownAvailability(), confirmed: false };
+}
+
 /** Why a change of availability did not happen, for the toast. */
 export function availabilityFailureText(error: unknown): string {
   if (isRefusal(error) && error.message) return error.message;

@@ -1,10 +1,11 @@
 export {
+  type AvailabilityRead,
   availabilityFailureText,
   knownAvailability,
   noteAvailability,
+  readAvailabilityOrKept,
   readOwnAvailability,
 } from "./availability";
-export { ClashLine } from "./ClashLine";
 export { CLASH_WINDOW_MS, clashText, findClash, TAKEN_STATUSES } from "./clash";
 export { readClock } from "./clock";
 export {

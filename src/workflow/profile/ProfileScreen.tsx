@@ -6,14 +6,16 @@ import { settings } from "@/core/config/settings";
 import { enableNotifications, enrolPush } from "@/core/push";
 import type { User } from "@/core/records";
 import { webLocalStorage } from "@/core/session";
+import { useConnectionReturn, useConnectivity } from "@/kit/banners";
 import { AvailabilityToggle, Button, showToast, TabBar, type TabTargets } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
+import { StoredCopyLine } from "@/kit/components/StoredCopyLine";
 import { useLoad } from "@/kit/load";
 import { useAuthSession } from "@/kit/session";
 import {
   availabilityFailureText,
   noteAvailability,
-  readOwnAvailability,
+  readAvailabilityOrKept,
 } from "@/workflow/lifecycle";
 import { AccountCard } from "./AccountCard";
 import { BLOCKED_HINT, type NotificationState, notificationState } from "./notificationState";
@@ -36,9 +38,11 @@ export function ProfileScreen() {
   const user = saved ?? session.user;
   const [editing, setEditing] = useState(false);
   const categories = useLoad(() => api.categories.list());
-  const [availability, setAvailability] = useState<{ isOnline: boolean; known: boolean }>({
+  const [availability, setAvailability] = useState({
     isOnline: false,
     known: false,
+    /** The server's word of this opening, not the last state the device kept. */
+    confirmed: false,
   });
   const [changing, setChanging] = useState(false);
   // Read after the first paint: the prerendered page knows nothing of this browser.
@@ -47,21 +51,30 @@ export function ProfileScreen() {
   const [enabling, setEnabling] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
 
-  useLoad(() => readOwnAvailability(session.user, (id) => api.providers.getById(id)), {
-    key: session.user,
-    enabled: !session.loading,
-    onLoaded: (isOnline) => {
-      noteAvailability(isOnline);
-      setAvailability({ isOnline: isOnline ?? false, known: true });
+  const connection = useConnectivity();
+  const read = useLoad(
+    () => readAvailabilityOrKept(session.user, (id) => api.providers.getById(id)),
+    {
+      key: session.user,
+      enabled: !session.loading,
     },
-  });
+  );
+  const { status, data: readData, storedCopy } = read;
+  useEffect(() => {
+    if (status !== "loaded" || !readData) return;
+    const confirmed = readData.confirmed && storedCopy === null;
+    if (confirmed) noteAvailability(readData.isOnline);
+    setAvailability({ isOnline: readData.isOnline ?? false, known: true, confirmed });
+  }, [status, readData, storedCopy]);
+  // Back from an outage: who is signed in, and so the availability, is read again.
+  useConnectionReturn(() => void session.refetch());
 
   const changeAvailability = useCallback(async (isOnline: boolean) => {
     setChanging(true);
     try {
       await api.providers.updateAvailability(isOnline);
       noteAvailability(isOnline);
-      setAvailability({ isOnline, known: true });
+      setAvailability({ isOnline, known: true, confirmed: true });
     } catch (error) {
       showToast(availabilityFailureText(error));
     } finally {
@@ -100,6 +113,7 @@ export function ProfileScreen() {
       <header className={styles.header}>
         <h1 className={styles.title}>Profil</h1>
       </header>
+      <StoredCopyLine copy={storedCopy} />
       <PendingActions />
 
       {editing && user ? (
@@ -124,6 +138,7 @@ export function ProfileScreen() {
           <AvailabilityToggle
             isOnline={availability.isOnline}
             busy={changing || !availability.known}
+            unconfirmed={!availability.confirmed || connection !== "online"}
             onChange={changeAvailability}
           />
         </li>

@@ -3,6 +3,7 @@
 import { useRouter } from "next/navigation";
 import { useEffect } from "react";
 import { api } from "@/core/api";
+import { StoredCopyLine } from "@/kit/components/StoredCopyLine";
 import { LoadFailed, useLoad } from "@/kit/load";
 import { AGENDA_TODAY_FRAGMENT, bookingScreenPath, readClock } from "@/workflow/lifecycle";
 import { agendaDays, type RequestsView, todayAnchor } from "./agenda";
@@ -47,16 +48,22 @@ export function AgendaList({
   if (jobs.status === "failed") return <LoadFailed onRetry={jobs.reload} />;
   if (days.length === 0) {
     return (
-      <div className={styles.empty}>
-        <span className={styles.emptyIcon} aria-hidden="true">
-          📭
-        </span>
-        <p>{view === "pending" ? "Aucune nouvelle demande." : "Aucune demande pour le moment."}</p>
-      </div>
+      <>
+        <StoredCopyLine copy={jobs.storedCopy} />
+        <div className={styles.empty}>
+          <span className={styles.emptyIcon} aria-hidden="true">
+            📭
+          </span>
+          <p>
+            {view === "pending" ? "Aucune nouvelle demande." : "Aucune demande pour le moment."}
+          </p>
+        </div>
+      </>
     );
   }
   return (
     <div className={styles.days}>
+      <StoredCopyLine copy={jobs.storedCopy} />
       {days.map((day) => (
         <section key={day.key} id={`jour-${day.key}`} className={styles.day} aria-label={day.label}>
           <h2 className={styles.dayHeading}>{day.label}</h2>

@@ -3,6 +3,7 @@
 import { useRouter } from "next/navigation";
 import { useEffect, useRef, useState } from "react";
 import { api } from "@/core/api";
+import { StoredCopyLine } from "@/kit/components/StoredCopyLine";
 import { LoadFailed, useLoad } from "@/kit/load";
 import { requestPath } from "@/workflow/lifecycle";
 import { HistoryRow } from "./RequestRows";
@@ -51,16 +52,20 @@ export function HistoryList() {
   if (first.status === "failed" || !shown) return <LoadFailed onRetry={first.reload} />;
   if (shown.bookings.length === 0) {
     return (
-      <div className={styles.empty}>
-        <span className={styles.emptyIcon} aria-hidden="true">
-          🗂
-        </span>
-        <p>Aucune mission terminée pour le moment.</p>
-      </div>
+      <>
+        <StoredCopyLine copy={first.storedCopy} />
+        <div className={styles.empty}>
+          <span className={styles.emptyIcon} aria-hidden="true">
+            🗂
+          </span>
+          <p>Aucune mission terminée pour le moment.</p>
+        </div>
+      </>
     );
   }
   return (
     <>
+      <StoredCopyLine copy={first.storedCopy} />
       <ul className={styles.rows} aria-label="Historique">
         {shown.bookings.map((booking) => (
           <li key={booking.id}>

@@ -6,9 +6,9 @@ import styles from "./ConnectionBanner.module.css";
 import { useConnectivity } from "./useConnectivity";
 
 export const OFFLINE_TEXT = "Hors connexion";
+export const UNREACHABLE_TEXT = "Serveur injoignable · nouvelle tentative…";
 
 export interface ConnectionBannerProps {
-  text?: string;
   /**
    * Whether to ask the server when the app starts; otherwise the browser's own word
    * counts until a change of network.
@@ -17,10 +17,12 @@ export interface ConnectionBannerProps {
 }
 
 /**
- * The slim strip every screen shows while the server does not answer. Mounted once for
- * the whole app; it learns the state when the app starts, then follows the watch.
+ * The slim strip every screen shows while the server does not answer: the device without
+ * a network, or a network without the server, which the provider fixes differently.
+ * Mounted once for the whole app; it learns the state when the app starts, then follows
+ * the watch.
  */
-export function ConnectionBanner({ text = OFFLINE_TEXT, askOnStart }: ConnectionBannerProps) {
+export function ConnectionBanner({ askOnStart }: ConnectionBannerProps) {
   const state = useConnectivity();
   useEffect(() => {
     // Without the network, the check learns it from the browser and sends nothing.
@@ -29,7 +31,7 @@ export function ConnectionBanner({ text = OFFLINE_TEXT, askOnStart }: Connection
   if (state === "online") return null;
   return (
     <p className={styles.banner} role="status">
-      {text}
+      {state === "offline" ? OFFLINE_TEXT : UNREACHABLE_TEXT}
     </p>
   );
 }

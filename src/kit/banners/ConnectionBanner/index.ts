@@ -1,2 +1,2 @@
-export { ConnectionBanner, OFFLINE_TEXT } from "./ConnectionBanner";
+export { ConnectionBanner, OFFLINE_TEXT, UNREACHABLE_TEXT } from "./ConnectionBanner";
 export { useConnectionReturn, useConnectivity } from "./useConnectivity";

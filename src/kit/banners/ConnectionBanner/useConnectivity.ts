@@ -22,7 +22,7 @@ export function useConnectionReturn(onReturn: () => void): void {
   const latest = useRef(onReturn);
   latest.current = onReturn;
   useEffect(() => {
-    if (state === "offline") wasOffline.current = true;
+    if (state !== "online") wasOffline.current = true;
     else if (wasOffline.current) {
       wasOffline.current = false;
       latest.current();

@@ -1,0 +1,2 @@
+export { StoredCopyLine, type StoredCopyLineProps } from "./StoredCopyLine";
+export { storedCopyText } from "./storedCopyText";
