@@ -4,6 +4,7 @@ import { usePathname, useRouter } from "next/navigation";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { api, readStoredAccessToken } from "@/core/api";
 import { alertOffer } from "@/core/device/offerAlert";
+import { loadRealtime } from "@/core/realtime/loadRealtime";
 import { showToast } from "@/kit/components/Toast";
 import { knownAvailability } from "@/workflow/lifecycle/availability";
 import {
@@ -95,7 +96,7 @@ export function OfferCenter() {
     let left = false;
     // The live channel's code is fetched after the first paint, and only once signed in:
     // the entry pages never carry it.
-    void import("@/core/realtime").then(({ listenProviderEvent }) => {
+    void loadRealtime().then(({ listenProviderEvent }) => {
       if (left) return;
       stop = listenProviderEvent("booking:offered", (payload) => {
         const offer = readOfferEvent(payload);

@@ -3,6 +3,7 @@
 import { useRouter } from "next/navigation";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { api } from "@/core/api";
+import { settings } from "@/core/config/settings";
 import {
   accountRefused,
   isNotProviderAccount,
@@ -13,10 +14,14 @@ import {
 } from "@/core/session";
 import { Button, Field, ScreenFrame } from "@/kit/components";
 import { text } from "@/kit/tokens";
-import type { FieldErrors, SignInField } from "./authRules";
+import { checkSignIn, type FieldErrors, type SignInField, signInFailure } from "./authRules";
 import { BackButton } from "./BackButton";
-import { EARLY_SIGN_IN_SCRIPT, EARLY_SUBMIT_ATTRIBUTE, takeEarlySignInTap } from "./earlySignIn";
-import { loadAuthRules, loadedAuthRules } from "./loadAuthRules";
+import {
+  EARLY_FIELDS,
+  EARLY_SUBMIT_ATTRIBUTE,
+  earlySignInScript,
+  takeEarlySignIn,
+} from "./earlySignIn";
 import { PasswordField } from "./PasswordField";
 import { RoleSwitch, type SignInRole } from "./RoleSwitch";
 import styles from "./SignIn.module.css";
@@ -34,6 +39,8 @@ function signInNotice(): string | null {
   return sessionExpired() ? SESSION_EXPIRED_NOTICE : null;
 }
 
+const EARLY_SCRIPT = earlySignInScript(settings.API_BASE_URL);
+
 type SignInErrors = FieldErrors<SignInField | "form">;
 
 export function LoginScreen() {
@@ -49,10 +56,6 @@ export function LoginScreen() {
   const toastTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const emailInput = useRef<HTMLInputElement>(null);
   const passwordInput = useRef<HTMLInputElement>(null);
-
-  useEffect(() => {
-    void loadAuthRules().catch(() => {});
-  }, []);
 
   useEffect(() => {
     const timers = toastTimers.current;
@@ -72,14 +75,9 @@ export function LoginScreen() {
     toastTimers.current.add(timer);
   };
 
-  const submit = async (typed = { email, password }) => {
-    const rules = loadedAuthRules() ?? (await loadAuthRules().catch(() => undefined));
-    if (!rules) {
-      showToast(text("auth.connectionFailed"));
-      return;
-    }
-    const { checkSignIn, signInFailure } = rules;
-    const check = checkSignIn(typed);
+  /** `sent`: the page's inline script has sent this sign-in already, after the same rules. */
+  const submit = async (typed = { email, password }, sent?: Promise<Response>) => {
+    const check = sent ? { ok: true as const } : checkSignIn(typed);
     if (!check.ok) {
       setErrors({ email: check.errors.email, password: check.errors.password });
       return;
@@ -87,7 +85,7 @@ export function LoginScreen() {
     setErrors({});
     setBusy(true);
     try {
-      await signIn(await api.auth.login(typed));
+      await signIn(await (sent ? api.auth.login(typed, sent) : api.auth.login(typed)));
       router.replace("/dashboard");
     } catch (error) {
       // Said above the form by the session's own notice.
@@ -101,7 +99,8 @@ export function LoginScreen() {
   };
 
   // On a slow first visit the prerendered fields take typing before this code runs:
-  // what they hold is kept, and a tap on "Se connecter" made meanwhile is answered now.
+  // what they hold is kept, and a tap on "Se connecter" made meanwhile is answered now,
+  // by reading the answer of the sign-in the page's script sent, or by submitting once.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the form's code takes over
   useEffect(() => {
     const typed = {
@@ -110,14 +109,16 @@ export function LoginScreen() {
     };
     if (typed.email) setEmail(typed.email);
     if (typed.password) setPassword(typed.password);
-    if (takeEarlySignInTap()) void submit(typed);
+    const early = takeEarlySignIn();
+    if (early.kind === "sent") void submit(early.typed, early.answer);
+    else if (early.kind === "tapped") void submit(typed);
   }, []);
 
   return (
     <ScreenFrame variant="light">
       <main className={styles.screen}>
         {/* biome-ignore lint/security/noDangerouslySetInnerHtml: a constant of this module, run before the bundles */}
-        <script dangerouslySetInnerHTML={{ __html: EARLY_SIGN_IN_SCRIPT }} />
+        <script dangerouslySetInnerHTML={{ __html: EARLY_SCRIPT }} />
         <BackButton />
         <h1 className={styles.title}>{text("auth.loginTitle")}</h1>
         <p className={styles.subtitle}>{text("auth.loginSubtitle")}</p>
@@ -134,6 +135,7 @@ export function LoginScreen() {
           <Field
             label={text("auth.emailLabel")}
             type="email"
+            name={EARLY_FIELDS.email}
             autoComplete="email"
             prefix="@"
             ref={emailInput}
