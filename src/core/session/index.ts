@@ -6,6 +6,12 @@ import { StorageKeys, webLocalStorage } from "./keys";
 import { createSession, type LiveConnectionControl } from "./session";
 
 export {
+  isNotProviderAccount,
+  isProviderAccount,
+  NOT_PROVIDER_NOTICE,
+  NotProviderAccountError,
+} from "./accountRole";
+export {
   BrowserLocalStore,
   chosenKeyValueStore,
   createKeyValueStore,
@@ -78,6 +84,7 @@ const session = createSession({
   auth: {
     me: () => api.auth.me({ renewable: false }),
     refresh: (refreshToken) => api.auth.refresh(refreshToken),
+    logout: (refreshToken) => api.auth.logout(refreshToken),
   },
   localStorage: webLocalStorage,
   caches: cacheStorage,
@@ -103,6 +110,8 @@ export const {
   onSignedIn,
   onSessionExpired,
   sessionExpired,
+  accountRefused,
+  onSignInNotice,
 } = session;
 
 /** A signed-in screen shows: the live connection opens if a session is stored. */

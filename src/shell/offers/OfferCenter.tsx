@@ -19,6 +19,7 @@ import {
   queueOffer,
   readOfferEvent,
   rememberOffer,
+  rememberOfferReturn,
   takeNextOffer,
 } from "@/workflow/lifecycle/offers";
 import { requestPath } from "@/workflow/lifecycle/routes";
@@ -69,7 +70,7 @@ export function OfferCenter() {
         screen: offerScreenOf(window.location.pathname),
       });
       if (left <= 0) {
-        if (decision === "open") showToast(OFFER_TEXTS.expired);
+        if (decision === "open") showToast(OFFER_TEXTS.late);
         return;
       }
       if ((decision === "open" || decision === "banner") && !claimOffer(offer.bookingId)) return;
@@ -131,6 +132,8 @@ export function OfferCenter() {
       text={banner.text}
       onOpen={() => {
         setBanner(null);
+        // The job stays under way: once the offer closes by itself, the road comes back.
+        rememberOfferReturn(banner.bookingId, window.location.pathname);
         router.push(requestPath(banner.bookingId, "incoming"));
       }}
     />
