@@ -291,3 +291,28 @@ test("refresh answers lost on the way back, then a 45-s outage: still signed in,
   await expect(page).not.toHaveURL(/\/login$/);
   expect(await statusOnServer(request, provider, booking.id)).toBe("on_the_way");
 });
+
+test("with the network hanging the road opens at once, and the details show the status the outbox delivered later", async ({
+  page,
+  request,
+  provider,
+}) => {
+  const booking = await acceptedBooking(request, provider);
+  await page.goto(`/request/${booking.id}/details`);
+  await expect(page.getByText("ACCEPTÉE")).toBeVisible();
+
+  // Accepted and never answered: the road screen does not wait for the time limit.
+  await apiGate("hang");
+  await page.getByRole("button", { name: "Démarrer l'itinéraire →" }).click();
+  await expect(page).toHaveURL(new RegExp(`/request/${booking.id}/navigate$`), { timeout: 5_000 });
+
+  await apiGate("up");
+  await page.getByRole("button", { name: "Je suis arrivé" }).click();
+  await expect(page).toHaveURL(new RegExp(`/request/${booking.id}/details$`));
+  await expect(page.getByText("ACCEPTÉE")).toBeVisible();
+  // Once the hanging send has run out of time, the outbox sends both, and the open
+  // details follow.
+  await expect(page.getByText("ARRIVÉ", { exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect(strip(page)).toBeHidden();
+  expect(await statusOnServer(request, provider, booking.id)).toBe("arrived");
+});
