@@ -28,6 +28,11 @@ export interface RequestOptions {
    * a copy the offline worker kept (the worker passes "no-store" reads to the network).
    */
   fresh?: boolean;
+  /**
+   * The same request, already sent by other means (the sign-in page's inline script):
+   * its answer is read as if this client had sent it, and nothing goes out again.
+   */
+  sent?: Promise<Response>;
 }
 
 /**
@@ -47,6 +52,13 @@ export const REQUEST_TIMEOUT_MS = 15_000;
 
 /** The code of the `ApiError` (status 0) of a request that ran out of time. */
 export const TIMEOUT_CODE = "TIMEOUT";
+
+/** One page of a chat's history: before one message, after one, or the newest. */
+export interface MessagePage {
+  before?: string;
+  after?: string;
+  pageSize?: number;
+}
 
 export interface LoginInput {
   email: string;
@@ -224,14 +236,15 @@ export class ApiClient {
       abort.abort();
     }, this.timeoutMs);
     try {
-      const response = await fetch(url, {
-        method: options.method ?? "GET",
-        headers,
-        // JSON.stringify leaves out members whose value is undefined and keeps nulls.
-        body: options.body === undefined ? undefined : JSON.stringify(options.body),
-        signal: abort.signal,
-        ...(options.fresh ? { cache: FRESH_READ_CACHE_MODE } : {}),
-      });
+      const response = await (options.sent ??
+        fetch(url, {
+          method: options.method ?? "GET",
+          headers,
+          // JSON.stringify leaves out members whose value is undefined and keeps nulls.
+          body: options.body === undefined ? undefined : JSON.stringify(options.body),
+          signal: abort.signal,
+          ...(options.fresh ? { cache: FRESH_READ_CACHE_MODE } : {}),
+        }));
       // A copy the worker kept is no word from the server: its clock and its reach are
       // learnt from the server's own answers only, and nothing waiting is sent for it.
       const copy = storedCopyOf(response.headers);
@@ -288,9 +301,10 @@ export class ApiClient {
         this.request("/auth/register", { method: "POST", body: input, renewable: false }),
         (read) => read.authResult("auth.register"),
       ),
-    login: (input: LoginInput) =>
+    /** With `sent`, the answer of this sign-in already sent is read instead of sending it. */
+    login: (input: LoginInput, sent?: Promise<Response>) =>
       readAs(
-        this.request("/auth/login", { method: "POST", body: input, renewable: false }),
+        this.request("/auth/login", { method: "POST", body: input, renewable: false, sent }),
         (read) => read.authResult("auth.login"),
       ),
     refresh: (refreshToken: string) =>
@@ -401,8 +415,17 @@ export class ApiClient {
         method: "PATCH",
         body: { status, finalPriceMillimes, note },
       }),
-    listMessages: async (id: string) =>
-      readAs(this.request(`/bookings/${pathSegment(id)}/messages`), (read) => read.messages),
+    /**
+     * The whole history without a page; with one, `pageSize` messages just older than
+     * `before` (or the newest), or just newer than `after`: oldest first either way.
+     */
+    listMessages: async (id: string, page?: MessagePage) =>
+      readAs(
+        this.request(`/bookings/${pathSegment(id)}/messages`, {
+          params: page ? { before: page.before, after: page.after, pageSize: page.pageSize } : {},
+        }),
+        (read) => read.messages,
+      ),
     // The key travels in the body, not a header: a header unknown to the server would
     // need a cross-origin preflight, which a server that does not list it refuses.
     sendMessage: async (
