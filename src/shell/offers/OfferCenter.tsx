@@ -4,6 +4,7 @@ import { usePathname, useRouter } from "next/navigation";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { api, readStoredAccessToken } from "@/core/api";
 import { alertOffer } from "@/core/device/offerAlert";
+import { soundUnlock } from "@/core/device/soundUnlock";
 import { showToast } from "@/kit/components/Toast";
 import { knownAvailability } from "@/workflow/lifecycle/availability";
 import {
@@ -39,6 +40,8 @@ export function OfferCenter() {
   const [banner, setBanner] = useState<Banner | null>(null);
   const waiting = useRef<PendingOffer[]>([]);
   const signedIn = Boolean(pathname) && Boolean(readStoredAccessToken());
+  // The first touch on any screen lets the next offer be heard.
+  useEffect(() => soundUnlock().watch(), []);
 
   const present = useCallback(
     async (offer: OfferEvent, receivedAt: number) => {
