@@ -1,5 +1,5 @@
 import type { ApiClient } from "@/core/api/ApiClient";
-import { isRefusal } from "@/core/api/ApiError";
+import { isApiError, isRefusal } from "@/core/api/ApiError";
 import { type AuthResult, type AuthTokens, isMalformedAnswer, type User } from "@/core/records";
 import type { KeyValueStore } from "./KeyValueStore";
 import { CacheStores, SESSION_KEYS, StorageKeys } from "./keys";
@@ -226,12 +226,14 @@ export function createSession(deps: SessionDependencies): SessionOperations {
       return undefined;
     };
 
+    let tokenRefused = false;
     try {
       const user = await auth.me();
       const refreshToken = (await store.get(StorageKeys.REFRESH_TOKEN)) ?? "";
       return { user, tokens: { accessToken, refreshToken, expiresIn: RESTORED_EXPIRES_IN } };
-    } catch {
+    } catch (error) {
       // Whatever went wrong, a refresh token may still open a new session.
+      tokenRefused = isApiError(error) && error.status === 401;
     }
 
     let outcome: RenewalOutcome;
@@ -240,7 +242,9 @@ export function createSession(deps: SessionDependencies): SessionOperations {
     } catch {
       return undefined;
     }
-    if (outcome === "missing") return undefined;
+    // The server refused the token and nothing can renew it: kept, it would send the
+    // sign-in screen back to the dashboard, whose first request ends on the sign-in.
+    if (outcome === "missing") return tokenRefused ? ended() : undefined;
     if (outcome === "refused") return ended();
     try {
       const user = await auth.me();
