@@ -12,25 +12,31 @@ describe("shrinkPhoto", () => {
     ["capture.heic", "image/heic", "capture.jpg"],
     ["plan.png", "image/png", "plan.jpg"],
     ["sans-extension", "image/webp", "sans-extension.jpg"],
-  ])("sends %s (%s) as a JPEG named %s, at most 1600 px, quality 0.8, without metadata, on the page", async (filename, type, sent) => {
-    const smaller = new Blob([new Uint8Array(512)], { type: "image/jpeg" });
-    const compress = vi.fn<ImageCompressor>(async () => smaller);
-    const photo = await shrinkPhoto(picked(filename, type), async () => compress);
-    expect(photo).toEqual({ body: smaller, filename: sent, contentType: "image/jpeg" });
-    expect(compress).toHaveBeenCalledWith(expect.any(File), {
-      maxWidthOrHeight: 1600,
-      fileType: "image/jpeg",
-      initialQuality: 0.8,
-      // The library's worker would fetch its code from a CDN: never.
-      useWebWorker: false,
-      preserveExif: false,
-    });
-  });
+  ])(
+    "sends %s (%s) as a JPEG named %s, at most 1600 px, quality 0.8, without metadata, on the page",
+    async (filename, type, sent) => {
+      const smaller = new Blob([new Uint8Array(512)], { type: "image/jpeg" });
+      const compress = vi.fn<ImageCompressor>(async () => smaller);
+      const photo = await shrinkPhoto(picked(filename, type), async () => compress);
+      expect(photo).toEqual({ body: smaller, filename: sent, contentType: "image/jpeg" });
+      expect(compress).toHaveBeenCalledWith(expect.any(File), {
+        maxWidthOrHeight: 1600,
+        fileType: "image/jpeg",
+        initialQuality: 0.8,
+        // The library's worker would fetch its code from a CDN: never.
+        useWebWorker: false,
+        preserveExif: false,
+      });
+    },
+  );
 
   it("draws a camera photo given as bytes, under its own name", async () => {
     const compress = vi.fn<ImageCompressor>(async (file) => file);
     const body = new Blob([new Uint8Array(8)], { type: "image/jpeg" });
-    await shrinkPhoto({ body, filename: "chat-1.jpg", contentType: "image/jpeg" }, async () => compress);
+    await shrinkPhoto(
+      { body, filename: "chat-1.jpg", contentType: "image/jpeg" },
+      async () => compress,
+    );
     const file = compress.mock.calls[0]?.[0];
     expect([file?.name, file?.type, file?.size]).toEqual(["chat-1.jpg", "image/jpeg", 8]);
   });

@@ -3,6 +3,7 @@
 import { usePathname, useRouter } from "next/navigation";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { api, readStoredAccessToken } from "@/core/api";
+import { scheduleWithTimeout } from "@/core/clock";
 import { alertOffer } from "@/core/device/offerAlert";
 import { soundUnlock } from "@/core/device/soundUnlock";
 import { showToast } from "@/kit/components/Toast";
@@ -22,11 +23,32 @@ import {
   takeNextOffer,
 } from "@/workflow/lifecycle/offers";
 import { requestPath } from "@/workflow/lifecycle/routes";
+import { useStatusEvents } from "@/workflow/lifecycle/useLiveBookingStatus";
 import { OfferBanner } from "./OfferBanner";
 
 interface Banner {
   bookingId: string;
   text: string;
+  /** The server's deadline for an answer; the banner goes with it. */
+  expiresAt: string | undefined;
+}
+
+/**
+ * A banner stands for an offer still open: it goes when the offer runs out (on the
+ * server's clock), or when the server says the booking moved on (answered on another
+ * screen or device, taken back, gone).
+ */
+function useBannerLifetime(banner: Banner | null, close: () => void): void {
+  const bookingId = banner?.bookingId;
+  const expiresAt = banner?.expiresAt;
+  useEffect(() => {
+    if (!bookingId) return;
+    const left = offerMsLeft(expiresAt, Date.now(), api.serverClock.offsetMs());
+    return scheduleWithTimeout(close, left);
+  }, [bookingId, expiresAt, close]);
+  useStatusEvents((event) => {
+    if (bookingId && event.bookingId === bookingId && event.status !== "pending") close();
+  });
 }
 
 /**
@@ -79,7 +101,7 @@ export function OfferCenter() {
       if (decision === "open") {
         router.push(requestPath(offer.bookingId, "incoming"));
       } else if (decision === "banner") {
-        setBanner({ bookingId: offer.bookingId, text: offerBannerText(booking) });
+        setBanner({ bookingId: offer.bookingId, text: offerBannerText(booking), expiresAt });
       } else if (decision === "wait") {
         waiting.current = queueOffer(waiting.current, {
           ...offer,
@@ -126,6 +148,8 @@ export function OfferCenter() {
   useEffect(() => {
     if (offerScreenOf(pathname) !== "job") setBanner(null);
   }, [pathname]);
+  const closeBanner = useCallback(() => setBanner(null), []);
+  useBannerLifetime(banner, closeBanner);
 
   if (!banner) return null;
   return (
