@@ -1,4 +1,5 @@
 import type { io, Socket } from "socket.io-client";
+import { type ScheduleOnce, scheduleWithTimeout } from "@/core/clock";
 
 type Connect = typeof io;
 
@@ -48,6 +49,8 @@ export interface LiveConnectionOptions {
   delays?: { first: number; max: number };
   random?: () => number;
   loadClient?: () => Promise<Connect>;
+  /** Arms the connection's own retries (Socket.IO keeps its own timers for its attempts). */
+  schedule?: ScheduleOnce;
 }
 
 // Payloads are the server's: each listener checks the shape it expects.
@@ -90,6 +93,7 @@ export function createLiveConnection(options: LiveConnectionOptions): LiveConnec
   const environment = options.environment ?? browserEnvironment;
   const { first, max } = options.delays ?? { first: 1000, max: 30_000 };
   const random = options.random ?? Math.random;
+  const schedule = options.schedule ?? scheduleWithTimeout;
   const handlers = new Map<string, Set<Handler>>();
   const watchers = new Set<(connected: boolean) => void>();
   let socket: Socket | undefined;
@@ -100,7 +104,7 @@ export function createLiveConnection(options: LiveConnectionOptions): LiveConnec
   let authRefusals = 0;
   let serverCloses = 0;
   let connectedAt = 0;
-  let retry: ReturnType<typeof setTimeout> | undefined;
+  let cancelScheduled: (() => void) | undefined;
   let stopListening: (() => void)[] = [];
 
   const setConnected = (next: boolean) => {
@@ -115,8 +119,8 @@ export function createLiveConnection(options: LiveConnectionOptions): LiveConnec
   };
 
   const cancelRetry = () => {
-    if (retry !== undefined) clearTimeout(retry);
-    retry = undefined;
+    cancelScheduled?.();
+    cancelScheduled = undefined;
   };
 
   // A socket still busy with an attempt must not be asked again: a second call while the
@@ -131,7 +135,7 @@ export function createLiveConnection(options: LiveConnectionOptions): LiveConnec
 
   const retryLater = (attempt: number) => {
     cancelRetry();
-    retry = setTimeout(connectNow, backoff(attempt));
+    cancelScheduled = schedule(connectNow, backoff(attempt));
   };
 
   // The device coming online or the provider looking at the app again: worth a try at
@@ -224,7 +228,7 @@ export function createLiveConnection(options: LiveConnectionOptions): LiveConnec
       stopListening = [environment.onOnline(wake), environment.onVisible(wake)];
     }
     if (socket) {
-      if (retry === undefined) connectNow();
+      if (cancelScheduled === undefined) connectNow();
       return;
     }
     if (loadingClient) return;
