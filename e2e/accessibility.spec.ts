@@ -195,6 +195,9 @@ test.describe("with the notification prompt answered", () => {
       await expect(page.getByText("J'arrive dans 10 minutes.")).toBeVisible();
       await expect(page.getByText("Bonjour, vous arrivez bientôt ?")).toBeVisible();
       await check(page, "chat-messages");
+      await page.getByRole("button", { name: "Plus d'options" }).click();
+      await expect(page.getByRole("dialog", { name: "Options" })).toBeFocused();
+      await check(page, "chat-options");
     });
   });
 
@@ -212,6 +215,11 @@ test.describe("with the notification prompt answered", () => {
     await page.reload();
     await expect(page.getByText("Sami Trabelsi").first()).toBeVisible();
     await check(page, "requests-loaded");
+
+    await page.getByRole("button", { name: "Historique" }).click();
+    await expect(page.locator("[aria-busy='true']")).toHaveCount(0);
+    await expect(page.getByText("Aucune mission terminée pour le moment.")).toBeVisible();
+    await check(page, "requests-history-empty");
   });
 
   test("loads that failed: dashboard, requests, earnings", async ({
@@ -243,6 +251,20 @@ test.describe("with the notification prompt answered", () => {
       await page.goto("/earnings");
       await expect(page.locator("[aria-busy]")).toHaveAttribute("aria-busy", "false");
       await check(page, "earnings-loaded");
+
+      await page.getByRole("button", { name: "Calendrier" }).click();
+      const months = page.getByRole("dialog", { name: "Choisir un mois" });
+      await expect(months).toBeFocused();
+      await check(page, "earnings-months");
+      await months.getByRole("button").nth(1).click();
+      await expect(page).toHaveURL(/month=/);
+      await expect(page.locator("[aria-busy]")).toHaveAttribute("aria-busy", "false");
+      await check(page, "earnings-chosen-month");
+
+      await page.getByRole("button", { name: "Tout voir" }).click();
+      await expect(page.getByRole("heading", { name: "Tous les revenus" })).toBeVisible();
+      await expect(page.locator("[aria-busy]")).toHaveAttribute("aria-busy", "false");
+      await check(page, "earnings-history");
     });
   });
 });

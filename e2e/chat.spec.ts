@@ -4,6 +4,7 @@ import { expect, test } from "./support/fixtures";
 import {
   clientSay,
   clientTyping,
+  clientWrites,
   createBookingFor,
   listMessages,
   type SignedInAccount,
@@ -45,9 +46,8 @@ test("a provider talks with the client, live, with a photo", async ({
   await page.getByRole("button", { name: "Chat" }).click();
   await expect(page).toHaveURL(new RegExp(`/request/${booking.id}/chat$`));
   await expect(page.getByTestId("chat-loading")).toBeVisible();
-  await expect(
-    page.getByText(`Client ${booking.clientId.slice(0, 2).toUpperCase()}`),
-  ).toBeVisible();
+  // The client by their name, as the booking read with its client gives it.
+  await expect(page.getByRole("banner").getByText("Sami Trabelsi")).toBeVisible();
   await shot("chat-loading");
   releaseHistory();
   await expect(page.getByTestId("chat-loading")).toBeHidden();
@@ -127,4 +127,62 @@ test("a client message brings a scrolled-up conversation back to the bottom", as
     (area) => area.scrollTop + area.clientHeight >= area.scrollHeight - 2,
   );
   expect(atBottom).toBe(true);
+});
+
+test("a long conversation opens on its last 50 messages and scrolls back to the first", async ({
+  page,
+  request,
+  provider,
+  shot,
+}) => {
+  const booking = await acceptedBooking(request, provider);
+  await clientWrites(
+    request,
+    booking.id,
+    Array.from({ length: 300 }, (_, i) => `Message ${i + 1}`),
+  );
+  await page.goto(`/request/${booking.id}/chat`);
+  const area = conversation(page);
+  const bubbles = area.locator("[data-mine]");
+  const line = (n: number) => area.getByText(`Message ${n}`, { exact: true });
+  await expect(line(300)).toBeVisible();
+  await expect(bubbles).toHaveCount(50);
+  await expect(bubbles.first()).toContainText("Message 251");
+  await expect(line(250)).toHaveCount(0);
+  await shot("chat-long-history");
+
+  // The page before is asked for at the top; held back once, to see the screen meanwhile.
+  let releaseOlder: () => void = () => {};
+  const olderHeld = new Promise<void>((resolve) => (releaseOlder = resolve));
+  await page.route("**/api/v1/bookings/*/messages?before=*", async (route) => {
+    await olderHeld;
+    await route.fallback();
+  });
+  await area.evaluate((element) => {
+    element.scrollTop = 0;
+  });
+  await expect(area.getByText("Messages précédents…")).toBeVisible();
+  await shot("chat-older-loading");
+  releaseOlder();
+  await expect(bubbles).toHaveCount(100);
+  await expect(line(251)).toBeVisible();
+
+  // Scrolling up brings the pages before, one after the other, above what was read.
+  await area.hover();
+  await expect
+    .poll(
+      async () => {
+        await page.mouse.wheel(0, -20_000);
+        return bubbles.count();
+      },
+      { timeout: 30_000, intervals: [200] },
+    )
+    .toBe(300);
+  await expect(bubbles.first()).toContainText("Message 1");
+  await expect(area.getByText("Messages précédents…")).toHaveCount(0);
+  await area.evaluate((element) => {
+    element.scrollTop = 0;
+  });
+  await expect(line(1)).toBeVisible();
+  await shot("chat-long-history-first");
 });

@@ -77,9 +77,10 @@ test("details of an accepted booking with five photos", async ({
   await expect(page.getByText("14:30")).toBeVisible();
   await expect(page.getByText("43 DT")).toBeVisible();
   await expect(page.getByRole("img", { name: "Photo 3" })).toHaveJSProperty("complete", true);
-  // The client's line stays on one line beside the two round buttons.
+  // The client's line (their jobs on the marketplace) stays on one line beside the two
+  // round buttons.
   const card = page.getByRole("region", { name: "Client" });
-  const meta = card.getByText("Client · ★ 4.7 · 12 services");
+  const meta = card.getByText(/^(Nouveau client|\d+ services?( · Client fidèle)?)$/);
   const [metaBox, cardBox] = [await meta.boundingBox(), await card.boundingBox()];
   expect(metaBox?.height ?? Infinity).toBeLessThan(20);
   expect((metaBox?.x ?? 0) + (metaBox?.width ?? Infinity)).toBeLessThan(
@@ -138,8 +139,10 @@ test("navigation on the way, then in progress with the completion sheet", async 
   await expect(page).toHaveURL(`/request/${booking.id}/navigate`);
   await expect(page.getByRole("button", { name: "Je suis arrivé" })).toBeVisible();
   await expect(page.getByText("43", { exact: true })).toBeVisible();
-  await expect(page.getByText("12 rue de Marseille")).toBeVisible();
-  await expect(page.getByText("—", { exact: true })).toBeVisible();
+  await expect(page.getByText("12 rue de Marseille", { exact: true })).toBeVisible();
+  await expect(page.getByText("12 rue de Marseille, Tunis")).toBeVisible();
+  // No position has come yet: nothing measured, nothing shown but dashes.
+  await expect(page.getByText("km/h").locator("xpath=preceding-sibling::span")).toHaveText("—");
   await shot("navigation-arrival");
   await expect
     .poll(() => page.evaluate(() => window.__wakeLock))
@@ -217,7 +220,7 @@ test.describe("installed on an iPhone", () => {
       .getByRole("alert")
       .filter({ hasText: "Gardez l'application au premier plan pendant le trajet" });
     await expect(warning).toBeVisible();
-    const instruction = page.getByText("Continuez tout droit");
+    const instruction = page.getByText("12 rue de Marseille, Tunis");
     const [warningBox, instructionBox] = [
       await warning.boundingBox(),
       await instruction.boundingBox(),

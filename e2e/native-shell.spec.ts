@@ -2,6 +2,7 @@ import { expect, test } from "@playwright/test";
 import { E2E_APP_ORIGIN } from "./ports";
 import {
   createBookingFor,
+  finishedJob,
   registerProvider,
   type SignedInAccount,
   setStatus,
@@ -72,4 +73,52 @@ test("inside the shell, an address that names no page shows the not-found screen
   await openInNativeShell(page, E2E_APP_ORIGIN);
   await page.goto("/nowhere");
   await expect(page.getByRole("heading", { name: "404" })).toBeVisible();
+});
+
+test("inside the shell, an export is written to the shell's cache first, then handed to its share plugin", async ({
+  page,
+  request,
+}) => {
+  const provider = await registerProvider(request, { firstName: "Amine", lastName: "Ben Ali" });
+  await finishedJob(request, provider, 85_500);
+  await openInNativeShell(page, E2E_APP_ORIGIN);
+  await storeNativeSession(page, provider);
+  // The share plugin's web version passes its title on to Web Share: the sheet opens here.
+  await page.addInitScript(() => {
+    const shared: unknown[] = [];
+    Object.assign(window, { shared });
+    Object.assign(navigator, { share: async (data: unknown) => void shared.push(data) });
+  });
+
+  // Days around today, so a month or a day that turns during the run changes nothing.
+  const day = (offset: number) =>
+    new Intl.DateTimeFormat("en-CA", { timeZone: "Africa/Tunis" }).format(
+      new Date(Date.now() + offset * 86_400_000),
+    );
+  await page.goto(`/earnings/history?from=${day(-1)}&to=${day(1)}`);
+  await page.getByRole("button", { name: "Exporter" }).click();
+  const name = `tavrio-revenus-${day(-1)}_${day(1)}.csv`;
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
+    .toEqual([{ title: name }]);
+  const stored = await page.evaluate(
+    (path) =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open("Disc");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction("FileStorage").objectStore("FileStorage").get(path);
+          read.onsuccess = () => resolve(read.result?.content);
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    `/CACHE/${name}`,
+  );
+  expect(stored.split("\r\n")).toEqual([
+    "\uFEFFDate;Référence;Client;Service;Montant (DT)",
+    expect.stringMatching(
+      /^\d\d\/\d\d\/\d{4} \d\d:\d\d;TV-[A-Z0-9]{6};Sami Trabelsi;Plomberie;85,500$/,
+    ),
+    "",
+  ]);
 });

@@ -190,7 +190,7 @@ export async function startServer(
   });
 
   await app.register(cors, {
-    origin: [settings.appOrigin],
+    origin: [settings.appOrigin, ...settings.otherAppOrigins],
     methods: ["GET", "HEAD", "POST", "PUT", "PATCH", "DELETE"],
     allowedHeaders: ["Content-Type", "Authorization"],
     exposedHeaders: [...EXPOSED_HEADERS],

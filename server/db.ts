@@ -222,7 +222,14 @@ export function openDatabase(path: string): Db {
     closeSync(openSync(path, "a", 0o600));
   }
   const db = new Database(path);
-  if (path !== IN_MEMORY) db.pragma("journal_mode = WAL");
+  if (path !== IN_MEMORY) {
+    db.pragma("journal_mode = WAL");
+    // Each commit is appended to the WAL without waiting for the disk: a killed process
+    // loses nothing, only a power cut or a crash of the machine may lose the last
+    // moments. Waiting for the disk at every commit (about 0.8 ms here, on the event
+    // loop) capped the whole server near a thousand writes a second.
+    db.pragma("synchronous = NORMAL");
+  }
   db.pragma("foreign_keys = ON");
   migrate(db);
   return db;

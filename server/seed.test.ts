@@ -75,7 +75,9 @@ describe("a database file", () => {
     expect(loadSettings(env).secret).toBe(first.secret);
 
     const run = async () => {
-      const server = await startServer({ ...first, seed: true, logLevel: "silent" });
+      // A busy test machine must not shed the test's requests.
+      const shedding = { maxInFlight: 0, maxQueueDelayMs: 0 };
+      const server = await startServer({ ...first, seed: true, logLevel: "silent", shedding });
       const api = new TestApi(server.url);
       const login = await api.post("/auth/login", { body: first.demoProvider });
       const total = (await api.get("/bookings", { token: login.body.tokens.accessToken })).body

@@ -21,8 +21,13 @@ export interface Settings {
    * http://localhost and the port, or the listening address when the port is picked freely.
    */
   publicUrl?: string;
-  /** `MARKETPLACE_APP_ORIGIN`: the app's origin, the only one allowed by CORS. */
+  /** `MARKETPLACE_APP_ORIGIN`: the app's origin, allowed by CORS. */
   appOrigin: string;
+  /**
+   * `MARKETPLACE_OTHER_APP_ORIGINS`: further origins of the same app allowed by CORS,
+   * comma-separated (a second build served beside the first, as the end-to-end run does).
+   */
+  otherAppOrigins: string[];
   demoProvider: Credentials;
   demoClient: Credentials;
   /** Fill an empty database with demo data at start. */
@@ -236,6 +241,17 @@ export function loadSettings(env: Env = process.env): Settings {
       envOrigin(env, "MARKETPLACE_PUBLIC_URL") ??
       (port === 0 ? undefined : `http://localhost:${port}`),
     appOrigin: envOrigin(env, "MARKETPLACE_APP_ORIGIN") ?? DEFAULT_APP_ORIGIN,
+    otherAppOrigins: (envText(env, "MARKETPLACE_OTHER_APP_ORIGINS") ?? "")
+      .split(",")
+      .map((origin) => origin.trim())
+      .filter(Boolean)
+      .map(
+        (origin) =>
+          envOrigin(
+            { MARKETPLACE_OTHER_APP_ORIGINS: origin },
+            "MARKETPLACE_OTHER_APP_ORIGINS",
+          ) as string,
+      ),
     ...demoAccounts(env),
     seed: true,
     accessTokenTtlSeconds: envCount(env, "MARKETPLACE_ACCESS_TTL_S", 900, 1),
@@ -260,7 +276,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadDailyBytes: envCount(env, "MARKETPLACE_UPLOAD_DAILY_MB", 100, 1) * 1024 * 1024,
     shedding: {
       maxInFlight: envCount(env, "MARKETPLACE_MAX_IN_FLIGHT", 256, 0),
-      maxQueueDelayMs: envCount(env, "MARKETPLACE_MAX_QUEUE_DELAY_MS", 30, 0),
+      maxQueueDelayMs: envCount(env, "MARKETPLACE_MAX_QUEUE_DELAY_MS", 20, 0),
     },
     timeouts: {
       headersMs: 10_000,

@@ -240,6 +240,25 @@ export async function clientSay(
   });
 }
 
+/** The demo client writes these messages one after the other, over REST only. */
+export async function clientWrites(
+  request: APIRequestContext,
+  bookingId: string,
+  texts: readonly string[],
+): Promise<void> {
+  for (const text of texts) {
+    await json<ChatMessage>(
+      await asDemoClient(request, (session) =>
+        request.post(api(`/bookings/${bookingId}/messages`), {
+          headers: bearer(session.tokens),
+          data: { body: text },
+        }),
+      ),
+      "write a client message",
+    );
+  }
+}
+
 /** The client's side starts the work: "in_progress", from "on_the_way" or "arrived". */
 /**
  * Photos the demo client uploads to the server, as its own app would before a request
@@ -426,4 +445,32 @@ export async function setAvailable(
     }),
     `set availability to ${isAvailable}`,
   );
+}
+
+/** The demo client with the app open: a live connection of theirs until `close`. */
+export async function clientConnected(request: APIRequestContext): Promise<{ close(): void }> {
+  const session = await demoClientSession(request);
+  const socket = io(SERVER_BASE_URL, {
+    auth: { token: session.tokens.accessToken },
+    transports: ["websocket"],
+    reconnection: false,
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once("connect", () => resolve());
+    socket.once("connect_error", reject);
+  });
+  return { close: () => socket.disconnect() };
+}
+
+/**
+ * The latest password reset code of an address, as the server hands it out without mail
+ * (its dev codes, which the end-to-end server runs with): what the provider would read in
+ * the mail.
+ */
+export async function resetCodeOf(request: APIRequestContext, email: string): Promise<string> {
+  const answer = await json<{ code: string }>(
+    await request.get(api(`/dev/password-reset-codes/${encodeURIComponent(email)}`)),
+    `read the reset code of ${email}`,
+  );
+  return answer.code;
 }

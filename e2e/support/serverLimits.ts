@@ -10,4 +10,6 @@ export const E2E_SERVER_LIMITS: Record<string, string> = {
   MARKETPLACE_UPLOAD_SIGN_LIMIT: "100000",
   MARKETPLACE_UPLOAD_DAILY_MB: "10000",
   MARKETPLACE_SEARCH_LIMIT: "100000",
+  // A busy test machine must not shed a test's requests: no test here is about overload.
+  MARKETPLACE_MAX_QUEUE_DELAY_MS: "0",
 };

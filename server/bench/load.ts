@@ -2,13 +2,13 @@
 // loopback by an open-loop load, beside a bare Fastify route on the same machine. A
 // benchmark, not a test: it prints figures and never fails on them.
 //
-//   npm run bench:server                       # 60 s of nominal load, 10 s per step
+//   npm run bench:server                       # 30 s of nominal load, 10 s per step
 //   npm run bench:server -- --duration=10 --step=3   # a quick look
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { mkdtempSync, openSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
-import { tmpdir } from "node:os";
+import { cpus, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
@@ -28,20 +28,25 @@ import {
 
 const { values: args } = parseArgs({
   options: {
-    duration: { type: "string", default: "60" },
+    duration: { type: "string", default: "30" },
     step: { type: "string", default: "10" },
-    steps: { type: "string", default: "100,500,1000,2000,3000,4000,5000,6000,8000" },
+    steps: { type: "string", default: "500,1000,2000,3000,4000,5000,6000,8000" },
   },
 });
 const NOMINAL_SECONDS = Number(args.duration);
 const STEP_SECONDS = Number(args.step);
 const STEP_RATES = String(args.steps).split(",").map(Number);
+/** Past saturation, the offered rate as a multiple of it. */
+const OVERLOAD_FACTORS = [1.5, 2, 3];
 
 const PROVIDERS = 1000;
 const REPORT_EVERY_S = 10;
 const CHAT_SOCKETS = 100;
 const CHAT_EVERY_S = 2;
+const PENDING_PER_PROVIDER = 3;
 const P99_LIMIT_MS = 50;
+const SHED_P99_LIMIT_MS = 20;
+const KEPT_THROUGHPUT = 0.9;
 const MAX_IN_FLIGHT = 2000;
 const SECRET = "bench-secret-bench-secret-bench-secret";
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));
@@ -51,9 +56,12 @@ interface Fixture {
   chats: { bookingId: string; providerToken: string; clientToken: string }[];
 }
 
+// Each seeded account has one sign-in of its own, which its tokens name.
+const families = new Map<string, string>();
+
 function token(userId: string, role: string): Promise<string> {
   const now = Math.floor(Date.now() / 1000);
-  return new SignJWT({ role })
+  return new SignJWT({ role, sid: families.get(userId), gen: 0 })
     .setProtectedHeader({ alg: "HS256" })
     .setSubject(userId)
     .setIssuedAt(now)
@@ -71,6 +79,14 @@ async function seed(dbPath: string): Promise<Fixture> {
     `INSERT INTO users (id, email, first_name, last_name, role, password_hash, is_available, created_at)
      VALUES (?, ?, 'Bench', 'Test', ?, ?, 1, ?)`,
   );
+  const insertFamily = db.prepare(
+    "INSERT INTO sign_in_families (id, user_id, started_at) VALUES (?, ?, ?)",
+  );
+  const signedIn = (userId: string) => {
+    const familyId = randomUUID();
+    insertFamily.run(familyId, userId, Date.now());
+    families.set(userId, familyId);
+  };
   const insertBooking = db.prepare(
     `INSERT INTO bookings (id, reference, status, client_id, provider_id, category_id,
        address_line1, address_city, scheduled_for, created_at)
@@ -82,11 +98,13 @@ async function seed(dbPath: string): Promise<Fixture> {
     for (let i = 0; i < PROVIDERS; i++) {
       const id = randomUUID();
       insertUser.run(id, `bench-provider-${i}@test.tn`, "provider", passwordHash, now);
+      signedIn(id);
       providers.push(id);
     }
     for (let i = 0; i < CHAT_SOCKETS; i++) {
       const clientId = randomUUID();
       insertUser.run(clientId, `bench-client-${i}@test.tn`, "client", passwordHash, now);
+      signedIn(clientId);
       const bookingId = randomUUID();
       const providerId = providers[i] as string;
       insertBooking.run(
@@ -98,6 +116,18 @@ async function seed(dbPath: string): Promise<Fixture> {
         now,
       );
       chats.push({ bookingId, providerId, clientId });
+    }
+    // What a dashboard read finds: a few pending requests for every provider.
+    const insertPending = db.prepare(
+      `INSERT INTO bookings (id, reference, status, client_id, provider_id, category_id,
+         address_line1, address_city, scheduled_for, created_at, estimated_price_millimes)
+       VALUES (?, ?, 'pending', ?, ?, 'plomberie', '1 rue de Rome', 'Tunis', ?, ?, 50000)`,
+    );
+    for (const [i, providerId] of providers.entries()) {
+      for (let k = 0; k < PENDING_PER_PROVIDER; k++) {
+        const client = chats[(i + k) % chats.length] as (typeof chats)[number];
+        insertPending.run(randomUUID(), `TV-P${i}-${k}`, client.clientId, providerId, now, now);
+      }
     }
   })();
   db.close();
@@ -253,34 +283,148 @@ async function nominal(origin: string, fixture: Fixture): Promise<StreamFigures[
   return [positions.figures(), posts.figures(), deliveries.figures()];
 }
 
+type Send = (index: number) => Promise<Outcome>;
+
 /**
- * Position reports at rising rates, with a pause between steps. The connections stay open
- * from step to step, as the phones' do: a step measures the server, not TCP handshakes.
+ * A working day's mix: 60 % position reports, 30 % dashboard reads (a provider's pending
+ * requests with their client and category), 10 % chat messages.
  */
-async function steps(origin: string, label: string, tokens: string[]): Promise<StreamFigures[]> {
-  const figures: StreamFigures[] = [];
-  const pool = new Pool(origin, { connections: PROVIDERS });
-  for (const rate of STEP_RATES) {
-    const recorder = new LatencyRecorder(`${label} positions`, rate);
-    await openLoop({
-      ratePerSecond: rate,
-      durationMs: STEP_SECONDS * 1000,
-      maxInFlight: MAX_IN_FLIGHT,
-      recorder,
-      send: positionReports(pool, tokens),
+function mixedLoad(pool: Pool, fixture: Fixture): Send {
+  const positions = positionReports(pool, fixture.providerTokens);
+  return async (index) => {
+    const slot = index % 10;
+    if (slot < 6) return positions(index);
+    if (slot < 9) {
+      const answer = await pool.request({
+        method: "GET",
+        path: "/api/v1/bookings?status=pending&expand=client%2Ccategory&pageSize=20",
+        headers: {
+          authorization: `Bearer ${fixture.providerTokens[index % fixture.providerTokens.length]}`,
+        },
+      });
+      await answer.body.dump();
+      return outcomeOf(answer.statusCode);
+    }
+    const chat = fixture.chats[index % fixture.chats.length] as Fixture["chats"][number];
+    const answer = await pool.request({
+      method: "POST",
+      path: `/api/v1/bookings/${chat.bookingId}/messages`,
+      headers: { "content-type": "application/json", authorization: `Bearer ${chat.clientToken}` },
+      body: JSON.stringify({ body: `Message ${index}` }),
     });
-    figures.push(recorder.figures());
-    console.error(`  ${label} ${rate}/s: p99 ${recorder.figures().p99.toFixed(1)} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 2000));
+    await answer.body.dump();
+    return outcomeOf(answer.statusCode);
+  };
+}
+
+/** One step of an open loop at `rate`, then a pause so the next starts from rest. */
+async function step(label: string, rate: number, send: Send): Promise<StreamFigures> {
+  const recorder = new LatencyRecorder(label, rate);
+  await openLoop({
+    ratePerSecond: rate,
+    durationMs: STEP_SECONDS * 1000,
+    maxInFlight: MAX_IN_FLIGHT,
+    recorder,
+    send,
+  });
+  const figures = recorder.figures();
+  console.error(
+    `  ${label} ${rate}/s: ${Math.round(figures.okPerSecond)} ok/s, p99 ${figures.p99.toFixed(1)} ms, ${figures.shed} shed`,
+  );
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  return figures;
+}
+
+const keptUp = (row: StreamFigures) => row.ok >= row.sent * 0.99 && row.p99 <= P99_LIMIT_MS;
+
+interface Sweep {
+  steps: StreamFigures[];
+  /** The last step answered in full (99 % accepted, p99 within the limit). */
+  saturation: StreamFigures | undefined;
+  /** Steps at multiples of the saturation rate. */
+  overload: StreamFigures[];
+}
+
+/**
+ * Rising steps until one is not answered in full: the one before is the saturation.
+ * Then steps at 1.5, 2 and 3 times its rate, where the server must shed instead of
+ * falling behind. The connections stay open from step to step, as the phones' do: a
+ * step measures the server, not TCP handshakes.
+ */
+async function sweep(origin: string, label: string, load: (pool: Pool) => Send): Promise<Sweep> {
+  const pool = new Pool(origin, { connections: PROVIDERS });
+  const send = load(pool);
+  const steps: StreamFigures[] = [];
+  let saturation: StreamFigures | undefined;
+  for (const rate of STEP_RATES) {
+    const figures = await step(label, rate, send);
+    steps.push(figures);
+    if (!keptUp(figures)) break;
+    saturation = figures;
   }
+  const overload: StreamFigures[] = [];
+  if (saturation) {
+    for (const factor of OVERLOAD_FACTORS) {
+      overload.push(
+        await step(`${label} ×${factor}`, Math.round(saturation.ratePerSecond * factor), send),
+      );
+    }
+  }
+  await pool.close();
+  return { steps, saturation, overload };
+}
+
+/** The bare route at the given rates, for the ratios. */
+async function bareAt(origin: string, rates: number[], tokens: string[]): Promise<StreamFigures[]> {
+  const pool = new Pool(origin, { connections: PROVIDERS });
+  const send = positionReports(pool, tokens);
+  const figures: StreamFigures[] = [];
+  for (const rate of rates) figures.push(await step("bare positions", rate, send));
   await pool.close();
   return figures;
 }
 
-/** The first step rate whose p99 passes the limit, or whose answers are not all 2xx. */
-function crossing(figures: StreamFigures[]): number | null {
-  const crossed = figures.find((row) => !(row.p99 <= P99_LIMIT_MS) || row.ok < row.sent * 0.99);
-  return crossed ? crossed.ratePerSecond : null;
+const fixed = (value: number, digits = 1) => (Number.isFinite(value) ? value.toFixed(digits) : "—");
+
+function verdict(name: string, result: Sweep, bare: Map<number, StreamFigures>): string[] {
+  const lines: string[] = [];
+  const { saturation, overload } = result;
+  if (!saturation) return [`${name}: not answered in full even at ${STEP_RATES[0]}/s`];
+  const all = [...result.steps.filter(keptUp), ...overload];
+  const twice = overload.find(
+    (row) => row.ratePerSecond === Math.round(saturation.ratePerSecond * 2),
+  );
+  const kept = twice ? twice.okPerSecond / saturation.okPerSecond : Number.NaN;
+  const worstP99 = Math.max(...all.map((row) => row.p99));
+  const worstShed = Math.max(
+    0,
+    ...overload.filter((row) => row.shed > 0).map((row) => row.shedP99),
+  );
+  const bareSaturation = bare.get(saturation.ratePerSecond);
+  lines.push(
+    `${name}: saturation ${saturation.ratePerSecond}/s (${Math.round(saturation.okPerSecond)} ok/s` +
+      (bareSaturation
+        ? `, ${fixed(saturation.okPerSecond / bareSaturation.okPerSecond, 2)} of bare`
+        : "") +
+      ")",
+  );
+  lines.push(
+    `  accepted at 2× saturation: ${twice ? Math.round(twice.okPerSecond) : "—"} ok/s = ${fixed(kept * 100, 0)} % of saturation (goal ≥ ${KEPT_THROUGHPUT * 100} %) ${kept >= KEPT_THROUGHPUT ? "met" : "MISSED"}`,
+  );
+  lines.push(
+    `  worst p99 of accepted up to 3×: ${fixed(worstP99)} ms (goal ≤ ${P99_LIMIT_MS}) ${worstP99 <= P99_LIMIT_MS ? "met" : "MISSED"}`,
+  );
+  lines.push(
+    `  worst p99 of 503s: ${fixed(worstShed)} ms (goal ≤ ${SHED_P99_LIMIT_MS}) ${worstShed <= SHED_P99_LIMIT_MS ? "met" : "MISSED"}`,
+  );
+  lines.push("  per step, server / bare at the same offered rate: p99 ratio, ok/s ratio");
+  for (const row of [...result.steps, ...overload]) {
+    const reference = bare.get(row.ratePerSecond);
+    lines.push(
+      `    ${String(row.ratePerSecond).padStart(6)}/s  p99 ${fixed(reference ? row.p99 / reference.p99 : Number.NaN, 2).padStart(6)}  ok/s ${fixed(reference ? row.okPerSecond / reference.okPerSecond : Number.NaN, 2)}`,
+    );
+  }
+  return lines;
 }
 
 async function main(): Promise<void> {
@@ -291,48 +435,74 @@ async function main(): Promise<void> {
     const fixture = await seed(dbPath);
     const server = await startProcess(
       "server/main.ts",
-      { MARKETPLACE_DB: dbPath, MARKETPLACE_SECRET: SECRET },
+      {
+        MARKETPLACE_DB: dbPath,
+        MARKETPLACE_SECRET: SECRET,
+        // The load is a thousand providers' and a hundred chats': per-user limits are not
+        // what is measured.
+        MARKETPLACE_CHAT_LIMIT: "1000000000",
+        MARKETPLACE_SEARCH_LIMIT: "1000000000",
+      },
       join(folder, "server.log"),
     );
     let nominalFigures: StreamFigures[];
-    let serverSteps: StreamFigures[];
+    let positions: Sweep;
+    let mixed: Sweep;
     try {
       console.error(`Nominal load for ${NOMINAL_SECONDS} s…`);
       nominalFigures = await nominal(server.origin, fixture);
-      console.error(`Step test, ${STEP_SECONDS} s a step…`);
-      serverSteps = await steps(server.origin, "server", fixture.providerTokens);
+      // Every token once, so its first verification is not what the first step measures.
+      console.error("Warming up…");
+      {
+        const pool = new Pool(server.origin, { connections: PROVIDERS });
+        await step("warm-up", 500, positionReports(pool, fixture.providerTokens));
+        await step("warm-up", 500, mixedLoad(pool, fixture));
+        await pool.close();
+      }
+      console.error(`Positions only, ${STEP_SECONDS} s a step…`);
+      positions = await sweep(server.origin, "positions", (pool) =>
+        positionReports(pool, fixture.providerTokens),
+      );
+      console.error("Working-day mix (60 % positions, 30 % dashboard reads, 10 % chat)…");
+      mixed = await sweep(server.origin, "mixed", (pool) => mixedLoad(pool, fixture));
     } finally {
       await server.stop();
     }
-    const bare = await startProcess("server/bench/bare.ts", {}, join(folder, "bare.log"));
+    const rates = [
+      ...new Set(
+        [positions, mixed].flatMap((result) =>
+          [...result.steps, ...result.overload].map((row) => row.ratePerSecond),
+        ),
+      ),
+    ].sort((a, b) => a - b);
+    console.error("Bare Fastify route at the same rates…");
+    const bareProcess = await startProcess("server/bench/bare.ts", {}, join(folder, "bare.log"));
     let bareSteps: StreamFigures[];
     try {
-      bareSteps = await steps(bare.origin, "bare", fixture.providerTokens);
+      bareSteps = await bareAt(bareProcess.origin, rates, fixture.providerTokens);
     } finally {
-      await bare.stop();
+      await bareProcess.stop();
     }
+    const bare = new Map(bareSteps.map((row) => [row.ratePerSecond, row]));
 
-    console.log(formatTable([...nominalFigures, ...serverSteps, ...bareSteps]));
-    console.log("");
-    console.log("p99 ratio, server / bare Fastify, per step:");
-    for (const [i, row] of serverSteps.entries()) {
-      const reference = bareSteps[i] as StreamFigures;
-      console.log(
-        `  ${String(row.ratePerSecond).padStart(5)}/s  ${(row.p99 / reference.p99).toFixed(2)}`,
-      );
-    }
-    const serverCrossing = crossing(serverSteps);
-    const bareCrossing = crossing(bareSteps);
-    const shown = (rate: number | null) =>
-      rate === null ? `not within ${STEP_RATES.at(-1)}/s` : `${rate}/s`;
     console.log(
-      `p99 past ${P99_LIMIT_MS} ms (or under 99 % answered): server ${shown(serverCrossing)}, bare Fastify ${shown(bareCrossing)}`,
+      `Run of ${new Date().toISOString().slice(0, 10)}, load average ${loadavg()
+        .map((n) => n.toFixed(1))
+        .join(" ")} on ${cpus().length} cores, Node ${process.versions.node}`,
     );
-    if (serverCrossing !== null && bareCrossing !== null) {
-      console.log(
-        `crossing rate ratio, server / bare: ${(serverCrossing / bareCrossing).toFixed(2)}`,
-      );
-    }
+    console.log(
+      formatTable([
+        ...nominalFigures,
+        ...positions.steps,
+        ...positions.overload,
+        ...mixed.steps,
+        ...mixed.overload,
+        ...bareSteps,
+      ]),
+    );
+    console.log("");
+    for (const line of verdict("positions", positions, bare)) console.log(line);
+    for (const line of verdict("mixed", mixed, bare)) console.log(line);
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

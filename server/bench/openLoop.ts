@@ -19,40 +19,60 @@ export interface StreamFigures {
   shed: number;
   errors: number;
   dropped: number;
+  /** Of the accepted (2xx) answers, from their scheduled send time. */
   p50: number;
   p95: number;
   p99: number;
+  /** Of the 503 answers, from their scheduled send time. */
+  shedP99: number;
+  /** 2xx answers a second over the step's length. */
+  okPerSecond: number;
+  /** Every answer (2xx and 503) a second. */
+  answeredPerSecond: number;
+}
+
+function quantile(sorted: readonly number[], q: number): number {
+  return sorted.length === 0
+    ? Number.NaN
+    : (sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] as number);
 }
 
 export class LatencyRecorder {
   readonly latencies: number[] = [];
+  readonly shedLatencies: number[] = [];
   sent = 0;
-  shed = 0;
   errors = 0;
   dropped = 0;
+  /** From the first scheduled send to the last answer, once the loop has ended. */
+  elapsedMs = 0;
 
   constructor(
     readonly name: string,
     readonly ratePerSecond: number,
   ) {}
 
+  get shed(): number {
+    return this.shedLatencies.length;
+  }
+
   figures(): StreamFigures {
     const sorted = [...this.latencies].sort((a, b) => a - b);
-    const at = (q: number) =>
-      sorted.length === 0
-        ? Number.NaN
-        : (sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] as number);
+    const shed = [...this.shedLatencies].sort((a, b) => a - b);
+    const seconds = this.elapsedMs > 0 ? this.elapsedMs / 1000 : Number.NaN;
     return {
       name: this.name,
       ratePerSecond: this.ratePerSecond,
       sent: this.sent,
       ok: sorted.length,
-      shed: this.shed,
+      shed: shed.length,
       errors: this.errors,
       dropped: this.dropped,
-      p50: at(0.5),
-      p95: at(0.95),
-      p99: at(0.99),
+      p50: quantile(sorted, 0.5),
+      p95: quantile(sorted, 0.95),
+      p99: quantile(sorted, 0.99),
+      shedP99: quantile(shed, 0.99),
+      okPerSecond: sorted.length / seconds,
+      answeredPerSecond: (sorted.length + shed.length) / seconds,
     };
   }
 }
@@ -81,8 +101,9 @@ export async function openLoop(options: OpenLoopOptions): Promise<void> {
     }
     const request = send(index, scheduledAt).then(
       (outcome) => {
-        if (outcome.kind === "ok") recorder.latencies.push(performance.now() - scheduledAt);
-        else if (outcome.kind === "shed") recorder.shed += 1;
+        const latency = performance.now() - scheduledAt;
+        if (outcome.kind === "ok") recorder.latencies.push(latency);
+        else if (outcome.kind === "shed") recorder.shedLatencies.push(latency);
         else recorder.errors += 1;
       },
       () => {
@@ -100,6 +121,7 @@ export async function openLoop(options: OpenLoopOptions): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 1));
   }
   await Promise.all(pending);
+  recorder.elapsedMs = Math.max(durationMs, performance.now() - start);
 }
 
 const ms = (value: number) => (Number.isNaN(value) ? "—" : value.toFixed(1));
@@ -113,9 +135,11 @@ export function formatTable(rows: StreamFigures[]): string {
     "503",
     "errors",
     "dropped",
+    "ok/s",
     "p50 ms",
     "p95 ms",
     "p99 ms",
+    "503 p99",
   ];
   const cells = rows.map((row) => [
     row.name,
@@ -125,9 +149,11 @@ export function formatTable(rows: StreamFigures[]): string {
     String(row.shed),
     String(row.errors),
     String(row.dropped),
+    Number.isNaN(row.okPerSecond) ? "—" : String(Math.round(row.okPerSecond)),
     ms(row.p50),
     ms(row.p95),
     ms(row.p99),
+    ms(row.shedP99),
   ]);
   const widths = header.map((title, i) =>
     Math.max(title.length, ...cells.map((cell) => (cell[i] as string).length)),

@@ -263,6 +263,20 @@ describe("requests", () => {
     ["one booking", (c: ApiClient) => c.bookings.getById("7"), "GET", "/bookings/7", ""],
     ["history", (c: ApiClient) => c.bookings.listMessages("7"), "GET", "/bookings/7/messages", ""],
     [
+      "history, the page before a message",
+      (c: ApiClient) => c.bookings.listMessages("7", { before: "m 1", pageSize: 50 }),
+      "GET",
+      "/bookings/7/messages?before=m+1&pageSize=50",
+      "",
+    ],
+    [
+      "history, what came after a message",
+      (c: ApiClient) => c.bookings.listMessages("7", { after: "m9", pageSize: 100 }),
+      "GET",
+      "/bookings/7/messages?after=m9&pageSize=100",
+      "",
+    ],
+    [
       "rate",
       (c: ApiClient) => c.bookings.rate("7", { stars: 5 }),
       "POST",

@@ -48,6 +48,13 @@ export const REQUEST_TIMEOUT_MS = 15_000;
 /** The code of the `ApiError` (status 0) of a request that ran out of time. */
 export const TIMEOUT_CODE = "TIMEOUT";
 
+/** One page of a chat's history: before one message, after one, or the newest. */
+export interface MessagePage {
+  before?: string;
+  after?: string;
+  pageSize?: number;
+}
+
 export interface LoginInput {
   email: string;
   password: string;
@@ -401,8 +408,17 @@ export class ApiClient {
         method: "PATCH",
         body: { status, finalPriceMillimes, note },
       }),
-    listMessages: async (id: string) =>
-      readAs(this.request(`/bookings/${pathSegment(id)}/messages`), (read) => read.messages),
+    /**
+     * The whole history without a page; with one, `pageSize` messages just older than
+     * `before` (or the newest), or just newer than `after`: oldest first either way.
+     */
+    listMessages: async (id: string, page?: MessagePage) =>
+      readAs(
+        this.request(`/bookings/${pathSegment(id)}/messages`, {
+          params: page ? { before: page.before, after: page.after, pageSize: page.pageSize } : {},
+        }),
+        (read) => read.messages,
+      ),
     // The key travels in the body, not a header: a header unknown to the server would
     // need a cross-origin preflight, which a server that does not list it refuses.
     sendMessage: async (

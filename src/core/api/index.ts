@@ -7,6 +7,7 @@ export {
   type ApiClientOptions,
   type LoginInput,
   loadAnswerReaders,
+  type MessagePage,
   type PasswordResetInput,
   type ProviderAccountChanges,
   pathSegment,

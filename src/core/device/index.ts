@@ -5,14 +5,6 @@ export { locationService } from "./locationService";
 export { type NativeGeolocation, NativeLocationService } from "./NativeLocationService";
 export { type AlertPlatform, alertOffer, OFFER_VIBRATION } from "./offerAlert";
 export {
-  type NativeFiles,
-  type NativeShare,
-  type ShareOutcome,
-  type SharePlatform,
-  shareFile,
-  type TextFile,
-} from "./shareFile";
-export {
   GEOLOCATION_UNAVAILABLE,
   type LocationPermissionState,
   type LocationService,

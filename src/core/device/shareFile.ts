@@ -1,6 +1,8 @@
 import { type ScheduleOnce, scheduleWithTimeout } from "@/core/clock";
 import { isNativeShell, pluginMethods } from "@/core/session";
 
+// Imported by its path, not through the device barrel: only the earnings' history shares files.
+
 /** A small text file the app hands to the person: an export for an accountant. */
 export interface TextFile {
   name: string;

@@ -77,6 +77,11 @@ export interface LiveConnection {
   on(event: string, handler: Handler): () => void;
   /** Sent only while connected: a signal delayed until a reconnection means nothing. */
   emitWhileConnected(event: string, payload: unknown): void;
+  /**
+   * A question answered by the server's acknowledgement, asked only while connected;
+   * undefined when not connected or not answered in time.
+   */
+  askWhileConnected(event: string, payload: unknown, timeoutMs: number): Promise<unknown>;
   /** The socket of the moment, for tests and diagnostics. */
   currentSocket(): Socket | undefined;
 }
@@ -287,6 +292,15 @@ export function createLiveConnection(options: LiveConnectionOptions): LiveConnec
     emitWhileConnected(event, payload) {
       // Not Socket.IO's volatile flag: it also drops packets while a write is under way.
       if (socket?.connected) socket.emit(event, payload);
+    },
+    async askWhileConnected(event, payload, timeoutMs) {
+      if (!socket?.connected) return undefined;
+      try {
+        return await socket.timeout(timeoutMs).emitWithAck(event, payload);
+      } catch {
+        // No answer in time: the question is asked again at the next connection.
+        return undefined;
+      }
     },
     currentSocket: () => socket,
   };

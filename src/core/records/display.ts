@@ -105,6 +105,14 @@ export function providerRating(
   return { average };
 }
 
+/** "⭐ Note moyenne : 4.6", or "⭐ Pas encore de note" before any client has rated; null says nothing. */
+export function ratingLine(rating: ReturnType<typeof providerRating>): string | null {
+  if (!rating) return null;
+  return "none" in rating
+    ? "⭐ Pas encore de note"
+    : `⭐ Note moyenne : ${rating.average.toFixed(1)}`;
+}
+
 export function categoryName(booking: Pick<Booking, "category">): string {
   return booking.category?.nameFr ?? "Service";
 }
@@ -138,6 +146,7 @@ const appointment = lazyFormat("fr-FR", {
 });
 const chatDay = lazyFormat("fr-FR", { weekday: "long", day: "numeric", month: "long" });
 const messageTime = lazyFormat("fr-FR", { hour: "2-digit", minute: "2-digit" });
+const dayMonthShort = lazyFormat("fr-FR", { day: "numeric", month: "short" });
 const earningsRow = lazyFormat("fr-FR", {
   day: "numeric",
   month: "short",
@@ -153,6 +162,8 @@ export const formatTodayDate = (date: Date): string => todayDate(date);
 export const formatAppointment = (iso: string): string => appointment(iso);
 /** "jeudi 5 mars" */
 export const formatChatDayHeading = (date: Date): string => chatDay(date);
+/** "21 déc." */
+export const formatDayMonthShort = (value: string | Date): string => dayMonthShort(value);
 /** "14:30" */
 export const formatMessageTime = (iso: string): string => messageTime(iso);
 /** "5 mars, 14:30"; takes the completion time or its ISO text. */

@@ -1,10 +1,11 @@
 "use client";
 
 import type { Ref } from "react";
-import { type ChatMessage, formatChatDayHeading } from "@/core/records";
+import type { ChatMessage } from "@/core/records";
 import { Avatar } from "@/kit/components";
 import { LoadFailed } from "@/kit/load";
 import styles from "./ChatScreen.module.css";
+import { withDaySeparators } from "./chatDays";
 import { type ChatState, isOwnMessage, keyedByOccurrence } from "./chatRules";
 import { MessageBubble } from "./MessageBubble";
 
@@ -35,7 +36,7 @@ function BookingBanner({ bookingRef, bookingServiceLine, bookingPriceLabel }: Bo
   );
 }
 
-/** The scrolling list: day, booking banner, the history's state, the bubbles and the typing flag. */
+/** The scrolling list: booking banner, the history's state, each day and its bubbles, the typing flag. */
 export function ChatConversation({
   ref,
   state,
@@ -44,6 +45,7 @@ export function ChatConversation({
   historyFailed,
   onReload,
   onRetry,
+  onScroll,
   banner,
 }: {
   ref: Ref<HTMLDivElement>;
@@ -53,12 +55,20 @@ export function ChatConversation({
   historyFailed: boolean;
   onReload(): void;
   onRetry(message: ChatMessage): void;
+  /** The conversation scrolled: near its top, older messages are asked for. */
+  onScroll(): void;
   banner: BookingBannerProps;
 }) {
+  const keys = keyedByOccurrence(state.messages, (message) => message.id);
+  // Today and yesterday are the device's, at the time of drawing.
+  const items = withDaySeparators(state.messages, new Date());
   return (
-    <div className={styles.conversation} ref={ref} data-testid="conversation">
-      <p className={styles.day}>{formatChatDayHeading(new Date())}</p>
-
+    <div className={styles.conversation} ref={ref} onScroll={onScroll} data-testid="conversation">
+      {state.older === "none" ? null : (
+        <p className={styles.older} role="status">
+          Messages précédents…
+        </p>
+      )}
       <BookingBanner {...banner} />
 
       {historyFailed && state.messages.length === 0 ? <LoadFailed onRetry={onReload} /> : null}
@@ -75,16 +85,22 @@ export function ChatConversation({
         </div>
       ) : null}
 
-      {keyedByOccurrence(state.messages, (message) => message.id).map(({ key, value }) => (
-        <MessageBubble
-          key={key}
-          message={value}
-          isMine={isOwnMessage(value, currentUserId)}
-          senderInitials={providerInitials}
-          delivery={state.delivery[value.id]}
-          onRetry={() => onRetry(value)}
-        />
-      ))}
+      {items.map((item) =>
+        item.kind === "day" ? (
+          <p key={item.key} className={styles.day}>
+            {item.label}
+          </p>
+        ) : (
+          <MessageBubble
+            key={keys[item.index]?.key ?? item.message.id}
+            message={item.message}
+            isMine={isOwnMessage(item.message, currentUserId)}
+            senderInitials={providerInitials}
+            delivery={state.delivery[item.message.id]}
+            onRetry={() => onRetry(item.message)}
+          />
+        ),
+      )}
 
       {state.typing ? (
         <div className={styles.typing} data-testid="typing-indicator">

@@ -1,11 +1,11 @@
 "use client";
 
 import { useRouter } from "next/navigation";
-import { useMemo } from "react";
+import { useCallback, useMemo } from "react";
 import { api } from "@/core/api";
 import { type MessageEntry, outbox } from "@/core/outbox";
 import { BookingChannel } from "@/core/realtime";
-import { initialsFromClientId } from "@/core/records";
+import { bookingClient, type Presence } from "@/core/records";
 import { telHref } from "@/kit/components";
 import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
 import { useAuthSession } from "@/kit/session";
@@ -14,7 +14,7 @@ import { type ChatApi, ChatScreen } from "./ChatScreen";
 import { chatOptions } from "./chatOptions";
 
 const chatApi: ChatApi = {
-  listMessages: (bookingId) => api.bookings.listMessages(bookingId),
+  listMessages: (bookingId, page) => api.bookings.listMessages(bookingId, page),
   sendMessage: ({ bookingId, clientMessageId, body, attachments }) =>
     outbox.submit({ kind: "message", id: clientMessageId, bookingId, body, attachments }),
   waitingMessages: (bookingId) =>
@@ -35,21 +35,30 @@ export function ChatPage({ bookingId }: { bookingId: string }) {
   const booking = useBooking(bookingId, { expand: "client" });
   const channel = useMemo(() => new BookingChannel(bookingId || undefined), [bookingId]);
 
+  const clientId = booking?.clientId;
+  const watchPresence = useCallback(
+    (listener: (presence: Presence) => void) =>
+      clientId ? channel.watchPresence(clientId, listener) : () => {},
+    [channel, clientId],
+  );
+
   if (!bookingId) return null;
 
-  const initials = booking ? initialsFromClientId(booking.clientId) : "CL";
+  // "CL" and "Client" until the booking says who the client is.
+  const client = booking ? bookingClient(booking) : { name: "Client", initials: "CL" };
   const callHref = telHref(booking?.client?.phone);
   return (
     <ChatScreen
       bookingId={bookingId}
       currentUserId={user?.id ?? ""}
-      providerName={`Client ${initials}`}
-      providerInitials={initials}
+      providerName={client.name}
+      providerInitials={client.initials}
       api={chatApi}
       onBack={() => goBackOr(router, SIGNED_IN_PARENT)}
       subscribe={channel.subscribe}
       emitTyping={channel.emitTyping}
       watchConnection={channel.watchConnection}
+      watchPresence={watchPresence}
       bookingRef={booking?.reference ? `#${booking.reference}` : undefined}
       callHref={callHref}
       options={chatOptions(booking, callHref, { push: transitions.navigation.push, transitions })}

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError, isRefusal } from "@/core/api/ApiError";
 import type { PickedPhoto } from "@/core/device";
 import type { Delivery, MessageEntry, OutboxEvent } from "@/core/outbox";
-import type { ChatMessage, SignedUpload } from "@/core/records";
+import type { ChatMessage, Presence, SignedUpload } from "@/core/records";
 import type { ChatApi, OutgoingChatMessage } from "./ChatScreen";
 
 // The file chooser, the camera and the storage cannot run here; their outcomes matter.
@@ -113,8 +113,14 @@ function setup(
     listener(overrides.connected ?? true);
     return () => {};
   };
+  let setPresence: (presence: Presence) => void = () => {};
+  const watchPresence = (listener: (presence: Presence) => void) => {
+    setPresence = listener;
+    return () => {};
+  };
   const view = render(
     <ChatScreen
+      watchPresence={watchPresence}
       bookingId="b1"
       currentUserId={overrides.currentUserId ?? ME}
       providerName="Client CL"
@@ -139,6 +145,7 @@ function setup(
     outbox: (event: OutboxEvent) => act(() => outboxListener(event)),
     typing: (t: boolean) => act(() => onTyping(t)),
     connection: (connected: boolean) => act(() => setConnected(connected)),
+    presence: (presence: Presence) => act(() => setPresence(presence)),
   };
 }
 
@@ -166,10 +173,11 @@ describe("ChatScreen", () => {
     await chat.connection(true);
     expect(screen.queryByText("Connexion en cours…")).toBeNull();
     expect(chat.api.listMessages).toHaveBeenCalledTimes(2);
+    // Only what came after the newest message shown.
+    expect(chat.api.listMessages).toHaveBeenLastCalledWith("b1", { after: "h1", pageSize: 100 });
     await chat.live(message("l1", "client-1", "en direct"));
     await act(async () =>
       reload.resolve([
-        message("h1", "client-1", "Bonjour"),
         message("m1", "client-1", "pendant la coupure"),
         message("l1", "client-1", "en direct"),
       ]),
@@ -181,10 +189,31 @@ describe("ChatScreen", () => {
     expect(chat.api.listMessages).toHaveBeenCalledTimes(2);
   });
 
+  it("opens on the newest page and reads the one before it from the first shown, above", async () => {
+    const chat = setup();
+    const older = deferred<ChatMessage[]>();
+    vi.mocked(chat.api.listMessages).mockReturnValueOnce(older.promise);
+    const page = Array.from({ length: 50 }, (_, i) =>
+      message(`m${i + 10}`, "client-1", `n${i + 10}`),
+    );
+    await act(async () => chat.history.resolve(page));
+    // The page does not fill this screen (nothing is laid out here): the next comes at once.
+    expect(chat.api.listMessages).toHaveBeenLastCalledWith("b1", { before: "m10", pageSize: 50 });
+    expect(screen.getByText("Messages précédents…")).toHaveAttribute("role", "status");
+    await act(async () =>
+      older.resolve([message("m1", "client-1", "premier"), message("m2", "client-1", "deuxième")]),
+    );
+    expect(bodies().slice(0, 3)).toEqual(["premier", "deuxième", "n10"]);
+    expect(bodies()).toHaveLength(52);
+    // A short page: there is nothing older.
+    expect(screen.queryByText("Messages précédents…")).toBeNull();
+    expect(chat.api.listMessages).toHaveBeenCalledTimes(2);
+  });
+
   it("shows placeholders until the history replaces what arrived live", async () => {
     const chat = setup();
     expect(screen.getByTestId("chat-loading").children).toHaveLength(3);
-    expect(chat.api.listMessages).toHaveBeenCalledWith("b1");
+    expect(chat.api.listMessages).toHaveBeenCalledWith("b1", { pageSize: 50 });
 
     await chat.live(message("l1", "client-1", "arrivé avant"));
     expect(bodies()).toEqual(["arrivé avant"]);
@@ -462,9 +491,51 @@ describe("ChatScreen", () => {
     const chat = setup();
     expect(screen.queryByRole("region", { name: "Réservation" })).toBeNull();
     expect(screen.getByText("Client CL")).toBeInTheDocument();
-    expect(screen.getByText("En ligne · répond en ~2 min")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Retour" }));
     expect(chat.onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it("says nothing of the client until the server does, then whether they are there", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date("2026-03-05T16:00:00.000Z") });
+    try {
+      const chat = setup();
+      const header = screen.getByRole("banner");
+      const line = () => header.querySelector("p + p")?.textContent ?? null;
+      expect(line()).toBeNull();
+      await chat.presence({ userId: "client-1", online: true, lastSeenAt: null });
+      expect(line()).toBe("En ligne");
+      await chat.presence({
+        userId: "client-1",
+        online: false,
+        lastSeenAt: "2026-03-05T13:05:00.000Z",
+      });
+      expect(line()).toBe("Vu à 14:05");
+      await chat.presence({ userId: "client-1", online: false, lastSeenAt: null });
+      expect(line()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("heads each day's first message with its day, from the messages' own dates", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date("2026-03-05T16:00:00.000Z") });
+    try {
+      const chat = setup();
+      const at = (id: string, createdAt: string) => ({ ...message(id, "client-1", id), createdAt });
+      await act(async () =>
+        chat.history.resolve([
+          at("m1", "2026-02-26T09:00:00.000Z"),
+          at("m2", "2026-03-04T22:59:00.000Z"), // 23:59 in Tunis, the day before
+          at("m3", "2026-03-04T23:01:00.000Z"), // 00:01 today
+          at("m4", "2026-03-05T12:00:00.000Z"),
+        ]),
+      );
+      const conversation = screen.getByTestId("conversation");
+      const days = [...conversation.querySelectorAll(":scope > p")].map((p) => p.textContent);
+      expect(days).toEqual(["jeudi 26 février", "Hier", "Aujourd'hui"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("drops a late history and removes its subscription when closed", async () => {

@@ -1,21 +1,24 @@
 "use client";
 
-import { useCallback, useMemo, useReducer, useRef } from "react";
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import type { MessagePage } from "@/core/api";
 import { pickAttachment, type UploadSigner, uploadAttachment } from "@/core/device";
 import type { Delivery, MessageEntry, OutboxEvent } from "@/core/outbox";
-import type { ChatMessage } from "@/core/records";
+import type { ChatMessage, Presence } from "@/core/records";
 import { ScreenFrame, type SheetOption } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
 import { StoredCopyLine } from "@/kit/components/StoredCopyLine";
 import { ChatConversation } from "./ChatConversation";
 import { ChatHeader } from "./ChatHeader";
 import styles from "./ChatScreen.module.css";
-import { chatReducer, initialChatState } from "./chatRules";
+import { presenceLine } from "./chatDays";
+import { chatReducer, initialChatState, newestServerMessageId } from "./chatRules";
 import { MessageInput, type PhotoAttacher } from "./MessageInput";
 import { useChatHistory } from "./useChatHistory";
 import { useChatScroll } from "./useChatScroll";
 import { useChatSending } from "./useChatSending";
 import { useLiveChat } from "./useLiveChat";
+import { useOlderMessages } from "./useOlderMessages";
 
 export interface OutgoingChatMessage {
   bookingId: string;
@@ -26,7 +29,8 @@ export interface OutgoingChatMessage {
 }
 
 export interface ChatApi {
-  listMessages(bookingId: string): Promise<ChatMessage[]>;
+  /** A page of the history, oldest first (`MessagePage`: before or after a message, or the newest). */
+  listMessages(bookingId: string, page: MessagePage): Promise<ChatMessage[]>;
   /** Sends now, or keeps the message in the outbox when the server does not answer. */
   sendMessage(message: OutgoingChatMessage): Promise<Delivery>;
   /** This booking's messages waiting in the outbox. */
@@ -51,12 +55,24 @@ export interface ChatScreenProps {
   emitTyping(bookingId: string, isTyping: boolean): void;
   /** The live channel's state, now and at every change; without it the chat reads as connected. */
   watchConnection?(listener: (connected: boolean) => void): () => void;
+  /** Where the client stands, as the server tells; without it the header says nothing of it. */
+  watchPresence?(listener: (presence: Presence) => void): () => void;
   bookingRef?: string;
   bookingServiceLine?: string;
   bookingPriceLabel?: string;
   /** The header's call link and options sheet, from the booking the page read. */
   callHref?: string | null;
   options?: readonly SheetOption[];
+}
+
+/** The client's latest presence record; null until the server has said anything. */
+function useClientPresence(watch: ChatScreenProps["watchPresence"]): Presence | null {
+  const [presence, setPresence] = useState<Presence | null>(null);
+  useEffect(() => {
+    setPresence(null);
+    return watch?.(setPresence);
+  }, [watch]);
+  return presence;
 }
 
 export function ChatScreen({
@@ -69,16 +85,21 @@ export function ChatScreen({
   subscribe,
   emitTyping,
   watchConnection,
+  watchPresence,
   bookingRef,
   bookingServiceLine,
   bookingPriceLabel,
   callHref,
   options,
 }: ChatScreenProps) {
+  const presence = useClientPresence(watchPresence);
   const [state, dispatch] = useReducer(chatReducer, initialChatState);
   const conversation = useRef<HTMLDivElement>(null);
 
   const history = useChatHistory(api, bookingId, dispatch);
+  const shown = useRef(state.messages);
+  shown.current = state.messages;
+  const newestShown = useCallback(() => newestServerMessageId(shown.current), []);
   const { connected } = useLiveChat({
     api,
     bookingId,
@@ -86,7 +107,9 @@ export function ChatScreen({
     subscribe,
     watchConnection,
     dispatch,
+    newestShown,
   });
+  const older = useOlderMessages(api, bookingId, state, dispatch, conversation);
   useChatScroll(conversation, state.messages, state.typing);
   const { send, retry } = useChatSending(api, bookingId, currentUserId, dispatch);
 
@@ -107,6 +130,7 @@ export function ChatScreen({
       <ChatHeader
         providerName={providerName}
         providerInitials={providerInitials}
+        presence={presenceLine(presence, new Date())}
         onBack={onBack}
         callHref={callHref}
         options={options}
@@ -127,6 +151,7 @@ export function ChatScreen({
         historyFailed={history.status === "failed"}
         onReload={history.reload}
         onRetry={retry}
+        onScroll={older.onScroll}
         banner={{ bookingRef, bookingServiceLine, bookingPriceLabel }}
       />
 

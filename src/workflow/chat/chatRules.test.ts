@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ChatMessage } from "@/core/records";
 import {
+  CHAT_PAGE_SIZE,
   type ChatEvent,
   type ChatState,
   chatReducer,
@@ -22,6 +23,9 @@ const msg = (id: string, senderId = "client-1", body = id): ChatMessage => ({
   attachments: [],
   createdAt: "2026-03-05T13:30:00.000Z",
 });
+const numbered = (prefix: string, count: number) =>
+  Array.from({ length: count }, (_, i) => `${prefix}-${i}`);
+const page = (prefix: string, count: number) => numbered(prefix, count).map((id) => msg(id));
 const opt = provisionalMessage("b1", ME, "Bonjour", [], new Date(1_772_000_000_123));
 
 const live = (message: ChatMessage, currentUserId = ME): ChatEvent => ({
@@ -125,17 +129,38 @@ describe("chat screen rules, replayed", () => {
       { sending: false },
     ],
     [
-      "a reload after an outage adds what was missed, once, and keeps what is on its way",
+      "catching up after an outage adds what came after the newest shown, once, above what is on its way",
       [
         { type: "historyLoaded", messages: [msg("h1")] },
         live(msg("l1")),
         { type: "sendStarted", provisional: opt },
-        { type: "historyReloaded", messages: [msg("h1"), msg("missed"), msg("l1")] },
+        { type: "caughtUp", after: "h1", messages: [msg("missed"), msg("l1")] },
         live(msg("after")),
-        { type: "historyReloaded", messages: [msg("h1"), msg("missed"), msg("l1"), msg("after")] },
+        { type: "caughtUp", after: "l1", messages: [msg("after"), msg("later")] },
       ],
-      ["h1", "missed", "l1", "after", opt.id],
+      ["h1", "missed", "l1", "after", "later", opt.id],
       { loading: false, sending: true },
+    ],
+    [
+      "a short first page leaves nothing older to ask for",
+      [{ type: "historyLoaded", messages: [msg("h1")] }, { type: "olderRequested" }],
+      ["h1"],
+      { older: "none" },
+    ],
+    [
+      "a full page lets older pages come in above, until one comes back short",
+      [
+        { type: "historyLoaded", messages: page("new", CHAT_PAGE_SIZE) },
+        { type: "olderRequested" },
+        { type: "olderRequested" },
+        { type: "olderLoaded", messages: page("mid", CHAT_PAGE_SIZE) },
+        { type: "olderRequested" },
+        { type: "olderFailed" },
+        { type: "olderRequested" },
+        { type: "olderLoaded", messages: [msg("first")] },
+      ],
+      ["first", ...numbered("mid", CHAT_PAGE_SIZE), ...numbered("new", CHAT_PAGE_SIZE)],
+      { older: "none" },
     ],
     [
       "a second send while one is in flight is ignored",

@@ -9,6 +9,17 @@ export const TYPING_QUIET_MS = 800;
 
 const PROVISIONAL_PREFIX = "opt-";
 
+/** Messages read at opening and at each step back through the history. */
+export const CHAT_PAGE_SIZE = 50;
+/** Messages read at a time when catching up after the live channel came back. */
+export const CATCH_UP_PAGE_SIZE = 100;
+
+/**
+ * Whether older messages than the first shown may exist: "more" until a page comes back
+ * short, "loading" while one is asked for.
+ */
+export type OlderMessages = "none" | "more" | "loading";
+
 /**
  * Where one of the provider's own messages stands until the server has stored it:
  * on its way, waiting in the outbox for the connection, or refused by the server.
@@ -25,6 +36,7 @@ export interface ChatState {
   typing: boolean;
   /** One message is on its way to the server. */
   sending: boolean;
+  older: OlderMessages;
 }
 
 export const initialChatState: ChatState = {
@@ -33,13 +45,18 @@ export const initialChatState: ChatState = {
   loading: true,
   typing: false,
   sending: false,
+  older: "none",
 };
 
 export type ChatEvent =
   | { type: "historyLoaded"; messages: ChatMessage[] }
   | { type: "historyFailed" }
-  /** Read again after the live channel came back: what it missed meanwhile. */
-  | { type: "historyReloaded"; messages: ChatMessage[] }
+  /** Read after the live channel came back: what came after the newest message shown. */
+  | { type: "caughtUp"; after: string; messages: ChatMessage[] }
+  /** The provider scrolled up to the first message shown while older ones may exist. */
+  | { type: "olderRequested" }
+  | { type: "olderLoaded"; messages: ChatMessage[] }
+  | { type: "olderFailed" }
   | { type: "liveMessage"; message: ChatMessage; currentUserId: string }
   | { type: "typing"; isTyping: boolean }
   | { type: "sendStarted"; provisional: ChatMessage }
@@ -89,17 +106,42 @@ export function chatReducer(state: ChatState, event: ChatEvent): ChatState {
       // A message still on its way is not in it yet; dropping it here would lose the
       // server's answer too, which has no provisional message left to replace.
       const inFlight = state.messages.filter((m) => isProvisional(m.id) && !takenUnread(state, m));
-      return { ...state, messages: [...event.messages, ...inFlight], loading: false };
+      return {
+        ...state,
+        messages: [...event.messages, ...inFlight],
+        loading: false,
+        older: event.messages.length >= CHAT_PAGE_SIZE ? "more" : "none",
+      };
     }
     case "historyFailed":
       return { ...state, loading: false };
-    case "historyReloaded": {
-      // Merged by id: what the screen holds that the server's list lacks (a message on
-      // its way, one that arrived after the list was read) stays, below it.
-      const known = new Set(event.messages.map((m) => m.id));
-      const extra = state.messages.filter((m) => !known.has(m.id) && !takenUnread(state, m));
-      return { ...state, messages: [...event.messages, ...extra], loading: false };
+    case "caughtUp": {
+      // The server's order after the message asked from; what the screen holds beyond it
+      // that the answer lacks (a message on its way, one that came live since) stays below.
+      const at = state.messages.findIndex((m) => m.id === event.after);
+      const read = new Set(event.messages.map((m) => m.id));
+      const head = at === -1 ? state.messages : state.messages.slice(0, at + 1);
+      const tail =
+        at === -1
+          ? []
+          : state.messages.slice(at + 1).filter((m) => !read.has(m.id) && !takenUnread(state, m));
+      const shown = new Set(head.map((m) => m.id));
+      const fresh = event.messages.filter((m) => !shown.has(m.id));
+      return { ...state, messages: [...head, ...fresh, ...tail], loading: false };
     }
+    case "olderRequested":
+      return state.older === "more" ? { ...state, older: "loading" } : state;
+    case "olderLoaded": {
+      const known = new Set(state.messages.map((m) => m.id));
+      const older = event.messages.filter((m) => !known.has(m.id));
+      return {
+        ...state,
+        messages: [...older, ...state.messages],
+        older: event.messages.length >= CHAT_PAGE_SIZE ? "more" : "none",
+      };
+    }
+    case "olderFailed":
+      return state.older === "loading" ? { ...state, older: "more" } : state;
     case "liveMessage":
       // The provider's own messages come back through the send answer; an echo over
       // the channel, or one written from another device, is not drawn twice.
@@ -179,6 +221,23 @@ export function provisionalId(clientMessageId: string): string {
 
 function isProvisional(id: string): boolean {
   return id.startsWith(PROVISIONAL_PREFIX);
+}
+
+function lastServerIndex(messages: readonly ChatMessage[]): number {
+  for (let i = messages.length - 1; i >= 0; i--) {
+    if (!isProvisional((messages[i] as ChatMessage).id)) return i;
+  }
+  return -1;
+}
+
+/** The newest message the server gave (not one of the provider's still on its way). */
+export function newestServerMessageId(messages: readonly ChatMessage[]): string | undefined {
+  return messages[lastServerIndex(messages)]?.id;
+}
+
+/** The oldest message shown, from which the page before is asked for. */
+export function oldestServerMessageId(messages: readonly ChatMessage[]): string | undefined {
+  return messages.find((m) => !isProvisional(m.id))?.id;
 }
 
 /** The key a provisional message was sent with. */

@@ -1,8 +1,39 @@
 "use client";
 
 import { type Dispatch, useEffect, useState } from "react";
+import type { ChatMessage } from "@/core/records";
 import type { ChatApi, ChatScreenProps } from "./ChatScreen";
-import type { ChatEvent } from "./chatRules";
+import { CATCH_UP_PAGE_SIZE, CHAT_PAGE_SIZE, type ChatEvent } from "./chatRules";
+
+// A long outage is read back a few pages at most; older gaps fill as the provider scrolls.
+const CATCH_UP_PAGES = 10;
+
+/**
+ * What the server stored after the newest message shown, page after page until one comes
+ * back short; with nothing shown yet, the newest page, as at opening.
+ */
+export async function catchUp(
+  api: ChatApi,
+  bookingId: string,
+  newestShown: string | undefined,
+  deliver: (event: ChatEvent) => void,
+): Promise<void> {
+  if (!newestShown) {
+    const messages = await api.listMessages(bookingId, { pageSize: CHAT_PAGE_SIZE });
+    deliver({ type: "historyLoaded", messages });
+    return;
+  }
+  let after: string | undefined = newestShown;
+  for (let round = 0; round < CATCH_UP_PAGES && after; round++) {
+    const messages: ChatMessage[] = await api.listMessages(bookingId, {
+      after,
+      pageSize: CATCH_UP_PAGE_SIZE,
+    });
+    deliver({ type: "caughtUp", after, messages });
+    if (messages.length < CATCH_UP_PAGE_SIZE) return;
+    after = messages.at(-1)?.id;
+  }
+}
 
 interface LiveChatOptions {
   api: ChatApi;
@@ -11,6 +42,8 @@ interface LiveChatOptions {
   subscribe: ChatScreenProps["subscribe"];
   watchConnection: ChatScreenProps["watchConnection"];
   dispatch: Dispatch<ChatEvent>;
+  /** The newest message from the server on screen now, after which a catch-up reads. */
+  newestShown(): string | undefined;
 }
 
 /**
@@ -24,6 +57,7 @@ export function useLiveChat({
   subscribe,
   watchConnection,
   dispatch,
+  newestShown,
 }: LiveChatOptions): { connected: boolean } {
   const [connected, setConnected] = useState(true);
 
@@ -40,16 +74,14 @@ export function useLiveChat({
       }
       if (!wasDown) return;
       wasDown = false;
-      api.listMessages(bookingId).then(
-        (messages) => current && dispatch({ type: "historyReloaded", messages }),
-        () => {},
-      );
+      // A failed catch-up leaves the list as it is; the next reconnection tries again.
+      catchUp(api, bookingId, newestShown(), (event) => current && dispatch(event)).catch(() => {});
     });
     return () => {
       current = false;
       stop();
     };
-  }, [watchConnection, api, bookingId, dispatch]);
+  }, [watchConnection, api, bookingId, dispatch, newestShown]);
 
   useEffect(
     () =>

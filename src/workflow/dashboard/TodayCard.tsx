@@ -1,4 +1,4 @@
-import { formatLargeDinars, type providerRating } from "@/core/records";
+import { formatLargeDinars, type providerRating, ratingLine } from "@/core/records";
 import { completedServicesText, todayHeading } from "./dashboardModel";
 import styles from "./TodayCard.module.css";
 
@@ -12,14 +12,6 @@ export interface TodayCardProps {
   completedCount: number | null;
   /** As the server computed it; null (an older server, or no answer yet) leaves the line out. */
   rating: ReturnType<typeof providerRating>;
-}
-
-/** "⭐ Note moyenne : 4.6", or "⭐ Pas encore de note" before any client has rated. */
-export function ratingLine(rating: TodayCardProps["rating"]): string | null {
-  if (!rating) return null;
-  return "none" in rating
-    ? "⭐ Pas encore de note"
-    : `⭐ Note moyenne : ${rating.average.toFixed(1)}`;
 }
 
 export function TodayCard({ now, revenueDinars, completedCount, rating }: TodayCardProps) {

@@ -13,7 +13,6 @@ import { useTripEstimate } from "@/kit/trip";
 import {
   askForCompletion,
   bookingStatusLabel,
-  ClashLine,
   cancelBooking,
   isActiveBookingStatus,
   requestPath,
@@ -22,6 +21,8 @@ import {
   useLiveBookingStatus,
   useTransitionContext,
 } from "@/workflow/lifecycle";
+// Its own entry: the road and chat screens, which share the barrel, never draw it.
+import { ClashLine } from "@/workflow/lifecycle/ClashLine";
 import { appointmentLines } from "./appointment";
 import { CancelConfirmSheet } from "./CancelConfirmSheet";
 import { ClientCard } from "./ClientCard";

@@ -14,8 +14,8 @@ vi.mock("@/core/api", (original) =>
   import("@/testing/fakeApi.fixtures").then((m) => m.fakeApiModule(original)),
 );
 const shared = vi.hoisted(() => ({ files: [] as { name: string; text: string }[] }));
-vi.mock("@/core/device", async (original) => ({
-  ...(await original<typeof import("@/core/device")>()),
+vi.mock("@/core/device/shareFile", async (original) => ({
+  ...(await original<typeof import("@/core/device/shareFile")>()),
   shareFile: async (file: { name: string; text: string }) => {
     shared.files.push(file);
     return "downloaded";

@@ -3,7 +3,7 @@
 import { useRouter } from "next/navigation";
 import { useMemo, useState } from "react";
 import { api } from "@/core/api";
-import { shareFile } from "@/core/device";
+import { shareFile } from "@/core/device/shareFile";
 import { type Booking, formatLargeDinars, listWholeRange } from "@/core/records";
 import { IconButton, showToast } from "@/kit/components";
 import { LoadFailed, useLoad } from "@/kit/load";

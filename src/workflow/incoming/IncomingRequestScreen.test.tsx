@@ -142,6 +142,9 @@ describe("IncomingRequestScreen", () => {
     device.fix = { coords: { lat: 36.78, lng: 10.18 }, timestamp: Date.now() };
     serve(booking);
     await open();
+    // The measuring code comes on its own, after the first paint.
+    await act(() => import("@/core/route/estimates"));
+    await act(async () => {});
     expect(figure("Distance")).toBe("≈ 2.2 km");
     expect(figure("Trajet")).toBe("≈ 4 min");
     expect(screen.getByText("à vol d'oiseau")).toBeInTheDocument();

@@ -8,12 +8,9 @@ import { LoadFailed } from "@/kit/load";
 import { DEFAULT_MAP_CENTER, MapboxMap } from "@/kit/map";
 import { text } from "@/kit/tokens";
 import { useTripEstimate } from "@/kit/trip";
-import {
-  ClashLine,
-  TRANSITION_TEXTS,
-  useBookingLoad,
-  useTransitionContext,
-} from "@/workflow/lifecycle";
+import { TRANSITION_TEXTS, useBookingLoad, useTransitionContext } from "@/workflow/lifecycle";
+// Its own entry: the road and chat screens, which share the barrel, never draw it.
+import { ClashLine } from "@/workflow/lifecycle/ClashLine";
 import { CountdownRing } from "./CountdownRing";
 import { INCOMING_COUNTDOWN_SECONDS } from "./countdown";
 import styles from "./IncomingRequestScreen.module.css";

@@ -6,7 +6,6 @@ export {
   readAvailabilityOrKept,
   readOwnAvailability,
 } from "./availability";
-export { ClashLine } from "./ClashLine";
 export { CLASH_WINDOW_MS, clashText, findClash, TAKEN_STATUSES } from "./clash";
 export {
   activeJob,

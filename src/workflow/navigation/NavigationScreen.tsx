@@ -59,8 +59,8 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
   const inProgress = status === "in_progress";
   const estimate = booking?.estimatedPriceMillimes ?? 0;
   const clientPlace = booking?.address.geo ?? null;
-  const nearTheClient = suggestsArrival(status, live.location, live.accuracyM, clientPlace);
   const trip = useRoadTrip(live.location, clientPlace);
+  const nearTheClient = suggestsArrival(status, trip.straightM, live.accuracyM);
 
   return (
     <main ref={screenRef} className={styles.screen}>

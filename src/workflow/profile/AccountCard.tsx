@@ -1,4 +1,11 @@
-import { formatPhone, initialsFromName, type ServiceCategory, type User } from "@/core/records";
+import {
+  formatPhone,
+  initialsFromName,
+  providerRating,
+  ratingLine,
+  type ServiceCategory,
+  type User,
+} from "@/core/records";
 import { Avatar, Button } from "@/kit/components";
 import type { Load } from "@/kit/load";
 import { TradesFailed } from "./ProfileForm";
@@ -35,6 +42,7 @@ export function AccountCard({
 }) {
   const email = typeof user?.email === "string" ? user.email : "";
   const phone = typeof user?.phone === "string" ? formatPhone(user.phone) : "";
+  const rated = ratingLine(providerRating(user));
   return (
     <section className={styles.identity} aria-label="Mon compte" aria-busy={loading}>
       <Avatar
@@ -43,6 +51,7 @@ export function AccountCard({
         initials={user ? initialsFromName(user.firstName, user.lastName) : ""}
       />
       <p className={styles.name}>{user ? `${user.firstName} ${user.lastName}` : ""}</p>
+      {rated && <p className={styles.rating}>{rated}</p>}
       {email && <p className={styles.detail}>{email}</p>}
       {phone && <p className={styles.detail}>{phone}</p>}
       {user ? (

@@ -96,6 +96,24 @@ describe("ProfileScreen, the account and its form", () => {
     expect(fact("Gouvernorat")).toBe("Sfax");
   });
 
+  it.each([
+    ["a rated provider", { ratingAverage: 4.6, ratingCount: 12 }, "⭐ Note moyenne : 4.6"],
+    ["no rating yet", { ratingAverage: null, ratingCount: 0 }, "⭐ Pas encore de note"],
+  ])("shows the rating line for %s", async (_, rating, line) => {
+    fakeApi.signIn({ ...AMINE, ...rating });
+    render(<ProfileScreen />);
+    expect(
+      await within(await screen.findByRole("region", { name: "Mon compte" })).findByText(line),
+    ).toBeInTheDocument();
+  });
+
+  it("leaves the rating line out when the server says nothing of it", async () => {
+    fakeApi.signIn(AMINE);
+    render(<ProfileScreen />);
+    await screen.findByText("Amine Ben Ali");
+    expect(screen.queryByText(/⭐/)).toBeNull();
+  });
+
   it("says when nothing is said yet", async () => {
     fakeApi.signIn(AMINE);
     render(<ProfileScreen />);

@@ -6,7 +6,7 @@ import {
   clientInitials,
   formatEarningsRowDate,
 } from "@/core/records";
-import { Avatar, StatusPill } from "@/kit/components";
+import { Avatar } from "@/kit/components";
 import { bookingStatusLabel, isActiveBookingStatus } from "@/workflow/lifecycle";
 import { agendaTime, historyDate, historyOutcome, isOverdue } from "./agenda";
 import styles from "./RequestRows.module.css";
@@ -34,18 +34,18 @@ export function AgendaRow({
           {categoryName(booking)} · {booking.address.city}
         </span>
       </span>
-      <StatusPill
-        variant={
+      <span
+        className={clsx(
+          styles.badge,
           booking.status === "pending"
-            ? "warning"
+            ? styles.waiting
             : isActiveBookingStatus(booking.status)
-              ? "success"
-              : "info"
-        }
-        className={styles.badge}
+              ? styles.active
+              : styles.other,
+        )}
       >
         {bookingStatusLabel(booking.status)}
-      </StatusPill>
+      </span>
     </button>
   );
 }

@@ -86,7 +86,7 @@ describe("the list of waiting actions", () => {
     ],
     [{ kind: "message", body: "", attachments: ["a.jpg"] }, "Message : 📷 Photo"],
     [
-      { kind: "message", body: "x".repeat(39) + " yyyyyy", attachments: [] },
+      { kind: "message", body: `${"x".repeat(39)} yyyyyy`, attachments: [] },
       `Message : « ${"x".repeat(39)}… »`,
     ],
   ])("describes %j as %j", (entry, text) => {
