@@ -2,8 +2,8 @@ import { createServer, type Server as HttpServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Server, type Socket as ServerSocket } from "socket.io";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { ChatMessage } from "@/core/records";
 import type { ScheduleOnce } from "@/core/clock";
+import type { ChatMessage } from "@/core/records";
 import { createLiveConnection, type LiveConnection, type LiveEnvironment } from "./LiveConnection";
 import { BookingChannel } from "./RealtimeChannel";
 
