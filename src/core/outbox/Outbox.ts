@@ -197,6 +197,9 @@ export function createOutbox({
         return done(undefined, asked);
       }
       if (isTransportFailure(error)) return { outcome: "queued" };
+      // No session to send it with (the server ended it): the action was never judged,
+      // and waits, held for its provider, until they sign in again.
+      if (isApiError(error) && error.status === 401) return { outcome: "queued" };
       if (asked !== undefined && isApiError(error) && error.status === 409) {
         try {
           const booking = await requests.getBooking(entry.bookingId);

@@ -334,6 +334,11 @@ describe("outbox", () => {
     const { outbox } = tab(server, store);
     server.answer(() => "down");
     await outbox.submit(status("b1", "on_the_way"));
+    // The send that found the session ended keeps the entry: it was never judged.
+    server.answer(() => new ApiError("Session expirée", 401, "UNAUTHORIZED"));
+    await outbox.flush();
+    expect(outbox.entries()).toHaveLength(1);
+    server.received.length = 0;
     await outbox.hold("u1");
     server.answer(() => "ok");
     await outbox.flush();

@@ -1,11 +1,14 @@
 import type { io, Socket } from "socket.io-client";
 import { type ScheduleOnce, scheduleWithTimeout } from "@/core/clock";
+import { loadOnce } from "@/core/clock/loadUntilLoaded";
 
 type Connect = typeof io;
 
 // Fetched when a signed-in screen first opens the connection: the entry pages never
-// carry the client's code.
-const loadSocketClient = (): Promise<Connect> => import("socket.io-client").then((m) => m.io);
+// carry the client's code. A failed download is asked again until it arrives.
+const loadSocketClient = loadOnce(
+  (): Promise<Connect> => import("socket.io-client").then((m) => m.io),
+);
 
 /** Socket.IO addresses a namespace by the path of the URL it is given. */
 export function namespaceAddress(address: string): string {

@@ -6,6 +6,7 @@ import { api, readStoredAccessToken } from "@/core/api";
 import { scheduleWithTimeout } from "@/core/clock";
 import { alertOffer } from "@/core/device/offerAlert";
 import { soundUnlock } from "@/core/device/soundUnlock";
+import { loadRealtime } from "@/core/realtime/loadRealtime";
 import { showToast } from "@/kit/components/Toast";
 import { knownAvailability } from "@/workflow/lifecycle/availability";
 import {
@@ -20,6 +21,7 @@ import {
   queueOffer,
   readOfferEvent,
   rememberOffer,
+  rememberOfferReturn,
   takeNextOffer,
 } from "@/workflow/lifecycle/offers";
 import { requestPath } from "@/workflow/lifecycle/routes";
@@ -93,7 +95,7 @@ export function OfferCenter() {
         screen: offerScreenOf(window.location.pathname),
       });
       if (left <= 0) {
-        if (decision === "open") showToast(OFFER_TEXTS.expired);
+        if (decision === "open") showToast(OFFER_TEXTS.late);
         return;
       }
       if ((decision === "open" || decision === "banner") && !claimOffer(offer.bookingId)) return;
@@ -119,7 +121,7 @@ export function OfferCenter() {
     let left = false;
     // The live channel's code is fetched after the first paint, and only once signed in:
     // the entry pages never carry it.
-    void import("@/core/realtime").then(({ listenProviderEvent }) => {
+    void loadRealtime().then(({ listenProviderEvent }) => {
       if (left) return;
       stop = listenProviderEvent("booking:offered", (payload) => {
         const offer = readOfferEvent(payload);
@@ -157,6 +159,8 @@ export function OfferCenter() {
       text={banner.text}
       onOpen={() => {
         setBanner(null);
+        // The job stays under way: once the offer closes by itself, the road comes back.
+        rememberOfferReturn(banner.bookingId, window.location.pathname);
         router.push(requestPath(banner.bookingId, "incoming"));
       }}
     />

@@ -36,13 +36,7 @@ export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
 
   const { booking, settled, failed, storedCopy, reload } = useBookingLoad(bookingId, INCOMING_LOAD);
   const answerGate = useRef<AnswerGate | null>(null);
-  const { count, countdown } = useOfferCountdown(
-    bookingId,
-    booking,
-    transitionsRef,
-    answerGate,
-    failed,
-  );
+  const { count, countdown } = useOfferCountdown(bookingId, booking, transitionsRef, answerGate);
   const { acceptState, awaitingServer, accept, refuse } = useIncomingAnswer(
     bookingId,
     countdown,

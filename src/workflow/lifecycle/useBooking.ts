@@ -35,7 +35,8 @@ export function useBookingLoad(bookingId: string, options: BookingLoadOptions = 
     { key: `${bookingId}|${expand ?? ""}`, enabled: bookingId !== "" },
   );
   return {
-    booking: load.status === "loaded" ? (load.data ?? null) : null,
+    // A reload (the server announced a new status) keeps the booking on screen meanwhile.
+    booking: load.status === "failed" ? null : (load.data ?? null),
     settled: load.status === "loaded" || load.status === "failed",
     failed: load.status === "failed",
     storedCopy: load.status === "loaded" ? load.storedCopy : null,
