@@ -1,5 +1,5 @@
 import type { ApiClient } from "@/core/api/ApiClient";
-import { isRefusal } from "@/core/api/ApiError";
+import { isApiError, isRefusal } from "@/core/api/ApiError";
 import { type AuthResult, type AuthTokens, isMalformedAnswer, type User } from "@/core/records";
 import { isProviderAccount, NotProviderAccountError } from "./accountRole";
 import type { KeyValueStore } from "./KeyValueStore";
@@ -286,10 +286,12 @@ export function createSession(deps: SessionDependencies): SessionOperations {
     };
 
     let user: User | undefined;
+    let tokenRefused = false;
     try {
       user = await auth.me();
-    } catch {
+    } catch (error) {
       // Whatever went wrong, a refresh token may still open a new session.
+      tokenRefused = isApiError(error) && error.status === 401;
     }
     if (user) {
       const refreshToken = (await store.get(StorageKeys.REFRESH_TOKEN)) ?? "";
@@ -303,7 +305,9 @@ export function createSession(deps: SessionDependencies): SessionOperations {
     } catch {
       return undefined;
     }
-    if (outcome === "missing") return undefined;
+    // The server refused the token and nothing can renew it: kept, it would send the
+    // sign-in screen back to the dashboard, whose first request ends on the sign-in.
+    if (outcome === "missing") return tokenRefused ? ended() : undefined;
     if (outcome === "refused") return ended();
     try {
       const renewedUser = await auth.me();

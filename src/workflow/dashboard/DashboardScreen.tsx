@@ -7,6 +7,7 @@ import { keyValueStore } from "@/core/session";
 import {
   InstallBanner,
   PushPromptBanner,
+  SoundUnlockLine,
   useConnectionReturn,
   useConnectivity,
 } from "@/kit/banners";
@@ -122,6 +123,7 @@ function DashboardContent({
       />
       <StoredCopyLine copy={lists.storedCopy} />
       <PendingActions />
+      <SoundUnlockLine />
 
       <TodayCard
         now={now}
