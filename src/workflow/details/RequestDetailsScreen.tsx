@@ -2,12 +2,11 @@
 
 import { useRouter } from "next/navigation";
 import { useCallback, useState } from "react";
-import { bookingClient, categoryName, clientHistoryLine, dinarsFromMillimes } from "@/core/records";
+import { bookingClient, categoryName, clientHistoryLine } from "@/core/records";
 import { IconButton, ScreenFrame } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
 import { LoadFailed } from "@/kit/load";
 import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
-import { text } from "@/kit/tokens";
 import { useTripEstimate } from "@/kit/trip";
 import {
   acceptBooking,
