@@ -78,9 +78,10 @@ test("the Profil tab shows the provider; signing out leaves nothing of the sessi
 
 test("back to a signed-in screen after signing out leads to the sign-in, with no word of an expiry", async ({
   page,
+  provider: _signedIn,
 }) => {
   await page.goto("/dashboard");
-  await page.getByRole("link", { name: "Profil" }).click();
+  await page.getByRole("button", { name: /Profil/ }).click();
   await expect(page).toHaveURL(/\/profile$/);
   await page.getByRole("button", { name: "Se déconnecter" }).click();
   await page.getByRole("dialog").getByRole("button", { name: "Se déconnecter" }).click();
