@@ -234,12 +234,22 @@ describe.each([false, true])("session on the %s backend (true = native)", (nativ
     expect(caches.has("static-images")).toBe(true);
   });
 
-  it("keeps a refused access token when there is no refresh token", async () => {
+  it.each<[string, Record<string, Mode>, string | undefined]>([
+    // The server said no and nothing can renew the token: kept, it would bounce the
+    // sign-in screen back to the dashboard.
+    ["refused (401)", {}, undefined],
+    ["forbidden (403), which is no word on the token", { "/auth/me": "refusing" }, "old"],
+    ["unreachable", { "/auth/me": "unreachable" }, "old"],
+    ["failing (503)", { "/auth/me": "failing" }, "old"],
+  ])("with no refresh token, an access token %s is left as %s", async (_, failures, left) => {
     const { session, backend } = setup(native);
     backend.seed("tv_access_token", "old");
+    backend.seed("tv_user", JSON.stringify(user));
+    modes = failures;
     await expect(session.restoreSession()).resolves.toBeUndefined();
     expect(paths()).toEqual(["GET /auth/me"]);
-    expect(backend.stored("tv_access_token")).toBe("old");
+    expect(backend.stored("tv_access_token")).toBe(left);
+    expect(backend.stored("tv_user")).toBe(left === undefined ? undefined : JSON.stringify(user));
   });
 
   it.each<[string, Record<string, Mode>]>([
@@ -439,8 +449,10 @@ describe("renewal of the session on a refused access token", () => {
     for (const key of sessionKeys) expect(localStorage.getItem(key)).toBeNull();
     expect(caches.has(CacheStores.API_CACHE)).toBe(false);
     expect(live.close).toHaveBeenCalled();
-    // Ended by the server: what the provider queued is kept for them.
-    expect(outbox).toHaveBeenCalledWith({ why: "ended", userId: "u1" });
+    // Ended by the server: what the provider queued is kept for them, every time it is told.
+    expect(outbox.mock.calls.length).toBeGreaterThan(0);
+    for (const [erasure] of outbox.mock.calls)
+      expect(erasure).toEqual({ why: "ended", userId: "u1" });
     expect(expired).toHaveBeenCalledTimes(1);
     expect(session.sessionExpired()).toBe(true);
   });

@@ -1,5 +1,5 @@
 import type { ApiClient } from "@/core/api/ApiClient";
-import { isRefusal } from "@/core/api/ApiError";
+import { isApiError, isRefusal } from "@/core/api/ApiError";
 import { type AuthResult, type AuthTokens, isMalformedAnswer, type User } from "@/core/records";
 import { isProviderAccount, NotProviderAccountError } from "./accountRole";
 import type { KeyValueStore } from "./KeyValueStore";
@@ -118,6 +118,8 @@ export function createSession(deps: SessionDependencies): SessionOperations {
   let refused = false;
   let renewal: Promise<RenewalOutcome> | undefined;
   let renewedTokens: AuthTokens | undefined;
+  /** Whose session the server ended last, until someone signs in or out. */
+  let endedUserId: string | undefined;
 
   async function saveTokens(tokens: AuthTokens): Promise<void> {
     // The synchronous mirror first: the REST client reads the token from there.
@@ -154,6 +156,7 @@ export function createSession(deps: SessionDependencies): SessionOperations {
     await saveTokens(result.tokens);
     await saveUser(result.user);
     expired = false;
+    endedUserId = undefined;
     refused = false;
     tellNotice();
     // Whatever connection a previous provider left goes; the signed-in screen that shows
@@ -180,8 +183,11 @@ export function createSession(deps: SessionDependencies): SessionOperations {
   }
 
   async function clearSession(why: Erasure["why"] = "signedOut"): Promise<void> {
-    const erasure: Erasure =
-      why === "ended" ? { why, userId: await storedUserId() } : { why: "signedOut" };
+    // A refused renewal erases, then announces the expiry, which erases again: the second
+    // time the keys are gone, and the session ended is still the same provider's.
+    if (why === "ended") endedUserId = (await storedUserId()) ?? endedUserId;
+    else endedUserId = undefined;
+    const erasure: Erasure = why === "ended" ? { why, userId: endedUserId } : { why: "signedOut" };
     deps.live?.close();
     const local = deps.localStorage();
     for (const key of SESSION_KEYS) local?.removeItem(key);
@@ -280,10 +286,12 @@ export function createSession(deps: SessionDependencies): SessionOperations {
     };
 
     let user: User | undefined;
+    let tokenRefused = false;
     try {
       user = await auth.me();
-    } catch {
+    } catch (error) {
       // Whatever went wrong, a refresh token may still open a new session.
+      tokenRefused = isApiError(error) && error.status === 401;
     }
     if (user) {
       const refreshToken = (await store.get(StorageKeys.REFRESH_TOKEN)) ?? "";
@@ -297,7 +305,9 @@ export function createSession(deps: SessionDependencies): SessionOperations {
     } catch {
       return undefined;
     }
-    if (outcome === "missing") return undefined;
+    // The server refused the token and nothing can renew it: kept, it would send the
+    // sign-in screen back to the dashboard, whose first request ends on the sign-in.
+    if (outcome === "missing") return tokenRefused ? ended() : undefined;
     if (outcome === "refused") return ended();
     try {
       const renewedUser = await auth.me();

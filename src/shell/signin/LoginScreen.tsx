@@ -22,6 +22,7 @@ import {
   earlySignInScript,
   takeEarlySignIn,
 } from "./earlySignIn";
+import { HeldActionsNotice } from "./HeldActionsNotice";
 import { PasswordField } from "./PasswordField";
 import { RoleSwitch, type SignInRole } from "./RoleSwitch";
 import styles from "./SignIn.module.css";
@@ -128,6 +129,7 @@ export function LoginScreen() {
             {notice}
           </p>
         ) : null}
+        <HeldActionsNotice />
 
         <RoleSwitch role={role} onChange={setRole} />
 

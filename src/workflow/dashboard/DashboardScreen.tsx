@@ -7,6 +7,7 @@ import { keyValueStore } from "@/core/session";
 import {
   InstallBanner,
   PushPromptBanner,
+  SoundUnlockLine,
   useConnectionReturn,
   useConnectivity,
 } from "@/kit/banners";
@@ -128,6 +129,7 @@ function DashboardContent({
       />
       <StoredCopyLine copy={lists.storedCopy} />
       <PendingActions />
+      <SoundUnlockLine />
 
       <TodayCard
         now={now}

@@ -5,6 +5,7 @@ import { useCallback, useState } from "react";
 import { bookingClient, categoryName, clientHistoryLine } from "@/core/records";
 import { IconButton, ScreenFrame } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
+import { StoredCopyLine } from "@/kit/components/StoredCopyLine";
 import { LoadFailed } from "@/kit/load";
 import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
 import { useTripEstimate } from "@/kit/trip";
@@ -41,7 +42,7 @@ export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
   const transitions = useTransitionContext();
   // The client comes along (their name, their jobs; their phone, while the job runs, makes
   // the call button), and the category names the request.
-  const { booking, failed, reload } = useBookingLoad(bookingId, DETAILS_LOAD);
+  const { booking, failed, storedCopy, reload } = useBookingLoad(bookingId, DETAILS_LOAD);
   const status = useLiveBookingStatus(bookingId, booking?.status);
   // What the new status brings with it (the outcome's time, the amount charged) comes
   // with a fresh read.
@@ -107,6 +108,7 @@ export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
         <h1 className={styles.title}>Détails de la demande</h1>
         <div className={styles.badgeSlot}>{status && <StatusBadge status={status} />}</div>
       </header>
+      <StoredCopyLine copy={storedCopy} />
       <PendingActions />
 
       {failed && <LoadFailed onRetry={reload} />}

@@ -293,6 +293,21 @@ describe("IncomingRequestScreen", () => {
     },
   );
 
+  it("counts on the server's clock, not the device's: a phone a minute slow shows the seconds really left", async () => {
+    // The server's answers say it is 10:01:10 while the phone reads 10:00:10.
+    vi.setSystemTime(new Date("2026-03-05T10:00:10.000Z"));
+    fakeApi.api.serverClock.observe(new Date("2026-03-05T10:01:10.000Z").toUTCString(), Date.now());
+    try {
+      serve({ ...booking, offerExpiresAt: "2026-03-05T10:01:16.000Z" });
+      await open();
+      await act(async () => {});
+      expect(seconds()).toMatch(/^6/);
+      expect(log).toEqual([]);
+    } finally {
+      fakeApi.api.serverClock.observe(new Date().toUTCString(), Date.now());
+    }
+  });
+
   it("counts the time really left to the server's expiry, and does not open an expired offer", async () => {
     vi.setSystemTime(new Date("2026-03-05T10:00:10.000Z"));
     serve({ ...booking, offerExpiresAt: "2026-03-05T10:00:16.000Z" });

@@ -1,6 +1,6 @@
 "use client";
 
-import { api } from "@/core/api";
+import { api, type StoredCopy } from "@/core/api";
 import type { Booking } from "@/core/records";
 import { useLoad } from "@/kit/load";
 
@@ -11,6 +11,8 @@ export interface BookingLoad {
   settled: boolean;
   /** The latest fetch failed: the screen says so rather than looking empty. */
   failed: boolean;
+  /** When the booking shown is a copy the device kept, the time it was stored. */
+  storedCopy: StoredCopy | null;
   reload(): void;
 }
 
@@ -37,6 +39,7 @@ export function useBookingLoad(bookingId: string, options: BookingLoadOptions = 
     booking: load.status === "failed" ? null : (load.data ?? null),
     settled: load.status === "loaded" || load.status === "failed",
     failed: load.status === "failed",
+    storedCopy: load.status === "loaded" ? load.storedCopy : null,
     reload: load.reload,
   };
 }
