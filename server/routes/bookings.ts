@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { authenticate, type Context, pageWindow, parse } from "../context";
 import { ApiFailure, forbidden, notFound } from "../errors";
+import { expireLapsedOffers } from "../offerExpiry";
 import { offerPayload } from "../push";
 import { type BookingRow, EXPANSIONS, type Expansion, findUser, toBooking } from "../records";
 import type { BookingStatus } from "../transitions";
@@ -79,6 +80,7 @@ function bookingReadRoutes(app: FastifyInstance, ctx: Context): void {
   app.get("/bookings", async (request) => {
     const me = await authenticate(ctx, request);
     const query = parse(listQuery, request.query);
+    expireLapsedOffers(ctx);
     const { where, order, params } = listClauses(me, query);
     const rows = db
       .prepare(`SELECT * FROM bookings ${where} ${order} LIMIT ? OFFSET ?`)

@@ -1,10 +1,14 @@
 import type { io, Socket } from "socket.io-client";
+import { type ScheduleOnce, scheduleWithTimeout } from "@/core/clock";
+import { loadOnce } from "@/core/clock/loadUntilLoaded";
 
 type Connect = typeof io;
 
 // Fetched when a signed-in screen first opens the connection: the entry pages never
-// carry the client's code.
-const loadSocketClient = (): Promise<Connect> => import("socket.io-client").then((m) => m.io);
+// carry the client's code. A failed download is asked again until it arrives.
+const loadSocketClient = loadOnce(
+  (): Promise<Connect> => import("socket.io-client").then((m) => m.io),
+);
 
 /** Socket.IO addresses a namespace by the path of the URL it is given. */
 export function namespaceAddress(address: string): string {
@@ -48,6 +52,8 @@ export interface LiveConnectionOptions {
   delays?: { first: number; max: number };
   random?: () => number;
   loadClient?: () => Promise<Connect>;
+  /** Arms the connection's own retries (Socket.IO keeps its own timers for its attempts). */
+  schedule?: ScheduleOnce;
 }
 
 // Payloads are the server's: each listener checks the shape it expects.
@@ -95,6 +101,7 @@ export function createLiveConnection(options: LiveConnectionOptions): LiveConnec
   const environment = options.environment ?? browserEnvironment;
   const { first, max } = options.delays ?? { first: 1000, max: 30_000 };
   const random = options.random ?? Math.random;
+  const schedule = options.schedule ?? scheduleWithTimeout;
   const handlers = new Map<string, Set<Handler>>();
   const watchers = new Set<(connected: boolean) => void>();
   let socket: Socket | undefined;
@@ -105,7 +112,7 @@ export function createLiveConnection(options: LiveConnectionOptions): LiveConnec
   let authRefusals = 0;
   let serverCloses = 0;
   let connectedAt = 0;
-  let retry: ReturnType<typeof setTimeout> | undefined;
+  let cancelScheduled: (() => void) | undefined;
   let stopListening: (() => void)[] = [];
 
   const setConnected = (next: boolean) => {
@@ -120,8 +127,8 @@ export function createLiveConnection(options: LiveConnectionOptions): LiveConnec
   };
 
   const cancelRetry = () => {
-    if (retry !== undefined) clearTimeout(retry);
-    retry = undefined;
+    cancelScheduled?.();
+    cancelScheduled = undefined;
   };
 
   // A socket still busy with an attempt must not be asked again: a second call while the
@@ -136,7 +143,7 @@ export function createLiveConnection(options: LiveConnectionOptions): LiveConnec
 
   const retryLater = (attempt: number) => {
     cancelRetry();
-    retry = setTimeout(connectNow, backoff(attempt));
+    cancelScheduled = schedule(connectNow, backoff(attempt));
   };
 
   // The device coming online or the provider looking at the app again: worth a try at
@@ -229,7 +236,7 @@ export function createLiveConnection(options: LiveConnectionOptions): LiveConnec
       stopListening = [environment.onOnline(wake), environment.onVisible(wake)];
     }
     if (socket) {
-      if (retry === undefined) connectNow();
+      if (cancelScheduled === undefined) connectNow();
       return;
     }
     if (loadingClient) return;

@@ -1,6 +1,6 @@
 import type { ChatMessage, Presence, TypingSignal } from "@/core/records";
-import { liveConnection } from "@/core/session";
 import type { LiveConnection } from "./LiveConnection";
+import { liveConnection } from "./sharedLiveConnection";
 
 export type { TypingSignal };
 

@@ -1,5 +1,5 @@
-import { liveConnection } from "@/core/session";
 import type { LiveConnection } from "./LiveConnection";
+import { liveConnection } from "./sharedLiveConnection";
 
 /** The events the server sends on the provider's own room about their bookings. */
 export type ProviderEventName = "booking:offered" | "booking:status";

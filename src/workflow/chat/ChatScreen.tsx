@@ -7,6 +7,7 @@ import type { Delivery, MessageEntry, OutboxEvent } from "@/core/outbox";
 import type { ChatMessage, Presence } from "@/core/records";
 import { ScreenFrame, type SheetOption } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
+import { StoredCopyLine } from "@/kit/components/StoredCopyLine";
 import { ChatConversation } from "./ChatConversation";
 import { ChatHeader } from "./ChatHeader";
 import styles from "./ChatScreen.module.css";
@@ -139,6 +140,7 @@ export function ChatScreen({
           Connexion en cours…
         </p>
       )}
+      <StoredCopyLine copy={history.status === "loaded" ? history.storedCopy : null} />
       <PendingActions />
 
       <ChatConversation

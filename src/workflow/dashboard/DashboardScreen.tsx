@@ -7,6 +7,7 @@ import { keyValueStore } from "@/core/session";
 import {
   InstallBanner,
   PushPromptBanner,
+  SoundUnlockLine,
   useConnectionReturn,
   useConnectivity,
 } from "@/kit/banners";
@@ -19,6 +20,7 @@ import {
   AGENDA_TODAY_FRAGMENT,
   activeJob,
   bookingScreenPath,
+  readClock,
   requestPath,
 } from "@/workflow/lifecycle";
 import { ActiveJobCard } from "./ActiveJobCard";
@@ -106,7 +108,7 @@ function DashboardContent({
   // Figures computed from lists never read (nor kept) read "—", never 0.
   const listsKnown = lists.data !== undefined;
   const job = activeJob(state.underWay);
-  const openJob = () => router.push(job ? bookingScreenPath(job) : REQUESTS);
+  const openJob = () => router.push(job ? bookingScreenPath(job, readClock()) : REQUESTS);
   const openRequests = () => router.push(REQUESTS);
 
   return (
@@ -121,6 +123,7 @@ function DashboardContent({
       />
       <StoredCopyLine copy={lists.storedCopy} />
       <PendingActions />
+      <SoundUnlockLine />
 
       <TodayCard
         now={now}

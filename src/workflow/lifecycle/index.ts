@@ -7,10 +7,12 @@ export {
   readOwnAvailability,
 } from "./availability";
 export { CLASH_WINDOW_MS, clashText, findClash, TAKEN_STATUSES } from "./clash";
+export { readClock } from "./clock";
 export {
   activeJob,
   bookingScreen,
   bookingScreenPath,
+  type ClockReading,
   newestOf,
   OPEN_REQUEST_STATUSES,
   UNDER_WAY_STATUSES,
@@ -18,13 +20,19 @@ export {
 export {
   claimOffer,
   decideOffer,
+  type IncomingEnd,
+  type IncomingExit,
+  incomingExit,
+  isLiveOffer,
   OFFER_TEXTS,
   OFFER_WINDOW_MS,
   type OfferDecision,
+  type OfferEnd,
   type OfferEvent,
   type OfferScreen,
   offerBannerText,
   offerMsLeft,
+  offerReturnPath,
   offerScreenOf,
   offerSecondsLeft,
   offersFoundByReload,
@@ -34,6 +42,7 @@ export {
   readStatusEvent,
   rememberedOfferExpiry,
   rememberOffer,
+  rememberOfferReturn,
   type StatusEvent,
   takeNextOffer,
 } from "./offers";
@@ -42,6 +51,7 @@ export {
   askForCompletion,
   type RequestScreenName,
   requestPath,
+  SIGNED_IN_HOME,
   START_ROUTE,
   takeCompletionRequest,
 } from "./routes";
@@ -54,6 +64,7 @@ export {
   isActiveBookingStatus,
 } from "./statuses";
 export {
+  acceptBooking,
   acceptFromDashboard,
   acceptIncoming,
   alreadyCompletedText,

@@ -5,7 +5,7 @@ import { useEffect } from "react";
 import { api } from "@/core/api";
 import { StoredCopyLine } from "@/kit/components/StoredCopyLine";
 import { LoadFailed, useLoad } from "@/kit/load";
-import { AGENDA_TODAY_FRAGMENT, bookingScreenPath } from "@/workflow/lifecycle";
+import { AGENDA_TODAY_FRAGMENT, bookingScreenPath, readClock } from "@/workflow/lifecycle";
 import { agendaDays, type RequestsView, todayAnchor } from "./agenda";
 import { AgendaRow } from "./RequestRows";
 import styles from "./RequestsScreen.module.css";
@@ -73,7 +73,7 @@ export function AgendaList({
                 <AgendaRow
                   booking={booking}
                   now={at}
-                  onOpen={() => router.push(bookingScreenPath(booking))}
+                  onOpen={() => router.push(bookingScreenPath(booking, readClock()))}
                 />
               </li>
             ))}
