@@ -46,9 +46,8 @@ test("a provider talks with the client, live, with a photo", async ({
   await page.getByRole("button", { name: "Chat" }).click();
   await expect(page).toHaveURL(new RegExp(`/request/${booking.id}/chat$`));
   await expect(page.getByTestId("chat-loading")).toBeVisible();
-  await expect(
-    page.getByText(`Client ${booking.clientId.slice(0, 2).toUpperCase()}`),
-  ).toBeVisible();
+  // The client by their name, as the booking read with its client gives it.
+  await expect(page.getByRole("banner").getByText("Sami Trabelsi")).toBeVisible();
   await shot("chat-loading");
   releaseHistory();
   await expect(page.getByTestId("chat-loading")).toBeHidden();

@@ -85,7 +85,8 @@ async function expectFigures(page: Page, period: EarningsPeriod, expected: Earni
   expect(heights).toEqual(expected.bars.map((bar) => barHeightPx(bar.heightPct)));
 
   await expect(tileValue(page, "Services")).toHaveText(String(expected.servicesCount));
-  await expect(tileValue(page, "Note")).toHaveText("★ 4.90");
+  // No client has rated this provider: no figure stands in for a rating.
+  await expect(tileValue(page, "Note")).toHaveText("—");
   await expect(tileValue(page, "Acceptation")).toHaveText(
     `${Math.round(expected.acceptanceRate)}%`,
   );

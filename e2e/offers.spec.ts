@@ -102,7 +102,8 @@ test("a phone whose clock is a minute fast still counts the offer on the server'
   // Read on the phone's own clock, the offer would have run out a minute ago.
   await answered;
   await expect(page).toHaveURL(new RegExp(`/request/${booking.id}/incoming$`));
-  expect(await secondsShown(page)).toBeGreaterThan(10);
+  // The ring shows its first number once the booking has said how much time is left.
+  await expect.poll(() => secondsShown(page)).toBeGreaterThan(10);
 });
 
 test("the job under way is one tap away, and during the drive a new request shows a banner", async ({

@@ -5,7 +5,7 @@ import { expect, test } from "./support/fixtures";
  * A slow first visit: the prerendered sign-in form is on screen long before its code.
  * The app's scripts are held back here until the provider has typed and tapped.
  */
-test("what was typed before the code arrived is kept, and an early tap signs in once", async ({
+test("an early tap sends the typed sign-in at once, and the code arriving later signs in with its answer", async ({
   page,
   account,
 }) => {
@@ -27,15 +27,45 @@ test("what was typed before the code arrived is kept, and an early tap signs in 
   await page.goto("/login", { waitUntil: "commit" });
   await page.getByRole("textbox", { name: "EMAIL" }).fill(account.email);
   await page.getByRole("textbox", { name: "MOT DE PASSE" }).fill(account.password);
+  const answered = page.waitForResponse((response) => response.url().endsWith("/auth/login"));
   await page.getByRole("button", { name: "Se connecter" }).click();
-  expect(signIns).toHaveLength(0);
+  // The page's inline script sends it while the app's code is still held back.
+  expect((await answered).status()).toBe(200);
+  expect(await page.evaluate(() => localStorage.getItem("tv_access_token"))).toBeNull();
 
   release();
   await expect(page).toHaveURL(/\/dashboard$/);
   expect(signIns.map((request) => request.postDataJSON())).toEqual([
     { email: account.email, password: account.password },
   ]);
+  expect(await page.evaluate(() => localStorage.getItem("tv_access_token"))).toBeTruthy();
   await expect(page.getByText("Champ requis")).toHaveCount(0);
+});
+
+test("an early tap on fields the rules refuse sends nothing, and the form says why once it runs", async ({
+  page,
+}) => {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route("**/_next/static/**/*.js", async (route) => {
+    await released;
+    await route.continue();
+  });
+  let sent = 0;
+  page.on("request", (request) => {
+    if (request.url().endsWith("/auth/login")) sent += 1;
+  });
+
+  await page.goto("/login", { waitUntil: "commit" });
+  await page.getByRole("textbox", { name: "EMAIL" }).fill("amine@test");
+  await page.getByRole("textbox", { name: "MOT DE PASSE" }).fill("motdepasse-1");
+  await page.getByRole("button", { name: "Se connecter" }).click();
+  release();
+  await expect(page.getByText("Email invalide")).toBeVisible();
+  await expect(page.getByRole("textbox", { name: "EMAIL" })).toHaveValue("amine@test");
+  expect(sent).toBe(0);
 });
 
 test("typing alone before the code arrived stays in the fields, and nothing is sent", async ({

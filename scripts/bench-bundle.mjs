@@ -1,83 +1,62 @@
-// Bundle weight: builds the app once, then prints for every prerendered route the
-// gzip size of the scripts a first visit loads (the script tags of its document),
-// beside the not-found page, which carries only the framework, and the route's budget
-// over it. A benchmark, not a test (it stays out of `npm test`): it exits 1 when any
-// route is over its budget, names a missing script, or puts the map renderer on the
-// dashboard.
+// Bundle weight, measured in a real browser against the framework's floor: a one-page
+// static export of the same Next.js and React, built in a scratch folder and opened in the
+// same run. Every route is opened as a first visit (no worker, empty cache): the entry
+// pages signed out, the others with a stored session against the stand-in marketplace.
+// Every script the page downloads until the network has been quiet for 2 s counts, the
+// ones fetched after the first paint included, at gzip level 9.
 //
-//   npm run bench:bundle              build, then measure
-//   npm run bench:bundle -- --no-build   measure the out/ already there
-import { spawnSync } from "node:child_process";
+// A benchmark, not a test (it stays out of `npm test`): it exits 1 when a route is over
+// its budget or the dashboard carries the map renderer.
+//
+//   npm run bench:bundle                  build if the sources changed, then measure
+//   npm run bench:bundle -- --no-build    measure the out/ already there
+//   npm run bench:bundle -- --scripts     list each route's scripts too
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
-import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const OUT = join(ROOT, "out");
-const BUILD_LOCK = "/tmp/build.lock";
-const LOCK_HELD = "TAVRIO_BENCH_BUILD_LOCK_HELD";
+import { tsImport } from "tsx/esm/api";
+import { buildFloor } from "./bench/floor.mjs";
+import { BENCH_BOOKINGS, BENCH_PROVIDER, startStandIn } from "./bench/standIn.mjs";
+import {
+  APP_ORIGIN,
+  ensureAppBuilt,
+  kib,
+  launchBrowser,
+  OUT,
+  PHONE_VIEWPORT,
+  PORTS,
+  serveGzip,
+  signedInState,
+  today,
+} from "./bench/support.mjs";
 
 /**
- * What a route may weigh over the not-found page. The pages met before signing in
- * must draw fast on a first visit over a mobile network; every other route is a
- * signed-in screen.
+ * What a route may weigh over the bare framework. The pages met before signing in must
+ * draw fast on a first visit over a mobile network; every other route is a signed-in
+ * screen.
  */
-const ENTRY_BUDGET_BYTES = 25_000;
-const SIGNED_IN_BUDGET_BYTES = 45_000;
-const ENTRY_ROUTES = new Set([
-  "/",
-  "/onboarding",
-  "/login",
-  "/register",
-  "/password",
-  "/location",
-  "/offline",
-]);
-const FLOOR_ROUTES = new Set(["/404", "/_not-found"]);
-const budgetOf = (route) =>
-  FLOOR_ROUTES.has(route)
-    ? null
-    : ENTRY_ROUTES.has(route)
-      ? ENTRY_BUDGET_BYTES
-      : SIGNED_IN_BUDGET_BYTES;
+const KIB = 1024;
+const ENTRY_BUDGET_BYTES = 25 * KIB;
+const SIGNED_IN_BUDGET_BYTES = 45 * KIB;
+const QUIET_MS = 2000;
+const SETTLE_LIMIT_MS = 30_000;
 /** Strings only the map renderer's code holds; the screens' own code never does. */
 const MAP_RENDERER_MARK = /mapbox-gl-js|mapboxgl-ctrl-icon/;
+const NOT_FOUND_ROUTE = "/no-such-page";
 
 const args = new Set(process.argv.slice(2));
+const { isSignedInPath } = await tsImport("../src/shell/routes/signedInPaths.ts", import.meta.url);
 
-function run(command, commandArgs, env = process.env) {
-  const result = spawnSync(command, commandArgs, { cwd: ROOT, stdio: "inherit", env });
-  if (result.error) throw result.error;
-  return result.status ?? 1;
-}
+await ensureAppBuilt(args);
+const floorOut = buildFloor();
 
-function hasFlock() {
-  return spawnSync("flock", ["--version"], { stdio: "ignore" }).status === 0;
-}
-
-// out/ and .next/ are shared with the end-to-end runs: build and read them under
-// the same lock, or a concurrent build could swap files while they are measured.
-if (!process.env[LOCK_HELD] && hasFlock()) {
-  const status = run("flock", [BUILD_LOCK, process.execPath, ...process.argv.slice(1)], {
-    ...process.env,
-    [LOCK_HELD]: "1",
-  });
-  process.exit(status);
-}
-
-if (!args.has("--no-build")) {
-  const status = run("npm", ["run", "build", "--silent"]);
-  if (status !== 0) {
-    console.error("bench:bundle: the build failed");
-    process.exit(status);
-  }
-}
-
-if (!existsSync(OUT)) {
-  console.error("bench:bundle: no out/ to measure; run without --no-build");
-  process.exit(1);
-}
+/** Where each prerendered page is opened: booking pages under a booking the stand-in has. */
+const BOOKING_OF_SCREEN = {
+  incoming: BENCH_BOOKINGS.pending[0].id,
+  details: BENCH_BOOKINGS.accepted[0].id,
+  navigate: BENCH_BOOKINGS.in_progress[0].id,
+  chat: BENCH_BOOKINGS.in_progress[0].id,
+};
 
 function htmlFiles(dir) {
   const found = [];
@@ -95,90 +74,128 @@ function routeOf(file) {
     .join("/")
     .replace(/\.html$/, "");
   if (path === "index") return "/";
+  if (path === "404" || path === "_not-found") return NOT_FOUND_ROUTE;
+  const booking = /^request\/_\/(\w+)$/.exec(path);
+  if (booking) return `/request/${BOOKING_OF_SCREEN[booking[1]] ?? "b-1"}/${booking[1]}`;
   return `/${path}`;
 }
 
-/**
- * The external scripts a modern browser fetches for this document. `nomodule`
- * scripts (legacy polyfills) are skipped: such a browser never runs them.
- */
-function scriptsOf(html) {
-  const sources = [];
-  for (const [tag] of html.matchAll(/<script\b[^>]*>/gi)) {
-    if (/\bnomodule\b/i.test(tag)) continue;
-    const src = /\bsrc="([^"]+)"/i.exec(tag)?.[1];
-    if (src && !sources.includes(src)) sources.push(src);
-  }
-  return sources;
-}
+const routes = [...new Set(htmlFiles(OUT).map(routeOf))];
 
 const sizes = new Map();
-function measure(src) {
-  if (!sizes.has(src)) {
-    const path = join(OUT, decodeURIComponent(src.split(/[?#]/)[0]).replace(/^\//, ""));
+/** Gzip size of a script as the build holds it, and whether it is the map renderer. */
+function sizeOf(root, url) {
+  const key = `${root}|${url.pathname}`;
+  if (!sizes.has(key)) {
+    const path = join(root, decodeURIComponent(url.pathname).replace(/^\//, ""));
     const code = existsSync(path) ? readFileSync(path) : null;
-    sizes.set(src, {
+    sizes.set(key, {
       gzip: code ? gzipSync(code, { level: 9 }).length : 0,
       missing: !code,
       map: code ? MAP_RENDERER_MARK.test(code.toString("utf8")) : false,
     });
   }
-  return sizes.get(src);
+  return sizes.get(key);
 }
 
-const pages = htmlFiles(OUT).map((file) => {
-  const scripts = scriptsOf(readFileSync(file, "utf8")).map((src) => ({ src, ...measure(src) }));
-  return {
-    route: routeOf(file),
-    count: scripts.length,
-    gzip: scripts.reduce((sum, s) => sum + s.gzip, 0),
-    map: scripts.some((s) => s.map),
-    missing: scripts.filter((s) => s.missing).map((s) => s.src),
+/** Opens `address` as a first visit; resolves with every script it fetched until quiet. */
+async function scriptsOfVisit(browser, address, root, storageState) {
+  const context = await browser.newContext({
+    storageState,
+    serviceWorkers: "block",
+    viewport: PHONE_VIEWPORT,
+    locale: "fr-FR",
+    timezoneId: "Africa/Tunis",
+  });
+  const page = await context.newPage();
+  const scripts = new Map();
+  let inFlight = 0;
+  let lastActivity = performance.now();
+  page.on("request", (request) => {
+    inFlight += 1;
+    lastActivity = performance.now();
+    if (request.resourceType() === "script") scripts.set(request.url(), new URL(request.url()));
+  });
+  const done = () => {
+    inFlight -= 1;
+    lastActivity = performance.now();
   };
-});
-
-const notFound =
-  pages.find((p) => p.route === "/404") ?? pages.find((p) => p.route === "/_not-found");
-if (!notFound) {
-  console.error("bench:bundle: no not-found page (out/404.html) to compare with");
-  process.exit(1);
+  page.on("requestfinished", done);
+  page.on("requestfailed", done);
+  const opened = performance.now();
+  await page.goto(address, { waitUntil: "load" });
+  while (inFlight > 0 || performance.now() - lastActivity < QUIET_MS) {
+    if (performance.now() - opened > SETTLE_LIMIT_MS) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  await context.close();
+  const own = new URL(address).origin;
+  return [...scripts.values()]
+    .filter((url) => url.origin === own)
+    .map((url) => ({ path: url.pathname, ...sizeOf(root, url) }));
 }
 
-const grouped = (n) => n.toLocaleString("en-US").replace(/,/g, " ");
-const signed = (n) => (n >= 0 ? `+${grouped(n)}` : `−${grouped(-n)}`);
+const standIn = await startStandIn({ port: PORTS.api });
+const app = await serveGzip({ root: OUT, port: PORTS.app });
+const floorServer = await serveGzip({ root: floorOut, port: PORTS.floor });
+const browser = await launchBrowser();
 
-console.log("\nScripts a first visit loads, gzip bytes (level 9), per prerendered route\n");
+const sum = (scripts) => scripts.reduce((total, s) => total + s.gzip, 0);
+const rows = [];
+let floor;
+try {
+  floor = await scriptsOfVisit(browser, `http://localhost:${PORTS.floor}/`, floorOut, undefined);
+  for (const route of routes) {
+    // A signed-out phone meets the not-found page as often as a signed-in one.
+    const signedIn = route !== NOT_FOUND_ROUTE && isSignedInPath(route);
+    const scripts = await scriptsOfVisit(
+      browser,
+      `${APP_ORIGIN}${route}`,
+      OUT,
+      signedIn ? signedInState(BENCH_PROVIDER) : undefined,
+    );
+    rows.push({ route, signedIn, scripts });
+  }
+} finally {
+  await browser.close();
+  await Promise.all([standIn.close(), app.close(), floorServer.close()]);
+}
+
+const floorBytes = sum(floor);
+const signedKib = (bytes) => `${bytes >= 0 ? "+" : "−"}${kib(Math.abs(bytes))}`;
 console.log(
-  `${"route".padEnd(28)}${"scripts".padStart(8)}${"gzip".padStart(12)}${"vs 404".padStart(12)}${"budget".padStart(10)}`,
+  `\nScripts a first visit downloads until the network is quiet for ${QUIET_MS / 1000} s, KiB gzip (level 9), ${today()}`,
+);
+console.log(
+  `bare framework (one-page export of the same Next.js and React): ${floor.length} scripts, ${kib(floorBytes)} KiB\n`,
+);
+console.log(
+  `${"route".padEnd(30)}${"visit".padEnd(12)}${"scripts".padStart(8)}${"KiB".padStart(9)}${"vs bare".padStart(10)}${"budget".padStart(9)}`,
 );
 const broken = [];
-for (const page of pages) {
-  const over = page.gzip - notFound.gzip;
-  const budget = budgetOf(page.route);
-  const overBudget = budget !== null && over > budget;
-  if (overBudget)
-    broken.push(
-      `${page.route} ${signed(over)} B over the not-found page (budget ${grouped(budget)} B)`,
-    );
-  const flags = [
-    overBudget ? "OVER BUDGET" : "",
-    page.map ? "map renderer!" : "",
-    page.missing.length ? "missing files!" : "",
-  ]
-    .filter(Boolean)
-    .join(", ");
-  const delta = page === notFound ? "—" : signed(over);
-  const limit = budget === null ? "—" : grouped(budget);
+for (const { route, signedIn, scripts } of rows) {
+  const bytes = sum(scripts);
+  const over = bytes - floorBytes;
+  const budget = signedIn ? SIGNED_IN_BUDGET_BYTES : ENTRY_BUDGET_BYTES;
+  const flags = [];
+  if (over > budget) {
+    flags.push("OVER BUDGET");
+    broken.push(`${route} ${signedKib(over)} KiB over the bare framework (budget +${kib(budget)})`);
+  }
+  if (scripts.some((s) => s.map)) flags.push("map renderer");
+  if (scripts.some((s) => s.missing)) flags.push("scripts not in out/!");
+  if (route === "/dashboard" && scripts.some((s) => s.map))
+    broken.push("map renderer on the dashboard");
   console.log(
-    `${page.route.padEnd(28)}${String(page.count).padStart(8)}${grouped(page.gzip).padStart(12)}${delta.padStart(12)}${limit.padStart(10)}${flags ? `  ${flags}` : ""}`,
+    `${route.padEnd(30)}${(signedIn ? "signed in" : "signed out").padEnd(12)}${String(scripts.length).padStart(8)}${kib(bytes).padStart(9)}${signedKib(over).padStart(10)}${`+${kib(budget)}`.padStart(9)}${flags.length ? `  ${flags.join(", ")}` : ""}`,
   );
-}
-
-const dashboard = pages.find((p) => p.route === "/dashboard");
-if (dashboard?.map) broken.push("map renderer on the dashboard");
-for (const page of pages) {
-  if (page.missing.length)
-    broken.push(`${page.route} names missing scripts: ${page.missing.join(" ")}`);
+  if (args.has("--scripts")) {
+    const floorPaths = new Set(floor.map((s) => s.gzip));
+    for (const script of [...scripts].sort((a, b) => b.gzip - a.gzip)) {
+      const framework = floorPaths.has(script.gzip) ? " (same size as a bare one)" : "";
+      console.log(`    ${kib(script.gzip).padStart(7)}  ${script.path}${framework}`);
+    }
+  }
 }
 
 if (broken.length) {

@@ -1,34 +1,25 @@
 // First-paint benchmark: Lighthouse's mobile profile (simulated slow 4G, 4× CPU) on the
-// entry pages and on a signed-in dashboard whose answers come from a small stand-in
-// server. Prints each page's performance and accessibility scores, LCP and TBT. A figure
-// to watch, not a test: it exits 0 below the goals too, unless --strict is given.
+// entry pages and on a signed-in dashboard whose lists hold a working day (three requests
+// waiting, one accepted, one job under way, five done today) from the stand-in
+// marketplace, the app served with gzip as a host would. Prints each page's performance
+// and accessibility scores, LCP and TBT. A figure to watch, not a test: it exits 0 below
+// the goals too, unless --strict is given.
 //
-//   npm run bench:lighthouse               build for the stand-in server, then measure
-//   npm run bench:lighthouse -- --no-build measure the out/ already built by this script
+//   npm run bench:lighthouse               build if the sources changed, then measure
+//   npm run bench:lighthouse -- --no-build measure the out/ already there
 //   npm run bench:lighthouse -- --strict   exit 1 when a page misses its goal
-import { spawnSync } from "node:child_process";
-import { createServer } from "node:http";
-import { fileURLToPath } from "node:url";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import { launch } from "chrome-launcher";
 import lighthouse from "lighthouse";
+import { BENCH_PROVIDER, startStandIn } from "./bench/standIn.mjs";
+import { APP_ORIGIN, ensureAppBuilt, OUT, PORTS, serveGzip, today } from "./bench/support.mjs";
 import { findChromium } from "./chromium.mjs";
-import { startAppServer } from "./serving.mjs";
 
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
-// Ports of its own, apart from the end-to-end run's and `npm start`'s.
-const PORT_OFFSET = "700";
-const APP_PORT = 3100 + Number(PORT_OFFSET);
-const API_PORT = 4100 + Number(PORT_OFFSET);
-const APP = `http://localhost:${APP_PORT}`;
-
-const GOALS = { performance: 0.95, accessibility: 1 };
-const PAGES = [
-  { path: "/", signedIn: false },
-  { path: "/onboarding", signedIn: false },
-  { path: "/login", signedIn: false },
-  { path: "/dashboard", signedIn: true },
-];
+const APP = APP_ORIGIN;
+const GOALS = { performance: 0.95, accessibility: 1, totalBlockingTimeMs: 200 };
+const ENTRY_PAGES = ["/", "/onboarding", "/login", "/register", "/password"];
 
 const args = new Set(process.argv.slice(2));
 
@@ -38,77 +29,18 @@ if (!chromePath) {
   process.exit(1);
 }
 
-if (!args.has("--no-build")) {
-  const result = spawnSync("npm", ["run", "build:e2e", "--silent"], {
-    cwd: ROOT,
-    stdio: "inherit",
-    env: { ...process.env, E2E_PORT_OFFSET: PORT_OFFSET },
-  });
-  if (result.status !== 0) {
-    console.error("bench:lighthouse: the build failed");
-    process.exit(result.status ?? 1);
-  }
-}
+await ensureAppBuilt(args);
+const PAGES = [
+  // A page this build does not have is left out ("/password" before it exists).
+  ...ENTRY_PAGES.filter((path) => path === "/" || existsSync(join(OUT, `${path}.html`))).map(
+    (path) => ({ path, signedIn: false }),
+  ),
+  { path: "/dashboard", signedIn: true },
+];
+const provider = BENCH_PROVIDER;
 
-// --- the stand-in marketplace: what the dashboard asks for, at once ---------------------
-const now = Date.now();
-const provider = {
-  id: "p-bench",
-  email: "bench@tavrio.test",
-  role: "provider",
-  firstName: "Sami",
-  lastName: "Ben Ali",
-  phone: "+21698000000",
-  isAvailable: true,
-  createdAt: new Date(now - 86_400_000).toISOString(),
-};
-function booking(id, status, minutesAgo) {
-  return {
-    id,
-    status,
-    clientId: `c-${id}`,
-    client: { firstName: "Leila", lastName: "Trabelsi" },
-    category: { nameFr: "Plomberie" },
-    description: "Fuite sous l'évier",
-    address: { line1: "12 rue de Marseille", city: "Tunis", geo: { lat: 36.8, lng: 10.18 } },
-    scheduledFor: new Date(now + 3_600_000).toISOString(),
-    createdAt: new Date(now - minutesAgo * 60_000).toISOString(),
-    estimatedPriceMillimes: 45_000,
-    finalPriceMillimes: status === "completed" ? 45_000 : null,
-    completedAt: status === "completed" ? new Date(now - minutesAgo * 60_000).toISOString() : null,
-  };
-}
-const bookingsByStatus = {
-  pending: [booking("b-1", "pending", 2)],
-  accepted: [booking("b-2", "accepted", 30)],
-  in_progress: [],
-  on_the_way: [],
-  arrived: [],
-  completed: [booking("b-3", "completed", 90), booking("b-4", "completed", 200)],
-};
-
-const api = createServer((request, response) => {
-  response.setHeader("Access-Control-Allow-Origin", APP);
-  response.setHeader("Access-Control-Allow-Headers", "Authorization, Content-Type");
-  response.setHeader("Access-Control-Allow-Methods", "GET, POST, PATCH, DELETE, OPTIONS");
-  response.setHeader("Access-Control-Expose-Headers", "Date");
-  if (request.method === "OPTIONS") return response.writeHead(204).end();
-  const url = new URL(request.url ?? "/", `http://localhost:${API_PORT}`);
-  const send = (status, body) => {
-    response.writeHead(status, { "Content-Type": "application/json" });
-    response.end(JSON.stringify(body));
-  };
-  const path = url.pathname.replace(/^\/api\/v1/, "");
-  if (path === "/auth/me") return send(200, provider);
-  if (path === `/providers/${provider.id}`) return send(200, { ...provider, isAvailable: true });
-  if (path === "/bookings") {
-    const data = bookingsByStatus[url.searchParams.get("status") ?? ""] ?? [];
-    return send(200, { data, page: 1, pageSize: data.length, total: data.length });
-  }
-  send(404, { code: "NOT_FOUND", message: "Introuvable", details: null });
-});
-await new Promise((resolve) => api.listen(API_PORT, resolve));
-const app = await startAppServer({ root: `${ROOT}/out`, port: APP_PORT });
+const api = await startStandIn({ port: PORTS.api });
+const app = await serveGzip({ root: OUT, port: PORTS.app });
 
 const chrome = await launch({
   chromePath,
@@ -155,26 +87,29 @@ try {
     const { categories, audits } = result.lhr;
     const performance = categories.performance.score;
     const accessibility = categories.accessibility.score;
-    const ok = performance >= GOALS.performance && accessibility >= GOALS.accessibility;
+    const blocking = audits["total-blocking-time"].numericValue;
+    const ok =
+      performance >= GOALS.performance &&
+      accessibility >= GOALS.accessibility &&
+      blocking <= GOALS.totalBlockingTimeMs;
     missed ||= !ok;
     rows.push({
       page: path,
       performance: performance.toFixed(2),
       accessibility: accessibility.toFixed(2),
       "LCP (ms)": Math.round(audits["largest-contentful-paint"].numericValue),
-      "TBT (ms)": Math.round(audits["total-blocking-time"].numericValue),
+      "TBT (ms)": Math.round(blocking),
       goal: ok ? "met" : "missed",
     });
   }
 } finally {
   await chrome.kill();
-  app.close();
-  app.closeAllConnections();
-  api.close();
+  await Promise.all([app.close(), api.close()]);
 }
 
+console.log(`\nLighthouse ${today()}, mobile profile (simulated), gzip`);
 console.table(rows);
 console.log(
-  `goals: performance ≥ ${GOALS.performance}, accessibility ${GOALS.accessibility.toFixed(1)} on every page`,
+  `goals: performance ≥ ${GOALS.performance}, total blocking time ≤ ${GOALS.totalBlockingTimeMs} ms, accessibility ${GOALS.accessibility.toFixed(1)} on every page`,
 );
 if (args.has("--strict") && missed) process.exit(1);

@@ -58,6 +58,8 @@ export function createAppHandler({
   root,
   rewrites = ADDRESS_REWRITES,
   headerRules = HEADER_RULES,
+  // Serve `file.gz` beside a file, when there is one, to a browser that takes gzip.
+  gzip = false,
 }) {
   const dir = resolve(root);
   const notFoundFile = join(dir, "404.html");
@@ -85,6 +87,7 @@ export function createAppHandler({
     etag: true,
     extensions: ["html"],
     dotfiles: false,
+    gzip,
     setHeaders(res, pathname) {
       for (const rule of headerRules) {
         if (!rule.match.test(pathname)) continue;
@@ -112,8 +115,8 @@ export function createAppHandler({
 }
 
 /** Starts serving `root` on `port`; resolves once it listens. */
-export function startAppServer({ root = "out", port = 3000, host } = {}) {
-  const server = createServer(createAppHandler({ root }));
+export function startAppServer({ root = "out", port = 3000, host, gzip = false } = {}) {
+  const server = createServer(createAppHandler({ root, gzip }));
   return new Promise((resolvePromise, reject) => {
     server.once("error", reject);
     server.listen(port, host, () => resolvePromise(server));

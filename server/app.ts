@@ -12,6 +12,7 @@ import { ApiFailure, errorAnswer, headersTooLarge } from "./errors";
 import { keepHousekeeping } from "./housekeeping";
 import { tooManyAttempts } from "./limits";
 import { createLogger, RequestLog } from "./logging";
+import { keepOffersExpiring } from "./offerExpiry";
 import { createPushSender } from "./push";
 import { attachRealtime } from "./realtime";
 import { authRoutes } from "./routes/auth";
@@ -193,7 +194,7 @@ export async function startServer(
   });
 
   await app.register(cors, {
-    origin: [settings.appOrigin],
+    origin: [settings.appOrigin, ...settings.otherAppOrigins],
     methods: ["GET", "HEAD", "POST", "PUT", "PATCH", "DELETE"],
     allowedHeaders: ["Content-Type", "Authorization"],
     exposedHeaders: [...EXPOSED_HEADERS],
@@ -251,11 +252,13 @@ export async function startServer(
   const stopHousekeeping = keepHousekeeping(db, settings, {
     pruneSessions: () => tokens.prune(),
   });
+  const stopExpiring = keepOffersExpiring(ctx);
 
   let closing: Promise<void> | undefined;
   const close = async () => {
     stopping = true;
     stopHousekeeping();
+    stopExpiring();
     // The transports are closed under the sockets rather than the sockets told to go:
     // a client told "server disconnect" would never come back.
     await socket.close();

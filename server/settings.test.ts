@@ -20,6 +20,19 @@ describe("origin settings", () => {
     expect([settings.appOrigin, settings.publicUrl]).toEqual([origin, origin]);
   });
 
+  it("reads further app origins as a comma-separated list, none by default", () => {
+    expect(loadSettings(base).otherAppOrigins).toEqual([]);
+    expect(
+      loadSettings({
+        ...base,
+        MARKETPLACE_OTHER_APP_ORIGINS: " http://localhost:3202/ , http://127.0.0.1:3203",
+      }).otherAppOrigins,
+    ).toEqual(["http://localhost:3202", "http://127.0.0.1:3203"]);
+    expect(() => loadSettings({ ...base, MARKETPLACE_OTHER_APP_ORIGINS: "nowhere" })).toThrow(
+      /MARKETPLACE_OTHER_APP_ORIGINS must be an origin/,
+    );
+  });
+
   it("refuses one that is no address at all", () => {
     expect(() => loadSettings({ ...base, MARKETPLACE_APP_ORIGIN: "localhost:3000" })).toThrow(
       /MARKETPLACE_APP_ORIGIN must be an origin/,

@@ -21,8 +21,13 @@ export interface Settings {
    * http://localhost and the port, or the listening address when the port is picked freely.
    */
   publicUrl?: string;
-  /** `MARKETPLACE_APP_ORIGIN`: the app's origin, the only one allowed by CORS. */
+  /** `MARKETPLACE_APP_ORIGIN`: the app's origin, allowed by CORS. */
   appOrigin: string;
+  /**
+   * `MARKETPLACE_OTHER_APP_ORIGINS`: further origins of the same app allowed by CORS,
+   * comma-separated (a second build served beside the first, as the end-to-end run does).
+   */
+  otherAppOrigins: string[];
   demoProvider: Credentials;
   demoClient: Credentials;
   /** Fill an empty database with demo data at start. */
@@ -91,6 +96,13 @@ export interface Settings {
   logLevel: LogLevel;
   /** `MARKETPLACE_OFFER_WINDOW_S`: how long a new request waits for the provider's answer. */
   offerWindowSeconds: number;
+  /**
+   * `MARKETPLACE_OFFER_GRACE_S`: how long past its window an unanswered offer still takes
+   * an answer before the server declines it for lateness.
+   */
+  offerGraceSeconds: number;
+  /** How often lapsed offers are looked for, besides each read of a booking. */
+  offerSweepIntervalMs: number;
   /** `MARKETPLACE_POSITION_RETENTION_DAYS`: reported positions older than this are pruned. */
   positionRetentionDays: number;
   positionPruneIntervalMs: number;
@@ -236,6 +248,17 @@ export function loadSettings(env: Env = process.env): Settings {
       envOrigin(env, "MARKETPLACE_PUBLIC_URL") ??
       (port === 0 ? undefined : `http://localhost:${port}`),
     appOrigin: envOrigin(env, "MARKETPLACE_APP_ORIGIN") ?? DEFAULT_APP_ORIGIN,
+    otherAppOrigins: (envText(env, "MARKETPLACE_OTHER_APP_ORIGINS") ?? "")
+      .split(",")
+      .map((origin) => origin.trim())
+      .filter(Boolean)
+      .map(
+        (origin) =>
+          envOrigin(
+            { MARKETPLACE_OTHER_APP_ORIGINS: origin },
+            "MARKETPLACE_OTHER_APP_ORIGINS",
+          ) as string,
+      ),
     ...demoAccounts(env),
     seed: true,
     accessTokenTtlSeconds: envCount(env, "MARKETPLACE_ACCESS_TTL_S", 900, 1),
@@ -274,6 +297,8 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadUrlTtlSeconds: 300,
     logLevel: envLogLevel(env),
     offerWindowSeconds: envCount(env, "MARKETPLACE_OFFER_WINDOW_S", 18, 1),
+    offerGraceSeconds: envCount(env, "MARKETPLACE_OFFER_GRACE_S", 5, 0),
+    offerSweepIntervalMs: 5000,
     positionRetentionDays: envCount(env, "MARKETPLACE_POSITION_RETENTION_DAYS", 7, 1),
     positionPruneIntervalMs: 3600_000,
     typingLimit: { max: 5, windowMs: 1000 },

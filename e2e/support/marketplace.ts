@@ -151,6 +151,8 @@ export interface BookingDraft {
   address: { line1: string; city: string; geo?: { lat: number; lng: number } | null };
   scheduledFor: string;
   estimatedPriceMillimes: number;
+  /** false: a request that waits for its answer, without an offer window. */
+  offerWindow?: boolean;
 }
 
 /** A new "pending" booking from the demo client to the given provider. */
@@ -402,6 +404,22 @@ export async function setStatus(
   return json<Booking>(response, `set booking ${id} to ${status}`);
 }
 
+/** The provider declines, with the reason the app would send ("Délai dépassé" for a lapse). */
+export async function declineBooking(
+  request: APIRequestContext,
+  tokens: AuthTokens,
+  id: string,
+  reason?: string,
+): Promise<Booking> {
+  return json<Booking>(
+    await request.post(api(`/bookings/${id}/decline`), {
+      headers: bearer(tokens),
+      data: reason ? { reason } : {},
+    }),
+    `decline booking ${id}`,
+  );
+}
+
 export async function listMessages(
   request: APIRequestContext,
   tokens: AuthTokens,
@@ -445,6 +463,21 @@ export async function setAvailable(
     }),
     `set availability to ${isAvailable}`,
   );
+}
+
+/** The demo client with the app open: a live connection of theirs until `close`. */
+export async function clientConnected(request: APIRequestContext): Promise<{ close(): void }> {
+  const session = await demoClientSession(request);
+  const socket = io(SERVER_BASE_URL, {
+    auth: { token: session.tokens.accessToken },
+    transports: ["websocket"],
+    reconnection: false,
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once("connect", () => resolve());
+    socket.once("connect_error", reject);
+  });
+  return { close: () => socket.disconnect() };
 }
 
 /**

@@ -391,6 +391,26 @@ describe("requests", () => {
 });
 
 describe("answers", () => {
+  it("reads a sign-in already sent by the page as its own, without sending it again", async () => {
+    const user = { id: "p1", firstName: "Sami", lastName: "Ben Ali" };
+    const tokens = { accessToken: "a", refreshToken: "r", expiresIn: 900 };
+    answer = { status: 200, body: JSON.stringify({ user, tokens }) };
+    const early = fetch(`${base}/auth/login`, { method: "POST", body: "{}" });
+    await expect(client().auth.login({ email: "e", password: "p" }, early)).resolves.toEqual({
+      user,
+      tokens,
+    });
+    expect(seen).toHaveLength(1);
+
+    answer = { status: 401, body: '{"code":"INVALID_CREDENTIALS","message":"no"}' };
+    const refused = fetch(`${base}/auth/login`, { method: "POST", body: "{}" });
+    const error = await client("t")
+      .auth.login({ email: "e", password: "p" }, refused)
+      .catch((caught: unknown) => caught);
+    expect(error).toMatchObject({ status: 401, code: "INVALID_CREDENTIALS" });
+    expect(seen).toHaveLength(2);
+  });
+
   it("parses a success body", async () => {
     answer = { status: 200, body: '[{"id":"1","line1":"1 rue"}]' };
     await expect(client().users.listAddresses()).resolves.toEqual([{ id: "1", line1: "1 rue" }]);
@@ -558,5 +578,21 @@ describe("answers the worker served from its store", () => {
     gone.onReach((reached) => reach.push(reached));
     await gone.request("/bookings").catch(() => undefined);
     expect(reach).toEqual([true, false]);
+  });
+});
+
+describe("a 401", () => {
+  it("is renewed once and the request repeated once: a repeat refused again is the answer", async () => {
+    answer = { status: 401, body: '{"code":"UNAUTHORIZED","message":"Jeton invalide"}' };
+    let token = "old";
+    const renew = vi.fn(async () => {
+      token = "renewed";
+      return "renewed" as const;
+    });
+    const c = new ApiClient(base, () => token, { renewSession: renew });
+    const error = await c.request("/bookings").catch((e: unknown) => e);
+    expect(error).toMatchObject({ status: 401 });
+    expect(renew).toHaveBeenCalledOnce();
+    expect(seen.map((r) => r.headers.authorization)).toEqual(["Bearer old", "Bearer renewed"]);
   });
 });

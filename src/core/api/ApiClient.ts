@@ -28,6 +28,11 @@ export interface RequestOptions {
    * a copy the offline worker kept (the worker passes "no-store" reads to the network).
    */
   fresh?: boolean;
+  /**
+   * The same request, already sent by other means (the sign-in page's inline script):
+   * its answer is read as if this client had sent it, and nothing goes out again.
+   */
+  sent?: Promise<Response>;
 }
 
 /**
@@ -231,14 +236,15 @@ export class ApiClient {
       abort.abort();
     }, this.timeoutMs);
     try {
-      const response = await fetch(url, {
-        method: options.method ?? "GET",
-        headers,
-        // JSON.stringify leaves out members whose value is undefined and keeps nulls.
-        body: options.body === undefined ? undefined : JSON.stringify(options.body),
-        signal: abort.signal,
-        ...(options.fresh ? { cache: FRESH_READ_CACHE_MODE } : {}),
-      });
+      const response = await (options.sent ??
+        fetch(url, {
+          method: options.method ?? "GET",
+          headers,
+          // JSON.stringify leaves out members whose value is undefined and keeps nulls.
+          body: options.body === undefined ? undefined : JSON.stringify(options.body),
+          signal: abort.signal,
+          ...(options.fresh ? { cache: FRESH_READ_CACHE_MODE } : {}),
+        }));
       // A copy the worker kept is no word from the server: its clock and its reach are
       // learnt from the server's own answers only, and nothing waiting is sent for it.
       const copy = storedCopyOf(response.headers);
@@ -295,9 +301,10 @@ export class ApiClient {
         this.request("/auth/register", { method: "POST", body: input, renewable: false }),
         (read) => read.authResult("auth.register"),
       ),
-    login: (input: LoginInput) =>
+    /** With `sent`, the answer of this sign-in already sent is read instead of sending it. */
+    login: (input: LoginInput, sent?: Promise<Response>) =>
       readAs(
-        this.request("/auth/login", { method: "POST", body: input, renewable: false }),
+        this.request("/auth/login", { method: "POST", body: input, renewable: false, sent }),
         (read) => read.authResult("auth.login"),
       ),
     refresh: (refreshToken: string) =>

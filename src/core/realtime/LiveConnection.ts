@@ -1,10 +1,14 @@
 import type { io, Socket } from "socket.io-client";
+import { type ScheduleOnce, scheduleWithTimeout } from "@/core/clock";
+import { loadOnce } from "@/core/clock/loadUntilLoaded";
 
 type Connect = typeof io;
 
 // Fetched when a signed-in screen first opens the connection: the entry pages never
-// carry the client's code.
-const loadSocketClient = (): Promise<Connect> => import("socket.io-client").then((m) => m.io);
+// carry the client's code. A failed download is asked again until it arrives.
+const loadSocketClient = loadOnce(
+  (): Promise<Connect> => import("socket.io-client").then((m) => m.io),
+);
 
 /** Socket.IO addresses a namespace by the path of the URL it is given. */
 export function namespaceAddress(address: string): string {
@@ -48,6 +52,8 @@ export interface LiveConnectionOptions {
   delays?: { first: number; max: number };
   random?: () => number;
   loadClient?: () => Promise<Connect>;
+  /** Arms the connection's own retries (Socket.IO keeps its own timers for its attempts). */
+  schedule?: ScheduleOnce;
 }
 
 // Payloads are the server's: each listener checks the shape it expects.
@@ -74,6 +80,11 @@ export interface LiveConnection {
   on(event: string, handler: Handler): () => void;
   /** Sent only while connected: a signal delayed until a reconnection means nothing. */
   emitWhileConnected(event: string, payload: unknown): void;
+  /**
+   * A question answered by the server's acknowledgement, asked only while connected;
+   * undefined when not connected or not answered in time.
+   */
+  askWhileConnected(event: string, payload: unknown, timeoutMs: number): Promise<unknown>;
   /** The socket of the moment, for tests and diagnostics. */
   currentSocket(): Socket | undefined;
 }
@@ -90,6 +101,7 @@ export function createLiveConnection(options: LiveConnectionOptions): LiveConnec
   const environment = options.environment ?? browserEnvironment;
   const { first, max } = options.delays ?? { first: 1000, max: 30_000 };
   const random = options.random ?? Math.random;
+  const schedule = options.schedule ?? scheduleWithTimeout;
   const handlers = new Map<string, Set<Handler>>();
   const watchers = new Set<(connected: boolean) => void>();
   let socket: Socket | undefined;
@@ -100,7 +112,7 @@ export function createLiveConnection(options: LiveConnectionOptions): LiveConnec
   let authRefusals = 0;
   let serverCloses = 0;
   let connectedAt = 0;
-  let retry: ReturnType<typeof setTimeout> | undefined;
+  let cancelScheduled: (() => void) | undefined;
   let stopListening: (() => void)[] = [];
 
   const setConnected = (next: boolean) => {
@@ -115,8 +127,8 @@ export function createLiveConnection(options: LiveConnectionOptions): LiveConnec
   };
 
   const cancelRetry = () => {
-    if (retry !== undefined) clearTimeout(retry);
-    retry = undefined;
+    cancelScheduled?.();
+    cancelScheduled = undefined;
   };
 
   // A socket still busy with an attempt must not be asked again: a second call while the
@@ -131,7 +143,7 @@ export function createLiveConnection(options: LiveConnectionOptions): LiveConnec
 
   const retryLater = (attempt: number) => {
     cancelRetry();
-    retry = setTimeout(connectNow, backoff(attempt));
+    cancelScheduled = schedule(connectNow, backoff(attempt));
   };
 
   // The device coming online or the provider looking at the app again: worth a try at
@@ -224,7 +236,7 @@ export function createLiveConnection(options: LiveConnectionOptions): LiveConnec
       stopListening = [environment.onOnline(wake), environment.onVisible(wake)];
     }
     if (socket) {
-      if (retry === undefined) connectNow();
+      if (cancelScheduled === undefined) connectNow();
       return;
     }
     if (loadingClient) return;
@@ -283,6 +295,15 @@ export function createLiveConnection(options: LiveConnectionOptions): LiveConnec
     emitWhileConnected(event, payload) {
       // Not Socket.IO's volatile flag: it also drops packets while a write is under way.
       if (socket?.connected) socket.emit(event, payload);
+    },
+    async askWhileConnected(event, payload, timeoutMs) {
+      if (!socket?.connected) return undefined;
+      try {
+        return await socket.timeout(timeoutMs).emitWithAck(event, payload);
+      } catch {
+        // No answer in time: the question is asked again at the next connection.
+        return undefined;
+      }
     },
     currentSocket: () => socket,
   };

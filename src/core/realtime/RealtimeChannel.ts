@@ -1,11 +1,15 @@
-import type { ChatMessage, TypingSignal } from "@/core/records";
-import { liveConnection } from "@/core/session";
+import type { ChatMessage, Presence, TypingSignal } from "@/core/records";
 import type { LiveConnection } from "./LiveConnection";
+import { liveConnection } from "./sharedLiveConnection";
 
 export type { TypingSignal };
 
 export type MessageHandler = (message: ChatMessage) => void;
 export type TypingHandler = (isTyping: boolean) => void;
+export type PresenceHandler = (presence: Presence) => void;
+
+/** How long the server has to answer where the other party stands. */
+export const PRESENCE_ASK_TIMEOUT_MS = 5000;
 
 /** One booking's view of the shared connection: its chat messages and typing signals. */
 export class BookingChannel {
@@ -37,6 +41,37 @@ export class BookingChannel {
       subscribed = false;
       offMessage();
       offTyping();
+    };
+  };
+
+  /**
+   * Where the booking's other party stands: asked at each connection, then as the
+   * server announces their comings and goings. Records about anyone else are ignored.
+   */
+  watchPresence = (otherPartyId: string, onPresence: PresenceHandler): (() => void) => {
+    const bookingId = this.bookingId;
+    if (!bookingId) return () => {};
+    const readers = import("@/core/records/answers").then((module) => module.readEvent);
+    let watching = true;
+    const take = (payload: unknown) => {
+      void readers.then((read) => {
+        const checked = read.presence(payload);
+        if (watching && checked?.userId === otherPartyId) onPresence(checked);
+      });
+    };
+    const offPresence = this.connection.on("presence", take);
+    const offConnection = this.connection.watch((connected) => {
+      if (!connected) return;
+      void this.connection
+        .askWhileConnected("presence", { bookingId }, PRESENCE_ASK_TIMEOUT_MS)
+        .then((answer) => {
+          if (answer) take(answer);
+        });
+    });
+    return () => {
+      watching = false;
+      offPresence();
+      offConnection();
     };
   };
 

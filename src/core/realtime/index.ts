@@ -10,6 +10,8 @@ export { listenProviderEvent, type ProviderEventName } from "./providerEvents";
 export {
   BookingChannel,
   type MessageHandler,
+  PRESENCE_ASK_TIMEOUT_MS,
+  type PresenceHandler,
   type TypingHandler,
   type TypingSignal,
 } from "./RealtimeChannel";

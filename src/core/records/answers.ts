@@ -6,6 +6,7 @@ import type {
   Booking,
   BookingPage,
   ChatMessage,
+  Presence,
   ServiceCategory,
   SignedUpload,
   TypingSignal,
@@ -17,6 +18,7 @@ import {
   BookingPageFrameSchema,
   BookingSchema,
   ChatMessageSchema,
+  PresenceSchema,
   ServiceCategorySchema,
   SignedUploadSchema,
   TypingSignalSchema,
@@ -66,4 +68,6 @@ export const readEvent = {
     checkEvent("booking:message", ChatMessageSchema, payload),
   typing: (payload: unknown): TypingSignal | undefined =>
     checkEvent("booking:typing", TypingSignalSchema, payload),
+  presence: (payload: unknown): Presence | undefined =>
+    checkEvent("presence", PresenceSchema, payload),
 };

@@ -146,12 +146,15 @@ const appointment = lazyFormat("fr-FR", {
 });
 const chatDay = lazyFormat("fr-FR", { weekday: "long", day: "numeric", month: "long" });
 const messageTime = lazyFormat("fr-FR", { hour: "2-digit", minute: "2-digit" });
+const dayMonthShort = lazyFormat("fr-FR", { day: "numeric", month: "short" });
 const earningsRow = lazyFormat("fr-FR", {
   day: "numeric",
   month: "short",
   hour: "2-digit",
   minute: "2-digit",
 });
+
+const dayAndShortMonth = lazyFormat("fr-FR", { day: "numeric", month: "short" });
 
 /** "jeu. 5 mars, 14:30" */
 export const formatRequestCardDate = (iso: string): string => requestCard(iso);
@@ -161,10 +164,16 @@ export const formatTodayDate = (date: Date): string => todayDate(date);
 export const formatAppointment = (iso: string): string => appointment(iso);
 /** "jeudi 5 mars" */
 export const formatChatDayHeading = (date: Date): string => chatDay(date);
+/** "21 déc." */
+export const formatDayMonthShort = (value: string | Date): string => dayMonthShort(value);
 /** "14:30" */
 export const formatMessageTime = (iso: string): string => messageTime(iso);
 /** "5 mars, 14:30"; takes the completion time or its ISO text. */
 export const formatEarningsRowDate = (value: string | Date): string => earningsRow(value);
+
+/** "24 déc. à 16:40": when a job ended, in a sentence. */
+export const formatOutcomeTime = (iso: string): string =>
+  `${dayAndShortMonth(iso)} à ${messageTime(iso)}`;
 
 let largeAmount: Intl.NumberFormat | undefined;
 

@@ -30,6 +30,7 @@ export type {
   ChatMessage,
   ClientSummary,
   LatLng,
+  Presence,
   ServiceCategory,
   SignedUpload,
   TypingSignal,

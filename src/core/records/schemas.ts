@@ -80,6 +80,8 @@ export const UserSchema = z.object({
   phone: absent(z.string()),
   /** A provider's availability as the server holds it. */
   isAvailable: absent(z.boolean()),
+  /** "provider", "client" or "admin"; an older server may not say. */
+  role: absent(z.string()),
   /** The mean of the ratings clients gave; checked where shown, like its count. */
   ratingAverage: absent(z.number()),
   ratingCount: absent(z.number()),
@@ -119,6 +121,13 @@ export const SignedUploadSchema = z.object({
 
 export const TypingSignalSchema = z.object({ bookingId: identifier, isTyping: z.boolean() });
 
+/** Whether a party has the app open, and when they last left it (null: not known). */
+export const PresenceSchema = z.object({
+  userId: identifier,
+  online: z.boolean(),
+  lastSeenAt: z.nullable(timestamp),
+});
+
 export type LatLng = z.infer<typeof LatLngSchema>;
 export type Address = z.infer<typeof AddressSchema>;
 export type ClientSummary = z.infer<typeof ClientSummarySchema>;
@@ -133,6 +142,7 @@ export type AuthResult = { user: User; tokens: AuthTokens };
 export type ChatMessage = z.infer<typeof ChatMessageSchema>;
 export type SignedUpload = z.infer<typeof SignedUploadSchema>;
 export type TypingSignal = z.infer<typeof TypingSignalSchema>;
+export type Presence = z.infer<typeof PresenceSchema>;
 
 export interface BookingPage {
   data: Booking[];

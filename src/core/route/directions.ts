@@ -1,6 +1,6 @@
 import { type ScheduleOnce, scheduleWithTimeout } from "@/core/clock";
 import type { LatLng } from "@/core/records";
-import { type Route, readRoute } from "./routeAnswer";
+import type { Route } from "./routeAnswer";
 
 /** A route that has not come within this time is not waited for: the straight line stands. */
 export const DIRECTIONS_TIMEOUT_MS = 5000;
@@ -52,7 +52,9 @@ export async function requestRoute({
       signal: abort.signal,
     });
     if (!response.ok) return null;
-    return readRoute(await response.json());
+    // The answer's schema loads with the first route asked: no screen's first paint waits on it.
+    const [{ readRoute }, answer] = await Promise.all([import("./routeAnswer"), response.json()]);
+    return readRoute(answer);
   } catch {
     // No answer in time, or no network: the straight line is the answer.
     return null;

@@ -1,9 +1,10 @@
+// The formats and the request; the measuring itself (`estimates`, with the ruler) is
+// imported on its own where a screen first measures.
 export {
   DIRECTIONS_TIMEOUT_MS,
   directionsAddress,
   type RouteRequest,
   requestRoute,
 } from "./directions";
-export { OFF_ROUTE_M, progressAlong, type RouteProgress, straightLineMeters } from "./geometry";
-export { type Route, readRoute } from "./routeAnswer";
-export * from "./tripFigures";
+export * from "./formats";
+export type { Route } from "./routeAnswer";

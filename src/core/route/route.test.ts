@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DIRECTIONS_TIMEOUT_MS, directionsAddress, requestRoute } from "./directions";
+import { estimateFrom } from "./estimates";
+import { distanceParts, durationParts, tripTexts } from "./formats";
 import { progressAlong, straightLineMeters } from "./geometry";
 import { type Route, readRoute } from "./routeAnswer";
-import { distanceParts, durationParts, estimateFrom, tripTexts } from "./tripFigures";
 
 // Due north from 36.80° to 36.82° along 10.18°, then east: about 2.2 km and 0.9 km.
 const LINE: [number, number][] = [

@@ -1,11 +1,18 @@
 import { api } from "@/core/api";
-import { settings } from "@/core/config/settings";
+import { loadOnce } from "@/core/clock/loadUntilLoaded";
 import { connectivity } from "@/core/device/connectivity";
-import { createLiveConnection } from "@/core/realtime/LiveConnection";
+import { chatReads } from "./chatReads";
 import { keyValueStore } from "./KeyValueStore";
 import { StorageKeys, webLocalStorage } from "./keys";
-import { createSession } from "./session";
+import { createSession, type LiveConnectionControl } from "./session";
 
+export {
+  isNotProviderAccount,
+  isProviderAccount,
+  NOT_PROVIDER_NOTICE,
+  NotProviderAccountError,
+} from "./accountRole";
+export { type ChatRead, type ChatReads, chatReads, createChatReads, hasUnread } from "./chatReads";
 export {
   BrowserLocalStore,
   chosenKeyValueStore,
@@ -42,13 +49,36 @@ function cacheStorage(): CacheStorage | undefined {
 
 const readStoredToken = () => keyValueStore.get(StorageKeys.ACCESS_TOKEN);
 
-/** The one live connection of the process; the session opens, renews and closes it. */
-export const liveConnection = createLiveConnection({
-  address: settings.API_BASE_URL,
-  readToken: readStoredToken,
-  renew: () => session.renewForRequest(),
-  expire: () => session.expireSession(),
-});
+const loadLiveConnection = loadOnce(() =>
+  import("@/core/realtime/sharedLiveConnection").then((module) => module.liveConnection),
+);
+
+/**
+ * The session's hold on the live connection, whose code (and the Socket.IO client's) is
+ * fetched on the first `open`: a page that never opens it never downloads it. What was
+ * asked last wins once the code is there, so a close while it loads keeps it closed.
+ */
+function lazyLiveConnection(): LiveConnectionControl {
+  let loaded: LiveConnectionControl | undefined;
+  let wanted = false;
+  return {
+    open() {
+      wanted = true;
+      if (loaded) return loaded.open();
+      void loadLiveConnection().then((connection) => {
+        loaded = connection;
+        if (wanted) connection.open();
+      });
+    },
+    renewed: () => loaded?.renewed(),
+    close() {
+      wanted = false;
+      loaded?.close();
+    },
+  };
+}
+
+const live = lazyLiveConnection();
 
 const session = createSession({
   store: keyValueStore,
@@ -56,23 +86,21 @@ const session = createSession({
   auth: {
     me: () => api.auth.me({ renewable: false }),
     refresh: (refreshToken) => api.auth.refresh(refreshToken),
+    logout: (refreshToken) => api.auth.logout(refreshToken),
   },
   localStorage: webLocalStorage,
   caches: cacheStorage,
-  live: liveConnection,
+  live,
 });
 
 api.renewWith(session.renewForRequest);
+// The key goes with the session's; what this page read of it goes too.
+session.onSessionErased(() => chatReads.reset());
 
-// What the requests and the live channel learn of the server tells the connection watch:
-// an answer proves it reachable at once, a failure makes it ask.
+// What the requests learn of the server tells the connection watch: an answer proves it
+// reachable at once, a failure makes it ask. The live channel tells it too, once loaded
+// (`core/realtime/sharedLiveConnection`).
 api.onReach((reached) => (reached ? connectivity().answered() : connectivity().suspect()));
-let liveWasConnected = false;
-liveConnection.watch((connected) => {
-  if (connected) connectivity().answered();
-  else if (liveWasConnected) connectivity().suspect();
-  liveWasConnected = connected;
-});
 
 export const {
   saveTokens,
@@ -86,10 +114,12 @@ export const {
   onSignedIn,
   onSessionExpired,
   sessionExpired,
+  accountRefused,
+  onSignInNotice,
 } = session;
 
 /** A signed-in screen shows: the live connection opens if a session is stored. */
 export async function openLiveConnection(): Promise<void> {
   // A store that cannot be read holds no session to connect with.
-  if (await readStoredToken().catch(() => undefined)) liveConnection.open();
+  if (await readStoredToken().catch(() => undefined)) live.open();
 }

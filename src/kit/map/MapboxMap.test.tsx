@@ -18,6 +18,8 @@ vi.mock("@/core/config/settings", () => ({
   },
 }));
 
+vi.mock("mapbox-gl", () => ({ default: { Map: class {} } }));
+
 // The renderer needs WebGL and Mapbox's servers; this stand-in records what it is asked for.
 vi.mock("react-map-gl/mapbox", async () => {
   const { useImperativeHandle } = await import("react");

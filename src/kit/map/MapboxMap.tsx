@@ -1,6 +1,7 @@
 "use client";
 
 import { type ComponentType, type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { loadOnce } from "@/core/clock/loadUntilLoaded";
 import { settings } from "@/core/config/settings";
 import type { LatLng } from "@/core/records";
 import { DEFAULT_MAP_CENTER, DEFAULT_MAP_STYLE, DEFAULT_MAP_ZOOM } from "./defaults";
@@ -46,16 +47,10 @@ export interface MapboxMapProps {
 
 type Renderer = ComponentType<MapboxRendererProps>;
 
-let rendererLoad: Promise<Renderer> | null = null;
-
-function loadRenderer(): Promise<Renderer> {
-  rendererLoad ??= import("./MapboxRenderer").then((module) => module.default);
-  // A failed download (offline) must not poison every later visit.
-  rendererLoad.catch(() => {
-    rendererLoad = null;
-  });
-  return rendererLoad;
-}
+// A failed download (offline) is asked again until the renderer arrives.
+const loadRenderer = loadOnce(
+  (): Promise<Renderer> => import("./MapboxRenderer").then((module) => module.default),
+);
 
 export function MapboxMap({
   center = DEFAULT_MAP_CENTER,
@@ -73,12 +68,9 @@ export function MapboxMap({
   useEffect(() => {
     if (!accessToken) return;
     let live = true;
-    loadRenderer().then(
-      (loaded) => {
-        if (live) setRenderer(() => loaded);
-      },
-      () => {},
-    );
+    void loadRenderer().then((loaded) => {
+      if (live) setRenderer(() => loaded);
+    });
     return () => {
       live = false;
     };

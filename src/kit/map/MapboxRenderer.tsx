@@ -1,5 +1,6 @@
 // The renderer's own chunk: only MapboxMap imports it, lazily, on the device.
 import "mapbox-gl/dist/mapbox-gl.css";
+import mapboxgl from "mapbox-gl";
 import { useEffect, useMemo, useRef, useState } from "react";
 import MapView, {
   AttributionControl,
@@ -94,6 +95,9 @@ export default function MapboxRenderer({
     <MarkerSlot.Provider value={Marker}>
       <MapView
         ref={map}
+        // The library's own object, not its module namespace, whose members cannot be set:
+        // the base API address is set on it.
+        mapLib={mapboxgl}
         mapboxAccessToken={accessToken}
         baseApiUrl={apiOrigin}
         RTLTextPlugin={`${apiOrigin}/mapbox-gl-js/plugins/mapbox-gl-rtl-text/v0.2.3/mapbox-gl-rtl-text.js`}

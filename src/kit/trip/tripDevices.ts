@@ -28,6 +28,11 @@ export const tripDevices: TripDevices = {
     }),
 };
 
+export type Estimates = typeof import("@/core/route/estimates");
+
+/** The measuring code, with its ruler: fetched when a screen first measures. */
+export const loadEstimates = (): Promise<Estimates> => import("@/core/route/estimates");
+
 /** A fix older than this says where the provider was, not where they are. */
 export const LAST_FIX_MAX_AGE_MS = 120_000;
 

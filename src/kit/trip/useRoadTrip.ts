@@ -2,8 +2,15 @@
 
 import { useEffect, useRef, useState } from "react";
 import type { LatLng } from "@/core/records";
-import { estimateFrom, type Route, type TripEstimate } from "@/core/route";
-import { routeAsker, type TripDevices, throttle, tripDevices } from "./tripDevices";
+import type { Route, TripEstimate } from "@/core/route";
+import {
+  type Estimates,
+  loadEstimates,
+  routeAsker,
+  type TripDevices,
+  throttle,
+  tripDevices,
+} from "./tripDevices";
 
 /** The figures on the road change at most this often, however often the device reports. */
 export const ROAD_FIGURES_INTERVAL_MS = 1000;
@@ -13,6 +20,8 @@ export interface RoadTrip {
   route: Route | null;
   /** What is left to drive; null while the position or the place is unknown. */
   estimate: TripEstimate | null;
+  /** The client's place as the crow flies from the last position, at every fix; null unknown. */
+  straightM: number | null;
 }
 
 /**
@@ -27,26 +36,27 @@ export function useRoadTrip(
 ): RoadTrip {
   const [route, setRoute] = useState<Route | null>(null);
   const [estimate, setEstimate] = useState<TripEstimate | null>(null);
+  const [math, setMath] = useState<Estimates | null>(null);
   const asker = useRef(routeAsker(devices));
   const shown = useRef<ReturnType<typeof throttle<TripEstimate | null>> | null>(null);
+  const latest = useRef<{ from: LatLng; to: LatLng } | null>(null);
+  const mounted = useRef(true);
 
   useEffect(() => {
+    mounted.current = true;
     const figures = throttle<TripEstimate | null>(ROAD_FIGURES_INTERVAL_MS, devices, setEstimate);
     shown.current = figures;
-    return () => figures.dispose();
+    void loadEstimates().then((loaded) => {
+      if (mounted.current) setMath(loaded);
+    });
+    return () => {
+      mounted.current = false;
+      figures.dispose();
+    };
   }, [devices]);
 
   const lat = destination?.lat;
   const lng = destination?.lng;
-  const latest = useRef<{ from: LatLng; to: LatLng } | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   useEffect(() => {
     if (!location || lat === undefined || lng === undefined) {
       latest.current = null;
@@ -55,16 +65,23 @@ export function useRoadTrip(
     }
     const to = { lat, lng };
     latest.current = { from: location, to };
-    shown.current?.push(estimateFrom(location, to, asker.current.route));
+    if (math) shown.current?.push(math.estimateFrom(location, to, asker.current.route));
     void asker.current.ask(location, to).then((came) => {
       const fresh = asker.current.route;
       if (!mounted.current || !came || !fresh) return;
       setRoute(fresh);
-      // The figures switch to the route from wherever the provider is by now.
-      const now = latest.current;
-      if (now) shown.current?.push(estimateFrom(now.from, now.to, fresh));
     });
-  }, [location, lat, lng]);
+  }, [location, lat, lng, math]);
 
-  return { route, estimate };
+  // The route just came: the figures switch to it from wherever the provider is by now.
+  useEffect(() => {
+    const now = latest.current;
+    if (route && math && now) shown.current?.push(math.estimateFrom(now.from, now.to, route));
+  }, [route, math]);
+
+  const straightM =
+    math && location && lat !== undefined && lng !== undefined
+      ? math.straightLineMeters(location, { lat, lng })
+      : null;
+  return { route, estimate, straightM };
 }

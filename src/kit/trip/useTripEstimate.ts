@@ -2,8 +2,14 @@
 
 import { useEffect, useState } from "react";
 import type { LatLng } from "@/core/records";
-import { routeEstimate, straightLineEstimate, type TripEstimate } from "@/core/route";
-import { providerPosition, routeAsker, type TripDevices, tripDevices } from "./tripDevices";
+import type { TripEstimate } from "@/core/route";
+import {
+  loadEstimates,
+  providerPosition,
+  routeAsker,
+  type TripDevices,
+  tripDevices,
+} from "./tripDevices";
 
 /**
  * Distance and time to a booking's place, for the screens that show them before the
@@ -36,15 +42,13 @@ export function useTripEstimate(
       return;
     }
     const to = { lat, lng };
-    if (!devices.accessToken) {
-      setEstimate(straightLineEstimate(position, to));
-      return;
-    }
     let open = true;
     const asker = routeAsker(devices);
-    void asker.ask(position, to).then(() => {
+    void Promise.all([loadEstimates(), asker.ask(position, to)]).then(([math]) => {
       if (!open) return;
-      setEstimate(asker.route ? routeEstimate(asker.route) : straightLineEstimate(position, to));
+      setEstimate(
+        asker.route ? math.routeEstimate(asker.route) : math.straightLineEstimate(position, to),
+      );
     });
     return () => {
       open = false;

@@ -2,9 +2,14 @@
 
 import { useRouter } from "next/navigation";
 import { useEffect } from "react";
+import { loadOnce } from "@/core/clock/loadUntilLoaded";
 import { runsInNativeShell } from "@/core/session/nativeShell";
 import { requestPath } from "@/workflow/lifecycle/routes";
 import { readRequestDataFromPlaceholder } from "./nativeShellRoutes";
+
+// Loaded in the shell only, so the web pages do not carry the plugins.
+const loadAppLinks = loadOnce(() => import("@/core/device/appLinks"));
+const loadNotificationTaps = loadOnce(() => import("@/core/push/nativeNotificationTaps"));
 
 // Before the router's first data request, hence on loading rather than in an effect.
 if (typeof window !== "undefined" && runsInNativeShell()) readRequestDataFromPlaceholder(window);
@@ -20,11 +25,10 @@ export function NativeShellLinks() {
     let stop: (() => void) | undefined;
     let stopTaps: (() => void) | undefined;
     let closed = false;
-    // Loaded in the shell only, so the web pages do not carry the plugins.
-    void import("@/core/device/appLinks").then(({ onAppLinkOpened }) => {
+    void loadAppLinks().then(({ onAppLinkOpened }) => {
       if (!closed) stop = onAppLinkOpened((address) => router.push(address));
     });
-    void import("@/core/push/nativeNotificationTaps").then(({ listenForNotificationTaps }) => {
+    void loadNotificationTaps().then(({ listenForNotificationTaps }) => {
       if (closed) return;
       stopTaps = listenForNotificationTaps((bookingId) =>
         router.push(requestPath(bookingId, "incoming")),

@@ -3,13 +3,26 @@
 import { useRouter } from "next/navigation";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { api } from "@/core/api";
-import { onSessionExpired, sessionExpired, signIn } from "@/core/session";
+import { settings } from "@/core/config/settings";
+import {
+  accountRefused,
+  isNotProviderAccount,
+  NOT_PROVIDER_NOTICE,
+  onSignInNotice,
+  sessionExpired,
+  signIn,
+} from "@/core/session";
 import { Button, Field, ScreenFrame } from "@/kit/components";
 import { text } from "@/kit/tokens";
-import type { FieldErrors, SignInField } from "./authRules";
+import { checkSignIn, type FieldErrors, type SignInField, signInFailure } from "./authRules";
 import { BackButton } from "./BackButton";
-import { EARLY_SIGN_IN_SCRIPT, EARLY_SUBMIT_ATTRIBUTE, takeEarlySignInTap } from "./earlySignIn";
-import { loadAuthRules, loadedAuthRules } from "./loadAuthRules";
+import {
+  EARLY_FIELDS,
+  EARLY_SUBMIT_ATTRIBUTE,
+  earlySignInScript,
+  takeEarlySignIn,
+} from "./earlySignIn";
+import { HeldActionsNotice } from "./HeldActionsNotice";
 import { PasswordField } from "./PasswordField";
 import { RoleSwitch, type SignInRole } from "./RoleSwitch";
 import styles from "./SignIn.module.css";
@@ -19,7 +32,15 @@ export const TOAST_DURATION_MS = 3000;
 export const SESSION_EXPIRED_NOTICE = "Votre session a expiré. Reconnectez-vous.";
 
 // The prerendered page knows nothing of the device's session: no notice there.
-const noExpiry = () => false;
+const noNotice = () => null;
+
+/** Why the sign-in shows, when the app knows: an account refused here, or a session ended. */
+function signInNotice(): string | null {
+  if (accountRefused()) return NOT_PROVIDER_NOTICE;
+  return sessionExpired() ? SESSION_EXPIRED_NOTICE : null;
+}
+
+const EARLY_SCRIPT = earlySignInScript(settings.API_BASE_URL);
 
 type SignInErrors = FieldErrors<SignInField | "form">;
 
@@ -32,14 +53,10 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<SignInErrors>({});
   const [toast, setToast] = useState<string | null>(null);
-  const expired = useSyncExternalStore(onSessionExpired, sessionExpired, noExpiry);
+  const notice = useSyncExternalStore(onSignInNotice, signInNotice, noNotice);
   const toastTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const emailInput = useRef<HTMLInputElement>(null);
   const passwordInput = useRef<HTMLInputElement>(null);
-
-  useEffect(() => {
-    void loadAuthRules().catch(() => {});
-  }, []);
 
   useEffect(() => {
     const timers = toastTimers.current;
@@ -59,14 +76,9 @@ export function LoginScreen() {
     toastTimers.current.add(timer);
   };
 
-  const submit = async (typed = { email, password }) => {
-    const rules = loadedAuthRules() ?? (await loadAuthRules().catch(() => undefined));
-    if (!rules) {
-      showToast(text("auth.connectionFailed"));
-      return;
-    }
-    const { checkSignIn, signInFailure } = rules;
-    const check = checkSignIn(typed);
+  /** `sent`: the page's inline script has sent this sign-in already, after the same rules. */
+  const submit = async (typed = { email, password }, sent?: Promise<Response>) => {
+    const check = sent ? { ok: true as const } : checkSignIn(typed);
     if (!check.ok) {
       setErrors({ email: check.errors.email, password: check.errors.password });
       return;
@@ -74,9 +86,11 @@ export function LoginScreen() {
     setErrors({});
     setBusy(true);
     try {
-      await signIn(await api.auth.login(typed));
+      await signIn(await (sent ? api.auth.login(typed, sent) : api.auth.login(typed)));
       router.replace("/dashboard");
     } catch (error) {
+      // Said above the form by the session's own notice.
+      if (isNotProviderAccount(error)) return;
       const failure = signInFailure(error);
       if ("formError" in failure) setErrors({ form: failure.formError });
       else showToast(failure.toast);
@@ -86,7 +100,8 @@ export function LoginScreen() {
   };
 
   // On a slow first visit the prerendered fields take typing before this code runs:
-  // what they hold is kept, and a tap on "Se connecter" made meanwhile is answered now.
+  // what they hold is kept, and a tap on "Se connecter" made meanwhile is answered now,
+  // by reading the answer of the sign-in the page's script sent, or by submitting once.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the form's code takes over
   useEffect(() => {
     const typed = {
@@ -95,23 +110,26 @@ export function LoginScreen() {
     };
     if (typed.email) setEmail(typed.email);
     if (typed.password) setPassword(typed.password);
-    if (takeEarlySignInTap()) void submit(typed);
+    const early = takeEarlySignIn();
+    if (early.kind === "sent") void submit(early.typed, early.answer);
+    else if (early.kind === "tapped") void submit(typed);
   }, []);
 
   return (
     <ScreenFrame variant="light">
       <main className={styles.screen}>
         {/* biome-ignore lint/security/noDangerouslySetInnerHtml: a constant of this module, run before the bundles */}
-        <script dangerouslySetInnerHTML={{ __html: EARLY_SIGN_IN_SCRIPT }} />
+        <script dangerouslySetInnerHTML={{ __html: EARLY_SCRIPT }} />
         <BackButton />
         <h1 className={styles.title}>{text("auth.loginTitle")}</h1>
         <p className={styles.subtitle}>{text("auth.loginSubtitle")}</p>
 
-        {expired ? (
+        {notice ? (
           <p className={styles.notice} role="status">
-            {SESSION_EXPIRED_NOTICE}
+            {notice}
           </p>
         ) : null}
+        <HeldActionsNotice />
 
         <RoleSwitch role={role} onChange={setRole} />
 
@@ -119,6 +137,7 @@ export function LoginScreen() {
           <Field
             label={text("auth.emailLabel")}
             type="email"
+            name={EARLY_FIELDS.email}
             autoComplete="email"
             prefix="@"
             ref={emailInput}

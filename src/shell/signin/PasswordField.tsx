@@ -3,6 +3,7 @@
 import { type Ref, useState } from "react";
 import { Field } from "@/kit/components";
 import { text } from "@/kit/tokens";
+import { EARLY_FIELDS } from "./earlySignIn";
 import styles from "./SignIn.module.css";
 
 /**
@@ -29,6 +30,7 @@ export function PasswordField({
     <Field
       label={label}
       type={visible ? "text" : "password"}
+      name={EARLY_FIELDS.password}
       autoComplete={autoComplete}
       ref={inputRef}
       prefix="*"

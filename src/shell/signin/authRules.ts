@@ -1,28 +1,25 @@
-// The tree-shakable build: the full one weighs more than the rest of a sign-in page.
-import * as z from "zod/mini";
 import { isApiError, type RegisterInput } from "@/core/api";
 import {
   type Check,
+  checkFields,
   type FieldErrors,
-  firstMessages,
   optionalPhone,
   personName,
   phoneWithoutSpaces,
-  REQUIRED,
+  type Rule,
+  required,
+  rule,
 } from "@/kit/forms/personRules";
 import { text } from "@/kit/tokens";
+import { EMAIL_SYNTAX } from "./emailSyntax";
 
 /**
- * The local rules of the two entry forms. Every rule of every field runs; a field
- * shows the message of its first failing rule, in the order written here. Values are
- * checked exactly as typed: nothing is trimmed or case-folded (only the phone loses
- * its white space, and only for its own check and for sending).
+ * The local rules of the entry forms. Every rule of every field runs; a field shows the
+ * message of its first failing rule, in the order written here. Values are checked
+ * exactly as typed: nothing is trimmed or case-folded (only the phone loses its white
+ * space, and only for its own check and for sending). Plain tables (`kit/forms`): the
+ * schema library would weigh more than the rest of a sign-in page.
  */
-
-// A conventional address: a local part of the usual characters, "@", and a domain
-// of at least two dot-separated labels that neither start nor end with a hyphen.
-const EMAIL_SYNTAX =
-  /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
 
 export { NAME_TOO_LONG, PHONE_FORMAT, REQUIRED } from "@/kit/forms/personRules";
 export const INVALID_EMAIL = "Email invalide";
@@ -31,48 +28,27 @@ export const TERMS_REQUIRED = "Vous devez accepter les conditions";
 export const CODE_FORMAT = "Code à 6 chiffres";
 export const PASSWORDS_DIFFER = "Les mots de passe ne correspondent pas";
 
-const email = z.string().check(z.minLength(1, REQUIRED), z.regex(EMAIL_SYNTAX, INVALID_EMAIL));
+const email: readonly Rule<string>[] = [
+  required,
+  rule<string>((value) => EMAIL_SYNTAX.test(value), INVALID_EMAIL),
+];
 
-const newPassword = z.string().check(z.minLength(8, PASSWORD_TOO_SHORT));
+const newPassword: readonly Rule<string>[] = [
+  rule<string>((value) => value.length >= 8, PASSWORD_TOO_SHORT),
+];
 
-export const signInSchema = z.object({
-  email,
-  password: z.string().check(z.minLength(1, REQUIRED)),
-});
-
-export const registrationSchema = z.object({
-  firstName: personName,
-  lastName: personName,
-  email,
-  phone: optionalPhone,
-  password: newPassword,
-  terms: z.boolean().check(z.refine((accepted) => accepted, TERMS_REQUIRED)),
-});
-
-export const codeRequestSchema = z.object({ email });
-
-export const passwordResetSchema = z
-  .object({
-    // Pasted codes often come with spaces ("123 456"): they are not part of it.
-    code: z.string().check(z.refine((code) => /^[0-9]{6}$/.test(resetCode(code)), CODE_FORMAT)),
-    password: newPassword,
-    confirmation: z.string(),
-  })
-  .check(
-    z.refine((values) => values.confirmation === values.password, {
-      message: PASSWORDS_DIFFER,
-      path: ["confirmation"],
-    }),
-  );
-
-/** The code as it is sent: the digits, without the spaces a paste may bring. */
-export function resetCode(code: string): string {
-  return code.replace(/\s/g, "");
+export interface SignInValues {
+  email: string;
+  password: string;
 }
-
-export type SignInValues = z.input<typeof signInSchema>;
-export type CodeRequestValues = z.input<typeof codeRequestSchema>;
-export type PasswordResetValues = z.input<typeof passwordResetSchema>;
+export interface CodeRequestValues {
+  email: string;
+}
+export interface PasswordResetValues {
+  code: string;
+  password: string;
+  confirmation: string;
+}
 export type PasswordResetField = keyof PasswordResetValues;
 export type RegistrationValues = {
   firstName: string;
@@ -88,40 +64,48 @@ export type RegistrationField = keyof RegistrationValues;
 
 export type { Check, FieldErrors };
 
+/** The code as it is sent: the digits, without the spaces a paste may bring. */
+export function resetCode(code: string): string {
+  return code.replace(/\s/g, "");
+}
+
 export function checkSignIn(values: SignInValues): Check<SignInField> {
-  const result = signInSchema.safeParse(values);
-  if (result.success) return { ok: true };
-  return { ok: false, errors: firstMessages(["email", "password"], result.error.issues) };
+  return checkFields<SignInValues>({ email, password: [required] }, values);
 }
 
 export function checkRegistration(values: RegistrationValues): Check<RegistrationField> {
-  const result = registrationSchema.safeParse({
-    ...values,
-    phone: values.phone === "" ? undefined : values.phone,
-  });
-  if (result.success) return { ok: true };
-  return {
-    ok: false,
-    errors: firstMessages(
-      ["firstName", "lastName", "email", "phone", "password", "terms"],
-      result.error.issues,
-    ),
-  };
+  return checkFields<RegistrationValues>(
+    {
+      firstName: personName,
+      lastName: personName,
+      email,
+      phone: optionalPhone,
+      password: newPassword,
+      terms: [rule((accepted) => accepted, TERMS_REQUIRED)],
+    },
+    values,
+  );
 }
 
 export function checkCodeRequest(values: CodeRequestValues): Check<"email"> {
-  const result = codeRequestSchema.safeParse(values);
-  if (result.success) return { ok: true };
-  return { ok: false, errors: firstMessages(["email"], result.error.issues) };
+  return checkFields<CodeRequestValues>({ email }, values);
 }
 
 export function checkPasswordReset(values: PasswordResetValues): Check<PasswordResetField> {
-  const result = passwordResetSchema.safeParse(values);
-  if (result.success) return { ok: true };
-  return {
-    ok: false,
-    errors: firstMessages(["code", "password", "confirmation"], result.error.issues),
-  };
+  return checkFields<PasswordResetValues>(
+    {
+      // Pasted codes often come with spaces ("123 456"): they are not part of it.
+      code: [rule((code) => /^[0-9]{6}$/.test(resetCode(code)), CODE_FORMAT)],
+      password: newPassword,
+      confirmation: [
+        rule<string, PasswordResetValues>(
+          (confirmation, all) => confirmation === all.password,
+          PASSWORDS_DIFFER,
+        ),
+      ],
+    },
+    values,
+  );
 }
 
 /** What the server receives: the phone without white space and only when one was typed. */

@@ -1,31 +1,65 @@
+import { EMAIL_SYNTAX } from "./emailSyntax";
+
 /**
  * The sign-in page is drawn from prerendered markup long before its code arrives on a
  * slow first visit. Until then a tap on "Se connecter" reaches no handler: this script,
- * inlined in the markup, notes it so the form can submit once its code runs. What was
- * typed stays in the fields themselves, which the form reads when it mounts.
+ * inlined in the markup, answers it. When what the fields hold passes the sign-in rules
+ * it sends the sign-in itself, so the request leaves at the tap rather than once the
+ * code has arrived; otherwise it notes the tap. Either way the form's code takes over
+ * when it runs (`takeEarlySignIn`): it reads the answer of the request already sent (a
+ * sign-in is never sent twice), or submits once itself, and the fields keep what was
+ * typed. The tap is kept from any other handler, so a form hydrated a moment before its
+ * effects run cannot send a second request.
  */
 
 /** Marks the button whose early taps count. */
 export const EARLY_SUBMIT_ATTRIBUTE = "data-early-submit";
+/** The names of the two inputs the script reads. */
+export const EARLY_FIELDS = { email: "email", password: "password" } as const;
+/** As long as the REST client gives any request. */
+export const EARLY_SIGN_IN_TIMEOUT_MS = 15_000;
 
-const FLAG = "__tvEarlySignIn";
+const STATE = "__tvEarlySignIn";
 const STOP = "__tvEarlySignInStop";
 
-export const EARLY_SIGN_IN_SCRIPT = `(function(){var w=window,d=document;function h(e){var t=e.target;if(t&&t.closest&&t.closest("[${EARLY_SUBMIT_ATTRIBUTE}]"))w.${FLAG}=true}d.addEventListener("click",h,true);w.${STOP}=function(){d.removeEventListener("click",h,true)}})()`;
+// A value in a script element: "<" escaped, so no text can close the element.
+const inScript = (value: unknown) => JSON.stringify(value).replace(/</g, "\\u003c");
+
+/** The inline script, for the REST address the app was built with. */
+export function earlySignInScript(apiBaseUrl: string): string {
+  const address = inScript(`${apiBaseUrl}/auth/login`);
+  const syntax = inScript(EMAIL_SYNTAX.source);
+  const names = inScript(EARLY_FIELDS);
+  return `(function(){var w=window,d=document,r=new RegExp(${syntax}),n=${names};function v(k){var e=d.querySelector('input[name="'+n[k]+'"]');return e?e.value:""}function h(e){var t=e.target;if(!(t&&t.closest&&t.closest("[${EARLY_SUBMIT_ATTRIBUTE}]")))return;e.stopImmediatePropagation();var s=w.${STATE};if(s&&s.answer)return;var m=v("email"),p=v("password"),o={tapped:true};if(m&&p&&r.test(m)&&w.fetch){var q={method:"POST",headers:{"Content-Type":"application/json"},body:JSON.stringify({email:m,password:p})};if(w.AbortSignal&&AbortSignal.timeout)q.signal=AbortSignal.timeout(${EARLY_SIGN_IN_TIMEOUT_MS});o.typed={email:m,password:p};o.answer=fetch(${address},q);o.answer.catch(function(){})}w.${STATE}=o}d.addEventListener("click",h,true);w.${STOP}=function(){d.removeEventListener("click",h,true)}})()`;
+}
+
+/** What happened before the form's code ran. */
+export type EarlySignIn =
+  | { kind: "none" }
+  /** "Se connecter" was tapped with fields the rules refuse: the form submits now. */
+  | { kind: "tapped" }
+  /** The sign-in was sent with `typed`; `answer` is the server's response. */
+  | { kind: "sent"; typed: { email: string; password: string }; answer: Promise<Response> };
 
 interface EarlyWindow {
-  [FLAG]?: boolean;
+  [STATE]?: {
+    tapped?: boolean;
+    typed?: { email: string; password: string };
+    answer?: Promise<Response>;
+  };
   [STOP]?: () => void;
 }
 
 /**
- * Called once the form's own handlers are live: stops the early listener and tells
- * whether "Se connecter" was tapped before. A second call answers false.
+ * Called once the form's own handlers are live: stops the early listener and tells what
+ * happened before. A second call answers "none".
  */
-export function takeEarlySignInTap(target: EarlyWindow = window as EarlyWindow): boolean {
+export function takeEarlySignIn(target: EarlyWindow = window as EarlyWindow): EarlySignIn {
   target[STOP]?.();
   delete target[STOP];
-  const tapped = target[FLAG] === true;
-  delete target[FLAG];
-  return tapped;
+  const state = target[STATE];
+  delete target[STATE];
+  if (state?.answer && state.typed)
+    return { kind: "sent", typed: state.typed, answer: state.answer };
+  return state?.tapped ? { kind: "tapped" } : { kind: "none" };
 }

@@ -1,10 +1,11 @@
 "use client";
 
 import type { Ref } from "react";
-import { type ChatMessage, formatChatDayHeading } from "@/core/records";
+import type { ChatMessage } from "@/core/records";
 import { Avatar } from "@/kit/components";
 import { LoadFailed } from "@/kit/load";
 import styles from "./ChatScreen.module.css";
+import { withDaySeparators } from "./chatDays";
 import { type ChatState, isOwnMessage, keyedByOccurrence } from "./chatRules";
 import { MessageBubble } from "./MessageBubble";
 
@@ -18,9 +19,16 @@ export interface BookingBannerProps {
   bookingRef?: string;
   bookingServiceLine?: string;
   bookingPriceLabel?: string;
+  /** The booking's status as its label ("EN COURS"); no badge until it is known. */
+  bookingStatusLabel?: string;
 }
 
-function BookingBanner({ bookingRef, bookingServiceLine, bookingPriceLabel }: BookingBannerProps) {
+function BookingBanner({
+  bookingRef,
+  bookingServiceLine,
+  bookingPriceLabel,
+  bookingStatusLabel,
+}: BookingBannerProps) {
   if (!bookingRef && !bookingServiceLine) return null;
   const bannerTitle = bookingRef ? `Réservation ${bookingRef}` : "Réservation";
   return (
@@ -30,12 +38,12 @@ function BookingBanner({ bookingRef, bookingServiceLine, bookingPriceLabel }: Bo
         {bookingServiceLine ? <p className={styles.bannerService}>{bookingServiceLine}</p> : null}
         {bookingPriceLabel ? <p className={styles.bannerPrice}>{bookingPriceLabel}</p> : null}
       </div>
-      <span className={styles.badge}>CONFIRMÉE</span>
+      {bookingStatusLabel ? <span className={styles.badge}>{bookingStatusLabel}</span> : null}
     </section>
   );
 }
 
-/** The scrolling list: day, booking banner, the history's state, the bubbles and the typing flag. */
+/** The scrolling list: booking banner, the history's state, each day and its bubbles, the typing flag. */
 export function ChatConversation({
   ref,
   state,
@@ -58,6 +66,9 @@ export function ChatConversation({
   onScroll(): void;
   banner: BookingBannerProps;
 }) {
+  const keys = keyedByOccurrence(state.messages, (message) => message.id);
+  // Today and yesterday are the device's, at the time of drawing.
+  const items = withDaySeparators(state.messages, new Date());
   return (
     <div className={styles.conversation} ref={ref} onScroll={onScroll} data-testid="conversation">
       {state.older === "none" ? null : (
@@ -65,8 +76,6 @@ export function ChatConversation({
           Messages précédents…
         </p>
       )}
-      <p className={styles.day}>{formatChatDayHeading(new Date())}</p>
-
       <BookingBanner {...banner} />
 
       {historyFailed && state.messages.length === 0 ? <LoadFailed onRetry={onReload} /> : null}
@@ -83,16 +92,22 @@ export function ChatConversation({
         </div>
       ) : null}
 
-      {keyedByOccurrence(state.messages, (message) => message.id).map(({ key, value }) => (
-        <MessageBubble
-          key={key}
-          message={value}
-          isMine={isOwnMessage(value, currentUserId)}
-          senderInitials={providerInitials}
-          delivery={state.delivery[value.id]}
-          onRetry={() => onRetry(value)}
-        />
-      ))}
+      {items.map((item) =>
+        item.kind === "day" ? (
+          <p key={item.key} className={styles.day}>
+            {item.label}
+          </p>
+        ) : (
+          <MessageBubble
+            key={keys[item.index]?.key ?? item.message.id}
+            message={item.message}
+            isMine={isOwnMessage(item.message, currentUserId)}
+            senderInitials={providerInitials}
+            delivery={state.delivery[item.message.id]}
+            onRetry={() => onRetry(item.message)}
+          />
+        ),
+      )}
 
       {state.typing ? (
         <div className={styles.typing} data-testid="typing-indicator">

@@ -7,12 +7,15 @@ import styles from "./ChatScreen.module.css";
 export function ChatHeader({
   providerName,
   providerInitials,
+  presence,
   onBack,
   callHref,
   options = [],
 }: {
   providerName: string;
   providerInitials: string;
+  /** The client's presence line; null draws no line and no dot (nothing is known). */
+  presence?: { online: boolean; text: string } | null;
   onBack(): void;
   /** The client's `tel:` address while the job is active; no call button without one. */
   callHref?: string | null;
@@ -42,11 +45,13 @@ export function ChatHeader({
       </IconButton>
       <span className={styles.avatar}>
         <Avatar size={48} initials={providerInitials} />
-        <span className={styles.onlineDot} />
+        {presence?.online && <span className={styles.onlineDot} />}
       </span>
       <div className={styles.who}>
         <p className={styles.name}>{providerName}</p>
-        <p className={styles.status}>En ligne · répond en ~2 min</p>
+        {presence && (
+          <p className={presence.online ? styles.status : styles.lastSeen}>{presence.text}</p>
+        )}
       </div>
       {callHref && (
         <a className={styles.call} href={callHref} aria-label="Appeler">

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError, isRefusal } from "@/core/api/ApiError";
 import type { PickedPhoto } from "@/core/device";
 import type { Delivery, MessageEntry, OutboxEvent } from "@/core/outbox";
-import type { ChatMessage, SignedUpload } from "@/core/records";
+import type { ChatMessage, Presence, SignedUpload } from "@/core/records";
 import type { ChatApi, OutgoingChatMessage } from "./ChatScreen";
 
 // The file chooser, the camera and the storage cannot run here; their outcomes matter.
@@ -61,6 +61,7 @@ function setup(
   overrides: {
     currentUserId?: string;
     bookingRef?: string;
+    bookingStatusLabel?: string;
     waiting?: MessageEntry[];
     connected?: boolean;
   } = {},
@@ -113,8 +114,14 @@ function setup(
     listener(overrides.connected ?? true);
     return () => {};
   };
+  let setPresence: (presence: Presence) => void = () => {};
+  const watchPresence = (listener: (presence: Presence) => void) => {
+    setPresence = listener;
+    return () => {};
+  };
   const view = render(
     <ChatScreen
+      watchPresence={watchPresence}
       bookingId="b1"
       currentUserId={overrides.currentUserId ?? ME}
       providerName="Client CL"
@@ -125,6 +132,7 @@ function setup(
       emitTyping={emitTyping}
       watchConnection={watchConnection}
       bookingRef={overrides.bookingRef}
+      bookingStatusLabel={overrides.bookingStatusLabel}
     />,
   );
   return {
@@ -139,6 +147,7 @@ function setup(
     outbox: (event: OutboxEvent) => act(() => outboxListener(event)),
     typing: (t: boolean) => act(() => onTyping(t)),
     connection: (connected: boolean) => act(() => setConnected(connected)),
+    presence: (presence: Presence) => act(() => setPresence(presence)),
   };
 }
 
@@ -473,10 +482,10 @@ describe("ChatScreen", () => {
   });
 
   it("shows the booking banner in capitals only with a reference", () => {
-    setup({ bookingRef: "#tv-2041" });
+    setup({ bookingRef: "#tv-2041", bookingStatusLabel: "EN COURS" });
     const banner = screen.getByRole("region", { name: "Réservation" });
     expect(within(banner).getByText("RÉSERVATION #TV-2041")).toBeInTheDocument();
-    expect(within(banner).getByText("CONFIRMÉE")).toBeInTheDocument();
+    expect(within(banner).getByText("EN COURS")).toBeInTheDocument();
   });
 
   it("has no banner without a reference, and leaves with the back button", async () => {
@@ -484,9 +493,51 @@ describe("ChatScreen", () => {
     const chat = setup();
     expect(screen.queryByRole("region", { name: "Réservation" })).toBeNull();
     expect(screen.getByText("Client CL")).toBeInTheDocument();
-    expect(screen.getByText("En ligne · répond en ~2 min")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Retour" }));
     expect(chat.onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it("says nothing of the client until the server does, then whether they are there", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date("2026-03-05T16:00:00.000Z") });
+    try {
+      const chat = setup();
+      const header = screen.getByRole("banner");
+      const line = () => header.querySelector("p + p")?.textContent ?? null;
+      expect(line()).toBeNull();
+      await chat.presence({ userId: "client-1", online: true, lastSeenAt: null });
+      expect(line()).toBe("En ligne");
+      await chat.presence({
+        userId: "client-1",
+        online: false,
+        lastSeenAt: "2026-03-05T13:05:00.000Z",
+      });
+      expect(line()).toBe("Vu à 14:05");
+      await chat.presence({ userId: "client-1", online: false, lastSeenAt: null });
+      expect(line()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("heads each day's first message with its day, from the messages' own dates", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date("2026-03-05T16:00:00.000Z") });
+    try {
+      const chat = setup();
+      const at = (id: string, createdAt: string) => ({ ...message(id, "client-1", id), createdAt });
+      await act(async () =>
+        chat.history.resolve([
+          at("m1", "2026-02-26T09:00:00.000Z"),
+          at("m2", "2026-03-04T22:59:00.000Z"), // 23:59 in Tunis, the day before
+          at("m3", "2026-03-04T23:01:00.000Z"), // 00:01 today
+          at("m4", "2026-03-05T12:00:00.000Z"),
+        ]),
+      );
+      const conversation = screen.getByTestId("conversation");
+      const days = [...conversation.querySelectorAll(":scope > p")].map((p) => p.textContent);
+      expect(days).toEqual(["jeudi 26 février", "Hier", "Aujourd'hui"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("drops a late history and removes its subscription when closed", async () => {

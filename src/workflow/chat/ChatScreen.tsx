@@ -1,15 +1,17 @@
 "use client";
 
-import { useCallback, useMemo, useReducer, useRef } from "react";
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import type { MessagePage } from "@/core/api";
 import { pickAttachment, type UploadSigner, uploadAttachment } from "@/core/device";
 import type { Delivery, MessageEntry, OutboxEvent } from "@/core/outbox";
-import type { ChatMessage } from "@/core/records";
+import type { ChatMessage, Presence } from "@/core/records";
 import { ScreenFrame, type SheetOption } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
+import { StoredCopyLine } from "@/kit/components/StoredCopyLine";
 import { ChatConversation } from "./ChatConversation";
 import { ChatHeader } from "./ChatHeader";
 import styles from "./ChatScreen.module.css";
+import { presenceLine } from "./chatDays";
 import { chatReducer, initialChatState, newestServerMessageId } from "./chatRules";
 import { MessageInput, type PhotoAttacher } from "./MessageInput";
 import { useChatHistory } from "./useChatHistory";
@@ -53,12 +55,25 @@ export interface ChatScreenProps {
   emitTyping(bookingId: string, isTyping: boolean): void;
   /** The live channel's state, now and at every change; without it the chat reads as connected. */
   watchConnection?(listener: (connected: boolean) => void): () => void;
+  /** Where the client stands, as the server tells; without it the header says nothing of it. */
+  watchPresence?(listener: (presence: Presence) => void): () => void;
   bookingRef?: string;
   bookingServiceLine?: string;
   bookingPriceLabel?: string;
+  bookingStatusLabel?: string;
   /** The header's call link and options sheet, from the booking the page read. */
   callHref?: string | null;
   options?: readonly SheetOption[];
+}
+
+/** The client's latest presence record; null until the server has said anything. */
+function useClientPresence(watch: ChatScreenProps["watchPresence"]): Presence | null {
+  const [presence, setPresence] = useState<Presence | null>(null);
+  useEffect(() => {
+    setPresence(null);
+    return watch?.(setPresence);
+  }, [watch]);
+  return presence;
 }
 
 export function ChatScreen({
@@ -71,12 +86,15 @@ export function ChatScreen({
   subscribe,
   emitTyping,
   watchConnection,
+  watchPresence,
   bookingRef,
   bookingServiceLine,
   bookingPriceLabel,
+  bookingStatusLabel,
   callHref,
   options,
 }: ChatScreenProps) {
+  const presence = useClientPresence(watchPresence);
   const [state, dispatch] = useReducer(chatReducer, initialChatState);
   const conversation = useRef<HTMLDivElement>(null);
 
@@ -114,6 +132,7 @@ export function ChatScreen({
       <ChatHeader
         providerName={providerName}
         providerInitials={providerInitials}
+        presence={presenceLine(presence, new Date())}
         onBack={onBack}
         callHref={callHref}
         options={options}
@@ -123,6 +142,7 @@ export function ChatScreen({
           Connexion en cours…
         </p>
       )}
+      <StoredCopyLine copy={history.status === "loaded" ? history.storedCopy : null} />
       <PendingActions />
 
       <ChatConversation
@@ -134,7 +154,7 @@ export function ChatScreen({
         onReload={history.reload}
         onRetry={retry}
         onScroll={older.onScroll}
-        banner={{ bookingRef, bookingServiceLine, bookingPriceLabel }}
+        banner={{ bookingRef, bookingServiceLine, bookingPriceLabel, bookingStatusLabel }}
       />
 
       <MessageInput onSend={send} onType={onType} photos={photos} disabled={state.sending} />

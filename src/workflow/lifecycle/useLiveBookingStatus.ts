@@ -2,6 +2,7 @@
 
 import { useEffect, useState } from "react";
 import { outbox } from "@/core/outbox";
+import { loadRealtime } from "@/core/realtime/loadRealtime";
 import type { BookingStatus } from "@/core/records";
 import { readStatusEvent, type StatusEvent } from "./offers";
 
@@ -23,16 +24,13 @@ export function useStatusEvents(onEvent: (event: StatusEvent) => void): void {
       const event = readStatusEvent(news);
       if (event) handler.current(event);
     });
-    void import("@/core/realtime").then(
-      ({ listenProviderEvent }) => {
-        if (closed) return;
-        stop = listenProviderEvent("booking:status", (payload) => {
-          const event = readStatusEvent(payload);
-          if (event) handler.current(event);
-        });
-      },
-      () => {},
-    );
+    void loadRealtime().then(({ listenProviderEvent }) => {
+      if (closed) return;
+      stop = listenProviderEvent("booking:status", (payload) => {
+        const event = readStatusEvent(payload);
+        if (event) handler.current(event);
+      });
+    });
     return () => {
       closed = true;
       stop?.();

@@ -139,7 +139,7 @@ describe("NavigationScreen figures", () => {
 
     // Without a map token no route is asked: 2.2 km north of the door, at 30 km/h.
     report(0, { lat: 36.78, lng: 10.18 }, undefined, { speedMps: 9.5, accuracyM: 8 });
-    expect(figure("à parcourir")).toBe("≈ 2.2km");
+    await waitFor(() => expect(figure("à parcourir")).toBe("≈ 2.2km"));
     expect(figure("Arrivée estimée")).toBe("≈ 4min");
     expect(screen.getByText("à vol d'oiseau")).toBeInTheDocument();
     expect(screen.getByText("km/h").previousSibling).toHaveTextContent("34");
@@ -152,13 +152,15 @@ describe("NavigationScreen figures", () => {
     serve();
     render(<NavigationScreen bookingId="b-7" />);
     await screen.findByText("12 rue de Marseille, Tunis");
+    // The measuring code is in: a suggestion left out is a rule's, not a late download's.
+    await act(() => import("@/core/route/estimates"));
     const door = { lat: 36.8005, lng: 10.18 };
     report(0, door, undefined, { accuracyM: 150 });
     expect(screen.queryByText("Vous êtes arrivé ?")).not.toBeInTheDocument();
     report(2, door);
     expect(screen.queryByText("Vous êtes arrivé ?")).not.toBeInTheDocument();
     report(4, door, undefined, { accuracyM: 30 });
-    expect(screen.getByText("Vous êtes arrivé ?")).toBeInTheDocument();
+    expect(await screen.findByText("Vous êtes arrivé ?")).toBeInTheDocument();
   });
 });
 
@@ -245,8 +247,12 @@ describe("NavigationScreen actions", () => {
     const confirm = within(sheet).getByRole("button", { name: "Confirmer" });
     await user.clear(amount);
     expect(confirm).toBeDisabled();
-    // The decimal keypad of a French phone types a comma.
+    // A fraction is refused, not cut: nothing is sent that differs from what was typed.
     await user.type(amount, "12,7");
+    expect(confirm).toBeDisabled();
+    expect(within(sheet).getByText("Montant en dinars entiers")).toBeInTheDocument();
+    await user.clear(amount);
+    await user.type(amount, "12");
     await user.type(within(sheet).getByLabelText("NOTES (OPTIONNEL)"), "  joint remplacé ");
 
     await user.click(confirm);
@@ -264,7 +270,7 @@ describe("NavigationScreen actions", () => {
     await act(() => fakeApi.held("bookings.updateStatus")[0]?.fail(transportFailure()));
     expect(api.bookings.readBack).toHaveBeenLastCalledWith("b-7");
     expect(router.replace).not.toHaveBeenCalled();
-    expect(amount).toHaveValue("12,7");
+    expect(amount).toHaveValue("12");
     expect(within(sheet).getByLabelText("NOTES (OPTIONNEL)")).toHaveValue("  joint remplacé ");
     expect(within(sheet).getByRole("alert")).toHaveTextContent(
       "Envoi impossible. Vérifiez votre connexion et réessayez.",

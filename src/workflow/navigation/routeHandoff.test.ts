@@ -1,4 +1,4 @@
-import { straightLineMeters } from "@/core/route";
+import { straightLineMeters } from "@/core/route/estimates";
 import { suggestsArrival } from "./arrival";
 import { routeHandoff } from "./routeHandoff";
 
@@ -55,7 +55,8 @@ describe("arrival suggestion", () => {
   ] as const)(
     "status %s at %j, accurate to %s m",
     (status, position, accuracy, place, expected) => {
-      expect(suggestsArrival(status, position, accuracy, place)).toBe(expected);
+      const distance = position && place ? straightLineMeters(position, place) : null;
+      expect(suggestsArrival(status, distance, accuracy)).toBe(expected);
     },
   );
 });

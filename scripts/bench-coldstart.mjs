@@ -1,0 +1,203 @@
+// Cold start on a phone network: the app built and served with gzip as a host would,
+// opened in Chromium under the mobile profile page-speed tools use (1.6 Mbps down,
+// 750 kbps up, 150 ms round trip, CPU slowed 4×, set through the DevTools protocol),
+// side by side in the same run with a bare HTML sign-in form on the same server. Times:
+//
+//   sign-in      from opening "/login" (empty cache, no worker) until the sign-in typed
+//                and tapped as soon as the form shows reaches the server
+//   first card   from the sign-in reaching the server to the dashboard's first request
+//                card (its "Accepter" button)
+//   second start opening "/dashboard" again, its worker installed, to the first card
+//
+// each beside the bare form's and their ratio. A benchmark, not a test: it prints and
+// exits 0 whatever the figures; --strict exits 1 when a goal is missed.
+//
+//   npm run bench:coldstart                    build if the sources changed, 3 runs
+//   npm run bench:coldstart -- --runs 5        more runs (the median is printed)
+//   npm run bench:coldstart -- --no-build      measure the out/ already there
+import { BENCH_PASSWORD, BENCH_PROVIDER, startStandIn } from "./bench/standIn.mjs";
+import {
+  API_BASE_URL,
+  APP_ORIGIN,
+  ensureAppBuilt,
+  launchBrowser,
+  median,
+  OUT,
+  PHONE_VIEWPORT,
+  PORTS,
+  serveGzip,
+  today,
+} from "./bench/support.mjs";
+
+const argv = process.argv.slice(2);
+const args = new Set(argv);
+const runsAt = argv.indexOf("--runs");
+const RUNS = runsAt >= 0 ? Math.max(1, Number(argv[runsAt + 1]) || 3) : 3;
+
+/** The mobile profile of page-speed tools, as DevTools applies it. */
+const PROFILE = {
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+  cpuSlowdown: 4,
+};
+const GOALS = { signIn: 2000, signInRatio: 2.5, firstCard: 1200, secondStart: 500 };
+const CARD_WAIT_MS = 60_000;
+
+// A form that works without any framework: what the page could be at its plainest.
+const BARE_LOGIN = `<!doctype html><html lang="fr"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Connexion</title></head>
+<body><form id="f"><label>EMAIL <input name="email" type="email" autocomplete="email"></label>
+<label>MOT DE PASSE <input name="password" type="password"></label>
+<button>Se connecter</button></form>
+<script>document.getElementById("f").addEventListener("submit",function(e){e.preventDefault();var f=e.target;
+fetch(${JSON.stringify(API_BASE_URL)}+"/auth/login",{method:"POST",headers:{"Content-Type":"application/json"},
+body:JSON.stringify({email:f.email.value,password:f.password.value})}).then(function(r){return r.json()})
+.then(function(a){localStorage.setItem("bare_token",a.tokens.accessToken);location.href="/__bare/dashboard"})})</script>
+</body></html>`;
+const BARE_DASHBOARD = `<!doctype html><html lang="fr"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Tableau de bord</title></head>
+<body><main id="m">Chargement</main>
+<script>fetch(${JSON.stringify(API_BASE_URL)}+"/bookings?status=pending&expand=client%2Ccategory",
+{headers:{Authorization:"Bearer "+localStorage.getItem("bare_token")}}).then(function(r){return r.json()})
+.then(function(p){var b=p.data[0],c=document.createElement("button");
+c.textContent="Accepter ("+Math.round(b.estimatedPriceMillimes/1000)+" DT)";document.getElementById("m").replaceChildren(c)})</script>
+</body></html>`;
+
+await ensureAppBuilt(args);
+
+let signInArrived = () => {};
+const standIn = await startStandIn({ port: PORTS.api, onSignIn: (at) => signInArrived(at) });
+const app = await serveGzip({
+  root: OUT,
+  port: PORTS.app,
+  extraPages: { "/__bare/login": BARE_LOGIN, "/__bare/dashboard": BARE_DASHBOARD },
+});
+const browser = await launchBrowser();
+
+async function throttled(context) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: PROFILE.latency,
+    downloadThroughput: PROFILE.downloadThroughput,
+    uploadThroughput: PROFILE.uploadThroughput,
+  });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: PROFILE.cpuSlowdown });
+  return page;
+}
+
+/** `promise`, or a failure naming `step` once `ms` have passed. */
+function within(promise, step, ms = CARD_WAIT_MS) {
+  let timer;
+  const late = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`bench:coldstart: ${step} took over ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+const firstCard = (page) =>
+  page
+    .getByRole("button", { name: /^Accepter/ })
+    .first()
+    .waitFor({ timeout: CARD_WAIT_MS });
+
+/** One cold visit of a sign-in page, then its dashboard, then a second start. */
+async function visit({ login, dashboard, worker }) {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    locale: "fr-FR",
+    timezoneId: "Africa/Tunis",
+    serviceWorkers: worker ? "allow" : "block",
+  });
+  try {
+    const page = await throttled(context);
+    const arrived = new Promise((resolve) => {
+      signInArrived = resolve;
+    });
+    const opened = performance.now();
+    await page.goto(`${APP_ORIGIN}${login}`, { waitUntil: "commit" });
+    const email = page.getByRole("textbox", { name: "EMAIL" });
+    await email.waitFor();
+    const formShown = performance.now() - opened;
+    await email.fill(BENCH_PROVIDER.email);
+    await page.getByRole("textbox", { name: "MOT DE PASSE" }).fill(BENCH_PASSWORD);
+    await page.getByRole("button", { name: "Se connecter" }).click();
+    const signInAt = await within(arrived, `the sign-in of ${login}`);
+    await firstCard(page);
+    const cardAt = performance.now();
+    if (worker) {
+      // The worker is registered once the page is idle and is ready once its precache is in.
+      await within(
+        page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined)),
+        "the worker's installation",
+      );
+    }
+    await page.close();
+    const again = await throttled(context);
+    const restarted = performance.now();
+    await again.goto(`${APP_ORIGIN}${dashboard}`, { waitUntil: "commit" });
+    await firstCard(again);
+    return {
+      formShown,
+      signIn: signInAt - opened,
+      firstCard: cardAt - signInAt,
+      secondStart: performance.now() - restarted,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const runs = { app: [], bare: [] };
+try {
+  for (let run = 0; run < RUNS; run += 1) {
+    process.stderr.write(`run ${run + 1} of ${RUNS}\n`);
+    runs.bare.push(
+      await visit({ login: "/__bare/login", dashboard: "/__bare/dashboard", worker: false }),
+    );
+    runs.app.push(await visit({ login: "/login", dashboard: "/dashboard", worker: true }));
+  }
+} finally {
+  await browser.close();
+  await Promise.all([standIn.close(), app.close()]);
+}
+
+const figure = (side, key) => median(runs[side].map((run) => run[key]));
+const range = (side, key) => {
+  const values = runs[side].map((run) => run[key]);
+  return `${(Math.min(...values) / 1000).toFixed(2)}–${(Math.max(...values) / 1000).toFixed(2)}`;
+};
+const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
+
+console.log(
+  `\nCold start, ${RUNS} runs (median, range in s), ${today()}: 1.6 Mbps / 750 kbps / 150 ms, CPU ×4, gzip`,
+);
+const rows = [
+  ["form shows", "formShown", null],
+  ["sign-in reaches the server", "signIn", GOALS.signIn],
+  ["sign-in → first request card", "firstCard", GOALS.firstCard],
+  ["second start (worker) → card", "secondStart", GOALS.secondStart],
+];
+console.log(
+  `${"".padEnd(32)}${"app".padStart(10)}${"range".padStart(13)}${"bare".padStart(10)}${"ratio".padStart(8)}${"goal".padStart(14)}`,
+);
+let missed = false;
+for (const [label, key, goal] of rows) {
+  const ours = figure("app", key);
+  const bare = figure("bare", key);
+  const ratio = ours / bare;
+  const overGoal =
+    goal !== null && (ours > goal || (key === "signIn" && ratio > GOALS.signInRatio));
+  missed ||= overGoal;
+  const goalText =
+    goal === null
+      ? "—"
+      : `${(goal / 1000).toFixed(1)} s${key === "signIn" ? `, ${GOALS.signInRatio}×` : ""}`;
+  console.log(
+    `${label.padEnd(32)}${seconds(ours).padStart(10)}${range("app", key).padStart(13)}${seconds(bare).padStart(10)}${`${ratio.toFixed(1)}×`.padStart(8)}${goalText.padStart(14)}${overGoal ? "  missed" : ""}`,
+  );
+}
+if (args.has("--strict") && missed) process.exit(1);
