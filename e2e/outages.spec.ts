@@ -164,10 +164,15 @@ test("offline for three minutes, every tab shows its last data dated, and no zer
   for (const [address] of visits) {
     await page.goto(address).catch(() => {});
     await expect(banner(page)).toHaveText("Hors connexion");
+    await expect(loadFailed(page)).toBeHidden();
+    if (address === "/profile") {
+      // The account as the device kept it, the availability as last confirmed, said so.
+      await expect(page.getByRole("button", { name: /ligne · non confirmé$/ })).toBeVisible();
+      continue;
+    }
     await expect(datedLine(page)).toHaveText(
       /^🕓 Données (de|d'hier à) \d\d:\d\d · hors connexion$/,
     );
-    await expect(loadFailed(page)).toBeHidden();
     if (address === "/dashboard") {
       await expect(page.getByText("Chauffe-eau en panne depuis ce matin.")).toBeVisible();
       await expect(page.getByRole("region", { name: "Aujourd'hui" })).toContainText("95 DT");

@@ -21,9 +21,12 @@ export function AvailabilityToggle({
   unconfirmed = false,
   onChange,
 }: AvailabilityToggleProps) {
+  const label = isOnline ? "En ligne" : "Hors ligne";
   return (
     <button
       type="button"
+      // One name for both lines: the state, then that the server has not confirmed it.
+      aria-label={unconfirmed ? `${label} · ${UNCONFIRMED_TEXT}` : label}
       className={styles.toggle}
       data-online={isOnline}
       data-unconfirmed={unconfirmed}
@@ -33,7 +36,8 @@ export function AvailabilityToggle({
     >
       <span className={styles.dot} aria-hidden="true" />
       <span className={styles.text}>
-        {`${isOnline ? "En ligne" : "Hors ligne"}${unconfirmed ? ` · ${UNCONFIRMED_TEXT}` : ""}`}
+        {label}
+        {unconfirmed && <span className={styles.unconfirmed}>{UNCONFIRMED_TEXT}</span>}
       </span>
       <span className={styles.track} aria-hidden="true">
         <span className={styles.knob} />
