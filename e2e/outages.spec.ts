@@ -100,7 +100,7 @@ test("with the server stopped and the network up, every screen names the server 
     await expect(banner(page)).toHaveText(UNREACHABLE);
     // A stored copy, dated, a failed load said in words, or the availability last
     // confirmed said to be so: never a blank or a zero.
-    const unconfirmed = page.getByRole("button", { name: /· non confirmé$/ });
+    const unconfirmed = page.getByRole("button", { name: /ligne non confirmé$/ });
     await expect(datedLine(page).or(loadFailed(page)).or(unconfirmed).first()).toBeVisible();
     await network.api("up");
     // The connection watch asks again every 5 s: within 15 s the screen is the server's.
@@ -167,7 +167,7 @@ test("offline for three minutes, every tab shows its last data dated, and no zer
     await expect(loadFailed(page)).toBeHidden();
     if (address === "/profile") {
       // The account as the device kept it, the availability as last confirmed, said so.
-      await expect(page.getByRole("button", { name: /ligne · non confirmé$/ })).toBeVisible();
+      await expect(page.getByRole("button", { name: /ligne non confirmé$/ })).toBeVisible();
       continue;
     }
     await expect(datedLine(page)).toHaveText(
@@ -176,7 +176,7 @@ test("offline for three minutes, every tab shows its last data dated, and no zer
     if (address === "/dashboard") {
       await expect(page.getByText("Chauffe-eau en panne depuis ce matin.")).toBeVisible();
       await expect(page.getByRole("region", { name: "Aujourd'hui" })).toContainText("95 DT");
-      await expect(page.getByRole("button", { name: /ligne · non confirmé$/ })).toBeVisible();
+      await expect(page.getByRole("button", { name: /ligne non confirmé$/ })).toBeVisible();
       await shot("offline-dashboard-dated");
     }
     if (address === "/earnings") {

@@ -25,8 +25,6 @@ export function AvailabilityToggle({
   return (
     <button
       type="button"
-      // One name for both lines: the state, then that the server has not confirmed it.
-      aria-label={unconfirmed ? `${label} · ${UNCONFIRMED_TEXT}` : label}
       className={styles.toggle}
       data-online={isOnline}
       data-unconfirmed={unconfirmed}
@@ -37,6 +35,8 @@ export function AvailabilityToggle({
       <span className={styles.dot} aria-hidden="true" />
       <span className={styles.text}>
         {label}
+        {/* Read as one name, "Hors ligne non confirmé"; drawn on two lines. */}
+        {unconfirmed && " "}
         {unconfirmed && <span className={styles.unconfirmed}>{UNCONFIRMED_TEXT}</span>}
       </span>
       <span className={styles.track} aria-hidden="true">
