@@ -22,6 +22,8 @@ import {
   bookingScreenPath,
   readClock,
   requestPath,
+  useChatUnread,
+  useNewestClientMessage,
 } from "@/workflow/lifecycle";
 import { ActiveJobCard } from "./ActiveJobCard";
 import { DashboardCounters } from "./DashboardCounters";
@@ -95,6 +97,10 @@ function DashboardContent({
     lists.refresh();
   });
 
+  // The job under way says when its client wrote last, even while the app was closed.
+  useNewestClientMessage(activeJob(state.underWay));
+  const unread = useChatUnread();
+
   const user = session.user ?? stored.data ?? null;
   if (session.loading && !user) {
     return (
@@ -140,7 +146,7 @@ function DashboardContent({
         onOpenToday={() => router.push(TODAY_REQUESTS)}
       />
 
-      {job && <ActiveJobCard booking={job} onResume={openJob} />}
+      {job && <ActiveJobCard booking={job} onResume={openJob} unread={unread(job.id)} />}
 
       <DashboardRequests
         state={state}

@@ -17,6 +17,7 @@ export {
   OPEN_REQUEST_STATUSES,
   UNDER_WAY_STATUSES,
 } from "./jobs";
+export { MESSAGE_BANNER_MS, messageBannerText, showsMessageBanner } from "./messageNotice";
 export {
   claimOffer,
   decideOffer,
@@ -88,6 +89,7 @@ export {
   type TransitionOutbox,
 } from "./transitions";
 export { type BookingLoad, useBooking, useBookingLoad } from "./useBooking";
+export { useChatUnread, useNewestClientMessage } from "./useChatUnread";
 export {
   useBookingStatusEvents,
   useLiveBookingStatus,
