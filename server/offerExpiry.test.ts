@@ -105,8 +105,11 @@ describe("an offer left unanswered", () => {
   });
 
   it("never lapses without a window: a request that waits can be accepted at any time", async () => {
-    const id = await offer();
-    closeWindow(id, null);
+    const created = await ctx.api.createBooking(client.token, provider.user.id, {
+      offerWindow: false,
+    });
+    expect(created.offerExpiresAt).toBeUndefined();
+    const id = created.id;
     const listed = await ctx.api.get("/bookings?status=pending", { token: provider.token });
     expect(listed.body.data.map((b: { id: string }) => b.id)).toContain(id);
     expect((await read(id)).body.status).toBe("pending");

@@ -55,6 +55,11 @@ const createBody = z.object({
   }),
   scheduledFor: z.iso.datetime({ offset: true }),
   estimatedPriceMillimes: z.number().int().min(0).max(100_000_000).optional(),
+  /**
+   * false: a request that waits for the provider's answer as long as it takes, with no
+   * offer window; it is not offered live, and never lapses.
+   */
+  offerWindow: z.boolean().optional(),
 });
 
 function newReference(): string {
@@ -134,9 +139,10 @@ function bookingCreationRoutes(app: FastifyInstance, ctx: Context): void {
       ]);
     }
     const createdAt = new Date();
-    const offerExpiresAt = new Date(
-      createdAt.getTime() + ctx.settings.offerWindowSeconds * 1000,
-    ).toISOString();
+    const live = input.offerWindow !== false;
+    const offerExpiresAt = live
+      ? new Date(createdAt.getTime() + ctx.settings.offerWindowSeconds * 1000).toISOString()
+      : null;
     const id = insertBooking(ctx, {
       clientId: me.id,
       providerId: provider.id,
@@ -153,12 +159,14 @@ function bookingCreationRoutes(app: FastifyInstance, ctx: Context): void {
       offerExpiresAt,
     });
     const created = findBooking(ctx, id) as BookingRow;
-    ctx.realtime.emitToUser(provider.id, "booking:offered", { bookingId: id, offerExpiresAt });
-    ctx.push.sendToUser(
-      provider.id,
-      offerPayload(db, created, offerExpiresAt),
-      ctx.settings.offerWindowSeconds,
-    );
+    if (offerExpiresAt) {
+      ctx.realtime.emitToUser(provider.id, "booking:offered", { bookingId: id, offerExpiresAt });
+      ctx.push.sendToUser(
+        provider.id,
+        offerPayload(db, created, offerExpiresAt),
+        ctx.settings.offerWindowSeconds,
+      );
+    }
     reply.code(201);
     return toBooking(ctx, created);
   });

@@ -1,6 +1,7 @@
 import { api } from "@/core/api";
 import { loadOnce } from "@/core/clock/loadUntilLoaded";
 import { connectivity } from "@/core/device/connectivity";
+import { chatReads } from "./chatReads";
 import { keyValueStore } from "./KeyValueStore";
 import { StorageKeys, webLocalStorage } from "./keys";
 import { createSession, type LiveConnectionControl } from "./session";
@@ -11,6 +12,7 @@ export {
   NOT_PROVIDER_NOTICE,
   NotProviderAccountError,
 } from "./accountRole";
+export { type ChatRead, type ChatReads, chatReads, createChatReads, hasUnread } from "./chatReads";
 export {
   BrowserLocalStore,
   chosenKeyValueStore,
@@ -92,6 +94,8 @@ const session = createSession({
 });
 
 api.renewWith(session.renewForRequest);
+// The key goes with the session's; what this page read of it goes too.
+session.onSessionErased(() => chatReads.reset());
 
 // What the requests learn of the server tells the connection watch: an answer proves it
 // reachable at once, a failure makes it ask. The live channel tells it too, once loaded

@@ -60,6 +60,7 @@ export interface ChatScreenProps {
   bookingRef?: string;
   bookingServiceLine?: string;
   bookingPriceLabel?: string;
+  bookingStatusLabel?: string;
   /** The header's call link and options sheet, from the booking the page read. */
   callHref?: string | null;
   options?: readonly SheetOption[];
@@ -89,6 +90,7 @@ export function ChatScreen({
   bookingRef,
   bookingServiceLine,
   bookingPriceLabel,
+  bookingStatusLabel,
   callHref,
   options,
 }: ChatScreenProps) {
@@ -152,7 +154,7 @@ export function ChatScreen({
         onReload={history.reload}
         onRetry={retry}
         onScroll={older.onScroll}
-        banner={{ bookingRef, bookingServiceLine, bookingPriceLabel }}
+        banner={{ bookingRef, bookingServiceLine, bookingPriceLabel, bookingStatusLabel }}
       />
 
       <MessageInput onSend={send} onType={onType} photos={photos} disabled={state.sending} />

@@ -2,13 +2,12 @@
 
 import { useRouter } from "next/navigation";
 import { useCallback, useState } from "react";
-import { bookingClient, categoryName, clientHistoryLine, dinarsFromMillimes } from "@/core/records";
+import { bookingClient, categoryName, clientHistoryLine } from "@/core/records";
 import { IconButton, ScreenFrame } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
 import { StoredCopyLine } from "@/kit/components/StoredCopyLine";
 import { LoadFailed } from "@/kit/load";
 import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
-import { text } from "@/kit/tokens";
 import { useTripEstimate } from "@/kit/trip";
 import {
   acceptBooking,

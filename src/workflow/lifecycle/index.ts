@@ -15,8 +15,10 @@ export {
   type ClockReading,
   newestOf,
   OPEN_REQUEST_STATUSES,
+  stillToAnswer,
   UNDER_WAY_STATUSES,
 } from "./jobs";
+export { MESSAGE_BANNER_MS, messageBannerText, showsMessageBanner } from "./messageNotice";
 export {
   claimOffer,
   decideOffer,
@@ -88,6 +90,7 @@ export {
   type TransitionOutbox,
 } from "./transitions";
 export { type BookingLoad, useBooking, useBookingLoad } from "./useBooking";
+export { useChatUnread, useNewestClientMessage } from "./useChatUnread";
 export {
   useBookingStatusEvents,
   useLiveBookingStatus,
