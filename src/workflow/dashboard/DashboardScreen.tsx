@@ -6,7 +6,7 @@ import { providerRating } from "@/core/records";
 import { keyValueStore } from "@/core/session";
 import {
   InstallBanner,
-  PushPromptBanner,
+  LatePushPromptBanner,
   useConnectionReturn,
   useConnectivity,
 } from "@/kit/banners";
@@ -111,7 +111,7 @@ function DashboardContent({
 
   return (
     <main className={styles.page}>
-      <PushPromptBanner onShownChange={onPushPromptShown} />
+      <LatePushPromptBanner onShownChange={onPushPromptShown} />
       <DashboardHeader
         user={user}
         isOnline={state.isOnline}
