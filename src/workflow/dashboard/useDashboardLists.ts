@@ -4,12 +4,14 @@ import type { Dispatch } from "react";
 import { api } from "@/core/api";
 import { type Load, useLoad } from "@/kit/load";
 import { useStatusEvents } from "@/workflow/lifecycle";
+import { takeDashboardAhead } from "./dashboardAhead";
 import { type DashboardEvent, type DashboardLists, loadDashboardLists } from "./dashboardModel";
 
 const readLists = () =>
   loadDashboardLists(
     (query) => api.bookings.list(query),
     () => new Date(),
+    takeDashboardAhead(),
   );
 
 /**
