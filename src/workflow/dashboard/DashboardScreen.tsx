@@ -1,7 +1,7 @@
 "use client";
 
 import { useRouter } from "next/navigation";
-import { useReducer, useState } from "react";
+import { startTransition, useEffect, useReducer, useState } from "react";
 import { providerRating } from "@/core/records";
 import { keyValueStore } from "@/core/session";
 import {
@@ -94,7 +94,14 @@ function DashboardContent({
   });
 
   const user = session.user ?? stored.data ?? null;
-  if (session.loading && !user) {
+  const known = !session.loading || user !== null;
+  // The whole screen is drawn as a transition, in slices between which the page answers,
+  // rather than in one long task the moment the stored user is read.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (known && !drawn) startTransition(() => setDrawn(true));
+  }, [known, drawn]);
+  if (!known || !drawn) {
     return (
       <ScreenFrame variant="light" className={styles.loading}>
         <span className={styles.spinner} role="status" aria-label="Chargement" />
