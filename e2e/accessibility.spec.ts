@@ -153,6 +153,11 @@ test.describe("with the notification prompt answered", () => {
       await expect(outboxStrip(page)).toBeVisible();
       await expect(page.getByRole("button", { name: "Je suis arrivé" })).toBeVisible();
       await check(page, "navigation-outbox-strip");
+      await outboxStrip(page).getByRole("button", { name: "Voir" }).click();
+      await expect(page.getByRole("dialog", { name: "Actions en attente d'envoi" })).toBeFocused();
+      await check(page, "navigation-outbox-list");
+      await page.keyboard.press("Escape");
+      await expect(outboxStrip(page).getByRole("button", { name: "Voir" })).toBeFocused();
       await network.api("up");
       await expect(outboxStrip(page)).toBeHidden({ timeout: 15_000 });
 

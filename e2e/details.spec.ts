@@ -95,14 +95,15 @@ test("details of an accepted booking with five photos", async ({
   await page.mouse.click(20, 20);
   await expect(viewer).toBeHidden();
 
-  // A booking the server will not give leaves the header and the two actions.
+  // A booking the server will not give leaves the header, and no action on a guess.
   await page.goto("/request/unknown-booking/details");
-  await expect(page.getByRole("button", { name: "Démarrer l'itinéraire →" })).toBeVisible();
+  await expect(page.getByText("Impossible de charger", { exact: false })).toBeVisible();
+  await expect(page.getByRole("button", { name: /itinéraire|Annuler/ })).toHaveCount(0);
   await expect(page.getByRole("region", { name: "Client" })).toBeHidden();
   await shot("details-not-loaded");
 });
 
-test("details of a finished booking: the badge without its dot", async ({
+test("details of a finished booking: the badge without its dot, no action, the amount charged", async ({
   page,
   request,
   provider,
@@ -115,8 +116,12 @@ test("details of a finished booking: the badge without its dot", async ({
   await setStatus(request, provider.tokens, booking.id, "completed", 90_000);
 
   await page.goto(`/request/${booking.id}/details`);
-  await expect(page.getByText("TERMINÉE")).toBeVisible();
-  await expect(page.getByRole("button", { name: "Annuler" })).toBeVisible();
+  await expect(page.getByText("TERMINÉE", { exact: true })).toBeVisible();
+  await expect(page.getByText(/^Terminée le \d+ \S+ à \d\d:\d\d$/)).toBeVisible();
+  await expect(page.getByText("MONTANT FINAL")).toBeVisible();
+  await expect(page.getByText("90 DT")).toBeVisible();
+  await expect(page.getByText("horaire estimé")).toBeHidden();
+  await expect(page.locator("footer").getByRole("button")).toHaveCount(0);
   await shot("details-completed");
 });
 
@@ -135,7 +140,7 @@ test("navigation on the way, then in progress with the completion sheet", async 
   await fakeWakeLock(page);
 
   await page.goto(`/request/${booking.id}/details`);
-  await page.getByRole("button", { name: "Démarrer l'itinéraire →" }).click();
+  await page.getByRole("button", { name: "Reprendre l'itinéraire →" }).click();
   await expect(page).toHaveURL(`/request/${booking.id}/navigate`);
   await expect(page.getByRole("button", { name: "Je suis arrivé" })).toBeVisible();
   await expect(page.getByText("43", { exact: true })).toBeVisible();

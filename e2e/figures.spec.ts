@@ -144,6 +144,7 @@ test.describe("built with a map token, against the map provider's stand-in", () 
     await expect(left).toHaveText(/^≈ \d+\.\dkm$/);
     await expect(time).toHaveText(/^≈ \d+min$/);
     await expect(page.getByText("à vol d'oiseau")).toBeVisible();
+    await shot("figures-road-off-route", { animations: "disabled" });
     // One route for the whole drive.
     expect(await directionsAsked()).toHaveLength(1);
   });

@@ -119,6 +119,7 @@ test("a booking from the dashboard to today's revenue", async ({
   await page.getByRole("button", { name: "Je suis arrivé" }).click();
   await expect(page).toHaveURL(`/request/${booking.id}/details`);
   await expect(page.getByText("ARRIVÉ")).toBeVisible();
+  await expect(page.getByText("En attente du démarrage par le client")).toBeVisible();
   await clientStart(request, booking.id);
 
   // The client's start reaches the open details screen over the live channel: its main
@@ -128,12 +129,19 @@ test("a booking from the dashboard to today's revenue", async ({
   const sheet = page.getByRole("dialog", { name: "Terminer l'intervention" });
   const amount = sheet.getByLabel("MONTANT FINAL (DT)");
   await expect(amount).toHaveValue("85");
+  // A fraction is refused with its reason, never cut.
   await amount.fill("97.8");
+  await expect(sheet.getByText("Montant en dinars entiers")).toBeVisible();
+  await expect(sheet.getByRole("button", { name: "Confirmer" })).toBeDisabled();
+  await amount.fill("97");
   await sheet.getByLabel("NOTES (OPTIONNEL)").fill("Résistance remplacée.");
   await sheet.getByRole("button", { name: "Confirmer" }).click();
 
-  // Home through the splash, with the job in today's revenue.
+  // Home through the splash, with the job in today's revenue and a word of it.
   await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(
+    page.getByRole("status").filter({ hasText: "Service terminé · 97 DT" }),
+  ).toBeVisible();
   const completed = await getBooking(request, provider.tokens, booking.id);
   expect(completed).toMatchObject({
     status: "completed",

@@ -55,7 +55,12 @@ test("the Profil tab shows the provider; signing out leaves nothing of the sessi
   await page.evaluate(async () => {
     await (await caches.open("api-cache")).put("/api/v1/auth/me", new Response("{}"));
   });
+  // Asked first.
   await page.getByRole("button", { name: "Se déconnecter" }).click();
+  const ask = page.getByRole("dialog", { name: "Se déconnecter ?" });
+  await expect(ask.getByRole("button", { name: "Annuler" })).toBeFocused();
+  await shot("sign-out-question");
+  await ask.getByRole("button", { name: "Se déconnecter" }).click();
   await expect(page).toHaveURL(/\/login$/);
 
   const left = await page.evaluate(async () => ({
@@ -69,6 +74,23 @@ test("the Profil tab shows the provider; signing out leaves nothing of the sessi
     data: { refreshToken: provider.tokens.refreshToken },
   });
   expect(renewed.status()).toBe(401);
+});
+
+test("back to a signed-in screen after signing out leads to the sign-in, with no word of an expiry", async ({
+  page,
+  provider: _signedIn,
+}) => {
+  await page.goto("/dashboard");
+  await page.getByRole("button", { name: /Profil/ }).click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await page.getByRole("button", { name: "Se déconnecter" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Se déconnecter" }).click();
+  await expect(page).toHaveURL(/\/login$/);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole("button", { name: "Se connecter" })).toBeVisible();
+  await expect(page.getByText("Votre session a expiré. Reconnectez-vous.")).toHaveCount(0);
 });
 
 test("back from a screen opened by its address goes to its parent, never out of the app", async ({

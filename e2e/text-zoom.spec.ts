@@ -89,5 +89,20 @@ test.describe("the demo provider", () => {
     await page.goto("/earnings");
     await expect(page.locator("[aria-busy]")).toHaveAttribute("aria-busy", "false");
     await readable(page, "earnings", shot);
+
+    await page.getByRole("button", { name: "Mois" }).click();
+    await page.getByRole("button", { name: "Tout voir" }).click();
+    await expect(page.getByRole("heading", { name: "Tous les revenus" })).toBeVisible();
+    await expect(page.locator("[aria-busy]")).toHaveAttribute("aria-busy", "false");
+    await readable(page, "earnings-history", shot);
+  });
+
+  test("the agenda and the history at 200 % text", async ({ page, provider: _, shot }) => {
+    await page.goto("/requests");
+    await expect(page.getByRole("heading", { level: 2 }).first()).toBeVisible();
+    await readable(page, "requests", shot);
+    await page.getByRole("button", { name: "Historique" }).click();
+    await expect(page.getByRole("list", { name: "Historique" })).toBeVisible();
+    await readable(page, "requests-history", shot);
   });
 });

@@ -12,6 +12,7 @@ import { ApiFailure, errorAnswer, headersTooLarge } from "./errors";
 import { keepHousekeeping } from "./housekeeping";
 import { tooManyAttempts } from "./limits";
 import { createLogger, RequestLog } from "./logging";
+import { keepOffersExpiring } from "./offerExpiry";
 import { createPushSender } from "./push";
 import { attachRealtime } from "./realtime";
 import { authRoutes } from "./routes/auth";
@@ -249,11 +250,13 @@ export async function startServer(
   const stopHousekeeping = keepHousekeeping(db, settings, {
     pruneSessions: () => tokens.prune(),
   });
+  const stopExpiring = keepOffersExpiring(ctx);
 
   let closing: Promise<void> | undefined;
   const close = async () => {
     stopping = true;
     stopHousekeeping();
+    stopExpiring();
     // The transports are closed under the sockets rather than the sockets told to go:
     // a client told "server disconnect" would never come back.
     await socket.close();

@@ -3,7 +3,7 @@
  * demo client through the server's own interface and prints each resulting record as
  * one line of JSON.
  *
- *   npm run client -- request [--provider <email|id>] [--category <id>] [--description <text>] [--price <dinars>]
+ *   npm run client -- request [--provider <email|id>] [--category <id>] [--description <text>] [--price <dinars>] [--waiting]
  *   npm run client -- say <bookingId> "text"
  *   npm run client -- start <bookingId>
  *   npm run client -- rate <bookingId> <1-5>
@@ -80,6 +80,8 @@ async function request(args: string[]): Promise<unknown> {
       category: { type: "string" },
       description: { type: "string" },
       price: { type: "string" },
+      // A request that waits for an answer, without the offer's window.
+      waiting: { type: "boolean" },
     },
   });
   const token = await signInAsDemoClient();
@@ -102,6 +104,7 @@ async function request(args: string[]): Promise<unknown> {
     address: pick(ADDRESSES),
     scheduledFor: new Date(Date.now() + 2 * 3600_000).toISOString(),
     estimatedPriceMillimes: dinars * 1000,
+    ...(values.waiting ? { offerWindow: false } : {}),
   });
 }
 

@@ -23,6 +23,9 @@ export const invalidTransition = (from: string, to: string) =>
     to,
   });
 
+/** An answer to an offer the server already let lapse. */
+export const offerExpired = () => new ApiFailure(409, "OFFER_EXPIRED", "Cette demande a expiré.");
+
 export function validationFailure(error: ZodError): ApiFailure {
   return new ApiFailure(400, "VALIDATION_ERROR", "Requête invalide", error.issues);
 }

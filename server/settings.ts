@@ -96,6 +96,13 @@ export interface Settings {
   logLevel: LogLevel;
   /** `MARKETPLACE_OFFER_WINDOW_S`: how long a new request waits for the provider's answer. */
   offerWindowSeconds: number;
+  /**
+   * `MARKETPLACE_OFFER_GRACE_S`: how long past its window an unanswered offer still takes
+   * an answer before the server declines it for lateness.
+   */
+  offerGraceSeconds: number;
+  /** How often lapsed offers are looked for, besides each read of a booking. */
+  offerSweepIntervalMs: number;
   /** `MARKETPLACE_POSITION_RETENTION_DAYS`: reported positions older than this are pruned. */
   positionRetentionDays: number;
   positionPruneIntervalMs: number;
@@ -290,6 +297,8 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadUrlTtlSeconds: 300,
     logLevel: envLogLevel(env),
     offerWindowSeconds: envCount(env, "MARKETPLACE_OFFER_WINDOW_S", 18, 1),
+    offerGraceSeconds: envCount(env, "MARKETPLACE_OFFER_GRACE_S", 5, 0),
+    offerSweepIntervalMs: 5000,
     positionRetentionDays: envCount(env, "MARKETPLACE_POSITION_RETENTION_DAYS", 7, 1),
     positionPruneIntervalMs: 3600_000,
     typingLimit: { max: 5, windowMs: 1000 },

@@ -151,6 +151,8 @@ export interface BookingDraft {
   address: { line1: string; city: string; geo?: { lat: number; lng: number } | null };
   scheduledFor: string;
   estimatedPriceMillimes: number;
+  /** false: a request that waits for its answer, without an offer window. */
+  offerWindow?: boolean;
 }
 
 /** A new "pending" booking from the demo client to the given provider. */
@@ -400,6 +402,22 @@ export async function setStatus(
           data: finalPriceMillimes === undefined ? { status } : { status, finalPriceMillimes },
         });
   return json<Booking>(response, `set booking ${id} to ${status}`);
+}
+
+/** The provider declines, with the reason the app would send ("Délai dépassé" for a lapse). */
+export async function declineBooking(
+  request: APIRequestContext,
+  tokens: AuthTokens,
+  id: string,
+  reason?: string,
+): Promise<Booking> {
+  return json<Booking>(
+    await request.post(api(`/bookings/${id}/decline`), {
+      headers: bearer(tokens),
+      data: reason ? { reason } : {},
+    }),
+    `decline booking ${id}`,
+  );
 }
 
 export async function listMessages(

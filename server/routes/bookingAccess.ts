@@ -1,6 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import { authenticate, type Context, idParams, parse } from "../context";
 import { notFound } from "../errors";
+import { expireLapsedOffers } from "../offerExpiry";
 import type { BookingRow } from "../records";
 import { isUploadedFileOf } from "./uploads";
 
@@ -15,6 +16,8 @@ export async function bookingOfCaller(
 ) {
   const me = await authenticate(ctx, request);
   const { id } = parse(idParams, request.params);
+  // An offer past its window is read, and answered, as what it has become.
+  expireLapsedOffers(ctx, { bookingId: id });
   const booking = findBooking(ctx, id);
   const isParty = booking && (booking.client_id === me.id || booking.provider_id === me.id);
   if (!booking || !(isParty || (options.read && me.role === "admin"))) {

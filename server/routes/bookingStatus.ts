@@ -1,7 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { type Context, parse } from "../context";
-import { forbidden, invalidTransition } from "../errors";
+import { forbidden, invalidTransition, offerExpired } from "../errors";
+import { lapsedOffer } from "../offerExpiry";
 import { type BookingRow, toBooking, type UserRow } from "../records";
 import { BOOKING_STATUSES, type BookingStatus, checkTransition } from "../transitions";
 import { bookingOfCaller, findBooking } from "./bookingAccess";
@@ -38,6 +39,12 @@ const statusBody = z
     }
   });
 
+/** A lapsed offer says so to a late answer; any other refused move names the two statuses. */
+function refusedMove(booking: BookingRow, to: BookingStatus) {
+  if (lapsedOffer(booking) && (to === "accepted" || to === "declined")) return offerExpired();
+  return invalidTransition(booking.status, to);
+}
+
 function changeStatus(
   ctx: Context,
   me: UserRow,
@@ -47,7 +54,7 @@ function changeStatus(
 ) {
   const check = checkTransition(me.role, booking.status, to);
   if (check === "forbidden") throw forbidden(`Statut "${to}" non autorisé pour ce compte`);
-  if (check === "invalid") throw invalidTransition(booking.status, to);
+  if (check === "invalid") throw refusedMove(booking, to);
   // The status is compared again in the write, so two racing changes cannot both pass.
   const result = ctx.db
     .prepare(
@@ -69,7 +76,7 @@ function changeStatus(
       booking.status,
     );
   const updated = findBooking(ctx, booking.id) as BookingRow;
-  if (result.changes === 0) throw invalidTransition(updated.status, to);
+  if (result.changes === 0) throw refusedMove(updated, to);
   ctx.realtime.emitToUser(updated.provider_id, "booking:status", {
     bookingId: updated.id,
     status: updated.status,

@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { authenticate, type Context, pageWindow, parse } from "../context";
 import { ApiFailure, forbidden, notFound } from "../errors";
+import { expireLapsedOffers } from "../offerExpiry";
 import { offerPayload } from "../push";
 import { type BookingRow, EXPANSIONS, type Expansion, findUser, toBooking } from "../records";
 import type { BookingStatus } from "../transitions";
@@ -54,6 +55,11 @@ const createBody = z.object({
   }),
   scheduledFor: z.iso.datetime({ offset: true }),
   estimatedPriceMillimes: z.number().int().min(0).max(100_000_000).optional(),
+  /**
+   * false: a request that waits for the provider's answer as long as it takes, with no
+   * offer window; it is not offered live, and never lapses.
+   */
+  offerWindow: z.boolean().optional(),
 });
 
 function newReference(): string {
@@ -79,6 +85,7 @@ function bookingReadRoutes(app: FastifyInstance, ctx: Context): void {
   app.get("/bookings", async (request) => {
     const me = await authenticate(ctx, request);
     const query = parse(listQuery, request.query);
+    expireLapsedOffers(ctx);
     const { where, order, params } = listClauses(me, query);
     const rows = db
       .prepare(`SELECT * FROM bookings ${where} ${order} LIMIT ? OFFSET ?`)
@@ -132,9 +139,10 @@ function bookingCreationRoutes(app: FastifyInstance, ctx: Context): void {
       ]);
     }
     const createdAt = new Date();
-    const offerExpiresAt = new Date(
-      createdAt.getTime() + ctx.settings.offerWindowSeconds * 1000,
-    ).toISOString();
+    const live = input.offerWindow !== false;
+    const offerExpiresAt = live
+      ? new Date(createdAt.getTime() + ctx.settings.offerWindowSeconds * 1000).toISOString()
+      : null;
     const id = insertBooking(ctx, {
       clientId: me.id,
       providerId: provider.id,
@@ -151,12 +159,14 @@ function bookingCreationRoutes(app: FastifyInstance, ctx: Context): void {
       offerExpiresAt,
     });
     const created = findBooking(ctx, id) as BookingRow;
-    ctx.realtime.emitToUser(provider.id, "booking:offered", { bookingId: id, offerExpiresAt });
-    ctx.push.sendToUser(
-      provider.id,
-      offerPayload(db, created, offerExpiresAt),
-      ctx.settings.offerWindowSeconds,
-    );
+    if (offerExpiresAt) {
+      ctx.realtime.emitToUser(provider.id, "booking:offered", { bookingId: id, offerExpiresAt });
+      ctx.push.sendToUser(
+        provider.id,
+        offerPayload(db, created, offerExpiresAt),
+        ctx.settings.offerWindowSeconds,
+      );
+    }
     reply.code(201);
     return toBooking(ctx, created);
   });

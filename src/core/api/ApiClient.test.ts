@@ -580,3 +580,19 @@ describe("answers the worker served from its store", () => {
     expect(reach).toEqual([true, false]);
   });
 });
+
+describe("a 401", () => {
+  it("is renewed once and the request repeated once: a repeat refused again is the answer", async () => {
+    answer = { status: 401, body: '{"code":"UNAUTHORIZED","message":"Jeton invalide"}' };
+    let token = "old";
+    const renew = vi.fn(async () => {
+      token = "renewed";
+      return "renewed" as const;
+    });
+    const c = new ApiClient(base, () => token, { renewSession: renew });
+    const error = await c.request("/bookings").catch((e: unknown) => e);
+    expect(error).toMatchObject({ status: 401 });
+    expect(renew).toHaveBeenCalledOnce();
+    expect(seen.map((r) => r.headers.authorization)).toEqual(["Bearer old", "Bearer renewed"]);
+  });
+});

@@ -4,6 +4,15 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { pickAttachment, putBytes } from "./attachments";
 import { UploadFailedError } from "./uploadOneAttachment";
 
+// The page draws no image here: the compressor gives back a JPEG of the same bytes.
+const shrunk = vi.hoisted(() => ({ files: [] as File[] }));
+vi.mock("browser-image-compression", () => ({
+  default: async (file: File) => {
+    shrunk.files.push(file);
+    return new Blob([file], { type: "image/jpeg" });
+  },
+}));
+
 /** Catches the chooser the browser path opens, so the test can pick or cancel in it. */
 function catchChooser(): Promise<HTMLInputElement> {
   return new Promise((resolve) => {
@@ -30,11 +39,13 @@ describe("pickAttachment in the browser", () => {
     const file = new File(["photo"], "fuite.png", { type: "image/png" });
     Object.defineProperty(input, "files", { value: [file] });
     input.dispatchEvent(new Event("change"));
+    // What was picked goes through the compressor, and leaves it as a JPEG.
     await expect(result).resolves.toEqual({
-      body: file,
-      filename: "fuite.png",
-      contentType: "image/png",
+      body: expect.any(Blob),
+      filename: "fuite.jpg",
+      contentType: "image/jpeg",
     });
+    expect(shrunk.files).toEqual([file]);
     expect(input.isConnected).toBe(false);
   });
 

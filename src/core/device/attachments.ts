@@ -1,4 +1,5 @@
 import { isNativeShell, pluginMethods } from "@/core/session";
+import { shrinkPhoto } from "./shrinkPhoto";
 import type { UploadSigner } from "./types";
 import {
   type AttachmentPlatform,
@@ -82,9 +83,13 @@ const browserAttachmentPlatform: AttachmentPlatform = {
   now: () => Date.now(),
 };
 
-/** The chat's attach action: a photo from the camera or the chooser, not yet sent. */
-export function pickAttachment(): Promise<PickedPhoto | null> {
-  return pickPhoto(browserAttachmentPlatform);
+/**
+ * The chat's attach action: a photo from the camera or the chooser, made smaller and
+ * stripped of its metadata, not yet sent.
+ */
+export async function pickAttachment(): Promise<PickedPhoto | null> {
+  const photo = await pickPhoto(browserAttachmentPlatform);
+  return photo && shrinkPhoto(photo);
 }
 
 /** Sends a picked photo; fails unless the storage took it. */

@@ -1,8 +1,12 @@
+import { soundUnlock } from "./soundUnlock";
+
 /** The parts of the page an offer's alert uses; each may be missing. */
 export interface AlertPlatform {
   hidden(): boolean;
   vibrate?: (pattern: number[]) => unknown;
   createAudioContext?: () => AudioContextLike;
+  /** A context already allowed to play (opened by the page's first touch), kept open. */
+  sharedAudioContext?: () => AudioContextLike | undefined;
 }
 
 export interface AudioContextLike {
@@ -35,6 +39,7 @@ const TONES: readonly { hz: number; at: number }[] = [
 const TONE_S = 0.15;
 
 function browserPlatform(): AlertPlatform {
+  const unlock = soundUnlock();
   const AudioContextClass =
     typeof window === "undefined"
       ? undefined
@@ -49,6 +54,7 @@ function browserPlatform(): AlertPlatform {
     createAudioContext: AudioContextClass
       ? () => new AudioContextClass() as unknown as AudioContextLike
       : undefined,
+    sharedAudioContext: () => unlock.audioContext(),
   };
 }
 
@@ -64,9 +70,10 @@ export function alertOffer(platform: AlertPlatform = browserPlatform()): void {
   } catch {
     // No vibration: the sound and the screen still tell.
   }
+  const shared = platform.sharedAudioContext?.();
   let context: AudioContextLike | undefined;
   try {
-    context = platform.createAudioContext?.();
+    context = shared ?? platform.createAudioContext?.();
     if (!context) return;
     const start = context.currentTime;
     let playing = TONES.length;
@@ -82,13 +89,14 @@ export function alertOffer(platform: AlertPlatform = browserPlatform()): void {
       oscillator.onended = () => {
         playing -= 1;
         // The sound has played: a context that will not close only holds a little memory.
-        if (playing === 0) void ctx.close().catch(() => {});
+        // The shared one stays open for the next offer.
+        if (playing === 0 && ctx !== shared) void ctx.close().catch(() => {});
       };
       oscillator.start(start + tone.at);
       oscillator.stop(start + tone.at + TONE_S);
     }
   } catch {
     // Audio not allowed yet (no tap on this page so far): the vibration and the screen tell.
-    void context?.close().catch(() => {});
+    if (context !== shared) void context?.close().catch(() => {});
   }
 }

@@ -121,6 +121,20 @@ function errorMessage(error: unknown): string {
   return isApiError(error) ? error.message : "";
 }
 
+/**
+ * The list with `entry` in its booking's order of actions. A first send that ran out of
+ * time may come back after a later action of its booking queued behind it: it goes
+ * back ahead of that one, or the server would be asked the later step first.
+ */
+function inOrder(entries: OutboxEntry[], entry: OutboxEntry): OutboxEntry[] {
+  const at = Date.parse(entry.queuedAt);
+  const later = entries.findIndex(
+    (queued) => queued.bookingId === entry.bookingId && Date.parse(queued.queuedAt) > at,
+  );
+  if (later < 0) return [...entries, entry];
+  return [...entries.slice(0, later), entry, ...entries.slice(later)];
+}
+
 export function createOutbox({
   store,
   locks,
@@ -197,6 +211,9 @@ export function createOutbox({
         return done(undefined, asked);
       }
       if (isTransportFailure(error)) return { outcome: "queued" };
+      // No session to send it with (the server ended it): the action was never judged,
+      // and waits, held for its provider, until they sign in again.
+      if (isApiError(error) && error.status === 401) return { outcome: "queued" };
       if (asked !== undefined && isApiError(error) && error.status === 409) {
         try {
           const booking = await requests.getBooking(entry.bookingId);
@@ -279,7 +296,7 @@ export function createOutbox({
           ? { ...draft, id: draft.id ?? newId(), queuedAt: now().toISOString() }
           : { ...draft, id: newId(), queuedAt: now().toISOString() };
       const queue = async (): Promise<Delivery> => {
-        await change((entries) => [...entries, entry]);
+        await change((entries) => inOrder(entries, entry));
         schedule(retryDelay(Math.max(failures, 1)));
         return { outcome: "queued" };
       };

@@ -334,6 +334,11 @@ describe("outbox", () => {
     const { outbox } = tab(server, store);
     server.answer(() => "down");
     await outbox.submit(status("b1", "on_the_way"));
+    // The send that found the session ended keeps the entry: it was never judged.
+    server.answer(() => new ApiError("Session expirée", 401, "UNAUTHORIZED"));
+    await outbox.flush();
+    expect(outbox.entries()).toHaveLength(1);
+    server.received.length = 0;
     await outbox.hold("u1");
     server.answer(() => "ok");
     await outbox.flush();
@@ -445,6 +450,30 @@ describe("outbox", () => {
 });
 
 describe("outbox, an action queued behind a send under way", () => {
+  it("keeps its place behind that send when the send runs out of time", async () => {
+    const server = fakeServer();
+    const { outbox, clock } = tab(server);
+    let timeOut: () => void = () => {};
+    const updateStatus = server.requests.updateStatus;
+    server.requests.updateStatus = async (id, to) => {
+      if (to === "on_the_way") {
+        await new Promise<void>((resolve) => (timeOut = resolve));
+        throw new ApiError("", 0, "TIMEOUT");
+      }
+      return updateStatus(id, to);
+    };
+    const first = outbox.submit(status("b1", "on_the_way"));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    clock.now = new Date(clock.now.getTime() + 1_000);
+    await outbox.submit(status("b1", "arrived"));
+    timeOut();
+    await expect(first).resolves.toEqual({ outcome: "queued" });
+    expect(outbox.entries().map((e) => (e.kind === "status" ? e.status : e.kind))).toEqual([
+      "on_the_way",
+      "arrived",
+    ]);
+  });
+
   it("goes as soon as that send is answered, without waiting for the delay", async () => {
     const server = fakeServer();
     const { outbox, timers } = tab(server);

@@ -2,6 +2,7 @@ import { createServer, type Server as HttpServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Server, type Socket as ServerSocket } from "socket.io";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { ScheduleOnce } from "@/core/clock";
 import type { ChatMessage } from "@/core/records";
 import { createLiveConnection, type LiveConnection, type LiveEnvironment } from "./LiveConnection";
 import { BookingChannel } from "./RealtimeChannel";
@@ -90,10 +91,24 @@ afterEach(async () => {
   for (const server of servers.splice(0)) await server.stop();
 });
 
+/** The connection's own retries, armed but fired only by the test. */
+function handClock() {
+  const armed = new Map<() => void, number>();
+  const schedule: ScheduleOnce = (fire, ms) => {
+    armed.set(fire, ms);
+    return () => armed.delete(fire);
+  };
+  return { schedule, armed: () => [...armed.values()] };
+}
+
+/** One turn of the event loop: whatever the last event started has had its say. */
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
 async function setup(options: {
   token?: string;
   renewTo?: string | "refused" | "unreachable";
   delays?: { first: number; max: number };
+  schedule?: ScheduleOnce;
 }) {
   const server = await liveServer();
   servers.push(server);
@@ -113,6 +128,7 @@ async function setup(options: {
     expire,
     environment: manual.environment,
     delays: options.delays ?? { first: 20, max: 80 },
+    schedule: options.schedule,
   });
   open.push(connection);
   const states: boolean[] = [];
@@ -167,7 +183,8 @@ describe("the live connection", () => {
       await until(() => expire.mock.calls.length === 1);
     } else {
       await until(() => renew.mock.calls.length === 1);
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await renew.mock.results[0]?.value;
+      await nextTurn();
       expect(expire).not.toHaveBeenCalled();
     }
     expect(renew).toHaveBeenCalledTimes(1);
@@ -212,10 +229,13 @@ describe("the live connection", () => {
   });
 
   it("tries again at once when the device comes online or the page becomes visible", async () => {
-    // A largest delay far longer than the test: only the device's signs can bring it back.
+    // The connection's own next round is armed but never fired: only the device's signs
+    // can bring it back.
+    const clock = handClock();
     const { server, connection, goOnline, becomeVisible } = await setup({
       token: "t",
       delays: { first: 20, max: 60_000 },
+      schedule: clock.schedule,
     });
     server.accepted.add("t");
     connection.open();
@@ -227,7 +247,9 @@ describe("the live connection", () => {
       // Five attempts of 20, 40, 80, 160 and 320 ms, randomised by half.
       await spent;
       await server.start();
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      // Its attempts spent, it waits for a round after the largest delay, randomised by half.
+      const [round] = clock.armed();
+      expect(round).toBeGreaterThanOrEqual(30_000);
       expect(connection.isConnected()).toBe(false);
       sign();
       await until(() => connection.isConnected());
@@ -235,7 +257,8 @@ describe("the live connection", () => {
   }, 15_000);
 
   it("restarts with a socket of its own and keeps the listeners; closed, it stays closed", async () => {
-    const { server, connection } = await setup({ token: "t" });
+    const clock = handClock();
+    const { server, connection } = await setup({ token: "t", schedule: clock.schedule });
     server.accepted.add("t");
     const heard: unknown[] = [];
     connection.on("ping:test", (payload) => heard.push(payload));
@@ -252,8 +275,9 @@ describe("the live connection", () => {
 
     connection.close();
     expect(connection.currentSocket()).toBeUndefined();
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(server.connections.filter((c) => c.connected)).toHaveLength(0);
+    await until(() => server.connections.every((c) => !c.connected));
+    // Nothing is armed to open it again.
+    expect(clock.armed()).toEqual([]);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { io, Socket } from "socket.io-client";
+import { type ScheduleOnce, scheduleWithTimeout } from "@/core/clock";
 import { loadOnce } from "@/core/clock/loadUntilLoaded";
 
 type Connect = typeof io;
@@ -51,6 +52,8 @@ export interface LiveConnectionOptions {
   delays?: { first: number; max: number };
   random?: () => number;
   loadClient?: () => Promise<Connect>;
+  /** Arms the connection's own retries (Socket.IO keeps its own timers for its attempts). */
+  schedule?: ScheduleOnce;
 }
 
 // Payloads are the server's: each listener checks the shape it expects.
@@ -98,6 +101,7 @@ export function createLiveConnection(options: LiveConnectionOptions): LiveConnec
   const environment = options.environment ?? browserEnvironment;
   const { first, max } = options.delays ?? { first: 1000, max: 30_000 };
   const random = options.random ?? Math.random;
+  const schedule = options.schedule ?? scheduleWithTimeout;
   const handlers = new Map<string, Set<Handler>>();
   const watchers = new Set<(connected: boolean) => void>();
   let socket: Socket | undefined;
@@ -108,7 +112,7 @@ export function createLiveConnection(options: LiveConnectionOptions): LiveConnec
   let authRefusals = 0;
   let serverCloses = 0;
   let connectedAt = 0;
-  let retry: ReturnType<typeof setTimeout> | undefined;
+  let cancelScheduled: (() => void) | undefined;
   let stopListening: (() => void)[] = [];
 
   const setConnected = (next: boolean) => {
@@ -123,8 +127,8 @@ export function createLiveConnection(options: LiveConnectionOptions): LiveConnec
   };
 
   const cancelRetry = () => {
-    if (retry !== undefined) clearTimeout(retry);
-    retry = undefined;
+    cancelScheduled?.();
+    cancelScheduled = undefined;
   };
 
   // A socket still busy with an attempt must not be asked again: a second call while the
@@ -139,7 +143,7 @@ export function createLiveConnection(options: LiveConnectionOptions): LiveConnec
 
   const retryLater = (attempt: number) => {
     cancelRetry();
-    retry = setTimeout(connectNow, backoff(attempt));
+    cancelScheduled = schedule(connectNow, backoff(attempt));
   };
 
   // The device coming online or the provider looking at the app again: worth a try at
@@ -232,7 +236,7 @@ export function createLiveConnection(options: LiveConnectionOptions): LiveConnec
       stopListening = [environment.onOnline(wake), environment.onVisible(wake)];
     }
     if (socket) {
-      if (retry === undefined) connectNow();
+      if (cancelScheduled === undefined) connectNow();
       return;
     }
     if (loadingClient) return;

@@ -2,7 +2,7 @@ import type { LiveConnection } from "./LiveConnection";
 import { liveConnection } from "./sharedLiveConnection";
 
 /** The events the server sends on the provider's own room about their bookings. */
-export type ProviderEventName = "booking:offered" | "booking:status";
+export type ProviderEventName = "booking:offered" | "booking:status" | "booking:message";
 
 /**
  * Listens to one provider event on the shared connection until the returned stop; the

@@ -52,6 +52,18 @@ describe("a single record that does not match fails the load", () => {
     ["a date no one can read", readAnswer.booking, { ...booking, createdAt: "demain" }],
     ["an empty date", readAnswer.booking, { ...booking, createdAt: "" }],
     ["a price in text", readAnswer.booking, { ...booking, estimatedPriceMillimes: "1500" }],
+    // Numbers in text would add up as text: "95000" + 1 is no price.
+    ["a final price in text", readAnswer.booking, { ...booking, finalPriceMillimes: "95000" }],
+    [
+      "a latitude in text",
+      readAnswer.booking,
+      { ...booking, address: { ...booking.address, geo: { lat: "36.8", lng: 10.18 } } },
+    ],
+    [
+      "a longitude in text",
+      readAnswer.booking,
+      { ...booking, address: { ...booking.address, geo: { lat: 36.8, lng: "10.18" } } },
+    ],
     ["photos that are not addresses", readAnswer.booking, { ...booking, photoUrls: [1] }],
     ["a client without names", readAnswer.booking, { ...booking, client: {} }],
     ["a user without first name", readAnswer.user, without(user, "firstName")],
@@ -67,6 +79,7 @@ describe("a single record that does not match fails the load", () => {
     ["a signed upload without its public address", readAnswer.signedUpload, { uploadUrl: "u" }],
     ["a page whose list is null", readAnswer.bookingPage, { data: null, total: 0 }],
     ["a page without total", readAnswer.bookingPage, { data: [] }],
+    ["a page whose total is text", readAnswer.bookingPage, { data: [], total: "12" }],
     ["a history that is null", readAnswer.messages, null],
     ["a history that is an object", readAnswer.messages, { data: [message] }],
   ])("%s", (_, read, answer) => {

@@ -154,6 +154,8 @@ const earningsRow = lazyFormat("fr-FR", {
   minute: "2-digit",
 });
 
+const dayAndShortMonth = lazyFormat("fr-FR", { day: "numeric", month: "short" });
+
 /** "jeu. 5 mars, 14:30" */
 export const formatRequestCardDate = (iso: string): string => requestCard(iso);
 /** "5 mars 2026" */
@@ -168,6 +170,10 @@ export const formatDayMonthShort = (value: string | Date): string => dayMonthSho
 export const formatMessageTime = (iso: string): string => messageTime(iso);
 /** "5 mars, 14:30"; takes the completion time or its ISO text. */
 export const formatEarningsRowDate = (value: string | Date): string => earningsRow(value);
+
+/** "24 déc. à 16:40": when a job ended, in a sentence. */
+export const formatOutcomeTime = (iso: string): string =>
+  `${dayAndShortMonth(iso)} à ${messageTime(iso)}`;
 
 let largeAmount: Intl.NumberFormat | undefined;
 

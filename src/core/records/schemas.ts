@@ -80,6 +80,8 @@ export const UserSchema = z.object({
   phone: absent(z.string()),
   /** A provider's availability as the server holds it. */
   isAvailable: absent(z.boolean()),
+  /** "provider", "client" or "admin"; an older server may not say. */
+  role: absent(z.string()),
   /** The mean of the ratings clients gave; checked where shown, like its count. */
   ratingAverage: absent(z.number()),
   ratingCount: absent(z.number()),

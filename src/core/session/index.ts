@@ -1,10 +1,18 @@
 import { api } from "@/core/api";
 import { loadOnce } from "@/core/clock/loadUntilLoaded";
 import { connectivity } from "@/core/device/connectivity";
+import { chatReads } from "./chatReads";
 import { keyValueStore } from "./KeyValueStore";
 import { StorageKeys, webLocalStorage } from "./keys";
 import { createSession, type LiveConnectionControl } from "./session";
 
+export {
+  isNotProviderAccount,
+  isProviderAccount,
+  NOT_PROVIDER_NOTICE,
+  NotProviderAccountError,
+} from "./accountRole";
+export { type ChatRead, type ChatReads, chatReads, createChatReads, hasUnread } from "./chatReads";
 export {
   BrowserLocalStore,
   chosenKeyValueStore,
@@ -78,6 +86,7 @@ const session = createSession({
   auth: {
     me: () => api.auth.me({ renewable: false }),
     refresh: (refreshToken) => api.auth.refresh(refreshToken),
+    logout: (refreshToken) => api.auth.logout(refreshToken),
   },
   localStorage: webLocalStorage,
   caches: cacheStorage,
@@ -85,6 +94,8 @@ const session = createSession({
 });
 
 api.renewWith(session.renewForRequest);
+// The key goes with the session's; what this page read of it goes too.
+session.onSessionErased(() => chatReads.reset());
 
 // What the requests learn of the server tells the connection watch: an answer proves it
 // reachable at once, a failure makes it ask. The live channel tells it too, once loaded
@@ -103,6 +114,8 @@ export const {
   onSignedIn,
   onSessionExpired,
   sessionExpired,
+  accountRefused,
+  onSignInNotice,
 } = session;
 
 /** A signed-in screen shows: the live connection opens if a session is stored. */

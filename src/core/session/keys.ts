@@ -13,6 +13,8 @@ export const StorageKeys = {
   OUTBOX: "tv_outbox",
   /** Whose entries the outbox keeps after the server ended their session. */
   OUTBOX_HELD_FOR: "tv_outbox_held_for",
+  /** Per booking, when this device last opened its chat and saw the client's last message. */
+  CHAT_READS: "tv_chat_reads",
   // The device's own choices: they survive a sign-out.
   PUSH_DISMISSED: "tv_push_dismissed_provider",
   INSTALL_DISMISSED: "tv_install_dismissed",
@@ -28,6 +30,7 @@ export const SESSION_KEYS: readonly StorageKey[] = [
   StorageKeys.REFRESH_TOKEN,
   StorageKeys.USER,
   StorageKeys.PUSH_SUBSCRIPTION,
+  StorageKeys.CHAT_READS,
 ];
 
 /** The offline worker's cache stores. */

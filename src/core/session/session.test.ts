@@ -2,6 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient, isApiError, isTransportFailure, readStoredAccessToken } from "@/core/api";
+import { isNotProviderAccount, isProviderAccount } from "./accountRole";
 import {
   BrowserLocalStore,
   chosenKeyValueStore,
@@ -48,6 +49,7 @@ let refreshes = new Map<string, { accessToken: string; refreshToken: string; exp
 let modes: Record<string, Mode> = {};
 let meCalls = 0;
 const user = { id: "u1", firstName: "Amine", lastName: "Ben Ali", email: "amine@tavrio.tn" };
+let meAnswer: Record<string, unknown> = user;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -86,7 +88,7 @@ beforeAll(async () => {
       if (path === "/auth/me") {
         const token = req.headers.authorization?.replace("Bearer ", "") ?? "";
         return acceptedAccess.has(token)
-          ? send(200, user)
+          ? send(200, meAnswer)
           : send(401, { code: "UNAUTHORIZED", message: "no" });
       }
       if (path === "/auth/refresh") {
@@ -116,6 +118,7 @@ beforeEach(() => {
   refreshes = new Map();
   modes = {};
   meCalls = 0;
+  meAnswer = user;
 });
 
 interface Backend {
@@ -231,12 +234,22 @@ describe.each([false, true])("session on the %s backend (true = native)", (nativ
     expect(caches.has("static-images")).toBe(true);
   });
 
-  it("keeps a refused access token when there is no refresh token", async () => {
+  it.each<[string, Record<string, Mode>, string | undefined]>([
+    // The server said no and nothing can renew the token: kept, it would bounce the
+    // sign-in screen back to the dashboard.
+    ["refused (401)", {}, undefined],
+    ["forbidden (403), which is no word on the token", { "/auth/me": "refusing" }, "old"],
+    ["unreachable", { "/auth/me": "unreachable" }, "old"],
+    ["failing (503)", { "/auth/me": "failing" }, "old"],
+  ])("with no refresh token, an access token %s is left as %s", async (_, failures, left) => {
     const { session, backend } = setup(native);
     backend.seed("tv_access_token", "old");
+    backend.seed("tv_user", JSON.stringify(user));
+    modes = failures;
     await expect(session.restoreSession()).resolves.toBeUndefined();
     expect(paths()).toEqual(["GET /auth/me"]);
-    expect(backend.stored("tv_access_token")).toBe("old");
+    expect(backend.stored("tv_access_token")).toBe(left);
+    expect(backend.stored("tv_user")).toBe(left === undefined ? undefined : JSON.stringify(user));
   });
 
   it.each<[string, Record<string, Mode>]>([
@@ -436,8 +449,10 @@ describe("renewal of the session on a refused access token", () => {
     for (const key of sessionKeys) expect(localStorage.getItem(key)).toBeNull();
     expect(caches.has(CacheStores.API_CACHE)).toBe(false);
     expect(live.close).toHaveBeenCalled();
-    // Ended by the server: what the provider queued is kept for them.
-    expect(outbox).toHaveBeenCalledWith({ why: "ended", userId: "u1" });
+    // Ended by the server: what the provider queued is kept for them, every time it is told.
+    expect(outbox.mock.calls.length).toBeGreaterThan(0);
+    for (const [erasure] of outbox.mock.calls)
+      expect(erasure).toEqual({ why: "ended", userId: "u1" });
     expect(expired).toHaveBeenCalledTimes(1);
     expect(session.sessionExpired()).toBe(true);
   });
@@ -523,5 +538,73 @@ describe("renewal of the session on a refused access token", () => {
     const failure = await client.bookings.list().catch((error: unknown) => error);
     expect(failure).toMatchObject({ status: 0, code: "TIMEOUT" });
     expect(isTransportFailure(failure)).toBe(true);
+  });
+});
+
+describe("only providers' accounts", () => {
+  it.each([
+    ["provider", true],
+    ["client", false],
+    ["admin", false],
+    ["", false],
+    [undefined, true],
+    [null, true],
+  ])("a user whose role is %j may sign in here: %s", (role, allowed) => {
+    expect(isProviderAccount({ role })).toBe(allowed);
+  });
+
+  function fresh() {
+    const logout = vi.fn(async () => {});
+    const expired = vi.fn();
+    const session = createSession({
+      store: new BrowserLocalStore(),
+      auth: { ...new ApiClient(base, readStoredAccessToken).auth, logout },
+      localStorage: () => localStorage,
+      caches: () => undefined,
+    });
+    session.onSessionExpired(expired);
+    return { session, logout, expired };
+  }
+  const tokens = { accessToken: "a1", refreshToken: "r1", expiresIn: 900 };
+
+  it("stores nothing of a client's sign-in, gives the pair back and says why", async () => {
+    const { session, logout } = fresh();
+    const signIn = session.signIn({ user: { ...user, role: "client" }, tokens });
+    await expect(signIn).rejects.toSatisfy(isNotProviderAccount);
+    for (const key of sessionKeys) expect(localStorage.getItem(key)).toBeNull();
+    expect(logout).toHaveBeenCalledWith("r1");
+    expect(session.accountRefused()).toBe(true);
+
+    await session.signIn({ user: { ...user, role: "provider" }, tokens });
+    expect(localStorage.getItem("tv_access_token")).toBe("a1");
+    expect(session.accountRefused()).toBe(false);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])("erases a stored client's pair at restoration (leading away: %s)", async (announce, led) => {
+    localStorage.setItem("tv_access_token", "a1");
+    localStorage.setItem("tv_refresh_token", "r1");
+    acceptedAccess.add("a1");
+    meAnswer = { ...user, role: "client" };
+    const { session, expired } = fresh();
+    await expect(session.restoreSession({ announceExpiry: announce })).resolves.toBeUndefined();
+    for (const key of sessionKeys) expect(localStorage.getItem(key)).toBeNull();
+    expect(session.accountRefused()).toBe(true);
+    expect(session.sessionExpired()).toBe(false);
+    expect(expired).toHaveBeenCalledTimes(led);
+  });
+
+  it("leads a signed-out provider back to the sign-in without a word of expiry", async () => {
+    const { session, expired } = fresh();
+    const client = new ApiClient(base, readStoredAccessToken, {
+      renewSession: session.renewForRequest,
+    });
+    await expect(client.bookings.list()).rejects.toSatisfy(
+      (error) => isApiError(error) && error.status === 401,
+    );
+    expect(expired).toHaveBeenCalledTimes(1);
+    expect(session.sessionExpired()).toBe(false);
   });
 });

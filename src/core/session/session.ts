@@ -1,6 +1,7 @@
 import type { ApiClient } from "@/core/api/ApiClient";
-import { isRefusal } from "@/core/api/ApiError";
+import { isApiError, isRefusal } from "@/core/api/ApiError";
 import { type AuthResult, type AuthTokens, isMalformedAnswer, type User } from "@/core/records";
+import { isProviderAccount, NotProviderAccountError } from "./accountRole";
 import type { KeyValueStore } from "./KeyValueStore";
 import { CacheStores, SESSION_KEYS, StorageKeys } from "./keys";
 
@@ -19,7 +20,10 @@ export interface LiveConnectionControl {
 export interface SessionDependencies {
   store: KeyValueStore;
   /** Calls that must not renew through this session themselves. */
-  auth: Pick<ApiClient["auth"], "me" | "refresh">;
+  auth: Pick<ApiClient["auth"], "me" | "refresh"> & {
+    /** Best effort: the pair of an account this app refuses is given back at once. */
+    logout?: (refreshToken: string) => Promise<unknown>;
+  };
   localStorage: () => Storage | undefined;
   caches: () => CacheStorage | undefined;
   live?: LiveConnectionControl;
@@ -45,7 +49,10 @@ export interface RestoreOptions {
 export interface SessionOperations {
   saveTokens(tokens: AuthTokens): Promise<void>;
   saveUser(user: User): Promise<void>;
-  /** A sign-in or registration answer becomes the session, with a live connection of its own. */
+  /**
+   * A sign-in or registration answer becomes the session, with a live connection of its
+   * own. An account that is not a provider's stores nothing: `NotProviderAccountError`.
+   */
   signIn(result: AuthResult): Promise<void>;
   /** Erases the session without telling anyone it expired (the provider signs out by default). */
   clearSession(why?: Erasure["why"]): Promise<void>;
@@ -63,10 +70,17 @@ export interface SessionOperations {
   onSessionErased(clear: (erasure: Erasure) => void | Promise<void>): () => void;
   /** Told once a provider's sign-in is stored, with their id. */
   onSignedIn(listener: (userId: string) => void | Promise<void>): () => void;
-  /** Told after an expired session has been erased; the shell leads to the sign-in. */
+  /**
+   * Told when a signed-in screen has no session left: expired, refused for its role, or
+   * signed out earlier (a screen reached by "back"); the shell leads to the sign-in.
+   */
   onSessionExpired(listener: () => void): () => void;
   /** True from an expiry until the next sign-in: the sign-in screen says why it shows. */
   sessionExpired(): boolean;
+  /** True from the refusal of an account that is not a provider's until the next sign-in. */
+  accountRefused(): boolean;
+  /** Told when either of the two notices of the sign-in screen changes. */
+  onSignInNotice(listener: () => void): () => void;
 }
 
 /**
@@ -99,9 +113,13 @@ export function createSession(deps: SessionDependencies): SessionOperations {
   const erasers = new Set<(erasure: Erasure) => void | Promise<void>>();
   const signInListeners = new Set<(userId: string) => void | Promise<void>>();
   const expiryListeners = new Set<() => void>();
+  const noticeListeners = new Set<() => void>();
   let expired = false;
+  let refused = false;
   let renewal: Promise<RenewalOutcome> | undefined;
   let renewedTokens: AuthTokens | undefined;
+  /** Whose session the server ended last, until someone signs in or out. */
+  let endedUserId: string | undefined;
 
   async function saveTokens(tokens: AuthTokens): Promise<void> {
     // The synchronous mirror first: the REST client reads the token from there.
@@ -118,10 +136,29 @@ export function createSession(deps: SessionDependencies): SessionOperations {
     await store.set(StorageKeys.USER, JSON.stringify(user));
   }
 
+  const tellNotice = () => {
+    for (const listener of [...noticeListeners]) listener();
+  };
+  const leadToSignIn = () => {
+    for (const listener of [...expiryListeners]) listener();
+  };
+
+  function refuseAccount(refreshToken: string | undefined): NotProviderAccountError {
+    if (refreshToken) void deps.auth.logout?.(refreshToken).catch(() => {});
+    refused = true;
+    expired = false;
+    tellNotice();
+    return new NotProviderAccountError("not a provider account");
+  }
+
   async function signIn(result: AuthResult): Promise<void> {
+    if (!isProviderAccount(result.user)) throw refuseAccount(result.tokens.refreshToken);
     await saveTokens(result.tokens);
     await saveUser(result.user);
     expired = false;
+    endedUserId = undefined;
+    refused = false;
+    tellNotice();
     // Whatever connection a previous provider left goes; the signed-in screen that shows
     // next opens one for this session.
     deps.live?.close();
@@ -146,8 +183,11 @@ export function createSession(deps: SessionDependencies): SessionOperations {
   }
 
   async function clearSession(why: Erasure["why"] = "signedOut"): Promise<void> {
-    const erasure: Erasure =
-      why === "ended" ? { why, userId: await storedUserId() } : { why: "signedOut" };
+    // A refused renewal erases, then announces the expiry, which erases again: the second
+    // time the keys are gone, and the session ended is still the same provider's.
+    if (why === "ended") endedUserId = (await storedUserId()) ?? endedUserId;
+    else endedUserId = undefined;
+    const erasure: Erasure = why === "ended" ? { why, userId: endedUserId } : { why: "signedOut" };
     deps.live?.close();
     const local = deps.localStorage();
     for (const key of SESSION_KEYS) local?.removeItem(key);
@@ -170,7 +210,10 @@ export function createSession(deps: SessionDependencies): SessionOperations {
     const first = !expired;
     expired = true;
     await clearSession("ended");
-    if (first) for (const listener of [...expiryListeners]) listener();
+    if (first) {
+      tellNotice();
+      leadToSignIn();
+    }
   }
 
   async function renewOnce(): Promise<RenewalOutcome> {
@@ -202,7 +245,14 @@ export function createSession(deps: SessionDependencies): SessionOperations {
 
   async function renewForRequest(): Promise<"renewed" | "refused"> {
     // Without a refresh token nothing can ever be renewed: every request would keep failing.
-    if ((await renewPair()) === "renewed") return "renewed";
+    const outcome = await renewPair();
+    if (outcome === "renewed") return "renewed";
+    // Nothing stored at all: the provider signed out, then came back to a signed-in
+    // screen. No session ended just now, so the sign-in shows no word of an expiry.
+    if (outcome === "missing" && !(await store.get(StorageKeys.ACCESS_TOKEN))) {
+      leadToSignIn();
+      return "refused";
+    }
     await expireSession();
     return "refused";
   }
@@ -226,12 +276,27 @@ export function createSession(deps: SessionDependencies): SessionOperations {
       return undefined;
     };
 
+    // A stored pair of an account that is not a provider's (stored by an older version of
+    // the app) is erased, and the sign-in says why.
+    const notProvider = async (refreshToken: string | undefined) => {
+      await clearSession();
+      refuseAccount(refreshToken);
+      if (options.announceExpiry) leadToSignIn();
+      return undefined;
+    };
+
+    let user: User | undefined;
+    let tokenRefused = false;
     try {
-      const user = await auth.me();
-      const refreshToken = (await store.get(StorageKeys.REFRESH_TOKEN)) ?? "";
-      return { user, tokens: { accessToken, refreshToken, expiresIn: RESTORED_EXPIRES_IN } };
-    } catch {
+      user = await auth.me();
+    } catch (error) {
       // Whatever went wrong, a refresh token may still open a new session.
+      tokenRefused = isApiError(error) && error.status === 401;
+    }
+    if (user) {
+      const refreshToken = (await store.get(StorageKeys.REFRESH_TOKEN)) ?? "";
+      if (!isProviderAccount(user)) return notProvider(refreshToken);
+      return { user, tokens: { accessToken, refreshToken, expiresIn: RESTORED_EXPIRES_IN } };
     }
 
     let outcome: RenewalOutcome;
@@ -240,11 +305,14 @@ export function createSession(deps: SessionDependencies): SessionOperations {
     } catch {
       return undefined;
     }
-    if (outcome === "missing") return undefined;
+    // The server refused the token and nothing can renew it: kept, it would send the
+    // sign-in screen back to the dashboard, whose first request ends on the sign-in.
+    if (outcome === "missing") return tokenRefused ? ended() : undefined;
     if (outcome === "refused") return ended();
     try {
-      const user = await auth.me();
-      return renewedTokens ? { user, tokens: renewedTokens } : undefined;
+      const renewedUser = await auth.me();
+      if (!isProviderAccount(renewedUser)) return notProvider(renewedTokens?.refreshToken);
+      return renewedTokens ? { user: renewedUser, tokens: renewedTokens } : undefined;
     } catch (error) {
       if (isRefusal(error)) return ended();
       return undefined;
@@ -266,6 +334,11 @@ export function createSession(deps: SessionDependencies): SessionOperations {
     return () => expiryListeners.delete(listener);
   }
 
+  function onSignInNotice(listener: () => void): () => void {
+    noticeListeners.add(listener);
+    return () => noticeListeners.delete(listener);
+  }
+
   return {
     saveTokens,
     saveUser,
@@ -279,5 +352,7 @@ export function createSession(deps: SessionDependencies): SessionOperations {
     onSignedIn,
     onSessionExpired,
     sessionExpired: () => expired,
+    accountRefused: () => refused,
+    onSignInNotice,
   };
 }

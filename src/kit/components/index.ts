@@ -4,6 +4,7 @@ export * from "./BookingCard";
 export * from "./BottomSheet";
 export * from "./Button";
 export * from "./Chip";
+export * from "./ConfirmSheet";
 export * from "./ContactButtons";
 export * from "./Field";
 export * from "./FigureStrip";
@@ -18,5 +19,6 @@ export * from "./ScreenFrame";
 export * from "./StatusPill";
 export * from "./TabBar";
 export * from "./Toast";
+export * from "./UnreadDot";
 // The outbox strip is imported from "./OutboxStrip" itself: it starts the outbox when it
 // loads, which no page that merely draws a button should pay for.

@@ -1,9 +1,21 @@
+import { clsx } from "clsx";
 import styles from "./OfferBanner.module.css";
 
-/** A new offer while a job is under way: said at the top, opened only if the provider wants. */
-export function OfferBanner({ text, onOpen }: { text: string; onOpen: () => void }) {
+/**
+ * Said at the top, opened only if the provider wants: a new offer while a job is under
+ * way, or a client's message away from its chat.
+ */
+export function OfferBanner({
+  text,
+  onOpen,
+  tone = "offer",
+}: {
+  text: string;
+  onOpen: () => void;
+  tone?: "offer" | "message";
+}) {
   return (
-    <div className={styles.banner} role="status">
+    <div className={clsx(styles.banner, tone === "message" && styles.message)} role="status">
       <p className={styles.text}>{text}</p>
       <button type="button" className={styles.open} onClick={onOpen}>
         Voir

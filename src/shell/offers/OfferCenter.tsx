@@ -3,7 +3,9 @@
 import { usePathname, useRouter } from "next/navigation";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { api, readStoredAccessToken } from "@/core/api";
+import { scheduleWithTimeout } from "@/core/clock";
 import { alertOffer } from "@/core/device/offerAlert";
+import { soundUnlock } from "@/core/device/soundUnlock";
 import { loadRealtime } from "@/core/realtime/loadRealtime";
 import { showToast } from "@/kit/components/Toast";
 import { knownAvailability } from "@/workflow/lifecycle/availability";
@@ -19,14 +21,36 @@ import {
   queueOffer,
   readOfferEvent,
   rememberOffer,
+  rememberOfferReturn,
   takeNextOffer,
 } from "@/workflow/lifecycle/offers";
 import { requestPath } from "@/workflow/lifecycle/routes";
+import { useStatusEvents } from "@/workflow/lifecycle/useLiveBookingStatus";
 import { OfferBanner } from "./OfferBanner";
 
 interface Banner {
   bookingId: string;
   text: string;
+  /** The server's deadline for an answer; the banner goes with it. */
+  expiresAt: string | undefined;
+}
+
+/**
+ * A banner stands for an offer still open: it goes when the offer runs out (on the
+ * server's clock), or when the server says the booking moved on (answered on another
+ * screen or device, taken back, gone).
+ */
+function useBannerLifetime(banner: Banner | null, close: () => void): void {
+  const bookingId = banner?.bookingId;
+  const expiresAt = banner?.expiresAt;
+  useEffect(() => {
+    if (!bookingId) return;
+    const left = offerMsLeft(expiresAt, Date.now(), api.serverClock.offsetMs());
+    return scheduleWithTimeout(close, left);
+  }, [bookingId, expiresAt, close]);
+  useStatusEvents((event) => {
+    if (bookingId && event.bookingId === bookingId && event.status !== "pending") close();
+  });
 }
 
 /**
@@ -40,6 +64,8 @@ export function OfferCenter() {
   const [banner, setBanner] = useState<Banner | null>(null);
   const waiting = useRef<PendingOffer[]>([]);
   const signedIn = Boolean(pathname) && Boolean(readStoredAccessToken());
+  // The first touch on any screen lets the next offer be heard.
+  useEffect(() => soundUnlock().watch(), []);
 
   const present = useCallback(
     async (offer: OfferEvent, receivedAt: number) => {
@@ -69,7 +95,7 @@ export function OfferCenter() {
         screen: offerScreenOf(window.location.pathname),
       });
       if (left <= 0) {
-        if (decision === "open") showToast(OFFER_TEXTS.expired);
+        if (decision === "open") showToast(OFFER_TEXTS.late);
         return;
       }
       if ((decision === "open" || decision === "banner") && !claimOffer(offer.bookingId)) return;
@@ -77,7 +103,7 @@ export function OfferCenter() {
       if (decision === "open") {
         router.push(requestPath(offer.bookingId, "incoming"));
       } else if (decision === "banner") {
-        setBanner({ bookingId: offer.bookingId, text: offerBannerText(booking) });
+        setBanner({ bookingId: offer.bookingId, text: offerBannerText(booking), expiresAt });
       } else if (decision === "wait") {
         waiting.current = queueOffer(waiting.current, {
           ...offer,
@@ -124,6 +150,8 @@ export function OfferCenter() {
   useEffect(() => {
     if (offerScreenOf(pathname) !== "job") setBanner(null);
   }, [pathname]);
+  const closeBanner = useCallback(() => setBanner(null), []);
+  useBannerLifetime(banner, closeBanner);
 
   if (!banner) return null;
   return (
@@ -131,6 +159,8 @@ export function OfferCenter() {
       text={banner.text}
       onOpen={() => {
         setBanner(null);
+        // The job stays under way: once the offer closes by itself, the road comes back.
+        rememberOfferReturn(banner.bookingId, window.location.pathname);
         router.push(requestPath(banner.bookingId, "incoming"));
       }}
     />

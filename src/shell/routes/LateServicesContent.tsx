@@ -1,5 +1,6 @@
 "use client";
 
+import { MessageCenter } from "@/shell/offers/MessageCenter";
 import { OfferCenter } from "@/shell/offers/OfferCenter";
 import { OutboxRunner } from "@/shell/outbox/OutboxRunner";
 
@@ -7,6 +8,7 @@ export function LateServicesContent() {
   return (
     <>
       <OfferCenter />
+      <MessageCenter />
       <OutboxRunner />
     </>
   );

@@ -3,7 +3,14 @@
 import { clsx } from "clsx";
 import { useRouter } from "next/navigation";
 import { useEffect, useState } from "react";
-import { keyValueStore, restoreSession, runsInNativeShell, StorageKeys } from "@/core/session";
+import {
+  accountRefused,
+  keyValueStore,
+  restoreSession,
+  runsInNativeShell,
+  StorageKeys,
+} from "@/core/session";
+import { toasts } from "@/kit/components/Toast";
 import { text } from "@/kit/tokens";
 import { NotFoundScreen } from "./NotFoundScreen";
 import { shellStart } from "./nativeShellRoutes";
@@ -17,11 +24,16 @@ export function SplashScreen() {
   const router = useRouter();
   const [lost, setLost] = useState(false);
 
+  // A word said on the way home (a job completed, an offer expired) is for the screen
+  // the splash leads to: it would be gone before that screen shows.
+  useEffect(() => toasts.hold(), []);
+
   useEffect(() => {
     const startUp = () =>
       startSplash({
         restore: restoreSession,
         pairKept: async () => Boolean(await keyValueStore.get(StorageKeys.ACCESS_TOKEN)),
+        accountRefused,
         replace: (target) => router.replace(target),
       });
     if (!runsInNativeShell()) return startUp();

@@ -1,7 +1,7 @@
 /** How long the splash shows before the stored sign-in is tried. */
 export const SPLASH_WAIT_MS = 1500;
 
-export type SplashTarget = "/dashboard" | "/onboarding";
+export type SplashTarget = "/dashboard" | "/onboarding" | "/login";
 
 export interface SplashStartup {
   /** Tries the stored sign-in; a value means it still works. */
@@ -12,6 +12,8 @@ export interface SplashStartup {
    * the provider goes on from what the device holds.
    */
   pairKept?: () => Promise<boolean>;
+  /** The stored account was refused here for its role: the sign-in says why. */
+  accountRefused?: () => boolean;
   replace: (target: SplashTarget) => void;
 }
 
@@ -23,6 +25,7 @@ export interface SplashStartup {
 export function startSplash({
   restore,
   pairKept = async () => false,
+  accountRefused = () => false,
   replace,
 }: SplashStartup): () => void {
   let left = false;
@@ -34,7 +37,7 @@ export function startSplash({
       // The store itself failed: nothing usable is stored, so start as signed out.
     }
     if (left) return;
-    replace(signedIn ? "/dashboard" : "/onboarding");
+    replace(signedIn ? "/dashboard" : accountRefused() ? "/login" : "/onboarding");
   }, SPLASH_WAIT_MS);
   return () => {
     left = true;

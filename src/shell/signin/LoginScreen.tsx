@@ -4,7 +4,14 @@ import { useRouter } from "next/navigation";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { api } from "@/core/api";
 import { settings } from "@/core/config/settings";
-import { onSessionExpired, sessionExpired, signIn } from "@/core/session";
+import {
+  accountRefused,
+  isNotProviderAccount,
+  NOT_PROVIDER_NOTICE,
+  onSignInNotice,
+  sessionExpired,
+  signIn,
+} from "@/core/session";
 import { Button, Field, ScreenFrame } from "@/kit/components";
 import { text } from "@/kit/tokens";
 import { readDashboardAhead } from "@/workflow/dashboard/dashboardAhead";
@@ -16,6 +23,7 @@ import {
   earlySignInScript,
   takeEarlySignIn,
 } from "./earlySignIn";
+import { HeldActionsNotice } from "./HeldActionsNotice";
 import { PasswordField } from "./PasswordField";
 import { RoleSwitch, type SignInRole } from "./RoleSwitch";
 import styles from "./SignIn.module.css";
@@ -25,7 +33,13 @@ export const TOAST_DURATION_MS = 3000;
 export const SESSION_EXPIRED_NOTICE = "Votre session a expiré. Reconnectez-vous.";
 
 // The prerendered page knows nothing of the device's session: no notice there.
-const noExpiry = () => false;
+const noNotice = () => null;
+
+/** Why the sign-in shows, when the app knows: an account refused here, or a session ended. */
+function signInNotice(): string | null {
+  if (accountRefused()) return NOT_PROVIDER_NOTICE;
+  return sessionExpired() ? SESSION_EXPIRED_NOTICE : null;
+}
 
 const EARLY_SCRIPT = earlySignInScript(settings.API_BASE_URL);
 
@@ -40,7 +54,7 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<SignInErrors>({});
   const [toast, setToast] = useState<string | null>(null);
-  const expired = useSyncExternalStore(onSessionExpired, sessionExpired, noExpiry);
+  const notice = useSyncExternalStore(onSignInNotice, signInNotice, noNotice);
   const toastTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const emailInput = useRef<HTMLInputElement>(null);
   const passwordInput = useRef<HTMLInputElement>(null);
@@ -79,6 +93,8 @@ export function LoginScreen() {
       readDashboardAhead((query) => api.bookings.list(query));
       router.replace("/dashboard");
     } catch (error) {
+      // Said above the form by the session's own notice.
+      if (isNotProviderAccount(error)) return;
       const failure = signInFailure(error);
       if ("formError" in failure) setErrors({ form: failure.formError });
       else showToast(failure.toast);
@@ -112,11 +128,12 @@ export function LoginScreen() {
         <h1 className={styles.title}>{text("auth.loginTitle")}</h1>
         <p className={styles.subtitle}>{text("auth.loginSubtitle")}</p>
 
-        {expired ? (
+        {notice ? (
           <p className={styles.notice} role="status">
-            {SESSION_EXPIRED_NOTICE}
+            {notice}
           </p>
         ) : null}
+        <HeldActionsNotice />
 
         <RoleSwitch role={role} onChange={setRole} />
 

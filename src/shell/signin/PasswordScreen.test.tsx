@@ -154,6 +154,23 @@ describe("PasswordScreen, step 2: the code and the new password", () => {
     expect(JSON.parse(localStorage.getItem("tv_user") ?? "null")).toMatchObject({ id: "u1" });
   });
 
+  it.each([
+    ["a client's", "client", false],
+    ["an older server's, without a role,", undefined, true],
+  ])("takes %s account as a sign-in does", async (_, role, signedIn) => {
+    fakeApi.reset();
+    fakeApi.addAccount({ ...NADIA, ...(role ? { role } : {}) }, "ancien-mot");
+    const user = userEvent.setup();
+    render(<PasswordScreen />);
+    await askForCode(user);
+    await fillReset(user);
+    await user.click(button("Changer le mot de passe"));
+    await vi.waitFor(() =>
+      expect(router.replace).toHaveBeenCalledWith(signedIn ? "/dashboard" : "/login"),
+    );
+    expect(Boolean(localStorage.getItem("tv_access_token"))).toBe(signedIn);
+  });
+
   it("says a wrong code is wrong with the tries left, and that a dead one needs a new code", async () => {
     const user = userEvent.setup();
     render(<PasswordScreen />);

@@ -4,7 +4,7 @@ import { useRouter } from "next/navigation";
 import { useEffect, useRef, useState } from "react";
 import { api } from "@/core/api";
 import { type ScheduleOnce, scheduleWithTimeout } from "@/core/clock";
-import { signIn } from "@/core/session";
+import { isNotProviderAccount, signIn } from "@/core/session";
 import { Button, Field, ScreenFrame } from "@/kit/components";
 import { text } from "@/kit/tokens";
 import type { FieldErrors, PasswordResetField } from "./authRules";
@@ -97,7 +97,9 @@ export function PasswordScreen({ schedule = scheduleWithTimeout }: { schedule?: 
       await signIn(result);
       router.replace("/dashboard");
     } catch (error) {
-      setErrors({ form: resetFailure(error) });
+      // The sign-in screen says why, above its form.
+      if (isNotProviderAccount(error)) router.replace("/login");
+      else setErrors({ form: resetFailure(error) });
     } finally {
       setBusy(false);
     }

@@ -4,7 +4,7 @@ import { clsx } from "clsx";
 import { useRouter } from "next/navigation";
 import { useEffect, useState } from "react";
 import { api } from "@/core/api";
-import { signIn } from "@/core/session";
+import { isNotProviderAccount, signIn } from "@/core/session";
 import { Button, Field, ScreenCTA, ScreenFrame } from "@/kit/components";
 import { text } from "@/kit/tokens";
 import type { FieldErrors, RegistrationField, RegistrationValues } from "./authRules";
@@ -56,7 +56,9 @@ export function RegisterScreen() {
       await signIn(await api.auth.register(registrationBody(values)));
       router.replace("/location");
     } catch (error) {
-      setErrors({ form: registrationFailure(error) });
+      // The sign-in screen says why, above its form.
+      if (isNotProviderAccount(error)) router.replace("/login");
+      else setErrors({ form: registrationFailure(error) });
     } finally {
       setBusy(false);
     }

@@ -19,9 +19,16 @@ export interface BookingBannerProps {
   bookingRef?: string;
   bookingServiceLine?: string;
   bookingPriceLabel?: string;
+  /** The booking's status as its label ("EN COURS"); no badge until it is known. */
+  bookingStatusLabel?: string;
 }
 
-function BookingBanner({ bookingRef, bookingServiceLine, bookingPriceLabel }: BookingBannerProps) {
+function BookingBanner({
+  bookingRef,
+  bookingServiceLine,
+  bookingPriceLabel,
+  bookingStatusLabel,
+}: BookingBannerProps) {
   if (!bookingRef && !bookingServiceLine) return null;
   const bannerTitle = bookingRef ? `Réservation ${bookingRef}` : "Réservation";
   return (
@@ -31,7 +38,7 @@ function BookingBanner({ bookingRef, bookingServiceLine, bookingPriceLabel }: Bo
         {bookingServiceLine ? <p className={styles.bannerService}>{bookingServiceLine}</p> : null}
         {bookingPriceLabel ? <p className={styles.bannerPrice}>{bookingPriceLabel}</p> : null}
       </div>
-      <span className={styles.badge}>CONFIRMÉE</span>
+      {bookingStatusLabel ? <span className={styles.badge}>{bookingStatusLabel}</span> : null}
     </section>
   );
 }

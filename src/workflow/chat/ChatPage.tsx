@@ -1,15 +1,21 @@
 "use client";
 
 import { useRouter } from "next/navigation";
-import { useCallback, useMemo } from "react";
+import { useCallback, useEffect, useMemo } from "react";
 import { api } from "@/core/api";
 import { type MessageEntry, outbox } from "@/core/outbox";
 import { BookingChannel } from "@/core/realtime";
 import { bookingClient, type Presence } from "@/core/records";
+import { chatReads } from "@/core/session/chatReads";
 import { telHref } from "@/kit/components";
 import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
 import { useAuthSession } from "@/kit/session";
-import { useBooking, useTransitionContext } from "@/workflow/lifecycle";
+import {
+  bookingStatusLabel,
+  useBooking,
+  useLiveBookingStatus,
+  useTransitionContext,
+} from "@/workflow/lifecycle";
 import { type ChatApi, ChatScreen } from "./ChatScreen";
 import { chatOptions } from "./chatOptions";
 
@@ -33,6 +39,14 @@ export function ChatPage({ bookingId }: { bookingId: string }) {
   const transitions = useTransitionContext();
   // With the client's summary: its phone comes along while the job is active.
   const booking = useBooking(bookingId, { expand: "client" });
+  // Opening the chat reads it; so does leaving it, for what arrived while it was open.
+  useEffect(() => {
+    if (!bookingId) return;
+    chatReads.noteOpened(bookingId);
+    return () => chatReads.noteOpened(bookingId);
+  }, [bookingId]);
+  // The banner says where the job stands now, as the server announces it.
+  const status = useLiveBookingStatus(bookingId, booking?.status);
   const channel = useMemo(() => new BookingChannel(bookingId || undefined), [bookingId]);
 
   const clientId = booking?.clientId;
@@ -60,6 +74,7 @@ export function ChatPage({ bookingId }: { bookingId: string }) {
       watchConnection={channel.watchConnection}
       watchPresence={watchPresence}
       bookingRef={booking?.reference ? `#${booking.reference}` : undefined}
+      bookingStatusLabel={status ? bookingStatusLabel(status) : undefined}
       callHref={callHref}
       options={chatOptions(booking, callHref, { push: transitions.navigation.push, transitions })}
     />

@@ -61,6 +61,7 @@ function setup(
   overrides: {
     currentUserId?: string;
     bookingRef?: string;
+    bookingStatusLabel?: string;
     waiting?: MessageEntry[];
     connected?: boolean;
   } = {},
@@ -131,6 +132,7 @@ function setup(
       emitTyping={emitTyping}
       watchConnection={watchConnection}
       bookingRef={overrides.bookingRef}
+      bookingStatusLabel={overrides.bookingStatusLabel}
     />,
   );
   return {
@@ -480,10 +482,10 @@ describe("ChatScreen", () => {
   });
 
   it("shows the booking banner in capitals only with a reference", () => {
-    setup({ bookingRef: "#tv-2041" });
+    setup({ bookingRef: "#tv-2041", bookingStatusLabel: "EN COURS" });
     const banner = screen.getByRole("region", { name: "Réservation" });
     expect(within(banner).getByText("RÉSERVATION #TV-2041")).toBeInTheDocument();
-    expect(within(banner).getByText("CONFIRMÉE")).toBeInTheDocument();
+    expect(within(banner).getByText("EN COURS")).toBeInTheDocument();
   });
 
   it("has no banner without a reference, and leaves with the back button", async () => {

@@ -7,6 +7,7 @@ import type { Delivery, MessageEntry, OutboxEvent } from "@/core/outbox";
 import type { ChatMessage, Presence } from "@/core/records";
 import { ScreenFrame, type SheetOption } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
+import { StoredCopyLine } from "@/kit/components/StoredCopyLine";
 import { ChatConversation } from "./ChatConversation";
 import { ChatHeader } from "./ChatHeader";
 import styles from "./ChatScreen.module.css";
@@ -59,6 +60,7 @@ export interface ChatScreenProps {
   bookingRef?: string;
   bookingServiceLine?: string;
   bookingPriceLabel?: string;
+  bookingStatusLabel?: string;
   /** The header's call link and options sheet, from the booking the page read. */
   callHref?: string | null;
   options?: readonly SheetOption[];
@@ -88,6 +90,7 @@ export function ChatScreen({
   bookingRef,
   bookingServiceLine,
   bookingPriceLabel,
+  bookingStatusLabel,
   callHref,
   options,
 }: ChatScreenProps) {
@@ -139,6 +142,7 @@ export function ChatScreen({
           Connexion en cours…
         </p>
       )}
+      <StoredCopyLine copy={history.status === "loaded" ? history.storedCopy : null} />
       <PendingActions />
 
       <ChatConversation
@@ -150,7 +154,7 @@ export function ChatScreen({
         onReload={history.reload}
         onRetry={retry}
         onScroll={older.onScroll}
-        banner={{ bookingRef, bookingServiceLine, bookingPriceLabel }}
+        banner={{ bookingRef, bookingServiceLine, bookingPriceLabel, bookingStatusLabel }}
       />
 
       <MessageInput onSend={send} onType={onType} photos={photos} disabled={state.sending} />

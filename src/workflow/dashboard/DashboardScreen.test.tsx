@@ -295,7 +295,16 @@ describe("DashboardScreen", () => {
       await open();
       await act(async () => {});
 
-      serve({ pending: [booking("p2", { createdAt: "2026-03-05T14:29:00+01:00" })] });
+      serve({
+        pending: [
+          // A request that waits for an answer has no window: it stays in the lists.
+          booking("waits", { createdAt: "2026-03-05T14:29:30+01:00" }),
+          booking("p2", {
+            createdAt: "2026-03-05T14:29:00+01:00",
+            offerExpiresAt: new Date(NOW.getTime() + 60_000).toISOString(),
+          }),
+        ],
+      });
       await act(async () => {
         vi.advanceTimersByTime(20_000);
       });

@@ -7,6 +7,7 @@ import { keyValueStore } from "@/core/session";
 import {
   InstallBanner,
   LatePushPromptBanner,
+  SoundUnlockLine,
   useConnectionReturn,
   useConnectivity,
 } from "@/kit/banners";
@@ -19,7 +20,10 @@ import {
   AGENDA_TODAY_FRAGMENT,
   activeJob,
   bookingScreenPath,
+  readClock,
   requestPath,
+  useChatUnread,
+  useNewestClientMessage,
 } from "@/workflow/lifecycle";
 import { ActiveJobCard } from "./ActiveJobCard";
 import { DashboardCounters } from "./DashboardCounters";
@@ -93,6 +97,10 @@ function DashboardContent({
     lists.refresh();
   });
 
+  // The job under way says when its client wrote last, even while the app was closed.
+  useNewestClientMessage(activeJob(state.underWay));
+  const unread = useChatUnread();
+
   const user = session.user ?? stored.data ?? null;
   const known = !session.loading || user !== null;
   // The whole screen is drawn as a transition, in slices between which the page answers,
@@ -113,7 +121,7 @@ function DashboardContent({
   // Figures computed from lists never read (nor kept) read "—", never 0.
   const listsKnown = lists.data !== undefined;
   const job = activeJob(state.underWay);
-  const openJob = () => router.push(job ? bookingScreenPath(job) : REQUESTS);
+  const openJob = () => router.push(job ? bookingScreenPath(job, readClock()) : REQUESTS);
   const openRequests = () => router.push(REQUESTS);
 
   return (
@@ -128,6 +136,7 @@ function DashboardContent({
       />
       <StoredCopyLine copy={lists.storedCopy} />
       <PendingActions />
+      <SoundUnlockLine />
 
       <TodayCard
         now={now}
@@ -144,7 +153,7 @@ function DashboardContent({
         onOpenToday={() => router.push(TODAY_REQUESTS)}
       />
 
-      {job && <ActiveJobCard booking={job} onResume={openJob} />}
+      {job && <ActiveJobCard booking={job} onResume={openJob} unread={unread(job.id)} />}
 
       <DashboardRequests
         state={state}

@@ -5,7 +5,7 @@ import { useEffect, useRef } from "react";
 import { api } from "@/core/api";
 import { alertOffer } from "@/core/device/offerAlert";
 import type { Booking } from "@/core/records";
-import { claimOffer, offerMsLeft, offersFoundByReload, requestPath } from "@/workflow/lifecycle";
+import { claimOffer, isLiveOffer, offersFoundByReload, requestPath } from "@/workflow/lifecycle";
 
 /** How often the dashboard asks for new requests itself, in case no live event comes. */
 export const OFFER_FALLBACK_INTERVAL_MS = 20_000;
@@ -42,14 +42,15 @@ export function useOfferFallback({ active, firstPending }: OfferFallbackOptions)
         return;
       }
       if (stopped || !known.current) return;
-      const [found] = offersFoundByReload(known.current, page.data ?? []);
-      if (!found) return;
-      known.current.add(found);
-      const booking = page.data.find((b) => b.id === found);
-      const left = offerMsLeft(booking?.offerExpiresAt, Date.now(), api.serverClock.offsetMs());
-      if (left <= 0 || !claimOffer(found)) return;
+      const found = offersFoundByReload(known.current, page.data ?? []);
+      for (const id of found) known.current.add(id);
+      // Only a live offer takes the screen; a request that waits stays in the lists.
+      const offer = (page.data ?? []).find(
+        (b) => found.includes(b.id) && isLiveOffer(b, Date.now(), api.serverClock.offsetMs()),
+      );
+      if (!offer || !claimOffer(offer.id)) return;
       alertOffer();
-      router.push(requestPath(found, "incoming"));
+      router.push(requestPath(offer.id, "incoming"));
     };
     const timer = setInterval(() => void look(), OFFER_FALLBACK_INTERVAL_MS);
     const onVisible = () => {

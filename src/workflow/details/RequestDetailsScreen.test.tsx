@@ -152,7 +152,7 @@ describe("RequestDetailsScreen", () => {
   });
 
   it("sends every request with the route's id and moves on whatever the answer", async () => {
-    serve({ status: "completed" });
+    serve({ status: "accepted" });
     fakeApi.failWhere(
       "bookings.updateStatus",
       () => true,
@@ -160,7 +160,7 @@ describe("RequestDetailsScreen", () => {
     );
     const user = userEvent.setup();
     render(<RequestDetailsScreen bookingId="b-7" />);
-    await screen.findByText("TERMINÉE");
+    await screen.findByText("ACCEPTÉE");
 
     await user.click(screen.getByRole("button", { name: "Démarrer l'itinéraire →" }));
     await waitFor(() => expect(router.push).toHaveBeenCalledWith("/request/b-7/navigate"));
@@ -182,6 +182,49 @@ describe("RequestDetailsScreen", () => {
 
     await user.click(screen.getByRole("button", { name: "Chat" }));
     expect(router.push).toHaveBeenCalledWith("/request/b-7/chat");
+  });
+
+  it("answers a pending booking with the dashboard's two transitions, then shows what it became", async () => {
+    serve({ status: "pending" });
+    const user = userEvent.setup();
+    render(<RequestDetailsScreen bookingId="b-7" />);
+    await screen.findByText("EN ATTENTE");
+    expect(screen.getByRole("button", { name: "Refuser" })).toBeInTheDocument();
+
+    fakeApi.answerWith("bookings.accept", () => ({}));
+    serve({ status: "accepted" });
+    await user.click(screen.getByRole("button", { name: "Accepter (43 DT)" }));
+    expect(bookings.accept).toHaveBeenCalledWith("b-7");
+    expect(await screen.findByText("ACCEPTÉE")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Démarrer l'itinéraire →" })).toBeInTheDocument();
+    expect(router.push).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["on_the_way", undefined],
+    ["arrived", "on_the_way"],
+  ])("takes a job %s back to the road, sending %s", async (status, sent) => {
+    serve({ status });
+    const user = userEvent.setup();
+    render(<RequestDetailsScreen bookingId="b-7" />);
+    await user.click(await screen.findByRole("button", { name: "Reprendre l'itinéraire →" }));
+    await waitFor(() => expect(router.push).toHaveBeenCalledWith("/request/b-7/navigate"));
+    if (sent) expect(bookings.updateStatus).toHaveBeenCalledWith("b-7", sent);
+    else expect(bookings.updateStatus).not.toHaveBeenCalled();
+  });
+
+  it("offers nothing for a finished job, and shows its outcome and the amount charged", async () => {
+    serve({
+      status: "completed",
+      completedAt: "2026-12-24T15:40:00.000Z",
+      finalPriceMillimes: 85_000,
+    });
+    render(<RequestDetailsScreen bookingId="b-7" />);
+    expect(await screen.findByText("Terminée le 24 déc. à 16:40")).toBeInTheDocument();
+    expect(screen.getByText("MONTANT FINAL")).toBeInTheDocument();
+    expect(screen.getByText("85 DT")).toBeInTheDocument();
+    expect(screen.queryByText("horaire estimé")).toBeNull();
+    expect(screen.queryByRole("button", { name: /Annuler|itinéraire|Terminer/ })).toBeNull();
   });
 
   it("sends one start however often it is tapped while the request runs", async () => {
@@ -227,7 +270,7 @@ describe("RequestDetailsScreen", () => {
     expect(screen.queryByRole("link", { name: "Appeler" })).toBeNull();
   });
 
-  it("keeps the header and both actions when the booking cannot be loaded, and says so", async () => {
+  it("keeps the header but offers no action when the booking cannot be loaded, and says so", async () => {
     serve();
     fakeApi.failNext("bookings.getById");
     const user = userEvent.setup();
@@ -239,13 +282,13 @@ describe("RequestDetailsScreen", () => {
 
     expect(screen.getByRole("heading", { name: "Détails de la demande" })).toBeInTheDocument();
     expect(screen.queryByRole("region", { name: "Client" })).not.toBeInTheDocument();
-    await user.click(screen.getByRole("button", { name: "Démarrer l'itinéraire →" }));
-    await waitFor(() => expect(router.push).toHaveBeenCalledWith("/request/b-7/navigate"));
+    expect(screen.queryByRole("button", { name: /Annuler|itinéraire/ })).toBeNull();
     await user.click(screen.getByRole("button", { name: "Retour" }));
     expect(router.back).toHaveBeenCalled();
 
     await user.click(screen.getByRole("button", { name: "Réessayer" }));
     expect(await screen.findByRole("region", { name: "Client" })).toBeInTheDocument();
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Démarrer l'itinéraire →" })).toBeInTheDocument();
   });
 });

@@ -2,21 +2,24 @@
 
 import { useRouter } from "next/navigation";
 import { useCallback, useState } from "react";
-import { bookingClient, categoryName, clientHistoryLine, dinarsFromMillimes } from "@/core/records";
+import { bookingClient, categoryName, clientHistoryLine } from "@/core/records";
 import { IconButton, ScreenFrame } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
+import { StoredCopyLine } from "@/kit/components/StoredCopyLine";
 import { LoadFailed } from "@/kit/load";
 import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
-import { text } from "@/kit/tokens";
 import { useTripEstimate } from "@/kit/trip";
 import {
+  acceptBooking,
   askForCompletion,
   bookingStatusLabel,
   cancelBooking,
+  declineFromDashboard,
   isActiveBookingStatus,
   requestPath,
   startRoute,
   useBookingLoad,
+  useBookingStatusEvents,
   useLiveBookingStatus,
   useTransitionContext,
 } from "@/workflow/lifecycle";
@@ -25,6 +28,8 @@ import { ClashLine } from "@/workflow/lifecycle/ClashLine";
 import { appointmentLines } from "./appointment";
 import { CancelConfirmSheet } from "./CancelConfirmSheet";
 import { ClientCard } from "./ClientCard";
+import { DetailsFooter } from "./DetailsFooter";
+import { type DetailsAction, detailsAmount, detailsFooter } from "./detailsActions";
 import { PhotoGrid } from "./PhotoGrid";
 import { PhotoViewer } from "./PhotoViewer";
 import { drawablePhotoUrls } from "./photos";
@@ -37,8 +42,11 @@ export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
   const transitions = useTransitionContext();
   // The client comes along (their name, their jobs; their phone, while the job runs, makes
   // the call button), and the category names the request.
-  const { booking, failed, reload } = useBookingLoad(bookingId, DETAILS_LOAD);
+  const { booking, failed, storedCopy, reload } = useBookingLoad(bookingId, DETAILS_LOAD);
   const status = useLiveBookingStatus(bookingId, booking?.status);
+  // What the new status brings with it (the outcome's time, the amount charged) comes
+  // with a fresh read.
+  useBookingStatusEvents(bookingId, reload);
   const [viewerIndex, setViewerIndex] = useState<number | null>(null);
   const [confirmingCancel, setConfirmingCancel] = useState(false);
   // One request at a time: a second tap while one runs would send it twice.
@@ -48,16 +56,41 @@ export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
   const dismissCancel = useCallback(() => setConfirmingCancel(false), []);
   const trip = useTripEstimate(booking?.address.geo);
   const photos = drawablePhotoUrls(booking?.photoUrls);
-  const inProgress = status === "in_progress";
   const note = booking?.status === "completed" ? booking.completionNote?.trim() : undefined;
 
-  const run = async (action: () => Promise<void>) => {
+  const run = async (action: () => Promise<unknown>) => {
     if (running) return;
     setRunning(true);
     try {
       await action();
     } finally {
       setRunning(false);
+    }
+  };
+
+  // The pending booking's answer stays here: the fresh read shows what it became.
+  const answered = (done: boolean) => {
+    if (done) reload();
+  };
+  const act = (action: DetailsAction) => {
+    switch (action.kind) {
+      case "accept":
+        void run(() => acceptBooking(transitions, bookingId).then(answered));
+        return;
+      case "decline":
+        void run(() => declineFromDashboard(transitions, bookingId).then(answered));
+        return;
+      case "cancel":
+        setConfirmingCancel(true);
+        return;
+      case "route":
+        if (action.sends) void run(() => startRoute(transitions, bookingId));
+        else router.push(requestPath(bookingId, "navigate"));
+        return;
+      case "complete":
+        askForCompletion(bookingId);
+        router.push(requestPath(bookingId, "navigate"));
+        return;
     }
   };
 
@@ -75,6 +108,7 @@ export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
         <h1 className={styles.title}>Détails de la demande</h1>
         <div className={styles.badgeSlot}>{status && <StatusBadge status={status} />}</div>
       </header>
+      <StoredCopyLine copy={storedCopy} />
       <PendingActions />
 
       {failed && <LoadFailed onRetry={reload} />}
@@ -112,50 +146,13 @@ export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
 
           <div className={styles.facts}>
             <Appointment scheduledFor={booking.scheduledFor} />
-            <div className={styles.fact}>
-              <p className={styles.factLabel}>TARIF</p>
-              <p className={styles.price}>
-                {dinarsFromMillimes(booking.estimatedPriceMillimes ?? 0)} DT
-              </p>
-              <p className={styles.factNote}>horaire estimé</p>
-            </div>
+            <Amount booking={booking} />
           </div>
           <ClashLine booking={booking} />
         </div>
       )}
 
-      <footer className={styles.actions}>
-        <button
-          type="button"
-          className={styles.cancel}
-          disabled={running}
-          onClick={() => setConfirmingCancel(true)}
-        >
-          {text("request.cancel")}
-        </button>
-        {inProgress ? (
-          <button
-            type="button"
-            className={styles.start}
-            onClick={() => {
-              askForCompletion(bookingId);
-              router.push(requestPath(bookingId, "navigate"));
-            }}
-          >
-            Terminer le service
-          </button>
-        ) : (
-          <button
-            type="button"
-            className={styles.start}
-            disabled={running}
-            aria-busy={running}
-            onClick={() => void run(() => startRoute(transitions, bookingId))}
-          >
-            {text("request.startRoute")} →
-          </button>
-        )}
-      </footer>
+      <DetailsFooter footer={detailsFooter(booking, status)} running={running} onAction={act} />
 
       {confirmingCancel && (
         <CancelConfirmSheet
@@ -181,6 +178,17 @@ function StatusBadge({ status }: { status: string }) {
       {active && <span className={styles.badgeDot} aria-hidden="true" />}
       {bookingStatusLabel(status)}
     </span>
+  );
+}
+
+function Amount({ booking }: { booking: Parameters<typeof detailsAmount>[0] }) {
+  const { label, dinars, note } = detailsAmount(booking);
+  return (
+    <div className={styles.fact}>
+      <p className={styles.factLabel}>{label}</p>
+      <p className={styles.price}>{dinars} DT</p>
+      {note && <p className={styles.factNote}>{note}</p>}
+    </div>
   );
 }
 

@@ -60,7 +60,11 @@ vi.mock("@/core/device", async (actual) => ({
 }));
 
 const { IncomingRequestScreen } = await import("./IncomingRequestScreen");
+const { rememberOfferReturn } = await import("@/workflow/lifecycle");
 
+const T0 = Date.parse("2026-03-05T10:00:00.000Z");
+
+/** A live offer: its 18-second window opened at T0. */
 const booking: Booking = {
   id: "server-id-is-not-used",
   status: "pending",
@@ -71,6 +75,7 @@ const booking: Booking = {
   scheduledFor: "2026-03-05T14:30:00+01:00",
   createdAt: "2026-03-05T10:00:00+01:00",
   estimatedPriceMillimes: 44500,
+  offerExpiresAt: new Date(T0 + 18_000).toISOString(),
 };
 
 /** Booking b1 on the server, answered with an id of its own: requests must use the route's. */
@@ -98,6 +103,7 @@ const seconds = () => screen.getByRole("timer").textContent;
 
 beforeEach(() => {
   vi.useFakeTimers();
+  vi.setSystemTime(T0);
   vi.clearAllMocks();
   fakeApi.reset();
   log.length = 0;
@@ -167,15 +173,8 @@ describe("IncomingRequestScreen", () => {
   });
 
   it("refused at 3 seconds: frozen, both buttons off, back after the answer and no expiry", async () => {
-    fakeApi.failNext("bookings.getById", refusal(404));
+    serve(booking);
     await open();
-    expect(figure("Tarif")).toBe("—");
-    expect(screen.queryByText("Client")).not.toBeInTheDocument();
-    expect(screen.getByTestId("map").dataset.center).toBe("33.8869,10.0973");
-    expect(screen.getByRole("alert")).toHaveTextContent(
-      "Impossible de charger. Vérifiez votre connexion.",
-    );
-
     await wait(15_000);
     expect(seconds()).toMatch(/^3/);
     fireEvent.click(button("Refuser"));
@@ -186,10 +185,20 @@ describe("IncomingRequestScreen", () => {
     await vi.waitFor(() => expect(log).toEqual(["back", "decline b1 Indisponible"]));
   });
 
-  it("reads a booking that failed to load again on request, while the count goes on", async () => {
-    fakeApi.failNext("bookings.getById");
+  it("counts nothing while it cannot tell the offer is live, and reads it again on request", async () => {
+    fakeApi.failNext("bookings.getById", refusal(404));
     await open();
-    await wait(2_000);
+    expect(figure("Tarif")).toBe("—");
+    expect(screen.queryByText("Client")).not.toBeInTheDocument();
+    expect(screen.getByTestId("map").dataset.center).toBe("33.8869,10.0973");
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      "Impossible de charger. Vérifiez votre connexion.",
+    );
+    await wait(30_000);
+    expect(seconds()).toBe("secondes pour accepter");
+    expect(log).toEqual([]);
+
+    vi.setSystemTime(T0 + 2_000);
     serve(booking);
     fireEvent.click(button("Réessayer"));
     await act(async () => {});
@@ -205,11 +214,13 @@ describe("IncomingRequestScreen", () => {
       return new Promise(() => {});
     });
     await open();
+    const said = vi.spyOn(toasts, "show");
     await wait(17_999);
     expect(log).toEqual([]);
     await wait(1);
     // The screen leaves first; the decline follows through the outbox.
     await vi.waitFor(() => expect(log).toEqual(["replace /", "decline b1 Délai dépassé"]));
+    expect(said).toHaveBeenCalledWith("Demande expirée");
   });
 
   it.each([
@@ -218,12 +229,14 @@ describe("IncomingRequestScreen", () => {
   ])("an accept the server %s", async (_name, ok, moves) => {
     serve({ ...booking, categoryId: null });
     if (!ok) fakeApi.failNext("bookings.accept", refusal(409, "CONFLICT", "Demande déjà traitée"));
+    const said = vi.spyOn(toasts, "show");
     await open();
     expect(screen.getByRole("heading", { name: "Description" })).toBeInTheDocument();
     fireEvent.click(button("Accepter ✓"));
     await act(async () => {});
     expect(log).toEqual(moves);
-    expect(toasts.current()).toBe(ok ? null : "Demande déjà traitée");
+    if (ok) expect(said).not.toHaveBeenCalled();
+    else expect(said).toHaveBeenCalledWith("Demande déjà traitée");
   });
 
   it("an accept without answer stays, says so, and counts on with both buttons free", async () => {
@@ -280,6 +293,21 @@ describe("IncomingRequestScreen", () => {
     },
   );
 
+  it("counts on the server's clock, not the device's: a phone a minute slow shows the seconds really left", async () => {
+    // The server's answers say it is 10:01:10 while the phone reads 10:00:10.
+    vi.setSystemTime(new Date("2026-03-05T10:00:10.000Z"));
+    fakeApi.api.serverClock.observe(new Date("2026-03-05T10:01:10.000Z").toUTCString(), Date.now());
+    try {
+      serve({ ...booking, offerExpiresAt: "2026-03-05T10:01:16.000Z" });
+      await open();
+      await act(async () => {});
+      expect(seconds()).toMatch(/^6/);
+      expect(log).toEqual([]);
+    } finally {
+      fakeApi.api.serverClock.observe(new Date().toUTCString(), Date.now());
+    }
+  });
+
   it("counts the time really left to the server's expiry, and does not open an expired offer", async () => {
     vi.setSystemTime(new Date("2026-03-05T10:00:10.000Z"));
     serve({ ...booking, offerExpiresAt: "2026-03-05T10:00:16.000Z" });
@@ -291,10 +319,16 @@ describe("IncomingRequestScreen", () => {
 
   it.each([
     [
-      "an offer that ran out before it was seen: declined for lateness",
+      "an offer opened after its window: on to its details, sending nothing",
       { ...booking, offerExpiresAt: "2026-03-05T10:00:09.000Z" },
-      "Cette demande a expiré.",
-      ["decline b1 Délai dépassé", "replace /dashboard"],
+      "Le délai de réponse est passé.",
+      ["replace /request/b1/details"],
+    ],
+    [
+      "a request without a window: on to its details, quietly",
+      { ...booking, offerExpiresAt: null },
+      null,
+      ["replace /request/b1/details"],
     ],
     [
       "a booking no longer pending",
@@ -302,16 +336,25 @@ describe("IncomingRequestScreen", () => {
       "Cette demande n'est plus disponible.",
       ["replace /dashboard"],
     ],
-  ])("closes on %s, and says so", async (_, answer, text, moves) => {
+  ])("closes on %s", async (_, answer, text, moves) => {
     const said = vi.spyOn(toasts, "show");
     vi.setSystemTime(new Date("2026-03-05T10:00:10.000Z"));
     serve(answer);
     await open();
     await act(async () => {});
     expect(log).toEqual(moves);
-    expect(said).toHaveBeenCalledWith(text);
+    if (text) expect(said).toHaveBeenCalledWith(text);
+    else expect(said).not.toHaveBeenCalled();
     await wait(30_000);
     expect(log).toEqual(moves);
+  });
+
+  it("gives the road back when the offer opened from its banner closes by itself", async () => {
+    rememberOfferReturn("b1", "/request/job/navigate");
+    serve(booking);
+    await open();
+    await wait(18_000);
+    expect(log[0]).toBe("replace /request/job/navigate");
   });
 
   it("closes when the server announces the booking moved on", async () => {

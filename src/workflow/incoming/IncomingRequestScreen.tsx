@@ -3,6 +3,7 @@
 import { useRef } from "react";
 import { BottomSheet } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
+import { StoredCopyLine } from "@/kit/components/StoredCopyLine";
 import { LoadFailed } from "@/kit/load";
 import { DEFAULT_MAP_CENTER, MapboxMap } from "@/kit/map";
 import { text } from "@/kit/tokens";
@@ -33,15 +34,9 @@ export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
   const transitionsRef = useRef(transitions);
   transitionsRef.current = transitions;
 
-  const { booking, settled, failed, reload } = useBookingLoad(bookingId, INCOMING_LOAD);
+  const { booking, settled, failed, storedCopy, reload } = useBookingLoad(bookingId, INCOMING_LOAD);
   const answerGate = useRef<AnswerGate | null>(null);
-  const { count, countdown } = useOfferCountdown(
-    bookingId,
-    booking,
-    transitionsRef,
-    answerGate,
-    failed,
-  );
+  const { count, countdown } = useOfferCountdown(bookingId, booking, transitionsRef, answerGate);
   const { acceptState, awaitingServer, accept, refuse } = useIncomingAnswer(
     bookingId,
     countdown,
@@ -61,6 +56,7 @@ export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
         {settled && <MapboxMap center={center} zoom={MAP_ZOOM} />}
       </div>
       <div className={styles.pending}>
+        <StoredCopyLine copy={storedCopy} />
         <PendingActions />
       </div>
 

@@ -1,57 +1,55 @@
 "use client";
 
 import { type RefObject, useEffect, useRef, useState } from "react";
-import { api } from "@/core/api";
 import type { Booking } from "@/core/records";
 import {
   expireIncoming,
   leaveIncoming,
-  offerMsLeft,
-  offerSecondsLeft,
+  readClock,
   rememberedOfferExpiry,
   type TransitionContext,
   useBookingStatusEvents,
 } from "@/workflow/lifecycle";
-import {
-  type Countdown,
-  type CountdownState,
-  INCOMING_COUNTDOWN_SECONDS,
-  startCountdown,
-} from "./countdown";
+import { type Countdown, type CountdownState, startCountdown } from "./countdown";
+import { offerVerdict } from "./offerVerdict";
 import type { AnswerGate } from "./useIncomingAnswer";
 
-/** Whole seconds left on an offer, counted on the server's clock. */
-function secondsLeftOn(offerExpiresAt: string | null | undefined): number {
-  return offerSecondsLeft(offerMsLeft(offerExpiresAt, Date.now(), api.serverClock.offsetMs()));
+/** The seconds to start from when only the offer's live event is known, else none yet. */
+function secondsFromEvent(bookingId: string): number | null {
+  const verdict = offerVerdict({
+    booking: null,
+    rememberedExpiry: rememberedOfferExpiry(bookingId),
+    clock: readClock(),
+  });
+  return verdict.kind === "count" ? verdict.secondsLeft : null;
 }
 
 /**
- * The offer's countdown: started from what the live event said was left, or else from
- * the booking's own expiry once read (no number before: the first one shown is true),
- * and ended when the booking moves on elsewhere. While an accept is unresolved
- * (`answer`), its outcome decides, not the count.
+ * The offer's countdown. It runs only for a live offer: from what the live event said
+ * was left, else from the booking's own expiry once read (no number before: the first
+ * one shown is true). The automatic decline goes out only when the count reaches 0 on
+ * this screen; a booking that is not a live offer (no window, its window passed, moved
+ * on by the server) replaces the screen and sends nothing. A booking that cannot be
+ * read, of an offer whose event is unknown, counts nothing: the provider may still
+ * answer, or read it again. While an accept is unresolved (`answer`), its outcome
+ * decides, not the count.
  */
 export function useOfferCountdown(
   bookingId: string,
   booking: Booking | null,
   transitionsRef: RefObject<TransitionContext>,
   answer: RefObject<AnswerGate | null>,
-  loadFailed = false,
 ): { count: CountdownState; countdown: RefObject<Countdown | null> } {
   const [count, setCount] = useState<CountdownState>(() => ({
-    secondsLeft: rememberedOfferExpiry(bookingId)
-      ? secondsLeftOn(rememberedOfferExpiry(bookingId))
-      : null,
+    secondsLeft: secondsFromEvent(bookingId),
     handled: false,
   }));
   const countdown = useRef<Countdown | null>(null);
 
-  // Closing the screen sends nothing. An offer that arrived live starts from the time
-  // its event said was left; any other waits for the booking.
+  // Closing the screen sends nothing.
   useEffect(() => {
-    const remembered = rememberedOfferExpiry(bookingId);
     const running = startCountdown({
-      total: remembered ? secondsLeftOn(remembered) : null,
+      total: secondsFromEvent(bookingId),
       onChange: setCount,
       onExpire: () => {
         if (answer.current?.holdsExpiry()) answer.current.countedOut();
@@ -62,29 +60,22 @@ export function useOfferCountdown(
     return () => running.dispose();
   }, [bookingId, transitionsRef, answer]);
 
-  // The booking says whether the offer is still the provider's, and until when.
   useEffect(() => {
     const running = countdown.current;
-    if (!booking || !running || running.state.handled || answer.current?.holdsExpiry()) return;
-    if (booking.status !== "pending") {
+    if (!running || running.state.handled || answer.current?.holdsExpiry()) return;
+    const verdict = offerVerdict({
+      booking,
+      rememberedExpiry: rememberedOfferExpiry(bookingId),
+      clock: readClock(),
+    });
+    if (verdict.kind === "count") {
+      running.begin(verdict.secondsLeft);
+      running.shorten(verdict.secondsLeft);
+    } else if (verdict.kind === "leave") {
       running.answer();
-      leaveIncoming(transitionsRef.current, bookingId, "gone");
-      return;
+      leaveIncoming(transitionsRef.current, bookingId, verdict.end);
     }
-    const left = secondsLeftOn(booking.offerExpiresAt ?? rememberedOfferExpiry(bookingId));
-    if (left <= 0) {
-      running.answer();
-      leaveIncoming(transitionsRef.current, bookingId, "expired");
-      return;
-    }
-    running.begin(left);
-    running.shorten(left);
   }, [booking, bookingId, transitionsRef, answer]);
-
-  // Without the booking there is no time to read: the whole window is counted.
-  useEffect(() => {
-    if (loadFailed) countdown.current?.begin(INCOMING_COUNTDOWN_SECONDS);
-  }, [loadFailed]);
 
   // Taken back by the client, or moved on by the server, while the provider looks at it.
   // Once the provider has answered, the screen is already on its way elsewhere.

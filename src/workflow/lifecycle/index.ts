@@ -7,24 +7,33 @@ export {
   readOwnAvailability,
 } from "./availability";
 export { CLASH_WINDOW_MS, clashText, findClash, TAKEN_STATUSES } from "./clash";
+export { readClock } from "./clock";
 export {
   activeJob,
   bookingScreen,
   bookingScreenPath,
+  type ClockReading,
   newestOf,
   OPEN_REQUEST_STATUSES,
   UNDER_WAY_STATUSES,
 } from "./jobs";
+export { MESSAGE_BANNER_MS, messageBannerText, showsMessageBanner } from "./messageNotice";
 export {
   claimOffer,
   decideOffer,
+  type IncomingEnd,
+  type IncomingExit,
+  incomingExit,
+  isLiveOffer,
   OFFER_TEXTS,
   OFFER_WINDOW_MS,
   type OfferDecision,
+  type OfferEnd,
   type OfferEvent,
   type OfferScreen,
   offerBannerText,
   offerMsLeft,
+  offerReturnPath,
   offerScreenOf,
   offerSecondsLeft,
   offersFoundByReload,
@@ -34,6 +43,7 @@ export {
   readStatusEvent,
   rememberedOfferExpiry,
   rememberOffer,
+  rememberOfferReturn,
   type StatusEvent,
   takeNextOffer,
 } from "./offers";
@@ -42,6 +52,7 @@ export {
   askForCompletion,
   type RequestScreenName,
   requestPath,
+  SIGNED_IN_HOME,
   START_ROUTE,
   takeCompletionRequest,
 } from "./routes";
@@ -54,6 +65,7 @@ export {
   isActiveBookingStatus,
 } from "./statuses";
 export {
+  acceptBooking,
   acceptFromDashboard,
   acceptIncoming,
   alreadyCompletedText,
@@ -77,6 +89,7 @@ export {
   type TransitionOutbox,
 } from "./transitions";
 export { type BookingLoad, useBooking, useBookingLoad } from "./useBooking";
+export { useChatUnread, useNewestClientMessage } from "./useChatUnread";
 export {
   useBookingStatusEvents,
   useLiveBookingStatus,

@@ -3,16 +3,22 @@ import { activeJob, bookingScreenPath, newestOf, OPEN_REQUEST_STATUSES } from ".
 const b = (id: string, status: string, createdAt: string) => ({ id, status, createdAt });
 
 describe("where a booking opens", () => {
+  const clock = { deviceNow: Date.parse("2026-03-05T10:00:00Z"), clockOffsetMs: 0 };
+  const soon = "2026-03-05T10:00:10Z";
+  const gone = "2026-03-05T09:59:50Z";
+
   it.each([
-    ["pending", "/request/b-1/incoming"],
-    ["accepted", "/request/b-1/details"],
-    ["on_the_way", "/request/b-1/navigate"],
-    ["arrived", "/request/b-1/details"],
-    ["in_progress", "/request/b-1/navigate"],
-    ["completed", "/request/b-1/details"],
-    ["on_hold", "/request/b-1/details"],
-  ])("%s opens %s", (status, path) => {
-    expect(bookingScreenPath({ id: "b-1", status })).toBe(path);
+    ["pending", soon, "/request/b-1/incoming"],
+    ["pending", gone, "/request/b-1/details"],
+    ["pending", undefined, "/request/b-1/details"],
+    ["accepted", soon, "/request/b-1/details"],
+    ["on_the_way", undefined, "/request/b-1/navigate"],
+    ["arrived", undefined, "/request/b-1/details"],
+    ["in_progress", undefined, "/request/b-1/navigate"],
+    ["completed", undefined, "/request/b-1/details"],
+    ["on_hold", undefined, "/request/b-1/details"],
+  ])("%s with a window to %s opens %s", (status, offerExpiresAt, path) => {
+    expect(bookingScreenPath({ id: "b-1", status, offerExpiresAt }, clock)).toBe(path);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { Booking, BookingStatus } from "@/core/records";
+import { isLiveOffer } from "./offers";
 import { type RequestScreenName, requestPath } from "./routes";
 
 /** A job the provider has started and not finished: the one to come back to. */
@@ -15,11 +16,24 @@ export const OPEN_REQUEST_STATUSES: readonly BookingStatus[] = [
   ...UNDER_WAY_STATUSES,
 ];
 
-/** The screen a booking opens on: where its next step is taken. */
-export function bookingScreen(status: string): RequestScreenName {
-  switch (status) {
+/** The device's time and how far the server's clock is ahead of it. */
+export interface ClockReading {
+  deviceNow: number;
+  clockOffsetMs: number;
+}
+
+/**
+ * The screen a booking opens on: where its next step is taken. Only a live offer opens
+ * the countdown; a pending booking without a window, or past it, is answered on its
+ * details, where nothing runs out.
+ */
+export function bookingScreen(
+  booking: Pick<Booking, "status" | "offerExpiresAt">,
+  clock: ClockReading,
+): RequestScreenName {
+  switch (booking.status) {
     case "pending":
-      return "incoming";
+      return isLiveOffer(booking, clock.deviceNow, clock.clockOffsetMs) ? "incoming" : "details";
     case "on_the_way":
     case "in_progress":
       return "navigate";
@@ -28,8 +42,11 @@ export function bookingScreen(status: string): RequestScreenName {
   }
 }
 
-export function bookingScreenPath(booking: Pick<Booking, "id" | "status">): string {
-  return requestPath(booking.id, bookingScreen(booking.status));
+export function bookingScreenPath(
+  booking: Pick<Booking, "id" | "status" | "offerExpiresAt">,
+  clock: ClockReading,
+): string {
+  return requestPath(booking.id, bookingScreen(booking, clock));
 }
 
 function newestFirst(a: Pick<Booking, "createdAt">, b: Pick<Booking, "createdAt">): number {

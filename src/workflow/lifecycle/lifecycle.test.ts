@@ -288,7 +288,7 @@ describe("transitions", () => {
   it("expiry leaves at once; a refused decline is told on the next screen", async () => {
     const { ctx, log } = harness("refused");
     expireIncoming(ctx, id);
-    expect(log).toEqual(["outbox b7 decline Délai dépassé", "replace /"]);
+    expect(log).toEqual(["outbox b7 decline Délai dépassé", "toast Demande expirée", "replace /"]);
     await vi.waitFor(() =>
       expect(log.at(-1)).toBe("toast Action refusée par le serveur : Réservation annulée"),
     );

@@ -1,6 +1,8 @@
 import { createServerClock, serverClockOffset } from "@/core/api";
 import {
   decideOffer,
+  incomingExit,
+  isLiveOffer,
   OFFER_WINDOW_MS,
   offerBannerText,
   offerMsLeft,
@@ -66,6 +68,38 @@ describe("time left on an offer", () => {
     [17_001, 18],
   ])("%i ms shows as %i s", (ms, seconds) => {
     expect(offerSecondsLeft(ms)).toBe(seconds);
+  });
+});
+
+describe("a live offer", () => {
+  it.each([
+    ["pending, window open", "pending", iso(T0 + 5_000), 0, true],
+    ["pending, window passed", "pending", iso(T0 - 1), 0, false],
+    ["pending, window ends now", "pending", iso(T0), 0, false],
+    ["pending, no window", "pending", undefined, 0, false],
+    ["pending, unreadable window", "pending", "demain", 0, false],
+    ["accepted, window open", "accepted", iso(T0 + 5_000), 0, false],
+    // The phone is a minute slow: the server's clock already reads past the window.
+    ["a slow phone past the window", "pending", iso(T0 + 30_000), 60_000, false],
+    // The phone is a minute fast: on the server's clock the window is still open.
+    ["a fast phone within the window", "pending", iso(T0 - 30_000), -60_000, true],
+  ])("%s: %s", (_case, status, offerExpiresAt, offset, live) => {
+    expect(isLiveOffer({ status, offerExpiresAt }, T0, offset)).toBe(live);
+  });
+});
+
+describe("where an offer that closed by itself leaves the provider", () => {
+  it.each([
+    ["countedOut", undefined, "/", "Demande expirée"],
+    ["countedOut", "/request/job/navigate", "/request/job/navigate", "Demande expirée"],
+    ["gone", undefined, "/dashboard", "Cette demande n'est plus disponible."],
+    ["gone", "/request/job/chat", "/request/job/chat", "Cette demande n'est plus disponible."],
+    ["late", undefined, "/request/b9/details", "Le délai de réponse est passé."],
+    // Still pending: it is answered on its details, whatever screen the banner was on.
+    ["late", "/request/job/navigate", "/request/b9/details", "Le délai de réponse est passé."],
+    ["noWindow", undefined, "/request/b9/details", null],
+  ] as const)("%s, opened from %s: to %s with %j", (end, returnTo, path, toast) => {
+    expect(incomingExit(end, "b9", returnTo)).toEqual({ path, toast });
   });
 });
 

@@ -5,6 +5,7 @@ import {
   categoryName,
   dinarsFromMillimes,
 } from "@/core/records";
+import { requestPath, SIGNED_IN_HOME, START_ROUTE } from "./routes";
 
 /** How long a provider has to answer an offer when the server says nothing of it. */
 export const OFFER_WINDOW_MS = 18_000;
@@ -23,6 +24,22 @@ export function offerMsLeft(
   const expires = Date.parse(offerExpiresAt);
   if (!Number.isFinite(expires)) return OFFER_WINDOW_MS;
   return Math.min(OFFER_WINDOW_MS, Math.max(0, expires - (deviceNow + clockOffsetMs)));
+}
+
+/**
+ * A live offer: pending, with an answer window that is still open on the server's clock.
+ * Only such a booking counts down on the incoming screen; every other pending booking
+ * (no window at all, or one that has passed) waits on the details screen for an answer
+ * the provider gives in their own time.
+ */
+export function isLiveOffer(
+  booking: Pick<Booking, "status" | "offerExpiresAt">,
+  deviceNow: number,
+  clockOffsetMs: number,
+): boolean {
+  if (booking.status !== "pending" || !booking.offerExpiresAt) return false;
+  const expires = Date.parse(booking.offerExpiresAt);
+  return Number.isFinite(expires) && expires > deviceNow + clockOffsetMs;
 }
 
 /** Whole seconds for the countdown: a part of a second left still shows as one. */
@@ -170,9 +187,15 @@ export function rememberedOfferExpiry(bookingId: string): string | undefined {
 }
 
 export const OFFER_TEXTS = {
-  expired: "Cette demande a expiré.",
+  /** The provider watched the count reach 0. */
+  countedOut: "Demande expirée",
+  /** The offer was opened once its window had passed. */
+  late: "Le délai de réponse est passé.",
+  /** The server moved the booking on: accepted elsewhere, cancelled, declined or expired. */
   gone: "Cette demande n'est plus disponible.",
 } as const;
+
+export type OfferEnd = keyof typeof OFFER_TEXTS;
 
 // Offers already put in front of the provider in this page: the live event, the
 // dashboard's fallback reload and a waiting turn may each bring the same one.
@@ -183,4 +206,61 @@ export function claimOffer(bookingId: string): boolean {
   if (presented.has(bookingId)) return false;
   presented.add(bookingId);
   return true;
+}
+
+/** How the incoming screen of an offer comes to close without the provider's answer. */
+export type IncomingEnd =
+  /** The provider watched the count reach 0: the automatic decline went out. */
+  | "countedOut"
+  /** Opened once the window had passed: nothing is sent, the details take over. */
+  | "late"
+  /** A pending booking that never had a window: it waits on its details, quietly. */
+  | "noWindow"
+  /** The server moved the booking on. */
+  | OfferEnd;
+
+export interface IncomingExit {
+  /** Where the incoming screen is replaced to. */
+  path: string;
+  toast: string | null;
+}
+
+/**
+ * Where an offer that closed by itself leaves the provider. An offer opened from the
+ * banner of a job under way gives the road (or chat) back; otherwise the end of the
+ * count goes home through the splash, as the start of the app does, and a booking that
+ * is still pending shows its details, where it can be answered at leisure.
+ */
+export function incomingExit(
+  end: IncomingEnd,
+  bookingId: string,
+  returnTo: string | undefined,
+): IncomingExit {
+  switch (end) {
+    case "late":
+      return { path: requestPath(bookingId, "details"), toast: OFFER_TEXTS.late };
+    case "noWindow":
+      return { path: requestPath(bookingId, "details"), toast: null };
+    case "countedOut":
+      return { path: returnTo ?? START_ROUTE, toast: OFFER_TEXTS.countedOut };
+    case "gone":
+      return { path: returnTo ?? SIGNED_IN_HOME, toast: OFFER_TEXTS.gone };
+  }
+}
+
+// The job screen an offer's banner was tapped on, for the incoming screen it opened.
+const offerReturns = new Map<string, string>();
+
+export function rememberOfferReturn(bookingId: string, path: string): void {
+  offerReturns.set(bookingId, path);
+}
+
+/**
+ * The job screen to give back once this offer closes by itself, if it was opened from
+ * one; asked once, so a later opening of the same offer from elsewhere goes home.
+ */
+export function offerReturnPath(bookingId: string): string | undefined {
+  const path = offerReturns.get(bookingId);
+  offerReturns.delete(bookingId);
+  return path;
 }

@@ -6,6 +6,9 @@ export const AGENDA_TODAY_FRAGMENT = "#aujourdhui";
 /** The start route: the splash, which leads a signed-in provider on to the dashboard. */
 export const START_ROUTE = "/";
 
+/** The signed-in home, reached without the splash. */
+export const SIGNED_IN_HOME = "/dashboard";
+
 // The route reader decodes the segment, so an id with a "/" or "?" survives the trip.
 export function requestPath(bookingId: string, screen: RequestScreenName): string {
   return `/request/${encodeURIComponent(bookingId)}/${screen}`;

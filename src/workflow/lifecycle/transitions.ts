@@ -2,12 +2,8 @@ import { isApiError, isTransportFailure, isUnreadableSuccess } from "@/core/api/
 import { type ScheduleOnce, scheduleWithTimeout } from "@/core/clock";
 import type { Delivery, OutboxDraft, QueuedStatus } from "@/core/outbox";
 import { type Booking, type BookingStatus, dinarsFromMillimes } from "@/core/records";
-import { OFFER_TEXTS } from "./offers";
+import { type IncomingEnd, incomingExit, offerReturnPath } from "./offers";
 import { requestPath, START_ROUTE } from "./routes";
-
-/** Where a closed offer leaves the provider: straight to the dashboard, not through the splash. */
-const SIGNED_IN_HOME = "/dashboard";
-
 import { DECLINE_REASONS, type DeclineReason } from "./statuses";
 
 /** The booking requests a transition sends, and the read that settles a lost answer. */
@@ -117,22 +113,31 @@ async function settle(
 // and tests no status first: the server alone decides whether the move is allowed.
 
 /**
+ * The dashboard card's accept, also offered by the details of a pending booking. Resolves
+ * whether the booking is accepted; otherwise the toast says why.
+ */
+export async function acceptBooking(
+  { bookings, notify }: TransitionContext,
+  bookingId: string,
+): Promise<boolean> {
+  const settled = await settle(bookings, () => bookings.accept(bookingId), bookingId, "accepted");
+  if (!settled.done) notify(failureText(settled.error));
+  return settled.done;
+}
+
+/**
  * Dashboard card, "Accepter (… DT)". `onAccepted` runs before the move so the
  * dashboard can drop the booking from its pending list. Resolves whether the
  * booking is accepted; otherwise nothing moves, the card stays and the toast says why.
  */
 export async function acceptFromDashboard(
-  { bookings, navigation, notify }: TransitionContext,
+  ctx: TransitionContext,
   bookingId: string,
   onAccepted?: () => void,
 ): Promise<boolean> {
-  const settled = await settle(bookings, () => bookings.accept(bookingId), bookingId, "accepted");
-  if (!settled.done) {
-    notify(failureText(settled.error));
-    return false;
-  }
+  if (!(await acceptBooking(ctx, bookingId))) return false;
   onAccepted?.();
-  navigation.push(requestPath(bookingId, "details"));
+  ctx.navigation.push(requestPath(bookingId, "details"));
   return true;
 }
 
@@ -211,28 +216,29 @@ export function refuseIncoming(ctx: TransitionContext, bookingId: string): void 
   ctx.navigation.back();
 }
 
-/** Incoming request, countdown at 0 with no answer under way. The screen leaves at once. */
+/**
+ * Incoming request, the count reached 0 while the provider watched it, with no answer
+ * under way: the one case the app declines by itself. The screen leaves at once; a
+ * decline that is lost changes nothing, since the server lets the offer lapse on its own.
+ */
 export function expireIncoming(ctx: TransitionContext, bookingId: string): void {
   sendDecline(ctx, bookingId, DECLINE_REASONS.timedOut);
-  ctx.navigation.replace(START_ROUTE);
+  leaveIncoming(ctx, bookingId, "countedOut");
 }
 
 /**
- * Incoming request that is no longer the provider's to answer: taken back or moved on
- * by someone else ("gone"), or out of time before the provider saw it ("expired", then
- * declined as the countdown would, so the server moves on). The screen closes and the
- * toast says why.
+ * Incoming request that closes without an answer: counted out, opened too late, never
+ * a live offer, or moved on by the server. Nothing is sent from here; the toast says
+ * why and the screen gives way to where the provider goes next.
  */
 export function leaveIncoming(
-  { bookings, navigation, notify }: TransitionContext,
+  { navigation, notify }: TransitionContext,
   bookingId: string,
-  why: "expired" | "gone",
+  end: IncomingEnd,
 ): void {
-  if (why === "expired") {
-    void bookings.decline(bookingId, DECLINE_REASONS.timedOut).catch(() => {});
-  }
-  notify(OFFER_TEXTS[why]);
-  navigation.replace(SIGNED_IN_HOME);
+  const exit = incomingExit(end, bookingId, offerReturnPath(bookingId));
+  if (exit.toast) notify(exit.toast);
+  navigation.replace(exit.path);
 }
 
 /**

@@ -1,6 +1,6 @@
 "use client";
 
-import { api } from "@/core/api";
+import { api, type StoredCopy } from "@/core/api";
 import type { Booking } from "@/core/records";
 import { useLoad } from "@/kit/load";
 
@@ -11,6 +11,8 @@ export interface BookingLoad {
   settled: boolean;
   /** The latest fetch failed: the screen says so rather than looking empty. */
   failed: boolean;
+  /** When the booking shown is a copy the device kept, the time it was stored. */
+  storedCopy: StoredCopy | null;
   reload(): void;
 }
 
@@ -33,9 +35,11 @@ export function useBookingLoad(bookingId: string, options: BookingLoadOptions = 
     { key: `${bookingId}|${expand ?? ""}`, enabled: bookingId !== "" },
   );
   return {
-    booking: load.status === "loaded" ? (load.data ?? null) : null,
+    // A reload (the server announced a new status) keeps the booking on screen meanwhile.
+    booking: load.status === "failed" ? null : (load.data ?? null),
     settled: load.status === "loaded" || load.status === "failed",
     failed: load.status === "failed",
+    storedCopy: load.status === "loaded" ? load.storedCopy : null,
     reload: load.reload,
   };
 }

@@ -2,7 +2,7 @@ import { useId, useRef, useState } from "react";
 import { BottomSheet } from "@/kit/components";
 import { useModalFocus } from "@/kit/focus";
 import styles from "./CompletionSheet.module.css";
-import { canConfirm, finalPriceMillimes, initialAmountText } from "./completionAmount";
+import { canConfirm, finalPriceMillimes, initialAmountText, readAmount } from "./completionAmount";
 import { COMPLETION_NOTE_MAX_LENGTH } from "./completionNote";
 
 export interface CompletionSheetProps {
@@ -29,6 +29,8 @@ export function CompletionSheet({
   const notesId = useId();
   const titleId = useId();
   const noteLimitId = useId();
+  const amountProblemId = useId();
+  const amount = readAmount(amountText);
   const noteAtLimit = notes.length >= COMPLETION_NOTE_MAX_LENGTH;
   const surface = useRef<HTMLElement>(null);
   // Escape closes the sheet like "Annuler", except while the amount is being sent.
@@ -66,21 +68,28 @@ export function CompletionSheet({
         </label>
         <div className={styles.amountBox}>
           {/*
-           * A text field with the decimal keypad: a number field empties itself on
-           * iOS when a French keypad types "12,5", and the amount rule reads the
-           * text as typed anyway (leading whole number, negatives as 0).
+           * A text field with the digit keypad: a number field empties itself on iOS
+           * when a French keypad types "12,5", and the amount rule reads the text as
+           * typed, so what is sent is exactly what was typed, or nothing.
            */}
           <input
             id={amountId}
             className={styles.amount}
             type="text"
-            inputMode="decimal"
+            inputMode="numeric"
             autoComplete="off"
+            aria-invalid={!amount.ok}
+            aria-describedby={amount.ok ? undefined : amountProblemId}
             value={amountText}
             onChange={(event) => setAmountText(event.target.value)}
           />
           <span className={styles.currency}>DT</span>
         </div>
+        {!amount.ok && (
+          <p id={amountProblemId} className={styles.amountProblem}>
+            {amount.message}
+          </p>
+        )}
 
         <label htmlFor={notesId} className={styles.label}>
           NOTES (OPTIONNEL)

@@ -247,8 +247,12 @@ describe("NavigationScreen actions", () => {
     const confirm = within(sheet).getByRole("button", { name: "Confirmer" });
     await user.clear(amount);
     expect(confirm).toBeDisabled();
-    // The decimal keypad of a French phone types a comma.
+    // A fraction is refused, not cut: nothing is sent that differs from what was typed.
     await user.type(amount, "12,7");
+    expect(confirm).toBeDisabled();
+    expect(within(sheet).getByText("Montant en dinars entiers")).toBeInTheDocument();
+    await user.clear(amount);
+    await user.type(amount, "12");
     await user.type(within(sheet).getByLabelText("NOTES (OPTIONNEL)"), "  joint remplacé ");
 
     await user.click(confirm);
@@ -266,7 +270,7 @@ describe("NavigationScreen actions", () => {
     await act(() => fakeApi.held("bookings.updateStatus")[0]?.fail(transportFailure()));
     expect(api.bookings.readBack).toHaveBeenLastCalledWith("b-7");
     expect(router.replace).not.toHaveBeenCalled();
-    expect(amount).toHaveValue("12,7");
+    expect(amount).toHaveValue("12");
     expect(within(sheet).getByLabelText("NOTES (OPTIONNEL)")).toHaveValue("  joint remplacé ");
     expect(within(sheet).getByRole("alert")).toHaveTextContent(
       "Envoi impossible. Vérifiez votre connexion et réessayez.",

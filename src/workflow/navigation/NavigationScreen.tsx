@@ -42,7 +42,7 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
   const router = useRouter();
   const transitions = useTransitionContext();
   // The client comes along: their phone, while the job runs, makes the call button.
-  const { booking, settled, failed, reload } = useBookingLoad(bookingId, ROAD_LOAD);
+  const { booking, settled, failed, storedCopy, reload } = useBookingLoad(bookingId, ROAD_LOAD);
   // Opened from the details' "Terminer le service", the sheet is open from the start.
   const [sheetOpen, setSheetOpen] = useState(() => takeCompletionRequest(bookingId));
   const [recenter, setRecenter] = useState(initialRecenter);
@@ -78,6 +78,7 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
         locationLost={Boolean(live.error)}
         acceptedAt={acceptedAt}
         speedKph={live.speedKph}
+        storedCopy={storedCopy}
         onClose={() => goBackOr(router, SIGNED_IN_PARENT)}
         onRecenter={() =>
           setRecenter((state) => pressRecenter(state, Date.now(), live.location, clientPlace))

@@ -1,9 +1,11 @@
 "use client";
 
+import type { StoredCopy } from "@/core/api";
 import type { Address } from "@/core/records";
 import { IOSWakeBanner } from "@/kit/banners";
 import { IconButton } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
+import { StoredCopyLine } from "@/kit/components/StoredCopyLine";
 import { text } from "@/kit/tokens";
 import { HandoffLinks } from "./HandoffLinks";
 import { InstructionBanner } from "./InstructionBanner";
@@ -17,10 +19,13 @@ export function NavigationTop({
   locationLost,
   acceptedAt,
   speedKph,
+  storedCopy,
   onClose,
   onRecenter,
 }: {
   address: Address | undefined;
+  /** When the booking shown is a copy the device kept. */
+  storedCopy: StoredCopy | null;
   locationLost: boolean;
   acceptedAt: number | null;
   speedKph: number | null;
@@ -40,6 +45,7 @@ export function NavigationTop({
       </div>
       {address && <HandoffLinks address={address} />}
       <div className={styles.notices}>
+        <StoredCopyLine copy={storedCopy} />
         <PendingActions />
         <PositionFreshness acceptedAt={acceptedAt} />
       </div>

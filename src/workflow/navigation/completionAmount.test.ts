@@ -1,4 +1,10 @@
-import { canConfirm, finalPriceMillimes, initialAmountText } from "./completionAmount";
+import {
+  AMOUNT_TEXTS,
+  canConfirm,
+  finalPriceMillimes,
+  initialAmountText,
+  readAmount,
+} from "./completionAmount";
 
 describe("completion amount", () => {
   it.each([
@@ -10,20 +16,36 @@ describe("completion amount", () => {
   });
 
   it.each([
-    ["12.7", 12_000],
-    ["12,7", 12_000],
-    ["12", 12_000],
-    ["  7", 7_000],
-    ["+5", 5_000],
-    ["3abc", 3_000],
-    ["1e3", 1_000],
+    ["85", 85_000],
+    ["  7 ", 7_000],
+    ["0042", 42_000],
+    ["100000", 100_000_000],
   ])("reads %j as %i millimes", (text, millimes) => {
+    expect(readAmount(text).ok).toBe(true);
     expect(finalPriceMillimes(text)).toBe(millimes);
     expect(canConfirm(text, false)).toBe(true);
   });
 
-  it.each(["", "0", "-3", "abc", "0.9", " ", ".5"])("disables Confirmer for %j", (text) => {
+  it.each([
+    ["85,5", AMOUNT_TEXTS.fraction],
+    ["42.5", AMOUNT_TEXTS.fraction],
+    [".5", AMOUNT_TEXTS.fraction],
+    ["", AMOUNT_TEXTS.invalid],
+    [" ", AMOUNT_TEXTS.invalid],
+    ["0", AMOUNT_TEXTS.invalid],
+    ["-5", AMOUNT_TEXTS.invalid],
+    ["+5", AMOUNT_TEXTS.invalid],
+    ["1e3", AMOUNT_TEXTS.invalid],
+    ["85.", AMOUNT_TEXTS.invalid],
+    ["3abc", AMOUNT_TEXTS.invalid],
+    ["1 000", AMOUNT_TEXTS.invalid],
+    ["٨٥", AMOUNT_TEXTS.invalid],
+    ["100001", AMOUNT_TEXTS.tooHigh],
+    ["9".repeat(40), AMOUNT_TEXTS.tooHigh],
+  ])("refuses %j with %j and keeps Confirmer disabled", (text, message) => {
+    expect(readAmount(text)).toMatchObject({ ok: false, message });
     expect(canConfirm(text, false)).toBe(false);
+    expect(() => finalPriceMillimes(text)).toThrow();
   });
 
   it("disables Confirmer while the request runs", () => {

@@ -57,7 +57,18 @@ describe("ProfileScreen", () => {
     render(<ProfileScreen />);
     await screen.findByText("Amine Ben Ali");
 
+    // Asked first; "Annuler" keeps the session.
     await user.click(screen.getByRole("button", { name: "Se déconnecter" }));
+    const ask = screen.getByRole("dialog", { name: "Se déconnecter ?" });
+    expect(within(ask).getByRole("button", { name: "Annuler" })).toHaveFocus();
+    await user.click(within(ask).getByRole("button", { name: "Annuler" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(fakeApi.api.auth.logout).not.toHaveBeenCalled();
+
+    await user.click(screen.getByRole("button", { name: "Se déconnecter" }));
+    await user.click(
+      within(screen.getByRole("dialog")).getByRole("button", { name: "Se déconnecter" }),
+    );
     await act(async () => {});
     expect(fakeApi.api.auth.logout).toHaveBeenCalledWith(tokens.refreshToken);
     expect(fakeApi.api.push.unsubscribe).toHaveBeenCalledWith("push-1");
@@ -81,6 +92,9 @@ describe("ProfileScreen", () => {
     render(<ProfileScreen />);
     await screen.findByText("Amine Ben Ali");
     await user.click(screen.getByRole("button", { name: "Se déconnecter" }));
+    await user.click(
+      within(screen.getByRole("dialog")).getByRole("button", { name: "Se déconnecter" }),
+    );
     await act(async () => {});
     expect(router.replace).toHaveBeenCalledWith("/login");
     expect(localStorage.getItem("tv_access_token")).toBeNull();

@@ -7,7 +7,14 @@ import { enableNotifications, enrolPush } from "@/core/push";
 import type { User } from "@/core/records";
 import { webLocalStorage } from "@/core/session";
 import { useConnectionReturn, useConnectivity } from "@/kit/banners";
-import { AvailabilityToggle, Button, showToast, TabBar, type TabTargets } from "@/kit/components";
+import {
+  AvailabilityToggle,
+  Button,
+  ConfirmSheet,
+  showToast,
+  TabBar,
+  type TabTargets,
+} from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
 import { StoredCopyLine } from "@/kit/components/StoredCopyLine";
 import { useLoad } from "@/kit/load";
@@ -103,7 +110,11 @@ export function ProfileScreen() {
     }
   };
 
+  // Asked first: one stray tap would otherwise end the session and its live offers.
+  const [askingSignOut, setAskingSignOut] = useState(false);
+  const dismissSignOut = useCallback(() => setAskingSignOut(false), []);
   const signOut = async () => {
+    setAskingSignOut(false);
     setSigningOut(true);
     await session.signOut();
   };
@@ -168,11 +179,20 @@ export function ProfileScreen() {
         </li>
       </ul>
 
-      <Button variant="secondary" loading={signingOut} onClick={() => void signOut()}>
+      <Button variant="secondary" loading={signingOut} onClick={() => setAskingSignOut(true)}>
         Se déconnecter
       </Button>
 
       <TabBar active="profile" targets={TAB_TARGETS} />
+      {askingSignOut && (
+        <ConfirmSheet
+          title="Se déconnecter ?"
+          keepLabel="Annuler"
+          confirmLabel="Se déconnecter"
+          onDismiss={dismissSignOut}
+          onConfirm={() => void signOut()}
+        />
+      )}
     </main>
   );
 }

@@ -5,7 +5,12 @@ import { useEffect } from "react";
 import { api } from "@/core/api";
 import { StoredCopyLine } from "@/kit/components/StoredCopyLine";
 import { LoadFailed, useLoad } from "@/kit/load";
-import { AGENDA_TODAY_FRAGMENT, bookingScreenPath } from "@/workflow/lifecycle";
+import {
+  AGENDA_TODAY_FRAGMENT,
+  bookingScreenPath,
+  readClock,
+  useChatUnread,
+} from "@/workflow/lifecycle";
 import { agendaDays, type RequestsView, todayAnchor } from "./agenda";
 import { AgendaRow } from "./RequestRows";
 import styles from "./RequestsScreen.module.css";
@@ -21,6 +26,7 @@ export function AgendaList({
   enabled: boolean;
 }) {
   const router = useRouter();
+  const unread = useChatUnread();
   const jobs = useLoad(() => loadAgenda((query) => api.bookings.list(query), view), {
     key: view,
     enabled,
@@ -73,7 +79,8 @@ export function AgendaList({
                 <AgendaRow
                   booking={booking}
                   now={at}
-                  onOpen={() => router.push(bookingScreenPath(booking))}
+                  onOpen={() => router.push(bookingScreenPath(booking, readClock()))}
+                  unread={unread(booking.id)}
                 />
               </li>
             ))}

@@ -6,7 +6,7 @@ import {
   clientInitials,
   formatEarningsRowDate,
 } from "@/core/records";
-import { Avatar } from "@/kit/components";
+import { Avatar, UnreadDot } from "@/kit/components";
 import { bookingStatusLabel, isActiveBookingStatus } from "@/workflow/lifecycle";
 import { agendaTime, historyDate, historyOutcome, isOverdue } from "./agenda";
 import styles from "./RequestRows.module.css";
@@ -16,10 +16,13 @@ export function AgendaRow({
   booking,
   now,
   onOpen,
+  unread = false,
 }: {
   booking: Booking;
   now: Date;
   onOpen: () => void;
+  /** The client wrote since this device last had the chat open. */
+  unread?: boolean;
 }) {
   const late = isOverdue(booking, now);
   return (
@@ -29,7 +32,10 @@ export function AgendaRow({
         {late && <span className={styles.visuallyHidden}> (en retard)</span>}
       </span>
       <span className={styles.middle}>
-        <span className={styles.name}>{clientDisplayName(booking)}</span>
+        <span className={styles.name}>
+          {clientDisplayName(booking)}
+          {unread && <UnreadDot />}
+        </span>
         <span className={styles.meta}>
           {categoryName(booking)} · {booking.address.city}
         </span>

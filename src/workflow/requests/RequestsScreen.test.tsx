@@ -83,6 +83,9 @@ describe("RequestsScreen", () => {
 
     await user.click(screen.getByRole("button", { name: /Chiraz/ }));
     expect(router.push).toHaveBeenLastCalledWith("/request/driving/navigate");
+    // A pending request without an answer window is read, and answered, on its details.
+    await user.click(screen.getByRole("button", { name: /Bilel/ }));
+    expect(router.push).toHaveBeenLastCalledWith("/request/late/details");
     await user.click(screen.getByRole("button", { name: "Historique" }));
     expect(router.replace).toHaveBeenLastCalledWith("/requests?view=history");
   });

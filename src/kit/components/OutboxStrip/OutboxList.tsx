@@ -1,4 +1,5 @@
 import { useId, useRef } from "react";
+import { createPortal } from "react-dom";
 import { useModalFocus } from "@/kit/focus";
 import { BottomSheet } from "../BottomSheet";
 import styles from "./OutboxList.module.css";
@@ -21,12 +22,16 @@ export interface OutboxListProps {
   onClose(): void;
 }
 
-/** What waits in the outbox, each with its own "Supprimer"; a sheet over the screen. */
+/**
+ * What waits in the outbox, each with its own "Supprimer"; a sheet over the screen. It is
+ * drawn at the end of the page: the strip sits inside each screen's own layers (the road
+ * screen's sheet would cover it otherwise).
+ */
 export function OutboxList({ rows, onDelete, onClose }: OutboxListProps) {
   const surface = useRef<HTMLElement>(null);
   const titleId = useId();
   useModalFocus(surface, onClose);
-  return (
+  return createPortal(
     <div className={styles.layer}>
       <button type="button" className={styles.backdrop} aria-label="Fermer" onClick={onClose} />
       <BottomSheet
@@ -69,6 +74,7 @@ export function OutboxList({ rows, onDelete, onClose }: OutboxListProps) {
           Fermer
         </button>
       </BottomSheet>
-    </div>
+    </div>,
+    document.body,
   );
 }

@@ -30,4 +30,29 @@ describe("toast", () => {
     act(() => store.show("Pas de connexion."));
     expect(shown()).toBe("Pas de connexion.");
   });
+
+  it("keeps a message said just before the splash for the screen after it", () => {
+    const store = createToastStore();
+    render(<ToastViewport store={store} />);
+    const shown = () => screen.queryByRole("status")?.textContent ?? null;
+
+    act(() => store.show("Service terminé · 85 DT"));
+    act(() => vi.advanceTimersByTime(1000));
+    let release = () => {};
+    act(() => {
+      release = store.hold();
+    });
+    expect(shown()).toBeNull();
+    act(() => store.show("Demande expirée"));
+    // The splash shows for longer than a message lasts: both still wait.
+    act(() => vi.advanceTimersByTime(3 * TOAST_DURATION_MS));
+    expect(shown()).toBeNull();
+
+    act(() => release());
+    expect(shown()).toBe("Service terminé · 85 DT");
+    act(() => vi.advanceTimersByTime(TOAST_DURATION_MS - 1));
+    expect(shown()).toBe("Service terminé · 85 DT");
+    act(() => vi.advanceTimersByTime(1));
+    expect(shown()).toBe("Demande expirée");
+  });
 });

@@ -16,6 +16,12 @@ export interface ToastStore {
   show(text: string): void;
   /** The message on screen, or null. */
   current(): string | null;
+  /**
+   * While held, nothing shows and the queue waits; a message already on screen goes back
+   * to the head of the queue to have its full time once released. The splash holds the
+   * toasts, so the word said before the move home is read on the dashboard.
+   */
+  hold(): () => void;
   subscribe(listener: () => void): () => void;
 }
 
@@ -28,14 +34,17 @@ export function createToastStore(timers: ToastTimers = browserTimers): ToastStor
   const waiting: string[] = [];
   const listeners = new Set<() => void>();
   let shown: string | null = null;
+  let timer: unknown = null;
+  let holds = 0;
 
   const emit = () => {
     for (const listener of listeners) listener();
   };
   const next = () => {
-    shown = waiting.shift() ?? null;
+    timer = null;
+    shown = holds > 0 ? null : (waiting.shift() ?? null);
     emit();
-    if (shown !== null) timers.setTimeout(next, TOAST_DURATION_MS);
+    if (shown !== null) timer = timers.setTimeout(next, TOAST_DURATION_MS);
   };
 
   return {
@@ -45,6 +54,21 @@ export function createToastStore(timers: ToastTimers = browserTimers): ToastStor
       if (shown === null) next();
     },
     current: () => shown,
+    hold() {
+      holds += 1;
+      if (shown !== null) {
+        waiting.unshift(shown);
+        if (timer !== null) timers.clearTimeout(timer);
+        next();
+      }
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        holds -= 1;
+        if (holds === 0 && shown === null) next();
+      };
+    },
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

@@ -1,0 +1,1 @@
+export { SOUND_UNLOCK_TEXT, SoundUnlockLine } from "./SoundUnlockLine";

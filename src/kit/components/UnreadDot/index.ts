@@ -1,0 +1,1 @@
+export { UnreadDot } from "./UnreadDot";
