@@ -129,10 +129,7 @@ async function visit({ login, dashboard, worker }) {
       page.on("request", (r) =>
         console.error(Math.round(performance.now() - opened), r.method(), r.url()),
       );
-    const signInAt = await within(arrived, `the sign-in of ${login}`).catch(async (error) => {
-      console.error(await page.url(), await page.content().catch(() => ""));
-      throw error;
-    });
+    const signInAt = await within(arrived, `the sign-in of ${login}`);
     await firstCard(page);
     const cardAt = performance.now();
     if (worker) {
