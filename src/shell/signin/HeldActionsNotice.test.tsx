@@ -1,5 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { outbox } from "@/core/outbox";
 import { StorageKeys } from "@/core/session/keys";
 import { HeldActionsNotice, heldActionsText } from "./HeldActionsNotice";
@@ -13,6 +13,10 @@ const entry = (id: string) => ({
 });
 
 describe("the sign-in's word on held actions", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
   it.each([
     [1, "1 action en attente sera envoyée après votre connexion."],
     [2, "2 actions en attente seront envoyées après votre connexion."],
@@ -21,6 +25,9 @@ describe("the sign-in's word on held actions", () => {
   });
 
   it("shows only while entries are held for a provider, and goes when they are released", async () => {
+    // The network is down, so the entries stay queued whatever listens on this machine's
+    // ports: a server answering there would take or refuse them before they are held.
+    vi.stubGlobal("fetch", () => Promise.reject(new TypeError("Failed to fetch")));
     localStorage.setItem(StorageKeys.OUTBOX, JSON.stringify([entry("e1"), entry("e2")]));
     render(<HeldActionsNotice />);
     await act(() => outbox.start());
@@ -28,7 +35,7 @@ describe("the sign-in's word on held actions", () => {
     expect(screen.queryByRole("status")).toBeNull();
 
     await act(() => outbox.hold("u1"));
-    expect(screen.getByRole("status")).toHaveTextContent(
+    expect(await screen.findByRole("status")).toHaveTextContent(
       "2 actions en attente seront envoyées après votre connexion.",
     );
     await act(() => outbox.release("u2"));
