@@ -1,12 +1,12 @@
 "use client";
 
 import { useRouter } from "next/navigation";
-import { useMemo, useReducer, useState } from "react";
+import { startTransition, useEffect, useMemo, useReducer, useState } from "react";
 import { providerRating } from "@/core/records";
 import { keyValueStore } from "@/core/session";
 import {
   InstallBanner,
-  PushPromptBanner,
+  LatePushPromptBanner,
   SoundUnlockLine,
   useConnectionReturn,
   useConnectivity,
@@ -109,7 +109,14 @@ function DashboardContent({
   const unread = useChatUnread();
 
   const user = session.user ?? stored.data ?? null;
-  if (session.loading && !user) {
+  const known = !session.loading || user !== null;
+  // The whole screen is drawn as a transition, in slices between which the page answers,
+  // rather than in one long task the moment the stored user is read.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (known && !drawn) startTransition(() => setDrawn(true));
+  }, [known, drawn]);
+  if (!known || !drawn) {
     return (
       <ScreenFrame variant="light" className={styles.loading}>
         <span className={styles.spinner} role="status" aria-label="Chargement" />
@@ -126,7 +133,7 @@ function DashboardContent({
 
   return (
     <main className={styles.page}>
-      <PushPromptBanner onShownChange={onPushPromptShown} />
+      <LatePushPromptBanner onShownChange={onPushPromptShown} />
       <DashboardHeader
         user={user}
         isOnline={state.isOnline}
