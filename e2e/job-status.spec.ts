@@ -1,4 +1,5 @@
 import type { Page, Request } from "@playwright/test";
+import { expectNoSeriousAxeViolations } from "./support/axe";
 import { expect, test } from "./support/fixtures";
 import {
   clientSay,
@@ -8,6 +9,7 @@ import {
   declineBooking,
   getBooking,
   jobOnTheWay,
+  setAvailability,
   setStatus,
   storeSession,
 } from "./support/marketplace";
@@ -88,6 +90,33 @@ test("an offer left to run out on screen is declined once, and the dashboard say
   expect(declines).toHaveLength(1);
 });
 
+test("an offer opened from the road's banner gives the road back when it runs out", async ({
+  page,
+  request,
+  provider,
+}) => {
+  const job = await jobOnTheWay(request, provider);
+  await setAvailability(request, provider.tokens, true);
+  await page.clock.install();
+  // The dashboard reads the availability the offers wait on; the job is one tap away.
+  await page.goto("/dashboard");
+  await expect(page.getByRole("button", { name: /ligne/ })).toContainText("En ligne");
+  await page.getByRole("region", { name: "Mission en cours" }).getByRole("button").click();
+  await expect(page).toHaveURL(`/request/${job.id}/navigate`);
+  await expect(page.getByRole("button", { name: "Je suis arrivé" })).toBeVisible();
+  await page.waitForFunction(() => globalThis.__tvSocket?.connected === true);
+
+  const offer = await createBookingFor(request, provider.user.id);
+  const banner = page.getByRole("status").filter({ hasText: "Nouvelle demande ·" });
+  await banner.getByRole("button", { name: "Voir" }).click();
+  await expect(page).toHaveURL(`/request/${offer.id}/incoming`);
+  await expect(page.getByRole("timer")).toHaveText(/^\d+/);
+
+  await page.clock.runFor(19_000);
+  await expect(page).toHaveURL(`/request/${job.id}/navigate`);
+  await expect(toast(page, "Demande expirée")).toBeVisible();
+});
+
 test.describe("on a server whose offers last one second and lapse only much later", () => {
   let server: OwnMarketplace;
   test.beforeAll(async () => {
@@ -147,11 +176,13 @@ test("the details offer what each status allows", async ({ page, request, provid
   await expect(footer().getByRole("button")).toHaveText(["Annuler", "Reprendre l'itinéraire →"]);
   await at("arrived", "arrived");
   await expect(footer().getByText("En attente du démarrage par le client")).toBeVisible();
+  await expectNoSeriousAxeViolations(page, "details of an arrived job");
   await expect(footer().getByRole("button")).toHaveText(["Annuler", "Reprendre l'itinéraire →"]);
   await at("in_progress", "in-progress");
   await expect(footer().getByRole("button")).toHaveText(["Terminer le service"]);
   await at("cancelled", "cancelled");
   await expect(footer()).toHaveText("Annulée");
+  await expectNoSeriousAxeViolations(page, "details of a cancelled job");
 
   const refused = await createBookingFor(request, provider.user.id);
   await declineBooking(request, provider.tokens, refused.id, "Indisponible");
@@ -211,6 +242,7 @@ test("the completion sheet sends only the whole dinars typed, and the dashboard 
   }
   await amount.fill("85,5");
   await shot("completion-amount-refused");
+  await expectNoSeriousAxeViolations(page, "completion amount refused");
 
   await amount.fill("86");
   await confirm.click();
@@ -254,6 +286,7 @@ test("a client's message on the dashboard shows a banner and marks the job unrea
   await expect(banner).toBeVisible();
   await expect(card.getByRole("img", { name: "Nouveau message" })).toBeVisible();
   await shot("message-banner");
+  await expectNoSeriousAxeViolations(page, "message banner");
 
   await banner.getByRole("button", { name: "Voir" }).click();
   await expect(page).toHaveURL(`/request/${booking.id}/chat`);

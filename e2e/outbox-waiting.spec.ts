@@ -221,13 +221,23 @@ test("a chat message whose 2xx answer cannot be read is sent once and shown as s
   expect(stored.filter((m) => m.body === "Je suis devant la porte.")).toHaveLength(1);
 });
 
+async function signInThroughTheForm(page: Page, account: SignedInAccount) {
+  await page.getByRole("textbox", { name: "EMAIL" }).fill(account.email);
+  await page.getByRole("textbox", { name: "MOT DE PASSE" }).fill(account.password);
+  await page.getByRole("button", { name: "Se connecter" }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+}
+
 test("a session the server ends keeps the queued action for its provider, sent after they sign in again", async ({
   page,
   request,
-  provider,
+  account,
   shot,
 }) => {
-  const booking = await acceptedBooking(request, provider);
+  const booking = await acceptedBooking(request, account);
+  await page.goto("/login");
+  await signInThroughTheForm(page, account);
+  const signedIn = await page.evaluate(() => window.localStorage.getItem("tv_refresh_token"));
   await page.goto(`/request/${booking.id}/details`);
   await expect(page.getByText("ACCEPTÉE")).toBeVisible();
   await apiGate("down");
@@ -236,25 +246,24 @@ test("a session the server ends keeps the queued action for its provider, sent a
 
   // Signed out elsewhere: the server refuses this device's tokens from now on.
   const ended = await request.post(`http://localhost:${E2E_API_UPSTREAM_PORT}/api/v1/auth/logout`, {
-    data: { refreshToken: provider.tokens.refreshToken },
+    data: { refreshToken: signedIn },
   });
   expect(ended.status()).toBe(204);
   await apiGate("up");
   await backOnline(page);
 
   await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
-  await expect(
-    page.getByText("1 action en attente sera envoyée après votre connexion."),
-  ).toBeVisible();
+  const notice = page.getByText("1 action en attente sera envoyée après votre connexion.");
+  await expect(notice).toBeVisible();
+  // Opened afresh, the sign-in page knows it too, without running the outbox.
+  await page.reload();
+  await expect(notice).toBeVisible();
   await shot("signin-held-actions");
-  expect(await statusOnServer(request, provider, booking.id)).toBe("accepted");
+  expect(await statusOnServer(request, account, booking.id)).toBe("accepted");
 
-  await page.getByRole("textbox", { name: "EMAIL" }).fill(provider.email);
-  await page.getByRole("textbox", { name: "MOT DE PASSE" }).fill(provider.password);
-  await page.getByRole("button", { name: "Se connecter" }).click();
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await signInThroughTheForm(page, account);
   await expect(strip(page)).toBeHidden({ timeout: 15_000 });
-  expect(await statusOnServer(request, provider, booking.id)).toBe("on_the_way");
+  await expect.poll(() => statusOnServer(request, account, booking.id)).toBe("on_the_way");
 });
 
 test("refresh answers lost on the way back, then a 45-s outage: still signed in, and the queued action goes", async ({

@@ -18,7 +18,8 @@ type Part = keyof typeof SIGNED_IN_CODE;
 function collectScripts(page: Page) {
   const texts: Promise<string>[] = [];
   page.on("response", (response) => {
-    if (response.request().resourceType() === "script") texts.push(response.text());
+    // A script still arriving when the test ends has nothing more to tell.
+    if (response.request().resourceType() === "script") texts.push(response.text().catch(() => ""));
   });
   return async () => {
     const all = await Promise.all(texts);

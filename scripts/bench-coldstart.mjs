@@ -125,6 +125,10 @@ async function visit({ login, dashboard, worker }) {
     await email.fill(BENCH_PROVIDER.email);
     await page.getByRole("textbox", { name: "MOT DE PASSE" }).fill(BENCH_PASSWORD);
     await page.getByRole("button", { name: "Se connecter" }).click();
+    if (process.env.BENCH_DEBUG)
+      page.on("request", (r) =>
+        console.error(Math.round(performance.now() - opened), r.method(), r.url()),
+      );
     const signInAt = await within(arrived, `the sign-in of ${login}`);
     await firstCard(page);
     const cardAt = performance.now();

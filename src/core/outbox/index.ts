@@ -1,6 +1,7 @@
 import { api } from "@/core/api";
-import { onSessionErased, onSignedIn } from "@/core/session";
+import { keyValueStore, onSessionErased, onSignedIn, StorageKeys } from "@/core/session";
 import { onConnectionBack } from "./connection";
+import { noteHeldActions } from "./heldActions";
 import { platformLocks } from "./locks";
 import { createOutbox, type Outbox } from "./Outbox";
 import { outboxStore } from "./outboxStore";
@@ -22,6 +23,7 @@ export {
   type StatusEntry,
   statusAsked,
 } from "./entries";
+export { heldActionCount, noteHeldActions, onHeldActionsChange } from "./heldActions";
 export { type OutboxLocks, pageLocks, SKIPPED, webLocks } from "./locks";
 export {
   createOutbox,
@@ -70,6 +72,32 @@ onSessionErased((erasure) =>
   erasure.why === "ended" && erasure.userId ? outbox.hold(erasure.userId) : outbox.clear(),
 );
 onSignedIn((userId) => outbox.release(userId));
+outbox.subscribe((event) => {
+  if (event.type === "changed") noteHeldActions(outbox.heldFor() ? outbox.entries().length : 0);
+});
+
+/** The signed-in provider's id, when a session is stored. */
+async function signedInUserId(): Promise<string | undefined> {
+  try {
+    if (!(await keyValueStore.get(StorageKeys.ACCESS_TOKEN))) return undefined;
+    const stored = await keyValueStore.get(StorageKeys.USER);
+    const id: unknown = stored ? (JSON.parse(stored) as { id?: unknown }).id : undefined;
+    return typeof id === "string" && id !== "" ? id : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * What a previous run held for a provider is released by a session found at start: the
+ * sign-in may have happened on a page that does not run the outbox.
+ */
+async function startAndRelease(): Promise<void> {
+  await outbox.start();
+  if (!outbox.heldFor()) return;
+  const userId = await signedInUserId();
+  if (userId) await outbox.release(userId);
+}
 
 /** `onConnectionBack` with the app's own requests as one of the signs. */
 export function whenConnectionMayBeBack(listener: () => void): () => void {
@@ -84,5 +112,5 @@ export function startOutbox(): void {
   stopSignals = whenConnectionMayBeBack(() => {
     if (outbox.entries().length > 0) void outbox.flush();
   });
-  void outbox.start();
+  void startAndRelease();
 }

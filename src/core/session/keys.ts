@@ -13,6 +13,8 @@ export const StorageKeys = {
   OUTBOX: "tv_outbox",
   /** Whose entries the outbox keeps after the server ended their session. */
   OUTBOX_HELD_FOR: "tv_outbox_held_for",
+  /** How many of them, in local storage, for the sign-in page. */
+  OUTBOX_HELD_COUNT: "tv_outbox_held_count",
   /** Per booking, when this device last opened its chat and saw the client's last message. */
   CHAT_READS: "tv_chat_reads",
   // The device's own choices: they survive a sign-out.

@@ -47,6 +47,13 @@ describe("startSplash", () => {
     expect(replace).toHaveBeenCalledExactlyOnceWith(target);
   });
 
+  it("opens the sign-in, which says why, when the stored account is not a provider's", async () => {
+    const replace = vi.fn();
+    startSplash({ restore: async () => undefined, accountRefused: () => true, replace });
+    await vi.advanceTimersByTimeAsync(SPLASH_WAIT_MS);
+    expect(replace).toHaveBeenCalledExactlyOnceWith("/login");
+  });
+
   it("neither restores nor navigates when left during the wait", async () => {
     const restore = vi.fn(async () => ({}));
     const replace = vi.fn();

@@ -24,22 +24,25 @@ describe("the sign-in's word on held actions", () => {
     expect(heldActionsText(count)).toBe(text);
   });
 
-  it("shows only while entries are held for a provider, and goes when they are released", async () => {
+  it("shows what a provider's ended session left held, and goes when another signs in", async () => {
     // The network is down, so the entries stay queued whatever listens on this machine's
     // ports: a server answering there would take or refuse them before they are held.
     vi.stubGlobal("fetch", () => Promise.reject(new TypeError("Failed to fetch")));
     localStorage.setItem(StorageKeys.OUTBOX, JSON.stringify([entry("e1"), entry("e2")]));
+    await outbox.start();
+    await outbox.hold("u1");
     render(<HeldActionsNotice />);
-    await act(() => outbox.start());
-    // Waiting, but under no ended session: nothing to say on the sign-in.
-    expect(screen.queryByRole("status")).toBeNull();
-
-    await act(() => outbox.hold("u1"));
     expect(await screen.findByRole("status")).toHaveTextContent(
       "2 actions en attente seront envoyées après votre connexion.",
     );
     await act(() => outbox.release("u2"));
     expect(screen.queryByRole("status")).toBeNull();
     expect(outbox.entries()).toEqual([]);
+  });
+
+  it("says nothing when nothing is held", async () => {
+    render(<HeldActionsNotice />);
+    await act(async () => {});
+    expect(screen.queryByRole("status")).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 "use client";
 
 import { useSyncExternalStore } from "react";
-import { outbox } from "@/core/outbox";
+import { heldActionCount, onHeldActionsChange } from "@/core/outbox/heldActions";
 import styles from "./SignIn.module.css";
 
 export function heldActionsText(count: number): string {
@@ -10,16 +10,15 @@ export function heldActionsText(count: number): string {
     : `${count} actions en attente seront envoyées après votre connexion.`;
 }
 
-const subscribe = (onChange: () => void) => outbox.subscribe(onChange);
-const heldCount = () => (outbox.heldFor() ? outbox.entries().length : 0);
 const nothingHeld = () => 0;
 
 /**
  * What the provider did before the server ended the session waits on the device for
- * them: the sign-in says so, and signing in as someone else erases it.
+ * them: the sign-in says so, and signing in as someone else erases it. The count comes
+ * from its mirror: this page does not load the outbox.
  */
 export function HeldActionsNotice() {
-  const count = useSyncExternalStore(subscribe, heldCount, nothingHeld);
+  const count = useSyncExternalStore(onHeldActionsChange, heldActionCount, nothingHeld);
   if (count === 0) return null;
   return (
     <p className={styles.notice} role="status">

@@ -5,7 +5,12 @@ import { fakeApi, refusal, transportFailure } from "@/testing/fakeApi.fixtures";
 import { LoginScreen } from "./LoginScreen";
 import { loadAuthRules } from "./loadAuthRules";
 
-const router = vi.hoisted(() => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }));
+const router = vi.hoisted(() => ({
+  push: vi.fn(),
+  replace: vi.fn(),
+  back: vi.fn(),
+  prefetch: vi.fn(),
+}));
 vi.mock("next/navigation", () => ({ useRouter: () => router }));
 vi.mock("@/core/api", (original) =>
   import("@/testing/fakeApi.fixtures").then((m) => m.fakeApiModule(original)),

@@ -14,6 +14,7 @@ import {
 } from "@/core/session";
 import { Button, Field, ScreenFrame } from "@/kit/components";
 import { text } from "@/kit/tokens";
+import { readDashboardAhead } from "@/workflow/dashboard/dashboardAhead";
 import { checkSignIn, type FieldErrors, type SignInField, signInFailure } from "./authRules";
 import { BackButton } from "./BackButton";
 import {
@@ -85,8 +86,11 @@ export function LoginScreen() {
     }
     setErrors({});
     setBusy(true);
+    // The dashboard's code and data come while the server answers, not after it.
+    router.prefetch("/dashboard");
     try {
       await signIn(await (sent ? api.auth.login(typed, sent) : api.auth.login(typed)));
+      readDashboardAhead((query) => api.bookings.list(query));
       router.replace("/dashboard");
     } catch (error) {
       // Said above the form by the session's own notice.

@@ -248,7 +248,7 @@ describe("DashboardScreen", () => {
     await act(async () => {});
     expect(push).toHaveBeenCalledWith("/dashboard");
     // Signed in as nobody the server knows, nothing is read: the state last confirmed stays.
-    expect(screen.getByRole("button", { name: "En ligne · non confirmé" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "En ligne non confirmé" })).toBeInTheDocument();
     expect(list).toHaveBeenCalledTimes(12);
     expect(screen.getByRole("region", { name: "Installez Tavrio" })).toBeInTheDocument();
   });

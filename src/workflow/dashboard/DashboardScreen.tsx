@@ -1,18 +1,18 @@
 "use client";
 
 import { useRouter } from "next/navigation";
-import { useReducer, useState } from "react";
+import { startTransition, useEffect, useMemo, useReducer, useState } from "react";
 import { providerRating } from "@/core/records";
 import { keyValueStore } from "@/core/session";
 import {
   InstallBanner,
-  PushPromptBanner,
+  LatePushPromptBanner,
   SoundUnlockLine,
   useConnectionReturn,
   useConnectivity,
 } from "@/kit/banners";
 import { ScreenFrame, TabBar, type TabTargets } from "@/kit/components";
-import { PendingActions } from "@/kit/components/OutboxStrip";
+import { PendingActions, useOutboxEntries } from "@/kit/components/OutboxStrip";
 import { StoredCopyLine } from "@/kit/components/StoredCopyLine";
 import { useLoad } from "@/kit/load";
 import { useAuthSession } from "@/kit/session";
@@ -22,6 +22,7 @@ import {
   bookingScreenPath,
   readClock,
   requestPath,
+  stillToAnswer,
   useChatUnread,
   useNewestClientMessage,
 } from "@/workflow/lifecycle";
@@ -80,7 +81,13 @@ function DashboardContent({
   // Read again once the restoration is over: a refused session has erased it by then,
   // and a server out of reach has left it as it was.
   const stored = useLoad(() => readStoredUser(keyValueStore), { key: session.loading });
-  const [state, dispatch] = useReducer(dashboardReducer, initialDashboardState);
+  const [listed, dispatch] = useReducer(dashboardReducer, initialDashboardState);
+  // A request refused while the server was out of reach is not offered again meanwhile.
+  const waiting = useOutboxEntries();
+  const state = useMemo(
+    () => ({ ...listed, pending: stillToAnswer(listed.pending, waiting) }),
+    [listed, waiting],
+  );
 
   const lists = useDashboardLists(dispatch);
   const changeAvailability = useAvailability(session, dispatch);
@@ -102,7 +109,14 @@ function DashboardContent({
   const unread = useChatUnread();
 
   const user = session.user ?? stored.data ?? null;
-  if (session.loading && !user) {
+  const known = !session.loading || user !== null;
+  // The whole screen is drawn as a transition, in slices between which the page answers,
+  // rather than in one long task the moment the stored user is read.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (known && !drawn) startTransition(() => setDrawn(true));
+  }, [known, drawn]);
+  if (!known || !drawn) {
     return (
       <ScreenFrame variant="light" className={styles.loading}>
         <span className={styles.spinner} role="status" aria-label="Chargement" />
@@ -119,7 +133,7 @@ function DashboardContent({
 
   return (
     <main className={styles.page}>
-      <PushPromptBanner onShownChange={onPushPromptShown} />
+      <LatePushPromptBanner onShownChange={onPushPromptShown} />
       <DashboardHeader
         user={user}
         isOnline={state.isOnline}

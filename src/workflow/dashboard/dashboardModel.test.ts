@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Booking, BookingListQuery, BookingPage } from "@/core/records";
+import { AHEAD_KEPT_MS, readDashboardAhead, takeDashboardAhead } from "./dashboardAhead";
 import {
   completedServicesText,
   type DashboardEvent,
@@ -85,6 +86,28 @@ describe("loading the lists", () => {
       () => NOW,
     );
     await expect(load).rejects.toThrow("503");
+  });
+
+  it("takes the reads a sign-in started ahead once, and asks again if they failed", async () => {
+    const asked: string[] = [];
+    const list = async (query: BookingListQuery) => {
+      asked.push(String(query.status));
+      return page(booking(`${query.status}-${asked.length}`));
+    };
+    readDashboardAhead(list, 1_000);
+    expect(asked).toHaveLength(6);
+    const first = await loadDashboardLists(list, () => NOW, takeDashboardAhead(2_000));
+    expect(first.pending.map((b) => b.id)).toEqual(["pending-1"]);
+    expect(asked).toHaveLength(6);
+    expect(takeDashboardAhead(2_000)).toBeUndefined();
+
+    readDashboardAhead(() => Promise.reject(new Error("offline")), 1_000);
+    const again = await loadDashboardLists(list, () => NOW, takeDashboardAhead(2_000));
+    expect(again.pending.map((b) => b.id)).toEqual(["pending-7"]);
+
+    // Reads started long before no longer stand for the dashboard's own.
+    readDashboardAhead(list, 1_000);
+    expect(takeDashboardAhead(1_000 + AHEAD_KEPT_MS + 1)).toBeUndefined();
   });
 });
 

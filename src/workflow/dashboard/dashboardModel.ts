@@ -2,13 +2,13 @@ import {
   type Booking,
   type BookingListQuery,
   type BookingPage,
-  type BookingStatus,
   bookingCompletionTime,
   formatTodayDate,
   initialsFromName,
   totalDinars,
   type User,
 } from "@/core/records";
+import { readDashboardPages } from "./dashboardAhead";
 
 /** Same local calendar day as `now`, in the device's time zone. */
 export function isToday(timestamp: string | Date, now: Date): boolean {
@@ -36,16 +36,18 @@ export interface DashboardLists {
 export async function loadDashboardLists(
   list: (query: BookingListQuery) => Promise<BookingPage>,
   now: () => Date,
+  /** The same reads, started ahead (`readDashboardAhead`); asked again if they failed. */
+  ahead?: Promise<BookingPage[]>,
 ): Promise<DashboardLists> {
-  const ask = (status: BookingStatus) => list({ status, expand: "client,category" });
-  const [pending, accepted, onTheWay, arrived, inProgress, completed] = await Promise.all([
-    ask("pending"),
-    ask("accepted"),
-    ask("on_the_way"),
-    ask("arrived"),
-    ask("in_progress"),
-    ask("completed"),
-  ]);
+  const pages = ahead ? ahead.catch(() => readDashboardPages(list)) : readDashboardPages(list);
+  const [pending, accepted, onTheWay, arrived, inProgress, completed] = (await pages) as [
+    BookingPage,
+    BookingPage,
+    BookingPage,
+    BookingPage,
+    BookingPage,
+    BookingPage,
+  ];
   const today = now();
   return {
     pending: pending.data,

@@ -1,15 +1,17 @@
 "use client";
 
-import type { Dispatch } from "react";
+import { type Dispatch, startTransition } from "react";
 import { api } from "@/core/api";
 import { type Load, useLoad } from "@/kit/load";
 import { useStatusEvents } from "@/workflow/lifecycle";
+import { takeDashboardAhead } from "./dashboardAhead";
 import { type DashboardEvent, type DashboardLists, loadDashboardLists } from "./dashboardModel";
 
 const readLists = () =>
   loadDashboardLists(
     (query) => api.bookings.list(query),
     () => new Date(),
+    takeDashboardAhead(),
   );
 
 /**
@@ -19,7 +21,9 @@ const readLists = () =>
  */
 export function useDashboardLists(dispatch: Dispatch<DashboardEvent>): Load<DashboardLists> {
   const lists = useLoad(readLists, {
-    onLoaded: (loaded) => dispatch({ type: "listsLoaded", lists: loaded }),
+    // Drawing the lists may wait for input: as a transition, React draws them in slices
+    // between which a tap is answered, rather than in one long task.
+    onLoaded: (loaded) => startTransition(() => dispatch({ type: "listsLoaded", lists: loaded })),
   });
 
   // A booking of this provider changed status, by anyone: the lists follow, without their

@@ -110,14 +110,16 @@ describe("EarningsScreen", () => {
         expand: "client,category",
         // Sunday 22 February 00:00 to now, in Tunis.
         completedFrom: "2026-02-21T23:00:00.000Z",
-        completedTo: "2026-03-04T14:30:00.000Z",
+        // The end of the day: the address stays the same all day, for the copy kept offline.
+        completedTo: "2026-03-04T22:59:59.999Z",
         page: 1,
         pageSize: 100,
       },
       {
         status: "completed",
         expand: "client,category",
-        completedTo: "2026-03-04T14:30:00.000Z",
+        // The end of the day: the address stays the same all day, for the copy kept offline.
+        completedTo: "2026-03-04T22:59:59.999Z",
         pageSize: 10,
       },
       { status: "accepted", pageSize: 1 },

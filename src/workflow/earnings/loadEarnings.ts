@@ -13,6 +13,18 @@ const EXPAND = "client,category";
 const RECENT_COUNT = 10;
 
 /**
+ * The end of the day of `end`, for a range that ends now: nothing is completed later than
+ * now, so the answer is the same, and the address stays the same all day, so a copy the
+ * device kept still answers it offline.
+ */
+function queryEnd(end: Date, at: Date): string {
+  if (end.getTime() !== at.getTime()) return end.toISOString();
+  return new Date(
+    new Date(at.getFullYear(), at.getMonth(), at.getDate() + 1).getTime() - 1,
+  ).toISOString();
+}
+
+/**
  * One load of the earnings screen, the first failure failing the whole load: every
  * completed job of the shown period and the one before it (the whole range, page after
  * page: a month's total must not stop at a first page), the ten newest jobs of any time
@@ -33,13 +45,13 @@ export async function loadEarnings(
       status: "completed",
       expand: EXPAND,
       completedFrom: range.prevStart.toISOString(),
-      completedTo: range.end.toISOString(),
+      completedTo: queryEnd(range.end, at),
     }),
     choice.kind === "period"
       ? list({
           status: "completed",
           expand: EXPAND,
-          completedTo: range.end.toISOString(),
+          completedTo: queryEnd(range.end, at),
           pageSize: RECENT_COUNT,
         }).then((page) => page.data)
       : undefined,

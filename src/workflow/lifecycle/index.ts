@@ -15,6 +15,7 @@ export {
   type ClockReading,
   newestOf,
   OPEN_REQUEST_STATUSES,
+  stillToAnswer,
   UNDER_WAY_STATUSES,
 } from "./jobs";
 export { MESSAGE_BANNER_MS, messageBannerText, showsMessageBanner } from "./messageNotice";

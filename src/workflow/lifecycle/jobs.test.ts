@@ -1,4 +1,10 @@
-import { activeJob, bookingScreenPath, newestOf, OPEN_REQUEST_STATUSES } from "./jobs";
+import {
+  activeJob,
+  bookingScreenPath,
+  newestOf,
+  OPEN_REQUEST_STATUSES,
+  stillToAnswer,
+} from "./jobs";
 
 const b = (id: string, status: string, createdAt: string) => ({ id, status, createdAt });
 
@@ -44,5 +50,18 @@ describe("jobs under way", () => {
       "old",
       "odd",
     ]);
+  });
+});
+
+describe("pending bookings still to answer", () => {
+  it("leaves out those whose decline waits in the outbox, and only those", () => {
+    const pending = [{ id: "b1" }, { id: "b2" }, { id: "b3" }];
+    const waiting = [
+      { kind: "decline", bookingId: "b2" },
+      { kind: "status", bookingId: "b3" },
+      { kind: "message", bookingId: "b1" },
+    ];
+    expect(stillToAnswer(pending, waiting).map((b) => b.id)).toEqual(["b1", "b3"]);
+    expect(stillToAnswer(pending, [])).toEqual(pending);
   });
 });

@@ -72,3 +72,17 @@ export function activeJob<T extends Pick<Booking, "id" | "status" | "createdAt">
 ): T | null {
   return newestOf(bookings, UNDER_WAY_STATUSES)[0] ?? null;
 }
+
+/**
+ * The pending bookings still to answer: one whose decline waits in the outbox has been
+ * answered already, and is not offered again while the server has not heard it.
+ */
+export function stillToAnswer<T extends Pick<Booking, "id">>(
+  pending: readonly T[],
+  waiting: readonly { kind: string; bookingId: string }[],
+): T[] {
+  const declined = new Set(waiting.filter((e) => e.kind === "decline").map((e) => e.bookingId));
+  return declined.size === 0
+    ? [...pending]
+    : pending.filter((booking) => !declined.has(booking.id));
+}

@@ -1,3 +1,4 @@
+export { LatePushPromptBanner } from "./LatePushPromptBanner";
 export {
   PushPromptBanner,
   type PushPromptBannerProps,

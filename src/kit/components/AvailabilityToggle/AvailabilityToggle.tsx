@@ -21,6 +21,7 @@ export function AvailabilityToggle({
   unconfirmed = false,
   onChange,
 }: AvailabilityToggleProps) {
+  const label = isOnline ? "En ligne" : "Hors ligne";
   return (
     <button
       type="button"
@@ -33,7 +34,10 @@ export function AvailabilityToggle({
     >
       <span className={styles.dot} aria-hidden="true" />
       <span className={styles.text}>
-        {`${isOnline ? "En ligne" : "Hors ligne"}${unconfirmed ? ` · ${UNCONFIRMED_TEXT}` : ""}`}
+        {label}
+        {/* Read as one name, "Hors ligne non confirmé"; drawn on two lines. */}
+        {unconfirmed && " "}
+        {unconfirmed && <span className={styles.unconfirmed}>{UNCONFIRMED_TEXT}</span>}
       </span>
       <span className={styles.track} aria-hidden="true">
         <span className={styles.knob} />

@@ -25,7 +25,9 @@ export function entryBooking(bookingId: string, reference: string | undefined): 
   return reference ? `Réservation #${reference}` : `Réservation ${bookingId.slice(0, 8)}`;
 }
 
-const shortDay = new Intl.DateTimeFormat("fr-FR", { day: "numeric", month: "short" });
+// Built on first use: every signed-in screen loads this module, and the first formatter a
+// page builds pays for the locale's data, which is no work for its first paint.
+let shortDay: Intl.DateTimeFormat | undefined;
 
 function dayStart(date: Date): number {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
@@ -39,6 +41,7 @@ export function waitingSince(queuedAt: string, now: Date): string {
   const days = Math.round((dayStart(now) - dayStart(at)) / 86_400_000);
   if (days <= 0) return `depuis ${time}`;
   if (days === 1) return `depuis hier à ${time}`;
+  shortDay ??= new Intl.DateTimeFormat("fr-FR", { day: "numeric", month: "short" });
   return `depuis le ${shortDay.format(at)} à ${time}`;
 }
 
