@@ -18,24 +18,29 @@ import { Pool } from "undici";
 import { hashPassword } from "../auth";
 import { openDatabase } from "../db";
 import { ensureCategories } from "../seed";
+import { type Generator, startGenerator } from "./generator";
 import {
   formatTable,
+  GENERATOR_LATE_MS,
   LatencyRecorder,
-  type Outcome,
   openLoop,
   type StreamFigures,
 } from "./openLoop";
+import { chatMessage, type Fixture, type LoadKind, positionReports } from "./requests";
 
 const { values: args } = parseArgs({
   options: {
     duration: { type: "string", default: "30" },
     step: { type: "string", default: "10" },
     steps: { type: "string", default: "500,1000,2000,3000,4000,5000,6000,8000" },
+    generators: { type: "string", default: "4" },
   },
 });
 const NOMINAL_SECONDS = Number(args.duration);
 const STEP_SECONDS = Number(args.step);
 const STEP_RATES = String(args.steps).split(",").map(Number);
+/** Processes sharing each step's schedule. */
+const GENERATORS = Math.max(1, Number(args.generators));
 /** Past saturation, the offered rate as a multiple of it. */
 const OVERLOAD_FACTORS = [1.5, 2, 3];
 
@@ -50,11 +55,6 @@ const KEPT_THROUGHPUT = 0.9;
 const MAX_IN_FLIGHT = 2000;
 const SECRET = "bench-secret-bench-secret-bench-secret";
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));
-
-interface Fixture {
-  providerTokens: string[];
-  chats: { bookingId: string; providerToken: string; clientToken: string }[];
-}
 
 // Each seeded account has one sign-in of its own, which its tokens name.
 const families = new Map<string, string>();
@@ -180,31 +180,11 @@ async function startProcess(script: string, env: Record<string, string>, logFile
   return {
     origin,
     stop: async () => {
+      if (child.exitCode !== null || child.signalCode !== null) return;
       const exit = new Promise((resolve) => child.once("exit", resolve));
       child.kill("SIGTERM");
       await exit;
     },
-  };
-}
-
-function outcomeOf(status: number): Outcome {
-  if (status >= 200 && status < 300) return { kind: "ok" };
-  return { kind: status === 503 ? "shed" : "error" };
-}
-
-function positionReports(pool: Pool, tokens: string[]) {
-  return async (index: number): Promise<Outcome> => {
-    const answer = await pool.request({
-      method: "POST",
-      path: "/api/v1/providers/me/location",
-      headers: {
-        "content-type": "application/json",
-        authorization: `Bearer ${tokens[index % tokens.length]}`,
-      },
-      body: JSON.stringify({ lat: 36.8 + (index % 100) / 1000, lng: 10.18 }),
-    });
-    await answer.body.dump();
-    return outcomeOf(answer.statusCode);
   };
 }
 
@@ -249,7 +229,7 @@ async function nominal(origin: string, fixture: Fixture): Promise<StreamFigures[
       durationMs,
       maxInFlight: MAX_IN_FLIGHT,
       recorder: positions,
-      send: positionReports(pool, fixture.providerTokens),
+      send: positionReports(() => pool, fixture.providerTokens),
     }),
     openLoop({
       ratePerSecond: chatRate,
@@ -261,17 +241,7 @@ async function nominal(origin: string, fixture: Fixture): Promise<StreamFigures[
         const body = `Message ${index}`;
         deliveries.sent += 1;
         sentAt.set(body, scheduledAt);
-        const answer = await pool.request({
-          method: "POST",
-          path: `/api/v1/bookings/${chat.bookingId}/messages`,
-          headers: {
-            "content-type": "application/json",
-            authorization: `Bearer ${chat.clientToken}`,
-          },
-          body: JSON.stringify({ body }),
-        });
-        await answer.body.dump();
-        return outcomeOf(answer.statusCode);
+        return chatMessage(pool, chat, body);
       },
     }),
   ]);
@@ -283,53 +253,20 @@ async function nominal(origin: string, fixture: Fixture): Promise<StreamFigures[
   return [positions.figures(), posts.figures(), deliveries.figures()];
 }
 
-type Send = (index: number) => Promise<Outcome>;
-
-/**
- * A working day's mix: 60 % position reports, 30 % dashboard reads (a provider's pending
- * requests with their client and category), 10 % chat messages.
- */
-function mixedLoad(pool: Pool, fixture: Fixture): Send {
-  const positions = positionReports(pool, fixture.providerTokens);
-  return async (index) => {
-    const slot = index % 10;
-    if (slot < 6) return positions(index);
-    if (slot < 9) {
-      const answer = await pool.request({
-        method: "GET",
-        path: "/api/v1/bookings?status=pending&expand=client%2Ccategory&pageSize=20",
-        headers: {
-          authorization: `Bearer ${fixture.providerTokens[index % fixture.providerTokens.length]}`,
-        },
-      });
-      await answer.body.dump();
-      return outcomeOf(answer.statusCode);
-    }
-    const chat = fixture.chats[index % fixture.chats.length] as Fixture["chats"][number];
-    const answer = await pool.request({
-      method: "POST",
-      path: `/api/v1/bookings/${chat.bookingId}/messages`,
-      headers: { "content-type": "application/json", authorization: `Bearer ${chat.clientToken}` },
-      body: JSON.stringify({ body: `Message ${index}` }),
-    });
-    await answer.body.dump();
-    return outcomeOf(answer.statusCode);
-  };
-}
-
 /** One step of an open loop at `rate`, then a pause so the next starts from rest. */
-async function step(label: string, rate: number, send: Send): Promise<StreamFigures> {
-  const recorder = new LatencyRecorder(label, rate);
-  await openLoop({
-    ratePerSecond: rate,
-    durationMs: STEP_SECONDS * 1000,
-    maxInFlight: MAX_IN_FLIGHT,
-    recorder,
-    send,
-  });
-  const figures = recorder.figures();
+async function step(
+  generator: Generator,
+  label: string,
+  origin: string,
+  load: LoadKind,
+  rate: number,
+): Promise<StreamFigures> {
+  const figures = await generator.run(label, origin, load, rate, STEP_SECONDS * 1000);
   console.error(
-    `  ${label} ${rate}/s: ${Math.round(figures.okPerSecond)} ok/s, p99 ${figures.p99.toFixed(1)} ms, ${figures.shed} shed`,
+    `  ${label} ${rate}/s: ${Math.round(figures.okPerSecond)} ok/s, p99 ${figures.p99.toFixed(1)} ms, ${figures.shed} shed` +
+      (figures.sendLagP99 > GENERATOR_LATE_MS
+        ? ` (generator late: p99 ${figures.sendLagP99.toFixed(1)} ms)`
+        : ""),
   );
   await new Promise((resolve) => setTimeout(resolve, 2000));
   return figures;
@@ -353,13 +290,16 @@ interface Sweep {
  * falling behind. The connections stay open from step to step, as the phones' do: a
  * step measures the server, not TCP handshakes.
  */
-async function sweep(origin: string, label: string, load: (pool: Pool) => Send): Promise<Sweep> {
-  const pool = new Pool(origin, { connections: PROVIDERS });
-  const send = load(pool);
+async function sweep(
+  generator: Generator,
+  origin: string,
+  label: string,
+  load: LoadKind,
+): Promise<Sweep> {
   const steps: StreamFigures[] = [];
   let saturation: StreamFigures | undefined;
   for (const rate of STEP_RATES) {
-    const figures = await step(label, rate, send);
+    const figures = await step(generator, label, origin, load, rate);
     steps.push(figures);
     if (!keptUp(figures)) break;
     saturation = figures;
@@ -367,22 +307,20 @@ async function sweep(origin: string, label: string, load: (pool: Pool) => Send):
   const overload: StreamFigures[] = [];
   if (saturation) {
     for (const factor of OVERLOAD_FACTORS) {
-      overload.push(
-        await step(`${label} ×${factor}`, Math.round(saturation.ratePerSecond * factor), send),
-      );
+      const rate = Math.round(saturation.ratePerSecond * factor);
+      overload.push(await step(generator, `${label} ×${factor}`, origin, load, rate));
     }
   }
-  await pool.close();
   return { steps, saturation, overload };
 }
 
 /** The bare route at the given rates, for the ratios. */
-async function bareAt(origin: string, rates: number[], tokens: string[]): Promise<StreamFigures[]> {
-  const pool = new Pool(origin, { connections: PROVIDERS });
-  const send = positionReports(pool, tokens);
+async function bareAt(generator: Generator, origin: string, rates: number[]) {
   const figures: StreamFigures[] = [];
-  for (const rate of rates) figures.push(await step("bare positions", rate, send));
-  await pool.close();
+  for (const rate of rates) {
+    figures.push(await step(generator, "bare positions", origin, "positions", rate));
+  }
+  await generator.release(origin);
   return figures;
 }
 
@@ -419,6 +357,12 @@ function verdict(name: string, result: Sweep, bare: Map<number, StreamFigures>):
   lines.push(
     `  worst p99 of 503s: ${fixed(worstShed)} ms (goal ≤ ${SHED_P99_LIMIT_MS}) ${worstShed <= SHED_P99_LIMIT_MS ? "met" : "MISSED"}`,
   );
+  const late = [...result.steps, ...overload].filter((row) => row.sendLagP99 > GENERATOR_LATE_MS);
+  lines.push(
+    late.length === 0
+      ? `  the generator kept its schedule at every step (send lag p99 ≤ ${GENERATOR_LATE_MS} ms)`
+      : `  the generator itself was late at ${late.map((row) => `${row.ratePerSecond}/s (${fixed(row.sendLagP99)} ms)`).join(", ")}: a miss there may be the generator's`,
+  );
   lines.push("  per step, server / bare at the same offered rate: p99 ratio, ok/s ratio");
   for (const row of [...result.steps, ...overload]) {
     const reference = bare.get(row.ratePerSecond);
@@ -447,50 +391,60 @@ async function main(): Promise<void> {
       },
       join(folder, "server.log"),
     );
+    const generator = await startGenerator({
+      processes: GENERATORS,
+      fixture,
+      connections: PROVIDERS,
+      maxInFlight: MAX_IN_FLIGHT,
+    });
     let nominalFigures: StreamFigures[];
     let positions: Sweep;
     let mixed: Sweep;
+    let bareSteps: StreamFigures[];
     try {
       console.error(`Nominal load for ${NOMINAL_SECONDS} s…`);
       nominalFigures = await nominal(server.origin, fixture);
       // Every token once, so its first verification is not what the first step measures.
       console.error("Warming up…");
-      {
-        const pool = new Pool(server.origin, { connections: PROVIDERS });
-        await step("warm-up", 500, positionReports(pool, fixture.providerTokens));
-        await step("warm-up", 500, mixedLoad(pool, fixture));
-        await pool.close();
-      }
-      console.error(`Positions only, ${STEP_SECONDS} s a step…`);
-      positions = await sweep(server.origin, "positions", (pool) =>
-        positionReports(pool, fixture.providerTokens),
+      await step(generator, "warm-up", server.origin, "positions", 500);
+      await step(generator, "warm-up", server.origin, "mixed", 500);
+      console.error(
+        `Positions only, ${STEP_SECONDS} s a step, from ${GENERATORS} generator processes…`,
       );
+      positions = await sweep(generator, server.origin, "positions", "positions");
       console.error("Working-day mix (60 % positions, 30 % dashboard reads, 10 % chat)…");
-      mixed = await sweep(server.origin, "mixed", (pool) => mixedLoad(pool, fixture));
-    } finally {
+      mixed = await sweep(generator, server.origin, "mixed", "mixed");
+      await generator.release(server.origin);
       await server.stop();
-    }
-    const rates = [
-      ...new Set(
-        [positions, mixed].flatMap((result) =>
-          [...result.steps, ...result.overload].map((row) => row.ratePerSecond),
+      const rates = [
+        ...new Set(
+          [positions, mixed].flatMap((result) =>
+            [...result.steps, ...result.overload].map((row) => row.ratePerSecond),
+          ),
         ),
-      ),
-    ].sort((a, b) => a - b);
-    console.error("Bare Fastify route at the same rates…");
-    const bareProcess = await startProcess("server/bench/bare.ts", {}, join(folder, "bare.log"));
-    let bareSteps: StreamFigures[];
-    try {
-      bareSteps = await bareAt(bareProcess.origin, rates, fixture.providerTokens);
+      ].sort((a, b) => a - b);
+      console.error("Bare Fastify route at the same rates…");
+      const bareProcess = await startProcess("server/bench/bare.ts", {}, join(folder, "bare.log"));
+      try {
+        bareSteps = await bareAt(generator, bareProcess.origin, rates);
+      } finally {
+        await bareProcess.stop();
+      }
     } finally {
-      await bareProcess.stop();
+      generator.stop();
+      await server.stop();
     }
     const bare = new Map(bareSteps.map((row) => [row.ratePerSecond, row]));
 
     console.log(
       `Run of ${new Date().toISOString().slice(0, 10)}, load average ${loadavg()
         .map((n) => n.toFixed(1))
-        .join(" ")} on ${cpus().length} cores, Node ${process.versions.node}`,
+        .join(
+          " ",
+        )} on ${cpus().length} cores, Node ${process.versions.node}, ${GENERATORS} generator processes`,
+    );
+    console.log(
+      `"late p99": how late the generator sent the step's requests; past ${GENERATOR_LATE_MS} ms (marked !) the step's figures say as much about the generator as about the server.`,
     );
     console.log(
       formatTable([
