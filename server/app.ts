@@ -6,6 +6,7 @@ import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from "fastify";
 import type { DestinationStream, Logger } from "pino";
 import { bodyDeadline, requestTimedOut } from "./bodyDeadline";
+import { keepCheckpointing } from "./checkpoints";
 import type { Context, Realtime } from "./context";
 import { type Db, openDatabase } from "./db";
 import { ApiFailure, errorAnswer, headersTooLarge } from "./errors";
@@ -24,7 +25,7 @@ import { uploadRoutes } from "./routes/uploads";
 import { userRoutes } from "./routes/users";
 import { SECURITY_HEADERS } from "./securityHeaders";
 import { ensureCategories, isEmpty, seedDemoData } from "./seed";
-import type { Settings } from "./settings";
+import { IN_MEMORY, type Settings } from "./settings";
 import { createShedder, type Shedder } from "./shedding";
 import { SignInSlowDown } from "./signInSlowDown";
 import { TokenService } from "./tokens";
@@ -253,6 +254,8 @@ export async function startServer(
     pruneSessions: () => tokens.prune(),
   });
   const stopExpiring = keepOffersExpiring(ctx);
+  const checkpoints =
+    settings.dbPath === IN_MEMORY ? undefined : keepCheckpointing(db, settings.dbPath);
 
   let closing: Promise<void> | undefined;
   const close = async () => {
@@ -273,6 +276,7 @@ export async function startServer(
     }
     shedder.close();
     await push.close();
+    await checkpoints?.stop();
     db.close();
     logger.flush();
   };

@@ -1,0 +1,61 @@
+import { mkdtempSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { keepCheckpointing } from "./checkpoints";
+import { openDatabase } from "./db";
+
+const folders: string[] = [];
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+/** A scheduler that fires only when told, and says when something was scheduled. */
+function manualSchedule() {
+  const due: (() => void)[] = [];
+  let waiting: (() => void) | undefined;
+  return {
+    schedule: (fire: () => void) => {
+      due.push(fire);
+      waiting?.();
+      return () => {
+        const at = due.indexOf(fire);
+        if (at >= 0) due.splice(at, 1);
+      };
+    },
+    /** Fires what is due and waits until the next beat is scheduled. */
+    async beat() {
+      const scheduled = new Promise<void>((resolve) => {
+        waiting = resolve;
+      });
+      for (const fire of due.splice(0)) fire();
+      await scheduled;
+    },
+  };
+}
+
+describe("WAL checkpoints off the event loop", () => {
+  it("leaves commits in the WAL until its own beat copies them into the file", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "tavrio-checkpoints-"));
+    folders.push(folder);
+    const path = join(folder, "db.sqlite");
+    const db = openDatabase(path);
+    const clock = manualSchedule();
+    const checkpoints = keepCheckpointing(db, path, clock.schedule);
+    expect(db.pragma("wal_autocheckpoint", { simple: true })).toBe(0);
+
+    db.exec("CREATE TABLE filler (body TEXT)");
+    const insert = db.prepare("INSERT INTO filler (body) VALUES (?)");
+    // Far past SQLite's own threshold of 1000 pages.
+    db.transaction(() => {
+      for (let i = 0; i < 2000; i++) insert.run("x".repeat(4000));
+    })();
+    const before = statSync(path).size;
+    await clock.beat();
+    expect(statSync(path).size).toBeGreaterThan(before + 2000 * 4000);
+
+    await checkpoints.stop();
+    expect(db.prepare("SELECT count(*) AS n FROM filler").get()).toEqual({ n: 2000 });
+    db.close();
+  });
+});
