@@ -1,8 +1,8 @@
 import { EventEmitter } from "node:events";
 import { connect } from "node:net";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { startServer } from "./app";
-import { createShedder } from "./shedding";
+import { createShedder, TURN_BUDGET_SHARE } from "./shedding";
 import { serverPerFile, TestApi, testSettings } from "./test/harness";
 
 const ctx = serverPerFile({
@@ -124,6 +124,41 @@ describe("load shedding", () => {
     replies[0]?.raw.emit("close");
     expect(shedder.overloaded()).toBe(false);
     shedder.close();
+  });
+
+  it("once the loop runs late, sheds what a turn reads past its budget, and takes requests again at the next turn", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setImmediate"] });
+    // No random share in the way: only the turn's budget decides.
+    vi.spyOn(Math, "random").mockReturnValue(0.999);
+    try {
+      let now = 0;
+      const target = 10;
+      const shedder = createShedder(
+        { maxInFlight: 0, maxQueueDelayMs: target },
+        silentLog,
+        { appOrigin: "http://app", exposedHeaders: "Date" },
+        () => now,
+      );
+      const budget = TURN_BUDGET_SHARE * target;
+      const turn = (start: number) =>
+        [0, budget / 2, budget, budget + 0.5, budget + 1].map((offset) => {
+          now = start + offset;
+          return shedder.overloaded();
+        });
+      // A slow turn on a loop that keeps time sheds nothing.
+      expect(turn(0)).toEqual([false, false, false, false, false]);
+      // The sampler finds the loop 25 ms late.
+      now = 35;
+      vi.advanceTimersByTime(10);
+      expect(turn(35)).toEqual([false, false, false, true, true]);
+      vi.advanceTimersByTime(0);
+      now = 36;
+      expect(shedder.overloaded()).toBe(false);
+      shedder.close();
+    } finally {
+      vi.restoreAllMocks();
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -22,6 +22,11 @@ const SAMPLE_MS = 10;
 const SHARE_STEP = 0.05;
 const MAX_SHED_SHARE = 0.95;
 const HARD_FACTOR = 3;
+// Of the target, how long one turn of the loop may spend on the requests it reads before
+// the rest of them are shed. A shed answer costs tens of microseconds, so a turn ends
+// soon after its budget, and a request waits at most about two turns to be answered
+// either way (3 ms gave 503s within 20 ms at three times saturation; 5 ms did not).
+export const TURN_BUDGET_SHARE = 0.3;
 export const SHED_RETRY_AFTER_S = 5;
 
 /**
@@ -33,16 +38,20 @@ export const SHED_RETRY_AFTER_S = 5;
  * served without queueing and the ones shed are told so without waiting either; the
  * share shrinks again once the loop keeps time. A request that finds the timer overdue
  * by three targets has already waited behind a long turn of the loop and is shed
- * whatever the share. Shed requests are logged as one warning a second with their count.
+ * whatever the share. While the share is above zero, every request read once the turn
+ * reading it has run past its budget (`TURN_BUDGET_SHARE` of the target) is shed too: the
+ * kernel has held it all that time, and serving it would make the next turn as long. (A
+ * single slow request on a quiet server sheds nothing.) Shed requests are logged as one warning a second with their count.
  */
 export function createShedder(
   settings: SheddingSettings,
   log: Logger,
   answer: { appOrigin: string; exposedHeaders: string },
+  now: () => number = () => performance.now(),
 ) {
   const { appOrigin } = answer;
   let handling = 0;
-  let lastBeat = performance.now();
+  let lastBeat = now();
   let lastDelay = 0;
   // The share of new requests shed, steered at each beat by how late the loop ran.
   let shedShare = 0;
@@ -52,9 +61,9 @@ export function createShedder(
   let line: NodeJS.Timeout | undefined;
 
   const tick = () => {
-    const now = performance.now();
-    lastDelay = Math.max(0, now - lastBeat - SAMPLE_MS);
-    lastBeat = now;
+    const at = now();
+    lastDelay = Math.max(0, at - lastBeat - SAMPLE_MS);
+    lastBeat = at;
     shedShare =
       lastDelay > target
         ? Math.min(MAX_SHED_SHARE, shedShare + SHARE_STEP * Math.min(5, lastDelay / target))
@@ -71,11 +80,26 @@ export function createShedder(
     shedSinceLine = 0;
   };
 
+  // When the loop began handing over the requests it is handing over now: a turn that has
+  // run past its budget is still reading requests that waited all that time already.
+  let turnStart = 0;
+  let inTurn = false;
+  const endTurn = () => {
+    inTurn = false;
+  };
+  const turnBudget = TURN_BUDGET_SHARE * settings.maxQueueDelayMs;
+
   const overloaded = (): boolean => {
     if (settings.maxInFlight > 0 && handling >= settings.maxInFlight) return true;
     if (target <= 0) return false;
+    const at = now();
+    if (!inTurn) {
+      inTurn = true;
+      turnStart = at;
+      setImmediate(endTurn);
+    } else if (shedShare > 0 && at - turnStart > turnBudget) return true;
     // Waited far too long already, behind this turn of the loop or the one before.
-    const late = Math.max(lastDelay, performance.now() - lastBeat - SAMPLE_MS);
+    const late = Math.max(lastDelay, at - lastBeat - SAMPLE_MS);
     if (late > HARD_FACTOR * target) return true;
     return shedShare > 0 && Math.random() < shedShare;
   };
