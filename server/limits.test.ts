@@ -89,9 +89,8 @@ describe("load shedding", () => {
         message: "Serveur surchargé, réessayez dans quelques secondes",
       });
       // Once the loop keeps time again, requests are served.
-      await expect
-        .poll(async () => (await new TestApi(server.url).get("/health")).status)
-        .toBe(200);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect((await new TestApi(server.url).get("/health")).status).toBe(200);
       await expect
         .poll(() => lines.map((line) => JSON.parse(line)).filter((line) => line.shed), {
           timeout: 3000,
