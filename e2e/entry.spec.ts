@@ -61,7 +61,11 @@ test("a new provider registers, allows location later in the browser, and reache
   // The sign-in area's guard does not send a provider who has just registered onward.
   await expect(page).toHaveURL(/\/location$/);
   await expect(page.getByRole("heading", { name: "Activez la localisation" })).toBeVisible();
-  await page.waitForTimeout(500);
+  // The guard decides in the effects of the page's first render: two frames later they
+  // have all run, and the page is still there.
+  await page.evaluate(
+    () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+  );
   await expect(page).toHaveURL(/\/location$/);
   expect(await page.evaluate(() => localStorage.getItem("tv_access_token"))).toBeTruthy();
   await shot(page, "location");

@@ -1,7 +1,7 @@
 import { execFile } from "node:child_process";
 import { promisify } from "node:util";
 import type { Page } from "@playwright/test";
-import { E2E_API_UPSTREAM_PORT } from "./ports";
+import { E2E_API_BASE_URL, E2E_API_UPSTREAM_PORT } from "./ports";
 import { expect, test } from "./support/fixtures";
 import {
   clientCancel,
@@ -76,9 +76,20 @@ test("an offer opened late counts only the time the server still gives it", asyn
   provider,
 }) => {
   const booking = await createBookingFor(request, provider.user.id);
-  // Seconds go by between the request and the provider opening it.
-  // (A test may wait here: the bound checked below holds however slow the machine.)
-  await page.waitForTimeout(4000);
+  // Seconds go by between the request and the provider opening it: until the server
+  // itself gives the offer no more than 14 s.
+  const expiresAt = Date.parse(
+    booking.offerExpiresAt ?? new Date(Date.parse(booking.createdAt) + 18_000).toISOString(),
+  );
+  await expect
+    .poll(
+      async () => {
+        const answer = await request.get(`${E2E_API_BASE_URL}/service-categories`);
+        return expiresAt - Date.parse(answer.headers().date ?? "");
+      },
+      { intervals: [500] },
+    )
+    .toBeLessThanOrEqual(14_000);
   await page.goto(`/request/${booking.id}/incoming`);
   await expect(page.getByText("secondes pour accepter")).toBeVisible();
   // Once the booking has answered, the count drops to what the server's expiry leaves.

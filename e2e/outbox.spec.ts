@@ -221,7 +221,12 @@ test("two tabs share one outbox: both show the wait, one sends, once", async ({
   );
   await expect(strip(page)).toBeHidden();
   await expect(strip(other)).toBeHidden();
-  await page.waitForTimeout(2_500);
+  // A tab sends only under the booking's lock: once neither holds one, nothing is on its way.
+  for (const tab of [page, other]) {
+    await expect
+      .poll(() => tab.evaluate(async () => (await navigator.locks.query()).held?.length ?? 0))
+      .toBe(0);
+  }
   expect(statusChanges.map((r) => r.postDataJSON())).toEqual([{ status: "on_the_way" }]);
   expect((await getBooking(request, provider.tokens, booking.id)).status).toBe("on_the_way");
 });

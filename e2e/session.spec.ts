@@ -9,8 +9,21 @@ import { marketplaceAt, type OwnMarketplace, startOwnMarketplace } from "./suppo
  */
 
 const TOKEN_LIFE_S = 4;
-const pastTokenLife = () =>
-  new Promise((resolve) => setTimeout(resolve, TOKEN_LIFE_S * 1000 + 600));
+
+/** Until the server itself refuses the access token the page started with. */
+async function pastTokenLife(accessToken: string): Promise<void> {
+  await expect
+    .poll(
+      async () =>
+        (
+          await fetch(`${server.base}/auth/me`, {
+            headers: { Authorization: `Bearer ${accessToken}` },
+          })
+        ).status,
+      { timeout: TOKEN_LIFE_S * 1000 + 5_000, intervals: [250] },
+    )
+    .toBe(401);
+}
 
 let server: OwnMarketplace;
 
@@ -53,7 +66,7 @@ test("on the dashboard, a provider accepts a request past the token's life", asy
   await page.goto("/dashboard");
   await expect(page.getByText("Aucune demande en attente")).toBeVisible();
 
-  await pastTokenLife();
+  await pastTokenLife(provider.tokens.accessToken);
   const booking = await market.createBooking(provider.user.id);
   // Reopening from its tab loads the lists again with the expired token.
   await page.getByRole("button", { name: /Tableau/ }).click();
@@ -108,7 +121,7 @@ test("in the chat, a live message still arrives after the token ran out", async 
   await page.goto(`/request/${booking.id}/chat`);
   await socketConnected(page);
   const first = await page.evaluate(() => globalThis.__tvSocket?.id);
-  await pastTokenLife();
+  await pastTokenLife(provider.tokens.accessToken);
   // The next connection attempt carries the expired token: the server refuses it, the
   // app renews and connects again.
   await server.cutConnections();

@@ -79,14 +79,18 @@ test.describe("start-up on /", () => {
     page,
   }) => {
     const calls = await fakeServer(page);
-    const started = Date.now();
+    // The page's clock moves only when the test moves it.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     await page.goto("/");
     await expect(page.getByRole("heading", { name: "Tavrio Pro" })).toBeVisible();
     await expect(
       page.getByText("Le bon prestataire, au bon endroit, au bon moment."),
     ).toBeVisible();
+    await page.clock.runFor(1_499);
+    expect(new URL(page.url()).pathname).toBe("/");
+    await page.clock.runFor(1);
     await page.waitForURL("**/onboarding");
-    expect(Date.now() - started).toBeGreaterThanOrEqual(1500);
     expect(calls).toEqual([]);
   });
 
@@ -105,10 +109,14 @@ test.describe("start-up on /", () => {
         splashCalls ??= authCalls(calls);
       }
     });
-    const started = Date.now();
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     await page.goto("/");
+    await expect(page.getByRole("heading", { name: "Tavrio Pro" })).toBeVisible();
+    await page.clock.runFor(1_499);
+    expect(authCalls(calls)).toEqual([]);
+    await page.clock.runFor(1);
     await page.waitForURL("**/dashboard");
-    expect(Date.now() - started).toBeGreaterThanOrEqual(1500);
     expect(splashCalls).toEqual([
       { method: "GET", path: "/auth/me", authorization: `Bearer ${ACCEPTED.access}` },
     ]);

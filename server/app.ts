@@ -1,4 +1,4 @@
-import { createServer, STATUS_CODES } from "node:http";
+import { createServer, type RequestListener, STATUS_CODES } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import cors from "@fastify/cors";
@@ -25,7 +25,7 @@ import { userRoutes } from "./routes/users";
 import { SECURITY_HEADERS } from "./securityHeaders";
 import { ensureCategories, isEmpty, seedDemoData } from "./seed";
 import type { Settings } from "./settings";
-import { createShedder } from "./shedding";
+import { createShedder, type Shedder } from "./shedding";
 import { SignInSlowDown } from "./signInSlowDown";
 import { TokenService } from "./tokens";
 import { createWriteLimiters } from "./writeLimits";
@@ -46,7 +46,7 @@ const UPLOAD_ROUTE = `${API_PREFIX}/uploads/:id`;
  * What the app, of another origin, may read of an answer: the server's clock, and how
  * long a refusal of "too many" lasts.
  */
-const EXPOSED_HEADERS = ["Date", "Retry-After"] as const;
+export const EXPOSED_HEADERS = ["Date", "Retry-After"] as const;
 
 export interface StartOptions {
   /** Where log lines go instead of stdout (tests read them). */
@@ -70,7 +70,7 @@ function sendRaw(socket: Duplex, failure: ApiFailure): void {
   );
 }
 
-function buildApp(logger: Logger, settings: Settings): FastifyInstance {
+function buildApp(logger: Logger, settings: Settings, shedder: Shedder): FastifyInstance {
   const { timeouts } = settings;
   const app = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
@@ -86,7 +86,7 @@ function buildApp(logger: Logger, settings: Settings): FastifyInstance {
           requestTimeout: timeouts.uploadBodyMs + timeouts.headersMs + 5000,
           connectionsCheckingInterval: 1000,
         },
-        handler,
+        shedder.guard(handler as RequestListener),
       ),
     // Closing drops idle connections at once; busy ones finish (see `close` below).
     forceCloseConnections: "idle",
@@ -134,7 +134,11 @@ export async function startServer(
   }
 
   const logger = createLogger(settings.logLevel, options.logStream);
-  const app = buildApp(logger, settings);
+  const shedder = createShedder(settings.shedding, logger, {
+    appOrigin: settings.appOrigin,
+    exposedHeaders: EXPOSED_HEADERS.join(", "),
+  });
+  const app = buildApp(logger, settings, shedder);
   const tokens = new TokenService(db, settings.secret, {
     accessTtlSeconds: settings.accessTokenTtlSeconds,
     refreshTtlSeconds: settings.refreshTokenTtlSeconds,
@@ -158,7 +162,6 @@ export async function startServer(
     signInSlowDown: new SignInSlowDown(settings.signInSlowDown),
     writeLimits: createWriteLimiters(settings.writeLimits),
   };
-  const shedder = createShedder(settings.shedding, logger);
   // Once stopping, an answer ends its connection, so the drain is over when they are.
   let stopping = false;
 
@@ -197,9 +200,8 @@ export async function startServer(
     exposedHeaders: [...EXPOSED_HEADERS],
     maxAge: 600,
   });
-  // Next, after CORS (so the app can read the refusal) and before rate limits, the body
-  // or the token: a shed request costs nothing more.
-  app.addHook("onRequest", shedder.onRequest);
+  // Load is shed before Fastify sees a request (`shedder.guard` above); what gets past it
+  // counts as work once its body is in.
   app.addHook("preValidation", shedder.onHandling);
   app.addHook(
     "preParsing",

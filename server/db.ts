@@ -232,5 +232,25 @@ export function openDatabase(path: string): Db {
   }
   db.pragma("foreign_keys = ON");
   migrate(db);
+  keepStatements(db);
   return db;
+}
+
+/**
+ * Every statement is compiled once and kept: the routes write their SQL where they use it,
+ * and compiling it again at each request cost a few percent of the server's time under
+ * load. No statement here changes mode (`pluck`, `raw`) or is iterated, so one compiled
+ * statement serves every caller.
+ */
+function keepStatements(db: Db): void {
+  const compiled = new Map<string, Database.Statement>();
+  const compile = db.prepare.bind(db);
+  db.prepare = ((source: string) => {
+    let statement = compiled.get(source);
+    if (!statement) {
+      statement = compile(source);
+      compiled.set(source, statement);
+    }
+    return statement;
+  }) as Db["prepare"];
 }

@@ -1,7 +1,6 @@
 import { type FastifyReply, type FastifyRequest, LogController } from "fastify";
 import pino, { type DestinationStream, type Logger } from "pino";
 import type { LogLevel } from "./settings";
-import { wasShed } from "./shedding";
 
 // Secrets that could reach a log line through an object someone logs: sessions,
 // passwords and upload signatures.
@@ -57,7 +56,6 @@ export class RequestLog extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    if (wasShed(request)) return;
     const line = {
       method: request.method,
       route: request.routeOptions.url ?? "(no route)",

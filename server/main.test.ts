@@ -16,6 +16,8 @@ async function startProcess(): Promise<{ child: ChildProcess; url: string; outpu
       MARKETPLACE_DB: ":memory:",
       MARKETPLACE_SECRET: "process-test-secret-process-test-secret",
       MARKETPLACE_LOG: "info",
+      // Start-up runs the loop late on a busy machine; shedding is not what is tested here.
+      MARKETPLACE_MAX_QUEUE_DELAY_MS: "0",
     },
     stdio: ["ignore", "pipe", "inherit"],
   });

@@ -283,7 +283,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadDailyBytes: envCount(env, "MARKETPLACE_UPLOAD_DAILY_MB", 100, 1) * 1024 * 1024,
     shedding: {
       maxInFlight: envCount(env, "MARKETPLACE_MAX_IN_FLIGHT", 256, 0),
-      maxQueueDelayMs: envCount(env, "MARKETPLACE_MAX_QUEUE_DELAY_MS", 20, 0),
+      maxQueueDelayMs: envCount(env, "MARKETPLACE_MAX_QUEUE_DELAY_MS", 10, 0),
     },
     timeouts: {
       headersMs: 10_000,

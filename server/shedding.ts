@@ -1,37 +1,53 @@
+import type { IncomingMessage, RequestListener, ServerResponse } from "node:http";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Logger } from "pino";
 import { errorAnswer, Overloaded } from "./errors";
+import { SECURITY_HEADERS } from "./securityHeaders";
 
 export interface SheddingSettings {
   /** Requests being handled (their body read) past which new ones are shed; 0: no limit. */
   maxInFlight: number;
-  /** Event loop delay past which new requests are shed; 0: never. */
+  /**
+   * The event loop delay aimed at: past it a share of new requests is shed, growing while
+   * the delay lasts and shrinking once it is gone; past three times it, every new request
+   * is. 0: never.
+   */
   maxQueueDelayMs: number;
 }
 
 // The sampler's beat: the loop's delay is how late it comes.
 const SAMPLE_MS = 10;
+// How fast the shed share follows the delay, the most it sheds, and the delay (in targets)
+// past which everything new is shed.
+const SHARE_STEP = 0.05;
+const MAX_SHED_SHARE = 0.95;
+const HARD_FACTOR = 3;
 export const SHED_RETRY_AFTER_S = 5;
 
-const shedRequests = new WeakSet<FastifyRequest>();
-
-/** A request answered by the shedder: the request log leaves it to the shedder's count. */
-export const wasShed = (request: FastifyRequest) => shedRequests.has(request);
-
 /**
- * Sheds load before it costs anything: the first hook of every request answers 503 when
- * too many requests are being handled or when the event loop runs late, before the body
- * is read or the token verified. How late the loop runs is measured when the request
- * starts: a timer due every 10 ms, and how far past due it is now. A request that finds
- * the timer overdue has waited that long behind others of the same turn of the loop, so
- * one long turn sheds its own tail instead of making every request behind it late.
- * Shed requests are logged as one warning a second with their count.
+ * Sheds load before it costs anything: every request is looked at as Node hands it over,
+ * before Fastify routes it, reads its body or verifies its token, and answered 503 when
+ * too many requests are being handled or when the event loop runs late. How late the loop
+ * runs comes from a timer due every 10 ms. While it comes later than the target, a
+ * growing share of new requests is shed at random, at once, so that the ones kept are
+ * served without queueing and the ones shed are told so without waiting either; the
+ * share shrinks again once the loop keeps time. A request that finds the timer overdue
+ * by three targets has already waited behind a long turn of the loop and is shed
+ * whatever the share. Shed requests are logged as one warning a second with their count.
  */
-export function createShedder(settings: SheddingSettings, log: Logger) {
+export function createShedder(
+  settings: SheddingSettings,
+  log: Logger,
+  answer: { appOrigin: string; exposedHeaders: string },
+) {
+  const { appOrigin } = answer;
   let handling = 0;
   let lastBeat = performance.now();
   let lastDelay = 0;
+  // The share of new requests shed, steered at each beat by how late the loop ran.
+  let shedShare = 0;
   let shedSinceLine = 0;
+  const target = settings.maxQueueDelayMs;
   let beat: NodeJS.Timeout | undefined;
   let line: NodeJS.Timeout | undefined;
 
@@ -39,6 +55,10 @@ export function createShedder(settings: SheddingSettings, log: Logger) {
     const now = performance.now();
     lastDelay = Math.max(0, now - lastBeat - SAMPLE_MS);
     lastBeat = now;
+    shedShare =
+      lastDelay > target
+        ? Math.min(MAX_SHED_SHARE, shedShare + SHARE_STEP * Math.min(5, lastDelay / target))
+        : Math.max(0, shedShare - SHARE_STEP / 2);
     beat = setTimeout(tick, SAMPLE_MS);
     beat.unref();
   };
@@ -53,30 +73,41 @@ export function createShedder(settings: SheddingSettings, log: Logger) {
 
   const overloaded = (): boolean => {
     if (settings.maxInFlight > 0 && handling >= settings.maxInFlight) return true;
-    if (settings.maxQueueDelayMs <= 0) return false;
+    if (target <= 0) return false;
+    // Waited far too long already, behind this turn of the loop or the one before.
     const late = Math.max(lastDelay, performance.now() - lastBeat - SAMPLE_MS);
-    return late > settings.maxQueueDelayMs;
+    if (late > HARD_FACTOR * target) return true;
+    return shedShare > 0 && Math.random() < shedShare;
   };
 
-  const failure = errorAnswer(new Overloaded());
+  const { status, body } = errorAnswer(new Overloaded());
+  const text = JSON.stringify(body);
+  const headers = {
+    "Content-Type": "application/json; charset=utf-8",
+    "Content-Length": String(Buffer.byteLength(text)),
+    "Retry-After": String(SHED_RETRY_AFTER_S),
+    "Access-Control-Expose-Headers": answer.exposedHeaders,
+    ...SECURITY_HEADERS,
+  };
+  // The app, of another origin, reads the refusal like any other answer.
+  const appHeaders = { ...headers, "Access-Control-Allow-Origin": appOrigin, Vary: "Origin" };
 
   return {
-    /** First `onRequest` hook of all. */
-    onRequest(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
-      if (!overloaded()) {
-        done();
-        return;
-      }
-      shedRequests.add(request);
-      shedSinceLine += 1;
-      if (!line) {
-        line = setTimeout(writeLine, 1000);
-        line.unref();
-      }
-      reply
-        .code(failure.status)
-        .header("Retry-After", String(SHED_RETRY_AFTER_S))
-        .send(failure.body);
+    /** Wraps Node's request handler: a shed request never reaches Fastify. */
+    guard(handler: RequestListener): RequestListener {
+      return (request: IncomingMessage, response: ServerResponse) => {
+        if (!overloaded()) {
+          handler(request, response);
+          return;
+        }
+        shedSinceLine += 1;
+        if (!line) {
+          line = setTimeout(writeLine, 1000);
+          line.unref();
+        }
+        response.writeHead(status, request.headers.origin === appOrigin ? appHeaders : headers);
+        response.end(text);
+      };
     },
     /** `preValidation`: the body is in, the request is now work. */
     onHandling(_request: FastifyRequest, reply: FastifyReply, done: () => void): void {
@@ -86,6 +117,7 @@ export function createShedder(settings: SheddingSettings, log: Logger) {
       });
       done();
     },
+    overloaded,
     inFlight: () => handling,
     close(): void {
       clearTimeout(beat);
@@ -96,3 +128,5 @@ export function createShedder(settings: SheddingSettings, log: Logger) {
     },
   };
 }
+
+export type Shedder = ReturnType<typeof createShedder>;

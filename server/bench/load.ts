@@ -335,11 +335,13 @@ async function step(label: string, rate: number, send: Send): Promise<StreamFigu
   return figures;
 }
 
-const keptUp = (row: StreamFigures) => row.ok >= row.sent * 0.99 && row.p99 <= P99_LIMIT_MS;
+// 95 %: on a shared machine the loop is now and then held up by others, and a few
+// requests are shed for it at any rate.
+const keptUp = (row: StreamFigures) => row.ok >= row.sent * 0.95 && row.p99 <= P99_LIMIT_MS;
 
 interface Sweep {
   steps: StreamFigures[];
-  /** The last step answered in full (99 % accepted, p99 within the limit). */
+  /** The last step answered in full (95 % accepted, p99 within the limit). */
   saturation: StreamFigures | undefined;
   /** Steps at multiples of the saturation rate. */
   overload: StreamFigures[];
