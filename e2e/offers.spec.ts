@@ -87,7 +87,8 @@ test("an offer opened late counts only the time the server still gives it", asyn
         const answer = await request.get(`${E2E_API_BASE_URL}/service-categories`);
         return expiresAt - Date.parse(answer.headers().date ?? "");
       },
-      { intervals: [500] },
+      // Four seconds and more must pass on the server's clock: more than expect's default.
+      { intervals: [500], timeout: 15_000 },
     )
     .toBeLessThanOrEqual(14_000);
   await page.goto(`/request/${booking.id}/incoming`);

@@ -52,3 +52,24 @@ test("a signed-out /login downloads none of the signed-in code, which arrives on
     .poll(async () => (await scripts()).carried.sort())
     .toEqual((Object.keys(SIGNED_IN_CODE) as Part[]).sort());
 });
+
+test("no other page a signed-out phone opens downloads the signed-in code either", async ({
+  page,
+}) => {
+  for (const path of [
+    "/",
+    "/onboarding",
+    "/register",
+    "/password",
+    "/location",
+    "/offline",
+    "/nowhere",
+  ]) {
+    const scripts = collectScripts(page);
+    await page.goto(path);
+    await page.waitForLoadState("networkidle");
+    const { count, carried } = await scripts();
+    expect({ path, scripts: count > 0, carried }).toEqual({ path, scripts: true, carried: [] });
+    page.removeAllListeners("response");
+  }
+});

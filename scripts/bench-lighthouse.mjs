@@ -8,6 +8,7 @@
 //   npm run bench:lighthouse               build if the sources changed, then measure
 //   npm run bench:lighthouse -- --no-build measure the out/ already there
 //   npm run bench:lighthouse -- --strict   exit 1 when a page misses its goal
+//   npm run bench:lighthouse -- --only /dashboard   one page (repeat the flag for more)
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
@@ -21,7 +22,9 @@ const APP = APP_ORIGIN;
 const GOALS = { performance: 0.95, accessibility: 1, totalBlockingTimeMs: 200 };
 const ENTRY_PAGES = ["/", "/onboarding", "/login", "/register", "/password"];
 
-const args = new Set(process.argv.slice(2));
+const argv = process.argv.slice(2);
+const args = new Set(argv);
+const only = argv.flatMap((arg, at) => (arg === "--only" && argv[at + 1] ? [argv[at + 1]] : []));
 
 const chromePath = findChromium();
 if (!chromePath) {
@@ -36,7 +39,7 @@ const PAGES = [
     (path) => ({ path, signedIn: false }),
   ),
   { path: "/dashboard", signedIn: true },
-];
+].filter(({ path }) => only.length === 0 || only.includes(path));
 const provider = BENCH_PROVIDER;
 
 const api = await startStandIn({ port: PORTS.api });

@@ -15,7 +15,7 @@ import { tooManyAttempts } from "./limits";
 import { createLogger, RequestLog } from "./logging";
 import { keepOffersExpiring } from "./offerExpiry";
 import { createPushSender } from "./push";
-import { attachRealtime } from "./realtime";
+import { attachRealtime, type RealtimeClock } from "./realtime";
 import { authRoutes } from "./routes/auth";
 import { bookingRoutes } from "./routes/bookings";
 import { passwordRoutes } from "./routes/password";
@@ -26,7 +26,7 @@ import { userRoutes } from "./routes/users";
 import { SECURITY_HEADERS } from "./securityHeaders";
 import { ensureCategories, isEmpty, seedDemoData } from "./seed";
 import { IN_MEMORY, type Settings } from "./settings";
-import { createShedder, type Shedder } from "./shedding";
+import { createShedder, type Shedder, type SheddingClock } from "./shedding";
 import { SignInSlowDown } from "./signInSlowDown";
 import { TokenService } from "./tokens";
 import { createWriteLimiters } from "./writeLimits";
@@ -52,6 +52,10 @@ export const EXPOSED_HEADERS = ["Date", "Retry-After"] as const;
 export interface StartOptions {
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: DestinationStream;
+  /** The clock the load shedder measures the event loop's delay with (tests move it by hand). */
+  sheddingClock?: SheddingClock;
+  /** The clock that closes each live connection at its token's expiry. */
+  realtimeClock?: RealtimeClock;
 }
 
 function sendRaw(socket: Duplex, failure: ApiFailure): void {
@@ -135,10 +139,15 @@ export async function startServer(
   }
 
   const logger = createLogger(settings.logLevel, options.logStream);
-  const shedder = createShedder(settings.shedding, logger, {
-    appOrigin: settings.appOrigin,
-    exposedHeaders: EXPOSED_HEADERS.join(", "),
-  });
+  const shedder = createShedder(
+    settings.shedding,
+    logger,
+    {
+      appOrigin: settings.appOrigin,
+      exposedHeaders: EXPOSED_HEADERS.join(", "),
+    },
+    options.sheddingClock,
+  );
   const app = buildApp(logger, settings, shedder);
   const tokens = new TokenService(db, settings.secret, {
     accessTtlSeconds: settings.accessTokenTtlSeconds,
@@ -151,6 +160,7 @@ export async function startServer(
     tokens,
     appOrigin: settings.appOrigin,
     typingLimit: settings.typingLimit,
+    clock: options.realtimeClock,
   });
   const push = createPushSender(db, settings, logger);
   const ctx: Context = {

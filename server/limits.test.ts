@@ -1,9 +1,12 @@
 import { EventEmitter } from "node:events";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { connect } from "node:net";
+import type { Logger } from "pino";
 import { describe, expect, it, vi } from "vitest";
 import { startServer } from "./app";
 import { createShedder, TURN_BUDGET_SHARE } from "./shedding";
 import { serverPerFile, TestApi, testSettings } from "./test/harness";
+import { manualClock } from "./test/manualClock";
 
 const ctx = serverPerFile({
   signInLimit: { max: 3, windowMs: 60_000 },
@@ -56,31 +59,22 @@ describe("attempt limits", () => {
 describe("load shedding", () => {
   it("answers 503 with Retry-After, before reading the body, to a request that waited behind a long turn of the loop, and logs one line for many", async () => {
     const lines: string[] = [];
+    const clock = manualClock();
     const server = await startServer(
       testSettings({ shedding: { maxInFlight: 0, maxQueueDelayMs: 50 }, logLevel: "warn" }),
-      { logStream: { write: (line: string) => lines.push(line) } },
+      { logStream: { write: (line: string) => lines.push(line) }, sheddingClock: clock },
     );
     try {
-      const { port } = new URL(server.url);
-      const socket = connect(Number(port), "localhost");
-      await new Promise((resolve) => socket.once("connect", resolve));
-      const answer = new Promise<string>((resolve) => {
-        let text = "";
-        socket.on("data", (chunk) => {
-          text += chunk;
-          if (text.includes("}")) resolve(text);
-        });
-      });
+      const api = new TestApi(server.url);
+      expect((await api.get("/health")).status).toBe(200);
+      // A turn of the loop of 300 ms: the sampler's beat is overdue by six targets.
+      clock.jumpBy(300);
       // Headers only: a body that never comes is never waited for.
-      socket.write(
+      const text = await rawAnswer(
+        server.url,
         "POST /api/v1/providers/me/location HTTP/1.1\r\nHost: localhost\r\n" +
           "Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n",
       );
-      // The server runs in this process: a busy loop here is a long turn of its loop.
-      const until = Date.now() + 300;
-      while (Date.now() < until) {}
-      const text = await answer;
-      socket.destroy();
       expect(text).toMatch(/^HTTP\/1\.1 503 /);
       expect(text).toMatch(/\r\nretry-after: 5\r\n/i);
       expect(text).toMatch(/\r\naccess-control-expose-headers: Date, Retry-After\r\n/i);
@@ -88,23 +82,67 @@ describe("load shedding", () => {
         code: "OVERLOADED",
         message: "Serveur surchargé, réessayez dans quelques secondes",
       });
-      // Once the loop keeps time again, requests are served.
-      const api = new TestApi(server.url);
-      await expect.poll(async () => (await api.get("/health")).status).toBe(200);
-      await expect
-        .poll(() => lines.map((line) => JSON.parse(line)).filter((line) => line.shed), {
-          timeout: 3000,
-        })
-        .toEqual([
-          expect.objectContaining({
-            level: 40,
-            shed: expect.any(Number),
-            msg: "requests shed under load",
-          }),
-        ]);
+      expect((await api.get("/health")).status).toBe(503);
+      expect(shedLines(lines)).toEqual([]);
+      // The loop keeps time again: the beats come on time and the shed share falls to none.
+      clock.advanceBy(1000);
+      expect(shedLines(lines)).toEqual([
+        expect.objectContaining({ level: 40, shed: 2, msg: "requests shed under load" }),
+      ]);
+      expect((await api.get("/health")).status).toBe(200);
       expect(lines.some((line) => line.includes("stack"))).toBe(false);
     } finally {
       await server.close();
+    }
+  });
+
+  it("sheds every new request once the loop is late by three targets, counts them in one line a second, and recovers", () => {
+    const clock = manualClock();
+    const warnings: unknown[] = [];
+    const log = { warn: (fields: unknown) => warnings.push(fields) } as unknown as Logger;
+    const shedder = createShedder(
+      { maxInFlight: 0, maxQueueDelayMs: 50 },
+      log,
+      { appOrigin: "http://app", exposedHeaders: "Date" },
+      clock,
+    );
+    const handled: string[] = [];
+    const guarded = shedder.guard(() => handled.push("handled"));
+    const send = () => {
+      const response = fakeResponse();
+      guarded(fakeIncoming("http://app"), response.response);
+      return response.written;
+    };
+    try {
+      expect(shedder.overloaded()).toBe(false);
+      // Late by less than three targets: only the share, still nothing, decides.
+      clock.jumpBy(10 + 140);
+      expect(shedder.overloaded()).toBe(false);
+      clock.jumpBy(20);
+      expect(send()).toEqual({
+        status: 503,
+        headers: expect.objectContaining({
+          "Retry-After": "5",
+          "Access-Control-Allow-Origin": "http://app",
+        }),
+        body: expect.stringContaining("OVERLOADED"),
+      });
+      send();
+      send();
+      expect(handled).toEqual([]);
+      // The late beat runs (the share jumps), then beats on time bring the share back to none.
+      clock.advanceBy(0);
+      expect(clock.pending()).toEqual([10, 1000]);
+      clock.advanceBy(1000);
+      expect(warnings).toEqual([{ shed: 3 }]);
+      expect(shedder.overloaded()).toBe(false);
+      send();
+      expect(handled).toEqual(["handled"]);
+      // No shed request in a second: no line.
+      clock.advanceBy(2000);
+      expect(warnings).toHaveLength(1);
+    } finally {
+      shedder.close();
     }
   });
 
@@ -126,43 +164,79 @@ describe("load shedding", () => {
     shedder.close();
   });
 
-  it("once the loop runs late, sheds what a turn reads past its budget, and takes requests again at the next turn", () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setImmediate"] });
+  it("once the loop runs late, sheds what a turn reads past its budget, and takes requests again at the next turn", async () => {
+    const clock = manualClock();
     // No random share in the way: only the turn's budget decides.
     vi.spyOn(Math, "random").mockReturnValue(0.999);
+    const target = 10;
+    const shedder = createShedder(
+      { maxInFlight: 0, maxQueueDelayMs: target },
+      silentLog,
+      { appOrigin: "http://app", exposedHeaders: "Date" },
+      clock,
+    );
+    const budget = TURN_BUDGET_SHARE * target;
+    const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+    const turn = () =>
+      [0, budget / 2, budget / 2, 0.5, 0.5].map((step) => {
+        clock.jumpBy(step);
+        return shedder.overloaded();
+      });
     try {
-      let now = 0;
-      const target = 10;
-      const shedder = createShedder(
-        { maxInFlight: 0, maxQueueDelayMs: target },
-        silentLog,
-        { appOrigin: "http://app", exposedHeaders: "Date" },
-        () => now,
-      );
-      const budget = TURN_BUDGET_SHARE * target;
-      const turn = (start: number) =>
-        [0, budget / 2, budget, budget + 0.5, budget + 1].map((offset) => {
-          now = start + offset;
-          return shedder.overloaded();
-        });
       // A slow turn on a loop that keeps time sheds nothing.
-      expect(turn(0)).toEqual([false, false, false, false, false]);
-      // The sampler finds the loop 25 ms late.
-      now = 35;
-      vi.advanceTimersByTime(10);
-      expect(turn(35)).toEqual([false, false, false, true, true]);
-      vi.advanceTimersByTime(0);
-      now = 36;
+      expect(turn()).toEqual([false, false, false, false, false]);
+      await nextTurn();
+      // The sampler finds the loop late (by less than three targets).
+      clock.jumpBy(25);
+      clock.advanceBy(0);
+      expect(turn()).toEqual([false, false, false, true, true]);
+      await nextTurn();
       expect(shedder.overloaded()).toBe(false);
-      shedder.close();
     } finally {
+      shedder.close();
       vi.restoreAllMocks();
-      vi.useRealTimers();
     }
   });
 });
 
-const silentLog = { warn: () => {} } as unknown as import("pino").Logger;
+const silentLog = { warn: () => {} } as unknown as Logger;
+
+const shedLines = (lines: string[]) =>
+  lines.map((line) => JSON.parse(line)).filter((line) => line.shed !== undefined);
+
+/** Writes `request` on a bare socket and reads the answer up to its JSON body. */
+async function rawAnswer(url: string, request: string): Promise<string> {
+  const socket = connect(Number(new URL(url).port), "localhost");
+  try {
+    await new Promise((resolve) => socket.once("connect", resolve));
+    const answer = new Promise<string>((resolve) => {
+      let text = "";
+      socket.on("data", (chunk) => {
+        text += chunk;
+        if (text.includes("}")) resolve(text);
+      });
+    });
+    socket.write(request);
+    return await answer;
+  } finally {
+    socket.destroy();
+  }
+}
+
+const fakeIncoming = (origin: string) => ({ headers: { origin } }) as IncomingMessage;
+function fakeResponse() {
+  const written: { status?: number; headers?: Record<string, string>; body?: string } = {};
+  const response = {
+    writeHead(status: number, headers: Record<string, string>) {
+      written.status = status;
+      written.headers = headers;
+    },
+    end(body: string) {
+      written.body = body;
+    },
+  } as unknown as ServerResponse;
+  return { response, written };
+}
 const fakeRequest = () => ({}) as import("fastify").FastifyRequest;
 function fakeReply() {
   const raw = new EventEmitter();

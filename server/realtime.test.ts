@@ -1,4 +1,6 @@
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { decodeJwt } from "jose";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type RunningServer, startServer } from "./app";
 import {
   type Account,
   closeSockets,
@@ -7,7 +9,10 @@ import {
   forgedToken,
   openSocket,
   serverPerFile,
+  TestApi,
+  testSettings,
 } from "./test/harness";
+import { manualClock } from "./test/manualClock";
 
 const ctx = serverPerFile();
 
@@ -146,21 +151,53 @@ describe("typing", () => {
 });
 
 describe("a session that ends", () => {
-  it("closes the socket when its token expires, and a reconnection with it is refused", async () => {
-    const expiresInSeconds = 2;
-    const token = await forgedToken(provider.user.id, expiresInSeconds, {
-      sameSignInAs: provider.token,
-    });
-    const expiresAt = (Math.floor(Date.now() / 1000) + expiresInSeconds) * 1000;
-    const socket = openSocket(ctx.server.url, token);
-    await connected(socket);
-    const reason = await new Promise<string>((resolve) => socket.once("disconnect", resolve));
-    expect(Date.now()).toBeGreaterThanOrEqual(expiresAt - 50);
-    // Not a "server disconnect": a client that takes that as final would never renew.
-    expect(reason).toBe("transport close");
+  // Its own server, whose expiry timers run on a clock the test moves.
+  const clock = manualClock(Date.now());
+  let server: RunningServer;
+  let account: Account;
+  beforeAll(async () => {
+    server = await startServer(testSettings(), { realtimeClock: clock });
+    account = await new TestApi(server.url).register("provider");
+  });
+  afterAll(() => server.close());
 
-    const again = openSocket(ctx.server.url, token);
-    const refusal = await connected(again).then(
+  async function connectWith(expiresInSeconds: number) {
+    const token = await forgedToken(account.user.id, expiresInSeconds, {
+      sameSignInAs: account.token,
+    });
+    const socket = openSocket(server.url, token);
+    await connected(socket);
+    const expiresAt = (decodeJwt(token).exp ?? 0) * 1000;
+    return { socket, wait: expiresAt - clock.now() };
+  }
+
+  it("closes the socket at its token's expiry, not before", async () => {
+    const { socket, wait } = await connectWith(600);
+    const closed = new Promise<string>((resolve) => socket.once("disconnect", resolve));
+    expect(clock.pending()).toEqual([wait]);
+    clock.advanceBy(wait - 1);
+    expect(clock.pending()).toEqual([1]);
+    clock.advanceBy(1);
+    // Not a "server disconnect": a client that takes that as final would never renew.
+    expect(await closed).toBe("transport close");
+    expect(clock.pending()).toEqual([]);
+  });
+
+  it("waits out an expiry beyond the longest timer Node keeps, and forgets it at a disconnect", async () => {
+    const { socket, wait } = await connectWith(40 * 24 * 3600);
+    const longest = 2 ** 31 - 1;
+    expect(clock.pending()).toEqual([longest]);
+    clock.advanceBy(longest);
+    expect(clock.pending()).toEqual([wait - longest]);
+    const gone = new Promise((resolve) => socket.once("disconnect", resolve));
+    socket.disconnect();
+    await gone;
+    await expect.poll(() => clock.pending()).toEqual([]);
+  });
+
+  it("refuses a reconnection with an expired token", async () => {
+    const token = await forgedToken(provider.user.id, -1, { sameSignInAs: provider.token });
+    const refusal = await connected(openSocket(ctx.server.url, token)).then(
       () => null,
       (error: Error & { data?: unknown }) => error,
     );

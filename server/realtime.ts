@@ -1,6 +1,7 @@
 import type { Server as HttpServer } from "node:http";
 import { Server, type Socket } from "socket.io";
 import { z } from "zod";
+import { type ScheduleOnce, scheduleWithTimeout } from "../src/core/clock";
 import type { Realtime } from "./context";
 import type { Db } from "./db";
 import { attachPresence } from "./presence";
@@ -22,14 +23,25 @@ const userRoom = (userId: string) => `user:${userId}`;
 // Node fires a longer timeout at once, and a setting may make tokens live for weeks.
 const LONGEST_TIMEOUT_MS = 2 ** 31 - 1;
 
-function at(time: number, run: () => void): () => void {
-  let timer: NodeJS.Timeout;
+/** What token expiries are timed by: epoch milliseconds and a one-shot timer. */
+export interface RealtimeClock {
+  now: () => number;
+  schedule: ScheduleOnce;
+}
+
+const realClock: RealtimeClock = { now: () => Date.now(), schedule: scheduleWithTimeout };
+
+function at(clock: RealtimeClock, time: number, run: () => void): () => void {
+  let cancel: () => void;
   const arm = () => {
-    const wait = time - Date.now();
-    timer = wait > LONGEST_TIMEOUT_MS ? setTimeout(arm, LONGEST_TIMEOUT_MS) : setTimeout(run, wait);
+    const wait = time - clock.now();
+    cancel =
+      wait > LONGEST_TIMEOUT_MS
+        ? clock.schedule(arm, LONGEST_TIMEOUT_MS)
+        : clock.schedule(run, wait);
   };
   arm();
-  return () => clearTimeout(timer);
+  return () => cancel();
 }
 
 /**
@@ -63,9 +75,10 @@ export function attachRealtime(
     tokens: TokenService;
     appOrigin: string;
     typingLimit: { max: number; windowMs: number };
+    clock?: RealtimeClock;
   },
 ): { realtime: Realtime; close(): Promise<void> } {
-  const { db, tokens, typingLimit } = options;
+  const { db, tokens, typingLimit, clock = realClock } = options;
   const io = new Server(httpServer, {
     transports: ["websocket"],
     cors: { origin: options.appOrigin },
@@ -119,7 +132,7 @@ export function attachRealtime(
     // The session ends with its token, or with its sign-in. Closing the transport, rather
     // than a "server disconnect" that clients take as final, makes the client come back,
     // be refused with UNAUTHORIZED, renew its tokens (or be signed out) and connect again.
-    const cancelExpiry = at(socket.data.expiresAt as number, () => socket.conn.close());
+    const cancelExpiry = at(clock, socket.data.expiresAt as number, () => socket.conn.close());
     socket.on("disconnect", () => {
       cancelExpiry();
       family.delete(socket);

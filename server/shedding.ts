@@ -1,6 +1,7 @@
 import type { IncomingMessage, RequestListener, ServerResponse } from "node:http";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Logger } from "pino";
+import type { ScheduleOnce } from "../src/core/clock";
 import { errorAnswer, Overloaded } from "./errors";
 import { SECURITY_HEADERS } from "./securityHeaders";
 
@@ -29,6 +30,20 @@ const HARD_FACTOR = 3;
 export const TURN_BUDGET_SHARE = 0.3;
 export const SHED_RETRY_AFTER_S = 5;
 
+/** What the shedder reads time from; tests pass a clock they move by hand. */
+export interface SheddingClock {
+  now: () => number;
+  schedule: ScheduleOnce;
+}
+
+// Unref'd: the sampler and the warning line never keep the process alive.
+const scheduleUnref: ScheduleOnce = (fire, ms) => {
+  const timer = setTimeout(fire, ms);
+  timer.unref();
+  return () => clearTimeout(timer);
+};
+const realClock: SheddingClock = { now: () => performance.now(), schedule: scheduleUnref };
+
 /**
  * Sheds load before it costs anything: every request is looked at as Node hands it over,
  * before Fastify routes it, reads its body or verifies its token, and answered 503 when
@@ -47,59 +62,58 @@ export function createShedder(
   settings: SheddingSettings,
   log: Logger,
   answer: { appOrigin: string; exposedHeaders: string },
-  now: () => number = () => performance.now(),
+  clock: SheddingClock = realClock,
 ) {
   const { appOrigin } = answer;
   let handling = 0;
-  let lastBeat = now();
+  let lastBeat = clock.now();
   let lastDelay = 0;
   // The share of new requests shed, steered at each beat by how late the loop ran.
   let shedShare = 0;
   let shedSinceLine = 0;
   const target = settings.maxQueueDelayMs;
-  let beat: NodeJS.Timeout | undefined;
-  let line: NodeJS.Timeout | undefined;
+  let cancelBeat = () => {};
+  let cancelLine: (() => void) | undefined;
 
   const tick = () => {
-    const at = now();
-    lastDelay = Math.max(0, at - lastBeat - SAMPLE_MS);
-    lastBeat = at;
+    const now = clock.now();
+    lastDelay = Math.max(0, now - lastBeat - SAMPLE_MS);
+    lastBeat = now;
     shedShare =
       lastDelay > target
         ? Math.min(MAX_SHED_SHARE, shedShare + SHARE_STEP * Math.min(5, lastDelay / target))
         : Math.max(0, shedShare - SHARE_STEP / 2);
-    beat = setTimeout(tick, SAMPLE_MS);
-    beat.unref();
+    cancelBeat = clock.schedule(tick, SAMPLE_MS);
   };
   if (settings.maxQueueDelayMs > 0) tick();
 
   const writeLine = () => {
-    line = undefined;
+    cancelLine = undefined;
     if (shedSinceLine === 0) return;
     log.warn({ shed: shedSinceLine }, "requests shed under load");
     shedSinceLine = 0;
   };
 
-  // When the loop began handing over the requests it is handing over now: a turn that has
-  // run past its budget is still reading requests that waited all that time already.
+  // When the loop began handing over the requests it is handing over now; a turn ends
+  // where the loop next runs its immediates.
   let turnStart = 0;
   let inTurn = false;
   const endTurn = () => {
     inTurn = false;
   };
-  const turnBudget = TURN_BUDGET_SHARE * settings.maxQueueDelayMs;
+  const turnBudget = TURN_BUDGET_SHARE * target;
 
   const overloaded = (): boolean => {
     if (settings.maxInFlight > 0 && handling >= settings.maxInFlight) return true;
     if (target <= 0) return false;
-    const at = now();
+    const now = clock.now();
     if (!inTurn) {
       inTurn = true;
-      turnStart = at;
+      turnStart = now;
       setImmediate(endTurn);
-    } else if (shedShare > 0 && at - turnStart > turnBudget) return true;
+    } else if (shedShare > 0 && now - turnStart > turnBudget) return true;
     // Waited far too long already, behind this turn of the loop or the one before.
-    const late = Math.max(lastDelay, at - lastBeat - SAMPLE_MS);
+    const late = Math.max(lastDelay, now - lastBeat - SAMPLE_MS);
     if (late > HARD_FACTOR * target) return true;
     return shedShare > 0 && Math.random() < shedShare;
   };
@@ -125,10 +139,7 @@ export function createShedder(
           return;
         }
         shedSinceLine += 1;
-        if (!line) {
-          line = setTimeout(writeLine, 1000);
-          line.unref();
-        }
+        cancelLine ??= clock.schedule(writeLine, 1000);
         response.writeHead(status, request.headers.origin === appOrigin ? appHeaders : headers);
         response.end(text);
       };
@@ -144,9 +155,9 @@ export function createShedder(
     overloaded,
     inFlight: () => handling,
     close(): void {
-      clearTimeout(beat);
-      if (line) {
-        clearTimeout(line);
+      cancelBeat();
+      if (cancelLine) {
+        cancelLine();
         writeLine();
       }
     },

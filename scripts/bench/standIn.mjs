@@ -128,8 +128,8 @@ export async function startStandIn({ port, onSignIn = () => {} }) {
         const found = everyBooking.find((b) => b.id === one[1]);
         return found ? send(200, found) : send(404, { code: "NOT_FOUND", message: "Introuvable" });
       }
-      if (/^\/bookings\/[^/]+\/messages$/.test(path))
-        return send(200, { data: [], page: 1, pageSize: 0, total: 0 });
+      if (/^\/bookings\/[^/]+\/messages$/.test(path)) return send(200, []);
+      if (path === "/service-categories") return send(200, []);
       send(404, { code: "NOT_FOUND", message: "Introuvable", details: null });
     });
   });

@@ -49,7 +49,9 @@ export async function ensureAppBuilt(args) {
   }
   process.chdir(ROOT);
   const env = benchEnv();
-  if (!args.has("--rebuild") && sameKey(builtKey(), await buildKey(env))) return;
+  // A build without its worker (a bare `next build` since) is no build of the app.
+  const whole = existsSync(join(OUT, "sw.js"));
+  if (!args.has("--rebuild") && whole && sameKey(builtKey(), await buildKey(env))) return;
   const status = await buildApp(env);
   if (status !== 0) throw new Error("the build failed");
 }

@@ -1,7 +1,7 @@
 "use client";
 
 import { useRouter } from "next/navigation";
-import { startTransition, useEffect, useMemo, useReducer, useState } from "react";
+import { useMemo, useReducer, useState } from "react";
 import { providerRating } from "@/core/records";
 import { keyValueStore } from "@/core/session";
 import {
@@ -109,14 +109,7 @@ function DashboardContent({
   const unread = useChatUnread();
 
   const user = session.user ?? stored.data ?? null;
-  const known = !session.loading || user !== null;
-  // The whole screen is drawn as a transition, in slices between which the page answers,
-  // rather than in one long task the moment the stored user is read.
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    if (known && !drawn) startTransition(() => setDrawn(true));
-  }, [known, drawn]);
-  if (!known || !drawn) {
+  if (session.loading && !user) {
     return (
       <ScreenFrame variant="light" className={styles.loading}>
         <span className={styles.spinner} role="status" aria-label="Chargement" />

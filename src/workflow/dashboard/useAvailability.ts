@@ -1,6 +1,6 @@
 "use client";
 
-import { type Dispatch, startTransition, useCallback, useEffect } from "react";
+import { type Dispatch, useCallback, useEffect } from "react";
 import { api } from "@/core/api";
 import { showToast } from "@/kit/components";
 import { useLoad } from "@/kit/load";
@@ -32,9 +32,7 @@ export function useAvailability(
     if (status !== "loaded" || !data) return;
     const confirmed = data.confirmed && storedCopy === null;
     if (confirmed) noteAvailability(data.isOnline);
-    startTransition(() =>
-      dispatch({ type: "availabilityRead", isOnline: data.isOnline, confirmed }),
-    );
+    dispatch({ type: "availabilityRead", isOnline: data.isOnline, confirmed });
   }, [status, data, storedCopy, dispatch]);
 
   return useCallback(

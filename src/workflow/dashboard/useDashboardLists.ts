@@ -1,6 +1,6 @@
 "use client";
 
-import { type Dispatch, startTransition } from "react";
+import type { Dispatch } from "react";
 import { api } from "@/core/api";
 import { type Load, useLoad } from "@/kit/load";
 import { useStatusEvents } from "@/workflow/lifecycle";
@@ -21,9 +21,7 @@ const readLists = () =>
  */
 export function useDashboardLists(dispatch: Dispatch<DashboardEvent>): Load<DashboardLists> {
   const lists = useLoad(readLists, {
-    // Drawing the lists may wait for input: as a transition, React draws them in slices
-    // between which a tap is answered, rather than in one long task.
-    onLoaded: (loaded) => startTransition(() => dispatch({ type: "listsLoaded", lists: loaded })),
+    onLoaded: (loaded) => dispatch({ type: "listsLoaded", lists: loaded }),
   });
 
   // A booking of this provider changed status, by anyone: the lists follow, without their
