@@ -164,7 +164,7 @@ describe("load shedding", () => {
     shedder.close();
   });
 
-  it("once the loop runs late, sheds what a turn reads past its budget, and takes requests again at the next turn", async () => {
+  it("sheds what a turn reads past its budget after a slow turn or while the loop runs late, and takes requests again at the next turn", async () => {
     const clock = manualClock();
     // No random share in the way: only the turn's budget decides.
     vi.spyOn(Math, "random").mockReturnValue(0.999);
@@ -183,8 +183,13 @@ describe("load shedding", () => {
         return shedder.overloaded();
       });
     try {
-      // A slow turn on a loop that keeps time sheds nothing.
+      // One slow turn on a loop that keeps time sheds nothing; the one right after it does.
       expect(turn()).toEqual([false, false, false, false, false]);
+      await nextTurn();
+      expect(turn()).toEqual([false, false, false, true, true]);
+      await nextTurn();
+      // A short turn: the next slow one is alone again.
+      expect(shedder.overloaded()).toBe(false);
       await nextTurn();
       // The sampler finds the loop late (by less than three targets).
       clock.jumpBy(25);

@@ -26,7 +26,8 @@ const HARD_FACTOR = 3;
 // Of the target, how long one turn of the loop may spend on the requests it reads before
 // the rest of them are shed. A shed answer costs tens of microseconds, so a turn ends
 // soon after its budget, and a request waits at most about two turns to be answered
-// either way (3 ms gave 503s within 20 ms at three times saturation; 5 ms did not).
+// either way (5 ms of a 10 ms target left 503s near 25 ms at three times saturation; 2 ms shed
+// a few percent well below saturation).
 export const TURN_BUDGET_SHARE = 0.3;
 export const SHED_RETRY_AFTER_S = 5;
 
@@ -53,10 +54,11 @@ const realClock: SheddingClock = { now: () => performance.now(), schedule: sched
  * served without queueing and the ones shed are told so without waiting either; the
  * share shrinks again once the loop keeps time. A request that finds the timer overdue
  * by three targets has already waited behind a long turn of the loop and is shed
- * whatever the share. While the share is above zero, every request read once the turn
- * reading it has run past its budget (`TURN_BUDGET_SHARE` of the target) is shed too: the
- * kernel has held it all that time, and serving it would make the next turn as long. (A
- * single slow request on a quiet server sheds nothing.) Shed requests are logged as one warning a second with their count.
+ * whatever the share. While the share is above zero, or when the turn before also ran
+ * past its budget (`TURN_BUDGET_SHARE` of the target), every request read once the turn
+ * reading it has run past that budget is shed too: the kernel has held it all that time,
+ * and serving it would make the next turn as long. (One slow request on a quiet server
+ * sheds nothing.) Shed requests are logged as one warning a second with their count.
  */
 export function createShedder(
   settings: SheddingSettings,
@@ -98,8 +100,11 @@ export function createShedder(
   // where the loop next runs its immediates.
   let turnStart = 0;
   let inTurn = false;
+  // Whether the turn before ran past its budget: two in a row is load, not one slow request.
+  let lastTurnLong = false;
   const endTurn = () => {
     inTurn = false;
+    lastTurnLong = clock.now() - turnStart > turnBudget;
   };
   const turnBudget = TURN_BUDGET_SHARE * target;
 
@@ -111,7 +116,7 @@ export function createShedder(
       inTurn = true;
       turnStart = now;
       setImmediate(endTurn);
-    } else if (shedShare > 0 && now - turnStart > turnBudget) return true;
+    } else if ((shedShare > 0 || lastTurnLong) && now - turnStart > turnBudget) return true;
     // Waited far too long already, behind this turn of the loop or the one before.
     const late = Math.max(lastDelay, now - lastBeat - SAMPLE_MS);
     if (late > HARD_FACTOR * target) return true;
