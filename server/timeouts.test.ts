@@ -1,3 +1,5 @@
+import { subscribe, unsubscribe } from "node:diagnostics_channel";
+import type { IncomingMessage } from "node:http";
 import { connect, type Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { type RunningServer, startServer } from "./app";
@@ -42,6 +44,21 @@ function trickle(socket: Socket, chunks: (string | Buffer)[], everyMs: number): 
       setTimeout(next, everyMs);
     };
     next();
+  });
+}
+
+/**
+ * Resolves once a server of this process has read the headers of a request to `path`:
+ * Node tells it on this channel as it hands the request to the server.
+ */
+function requestStarted(path: string): Promise<void> {
+  return new Promise((resolve) => {
+    const onStart = (message: unknown) => {
+      if ((message as { request: IncomingMessage }).request.url !== path) return;
+      unsubscribe("http.server.request.start", onStart);
+      resolve();
+    };
+    subscribe("http.server.request.start", onStart);
   });
 }
 
@@ -118,12 +135,13 @@ describe("stopping", () => {
     const server = await serverWith();
     const { socket, closed } = await rawConnection(server);
     const body = JSON.stringify({ email: "nobody@test.tn", password: "whatever" });
+    const started = requestStarted("/api/v1/auth/login");
     socket.write(
       "POST /api/v1/auth/login HTTP/1.1\r\nHost: localhost\r\n" +
         `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`,
     );
-    // The request is in: the server has read its headers once its first hook ran.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The request is under way once the server has read its headers.
+    await started;
     const stopping = server.close();
     const refused = await fetch(`${server.url}/api/v1/health`).then(
       () => "answered",
@@ -140,11 +158,12 @@ describe("stopping", () => {
   it("cuts what is still under way once the drain is over", async () => {
     const server = await serverWith({ shutdownDrainMs: 200 });
     const { socket, closed } = await rawConnection(server);
+    const started = requestStarted("/api/v1/auth/login");
     socket.write(
       "POST /api/v1/auth/login HTTP/1.1\r\nHost: localhost\r\n" +
         "Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{",
     );
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await started;
     await server.close();
     expect(await closed).toBe("");
   });

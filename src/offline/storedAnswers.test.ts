@@ -50,7 +50,7 @@ describe("networkFirstOverStore", () => {
   it.each([
     ["the network fails", "unreachable"],
     ["the network is late", "slow"],
-  ] as const)("serves the stored copy, marked, when %s", async (what, why) => {
+  ] as const)("serves the stored copy, marked, when %s", async (_what, why) => {
     const clock = handClock();
     const network = deferred<Response>();
     const serving = networkFirstOverStore({

@@ -94,7 +94,6 @@ export function useLoad<T>(load: () => Promise<T>, options: LoadOptions<T> = {})
   const keySettled = useRef<{ key: unknown } | null>(null);
   const running = useRef(false);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a load is started by its key, the switch and a retry, not by new closures
   useEffect(() => {
     if (!enabled) return;
     ticket.current += 1;
