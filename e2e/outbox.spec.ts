@@ -257,10 +257,17 @@ test("answers lost on the way back: a message is stored once, an arrival is sett
   await page.goto(`/request/${booking.id}/chat`);
   await expect(page.getByTestId("chat-loading")).toBeHidden();
   const composer = page.getByPlaceholder("Écrire un message…");
+  // "En attente" may last only a moment: the server's live copy of the message it stored
+  // can reach the chat before the resend does. The lost answer itself is the event.
+  const answerLost = page.waitForEvent(
+    "requestfailed",
+    (sent) => sent.method() === "POST" && sent.url().endsWith(`/bookings/${booking.id}/messages`),
+  );
   await composer.fill("J'arrive dans deux minutes.");
   await composer.press("Enter");
+  await answerLost;
   const conversation = page.getByTestId("conversation");
-  await expect(conversation.getByText("En attente")).toBeVisible();
+  await expect(conversation.getByText("J'arrive dans deux minutes.")).toBeVisible();
   await expect(conversation.getByText("En attente")).toBeHidden({ timeout: 15_000 });
   const stored = await listMessages(request, provider.tokens, booking.id);
   expect(stored.filter((m) => m.body === "J'arrive dans deux minutes.")).toHaveLength(1);
