@@ -1,6 +1,6 @@
 /**
- * A reference marketplace server of a spec's own, behind the address the app was built
- * with: the spec can give it settings of its own (a short token life) and restart it for
+ * A reference marketplace server of a test file's own, behind the address the app was built
+ * with: the test file can give it settings of its own (a short token life) and restart it for
  * real, which the server the whole run shares cannot offer. Set-up talks to it directly,
  * never through the gate the browser uses.
  */
