@@ -34,6 +34,7 @@ export function createSoundUnlock(platform: UnlockPlatform): SoundUnlock {
   let context: AudioContextLike | undefined;
 
   function playSilence(audio: AudioContextLike & { resume?: () => Promise<unknown> }) {
+    // Still refused before a touch: the line inviting one stays, and the next touch tries again.
     void audio.resume?.().catch(() => {});
     const oscillator = audio.createOscillator();
     const gain = audio.createGain();

@@ -61,6 +61,7 @@ export async function enrolNativePush(
     if (wait.decided) return;
     wait.decided = result;
     if (wait.timer !== null) platform.clearTimeout(wait.timer);
+    // The outcome is decided; a listener that never attached or is gone has nothing to remove.
     for (const handle of handles) handle.then((h) => h.remove()).catch(() => {});
     wait.resolve?.(result);
   };

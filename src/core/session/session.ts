@@ -144,6 +144,7 @@ export function createSession(deps: SessionDependencies): SessionOperations {
   };
 
   function refuseAccount(refreshToken: string | undefined): NotProviderAccountError {
+    // Handing the pair back is a courtesy: nothing was stored, and an unspent pair ends by itself.
     if (refreshToken) void deps.auth.logout?.(refreshToken).catch(() => {});
     refused = true;
     expired = false;
@@ -165,6 +166,7 @@ export function createSession(deps: SessionDependencies): SessionOperations {
     await Promise.all(
       [...signInListeners].map((listener) =>
         Promise.resolve()
+          // One listener failing (the outbox's release) must not undo a sign-in already stored.
           .then(() => listener(result.user.id))
           .catch(() => {}),
       ),
