@@ -2,7 +2,7 @@
 
 import { useRouter } from "next/navigation";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { api } from "@/core/api";
+import { api, readStoredAccessToken } from "@/core/api";
 import { settings } from "@/core/config/settings";
 import {
   accountRefused,
@@ -90,7 +90,8 @@ export function LoginScreen() {
     router.prefetch("/dashboard");
     try {
       await signIn(await (sent ? api.auth.login(typed, sent) : api.auth.login(typed)));
-      readDashboardAhead((query) => api.bookings.list(query));
+      const token = readStoredAccessToken();
+      if (token) readDashboardAhead(settings.API_BASE_URL, token);
       router.replace("/dashboard");
     } catch (error) {
       // Said above the form by the session's own notice.
