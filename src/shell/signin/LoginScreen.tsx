@@ -14,7 +14,11 @@ import {
 } from "@/core/session";
 import { Button, Field, ScreenFrame } from "@/kit/components";
 import { text } from "@/kit/tokens";
-import { readDashboardAhead } from "@/workflow/dashboard/dashboardAhead";
+import {
+  DASHBOARD_READS_SLOT,
+  dashboardReadUrls,
+  readDashboardAhead,
+} from "@/workflow/dashboard/dashboardAhead";
 import { checkSignIn, type FieldErrors, type SignInField, signInFailure } from "./authRules";
 import { BackButton } from "./BackButton";
 import {
@@ -41,7 +45,11 @@ function signInNotice(): string | null {
   return sessionExpired() ? SESSION_EXPIRED_NOTICE : null;
 }
 
-const EARLY_SCRIPT = earlySignInScript(settings.API_BASE_URL);
+const EARLY_SCRIPT = earlySignInScript(settings.API_BASE_URL, {
+  page: "/dashboard",
+  reads: dashboardReadUrls(settings.API_BASE_URL),
+  slot: DASHBOARD_READS_SLOT,
+});
 
 type SignInErrors = FieldErrors<SignInField | "form">;
 

@@ -4,7 +4,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ApiClient, collectingCopies, type StoredCopy } from "@/core/api";
 import { STORED_AT_HEADER, STORED_WHY_HEADER } from "@/core/api/storedCopy";
 import {
+  DASHBOARD_READS_SLOT,
   DASHBOARD_STATUSES,
+  dashboardReadUrls,
   earlyDashboardReadsScript,
   readDashboardAhead,
   takeDashboardAhead,
@@ -112,5 +114,21 @@ describe("reads sent ahead of the dashboard's code", () => {
       ...DASHBOARD_STATUSES.map(() => "Bearer signed-in"),
       ...DASHBOARD_STATUSES.map(() => "Bearer someone-else"),
     ]);
+  });
+
+  it("by the sign-in page's script are the sign-in's own when they carry its token", async () => {
+    const urls = dashboardReadUrls(base);
+    const headers = { Authorization: "Bearer signed-in" };
+    (window as unknown as Record<string, unknown>)[DASHBOARD_READS_SLOT] = {
+      token: "signed-in",
+      at: Date.now(),
+      reads: Object.fromEntries(
+        DASHBOARD_STATUSES.map((status) => [status, fetch(urls[status], { headers })]),
+      ),
+    };
+    readDashboardAhead(base, "signed-in");
+    const { lists } = await firstLoad("signed-in");
+    expect(lists.pending.map((b) => b.id)).toEqual(["pending-1"]);
+    expect(seen).toHaveLength(DASHBOARD_STATUSES.length);
   });
 });

@@ -48,7 +48,9 @@ export function dashboardReadUrls(apiBaseUrl: string): Record<DashboardStatus, s
 /** How long reads started ahead may stand for the dashboard's own. */
 export const AHEAD_KEPT_MS = 30_000;
 
-const WINDOW_SLOT = "__tvDashboardReads";
+/** The window member reads sent by a page's inline script are left in. */
+export const DASHBOARD_READS_SLOT = "__tvDashboardReads";
+const WINDOW_SLOT = DASHBOARD_READS_SLOT;
 
 // A value in a script element: "<" escaped, so no text can close the element.
 const inScript = (value: unknown) => JSON.stringify(value).replace(/</g, "\\u003c");
@@ -84,7 +86,15 @@ export function readDashboardAhead(
   token: string,
   send: typeof fetch = fetch,
   now = Date.now(),
+  target: AheadWindow = globalThis as AheadWindow,
 ): void {
+  // The sign-in page's inline script may have sent them already, with this same token.
+  const sentByPage = target[WINDOW_SLOT];
+  if (sentByPage?.token === token && now - sentByPage.at <= AHEAD_KEPT_MS) {
+    ahead = sentByPage;
+    delete target[WINDOW_SLOT];
+    return;
+  }
   const urls = dashboardReadUrls(apiBaseUrl);
   const reads: AheadReads["reads"] = {};
   for (const status of DASHBOARD_STATUSES) {
