@@ -160,17 +160,26 @@ function DashboardContent({
         onOpenToday={() => router.push(TODAY_REQUESTS)}
       />
 
-      {job && <ActiveJobCard booking={job} onResume={openJob} unread={unread(job.id)} />}
-
-      <DashboardRequests
-        state={state}
-        status={lists.status}
-        onReload={lists.reload}
-        onSeeAll={openRequests}
-        onAccept={accept}
-        onDecline={decline}
-        onOpen={(bookingId) => router.push(requestPath(bookingId, "details"))}
-      />
+      {/* Until the lists are read (or kept) one placeholder holds the place of the job under
+          way and of the requests: what arrives then takes it without pushing anything shown. */}
+      {!listsKnown && lists.status === "loading" ? (
+        <div className={styles.awaited} aria-busy="true">
+          <div className={styles.placeholder} data-testid="placeholder" aria-hidden="true" />
+        </div>
+      ) : (
+        <>
+          {job && <ActiveJobCard booking={job} onResume={openJob} unread={unread(job.id)} />}
+          <DashboardRequests
+            state={state}
+            status={lists.status}
+            onReload={lists.reload}
+            onSeeAll={openRequests}
+            onAccept={accept}
+            onDecline={decline}
+            onOpen={(bookingId) => router.push(requestPath(bookingId, "details"))}
+          />
+        </>
+      )}
 
       <TabBar active="dashboard" targets={TAB_TARGETS} onActiveTabPress={onReopen} />
     </main>
