@@ -3,6 +3,7 @@
 import { usePathname } from "next/navigation";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { readStoredAccessToken } from "@/core/api";
+import { scheduleWithTimeout } from "@/core/clock";
 import { offeredLateServices, onLateServicesOffered } from "./lateServicesSlot";
 import { isSignedInPath } from "./signedInPaths";
 
@@ -19,8 +20,13 @@ export function LateServices() {
   const [wanted, setWanted] = useState(false);
   const Services = useSyncExternalStore(onLateServicesOffered, offeredLateServices, () => null);
 
+  // A task of its own after the page's first effects: the screen's own reads go first, and
+  // the start-up work is not one long task.
   useEffect(() => {
-    if (!wanted && isSignedInPath(pathname) && readStoredAccessToken()) setWanted(true);
+    if (wanted) return;
+    return scheduleWithTimeout(() => {
+      if (isSignedInPath(pathname) && readStoredAccessToken()) setWanted(true);
+    }, 0);
   }, [pathname, wanted]);
 
   return wanted && Services ? <Services /> : null;

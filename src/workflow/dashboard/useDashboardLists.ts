@@ -1,17 +1,22 @@
 "use client";
 
 import type { Dispatch } from "react";
-import { api } from "@/core/api";
+import { api, loadAnswerReaders, readStoredAccessToken } from "@/core/api";
 import { type Load, useLoad } from "@/kit/load";
 import { useStatusEvents } from "@/workflow/lifecycle";
 import { takeDashboardAhead } from "./dashboardAhead";
 import { type DashboardEvent, type DashboardLists, loadDashboardLists } from "./dashboardModel";
 
+// The lists' answers are often in (sent ahead) before the screen has drawn itself: their
+// readers load with the screen's code rather than once its first load starts. A failed
+// download is asked again by that load.
+if (typeof window !== "undefined") loadAnswerReaders().catch(() => {});
+
 const readLists = () =>
   loadDashboardLists(
-    (query) => api.bookings.list(query),
+    (query, sent) => api.bookings.list(query, sent),
     () => new Date(),
-    takeDashboardAhead(),
+    takeDashboardAhead(readStoredAccessToken()),
   );
 
 /**
