@@ -242,8 +242,10 @@ test("before any touch the dashboard asks for one, and that touch lets the next 
 
   await setAvailable(request, provider.tokens, true);
   // Playwright's own looks into the page count as touches for the browser: nothing looks
-  // before the dashboard has drawn, which the answer to its first list tells.
-  const drawn = page.waitForResponse((r) => r.url().includes("/bookings?status=pending"));
+  // before the dashboard has drawn, which the worker's registration tells: it waits for the
+  // page to have loaded and be idle. (The lists' answers tell nothing: the page's markup
+  // asks for them before its code has run.)
+  const drawn = page.context().waitForEvent("serviceworker");
   await page.goto("/dashboard");
   await drawn;
   const line = page.getByText("🔔 Touchez l'écran pour activer le son des demandes");
