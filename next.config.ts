@@ -12,6 +12,12 @@ const nextConfig: NextConfig = {
   env: { ...settings, NEXT_PUBLIC_APP_VERSION: packageJson.version },
   poweredByHeader: false,
   reactStrictMode: true,
+  experimental: {
+    // Chunks under 40 kB of minified code join a neighbour instead of under the default
+    // 20 kB: each script compresses on its own, so a few larger ones weigh less than many
+    // small ones (about 1.2 KiB gzip on every page, measured by `npm run bench:bundle`).
+    turbopackChunking: { minChunkSize: 40_000 },
+  },
 };
 
 export default nextConfig;

@@ -80,3 +80,35 @@ test.describe("with the notification prompt answered", () => {
     expect([refused.status, reason]).toEqual(["declined", null]);
   });
 });
+
+test("the lists are asked for as the page arrives, before its code, and once each", async ({
+  page,
+  request,
+  provider,
+}) => {
+  await createBookingFor(request, provider.user.id, { estimatedPriceMillimes: 45_000 });
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route("**/_next/static/**/*.js", async (route) => {
+    await released;
+    await route.continue();
+  });
+  const lists: string[] = [];
+  page.on("request", (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.endsWith("/bookings") && r.method() === "GET")
+      lists.push(`${url.searchParams.get("status")} ${r.headers().authorization}`);
+  });
+
+  await page.goto("/dashboard", { waitUntil: "commit" });
+  const sent = ["pending", "accepted", "on_the_way", "arrived", "in_progress", "completed"].map(
+    (status) => `${status} Bearer ${provider.tokens.accessToken}`,
+  );
+  await expect.poll(() => lists.toSorted()).toEqual(sent.toSorted());
+
+  release();
+  await expect(page.getByRole("button", { name: "Accepter (45 DT)" })).toBeVisible();
+  expect(lists.toSorted()).toEqual(sent.toSorted());
+});

@@ -4,13 +4,13 @@ import { expect, test } from "./support/fixtures";
 /**
  * Strings that survive minification, each held only by one part of the signed-in app
  * (the Socket.IO client and the live connection, the outbox's store lock, the offers'
- * event, the schema library's own type names).
+ * event, the schema library's name in its standard interface).
  */
 const SIGNED_IN_CODE = {
   "the live channel": "io server disconnect",
   "the outbox": "tv-outbox-store",
   "the offers' watch": "booking:offered",
-  "the schema library": "ZodMini",
+  "the schema library": 'vendor:"valibot"',
 } as const;
 type Part = keyof typeof SIGNED_IN_CODE;
 

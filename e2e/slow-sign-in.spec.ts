@@ -96,3 +96,36 @@ test("typing alone before the code arrived stays in the fields, and nothing is s
   await expect(page.getByRole("textbox", { name: "EMAIL" })).toHaveValue("amine@test.tavrio.tn");
   expect(sent).toBe(0);
 });
+
+test("an early sign-in answered yes reads the dashboard's lists before the code arrives, and the dashboard asks no more", async ({
+  page,
+  account,
+}) => {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route("**/_next/static/**/*.js", async (route) => {
+    await released;
+    await route.continue();
+  });
+  const lists: string[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith("/bookings") && request.method() === "GET")
+      lists.push(`${url.searchParams.get("status")}`);
+  });
+
+  await page.goto("/login", { waitUntil: "commit" });
+  await page.getByRole("textbox", { name: "EMAIL" }).fill(account.email);
+  await page.getByRole("textbox", { name: "MOT DE PASSE" }).fill(account.password);
+  await page.getByRole("button", { name: "Se connecter" }).click();
+  const statuses = ["accepted", "arrived", "completed", "in_progress", "on_the_way", "pending"];
+  await expect.poll(() => lists.toSorted()).toEqual(statuses);
+  expect(await page.evaluate(() => localStorage.getItem("tv_access_token"))).toBeNull();
+
+  release();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.getByText("Aucune demande en attente")).toBeVisible();
+  expect(lists.toSorted()).toEqual(statuses);
+});

@@ -595,4 +595,19 @@ describe("a 401", () => {
     expect(renew).toHaveBeenCalledOnce();
     expect(seen.map((r) => r.headers.authorization)).toEqual(["Bearer old", "Bearer renewed"]);
   });
+
+  it("to a read sent by other means is renewed and the read sent again by the client", async () => {
+    answer = { status: 401, body: '{"code":"UNAUTHORIZED","message":"Jeton expiré"}' };
+    let token = "old";
+    const c = new ApiClient(base, () => token, {
+      renewSession: async () => {
+        token = "renewed";
+        answer = { status: 200, body: '{"read":"again"}' };
+        return "renewed";
+      },
+    });
+    const early = fetch(`${base}/bookings`, { headers: { Authorization: "Bearer old" } });
+    await expect(c.request("/bookings", { sent: early })).resolves.toEqual({ read: "again" });
+    expect(seen.map((r) => r.headers.authorization)).toEqual(["Bearer old", "Bearer renewed"]);
+  });
 });

@@ -29,8 +29,9 @@ export interface RequestOptions {
    */
   fresh?: boolean;
   /**
-   * The same request, already sent by other means (the sign-in page's inline script):
-   * its answer is read as if this client had sent it, and nothing goes out again.
+   * The same request, already sent by other means (a page's inline script, a read sent
+   * ahead): its answer is read as if this client had sent it, and nothing goes out again,
+   * unless a 401 calls for the repeat after a renewal.
    */
   sent?: Promise<Response>;
 }
@@ -203,7 +204,9 @@ export class ApiClient {
       // A request that went out with a token replaced meanwhile only needs the new one.
       const current = this.getAccessToken?.() || undefined;
       if (current === token && (await renew()) === "refused") throw error;
-      return this.send<T>(path, options, this.getAccessToken?.() || undefined, copies);
+      // An answer read from a request sent by other means is spent: the repeat goes out.
+      const again = { ...options, sent: undefined };
+      return this.send<T>(path, again, this.getAccessToken?.() || undefined, copies);
     }
   }
 
@@ -374,9 +377,11 @@ export class ApiClient {
 
   readonly bookings = {
     create: (input: Payload) => this.request<unknown>("/bookings", { method: "POST", body: input }),
-    list: (query: BookingListQuery = {}) =>
+    /** With `sent`, the answer of this same read already sent is read instead of sending it. */
+    list: (query: BookingListQuery = {}, sent?: Promise<Response>) =>
       readAs(
         this.request("/bookings", {
+          sent,
           params: {
             status: typeof query.status === "string" ? query.status : query.status?.join(","),
             expand: query.expand,

@@ -1,4 +1,4 @@
-import { isMalformedAnswer } from "@/core/records/boundary";
+import { isMalformedAnswer } from "@/core/records/malformedAnswer";
 
 /** A non-success answer of the marketplace server. Screens branch on `status` only. */
 export class ApiError extends Error {

@@ -33,6 +33,7 @@ export { createServerClock, type ServerClock, serverClockOffset } from "./server
 export {
   type CopySink,
   collectingCopies,
+  currentCopySink,
   olderCopy,
   type StoredCopy,
   type StoredCopyReason,

@@ -1,5 +1,4 @@
 import type { PositionFix } from "@/core/records";
-import { NativeLocationService } from "./NativeLocationService";
 import type {
   LocationPermissionState,
   LocationService,
@@ -14,10 +13,12 @@ import { WebLocationService } from "./WebLocationService";
  * of the process. Until the answer is in, calls wait for it; a watch stopped before
  * then never starts. It remembers the last fix it delivered, so a screen that opens
  * while another watches (or just after) knows where the device is without asking.
+ * The shell's backend is fetched only inside the shell.
  */
 export function createLocationService(
   isNative: () => Promise<boolean>,
-  makeNative: () => LocationService = () => new NativeLocationService(),
+  makeNative: () => LocationService | Promise<LocationService> = () =>
+    import("./NativeLocationService").then((module) => new module.NativeLocationService()),
   makeWeb: () => LocationService = () => new WebLocationService(),
 ): RememberingLocationService {
   let chosen: LocationService | null = null;
@@ -32,8 +33,8 @@ export function createLocationService(
     if (!choosing) {
       choosing = isNative()
         .catch(() => false)
-        .then((native) => {
-          chosen = native ? makeNative() : makeWeb();
+        .then(async (native) => {
+          chosen = native ? await makeNative() : makeWeb();
           return chosen;
         });
     }

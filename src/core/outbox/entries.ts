@@ -1,43 +1,66 @@
-import * as z from "zod/mini";
-
 /** The transitions that navigate on whatever their answer, and so wait here when unsent. */
 export const QUEUED_STATUSES = ["on_the_way", "arrived", "cancelled"] as const;
 export type QueuedStatus = (typeof QUEUED_STATUSES)[number];
 
-const statusEntry = z.object({
-  kind: z.literal("status"),
-  id: z.string(),
-  bookingId: z.string(),
-  status: z.enum(QUEUED_STATUSES),
+export interface StatusEntry {
+  kind: "status";
+  id: string;
+  bookingId: string;
+  status: QueuedStatus;
   /** When the provider acted, ISO text. */
-  queuedAt: z.string(),
-});
+  queuedAt: string;
+}
 
 /** A pending request answered no ("Refuser", or the count run out on the incoming screen). */
-const declineEntry = z.object({
-  kind: z.literal("decline"),
-  id: z.string(),
-  bookingId: z.string(),
-  reason: z.optional(z.string()),
-  queuedAt: z.string(),
-});
+export interface DeclineEntry {
+  kind: "decline";
+  id: string;
+  bookingId: string;
+  reason?: string;
+  queuedAt: string;
+}
 
-const messageEntry = z.object({
-  kind: z.literal("message"),
+export interface MessageEntry {
+  kind: "message";
   /** Also the message's `clientMessageId`, so a second delivery stores nothing new. */
-  id: z.string(),
-  bookingId: z.string(),
-  body: z.string(),
-  attachments: z.array(z.string()),
-  queuedAt: z.string(),
-});
+  id: string;
+  bookingId: string;
+  body: string;
+  attachments: string[];
+  queuedAt: string;
+}
 
-const outboxEntry = z.discriminatedUnion("kind", [statusEntry, declineEntry, messageEntry]);
+export type OutboxEntry = StatusEntry | DeclineEntry | MessageEntry;
 
-export type StatusEntry = z.infer<typeof statusEntry>;
-export type DeclineEntry = z.infer<typeof declineEntry>;
-export type MessageEntry = z.infer<typeof messageEntry>;
-export type OutboxEntry = z.infer<typeof outboxEntry>;
+// Checked member by member rather than with the schema library: the app wrote these
+// itself, and the outbox comes with every signed-in page while the library loads only with
+// the first server answer read.
+const isText = (value: unknown): value is string => typeof value === "string";
+
+/** The entry as the app stores it, unknown members left out; null for anything else. */
+function readEntry(item: unknown): OutboxEntry | null {
+  if (typeof item !== "object" || item === null) return null;
+  const { kind, id, bookingId, queuedAt, ...rest } = item as Record<string, unknown>;
+  if (!isText(id) || !isText(bookingId) || !isText(queuedAt)) return null;
+  if (kind === "status") {
+    const { status } = rest;
+    if (!QUEUED_STATUSES.some((queued) => queued === status)) return null;
+    return { kind, id, bookingId, status: status as QueuedStatus, queuedAt };
+  }
+  if (kind === "decline") {
+    const { reason } = rest;
+    if (reason !== undefined && !isText(reason)) return null;
+    return "reason" in rest
+      ? { kind, id, bookingId, reason, queuedAt }
+      : { kind, id, bookingId, queuedAt };
+  }
+  if (kind === "message") {
+    const { body, attachments } = rest;
+    if (!isText(body) || !Array.isArray(attachments) || !attachments.every(isText)) return null;
+    return { kind, id, bookingId, body, attachments, queuedAt };
+  }
+  return null;
+}
 
 /**
  * The stored list as far as it can be read back. A damaged value or entry (an
@@ -54,8 +77,8 @@ export function parseEntries(stored: string | undefined): OutboxEntry[] {
   }
   if (!Array.isArray(raw)) return [];
   return raw.flatMap((item) => {
-    const parsed = outboxEntry.safeParse(item);
-    return parsed.success ? [parsed.data] : [];
+    const entry = readEntry(item);
+    return entry ? [entry] : [];
   });
 }
 

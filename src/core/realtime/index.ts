@@ -15,3 +15,4 @@ export {
   type TypingHandler,
   type TypingSignal,
 } from "./RealtimeChannel";
+export { liveConnection } from "./sharedLiveConnection";

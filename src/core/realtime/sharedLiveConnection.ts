@@ -5,8 +5,9 @@ import { createLiveConnection } from "./LiveConnection";
 
 /**
  * The one live connection of the process. The session opens, renews and closes it
- * through `liveControl` (`core/session`), which fetches this module only once a signed-in
- * screen asks for it, so the pages met before signing in never carry it.
+ * through `lazyLiveConnection` (`core/session`), which fetches it (with the channel's listeners,
+ * `core/realtime`) only once a signed-in screen asks for it, so the pages met before signing
+ * in never carry it.
  */
 export const liveConnection = createLiveConnection({
   address: settings.API_BASE_URL,

@@ -54,6 +54,12 @@ describe("a single record that does not match fails the load", () => {
     ["a price in text", readAnswer.booking, { ...booking, estimatedPriceMillimes: "1500" }],
     // Numbers in text would add up as text: "95000" + 1 is no price.
     ["a final price in text", readAnswer.booking, { ...booking, finalPriceMillimes: "95000" }],
+    // JSON reads "1e999" as Infinity: no price either.
+    [
+      "an endless price",
+      readAnswer.booking,
+      { ...booking, finalPriceMillimes: JSON.parse("1e999") },
+    ],
     [
       "a latitude in text",
       readAnswer.booking,

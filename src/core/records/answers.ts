@@ -1,4 +1,4 @@
-import * as z from "zod/mini";
+import * as v from "valibot";
 import { checkEvent, checkItems, checkRecord } from "./boundary";
 import type {
   AuthResult,
@@ -48,7 +48,7 @@ export const readAnswer = {
     checkItems(
       "bookings.listMessages",
       ChatMessageSchema,
-      checkRecord("bookings.listMessages", z.array(z.unknown()), answer),
+      checkRecord("bookings.listMessages", v.array(v.unknown()), answer),
     ),
   message: (answer: unknown): ChatMessage =>
     checkRecord("bookings.sendMessage", ChatMessageSchema, answer),
@@ -56,11 +56,14 @@ export const readAnswer = {
     checkItems(
       "categories.list",
       ServiceCategorySchema,
-      checkRecord("categories.list", z.array(z.unknown()), answer),
+      checkRecord("categories.list", v.array(v.unknown()), answer),
     ),
   signedUpload: (answer: unknown): SignedUpload =>
     checkRecord("uploads.sign", SignedUploadSchema, answer),
 };
+
+// One download for every schema the app has, the map provider's routes among them.
+export { readRoute } from "@/core/route/routeAnswer";
 
 /** The payloads of the real-time events the app listens to; a malformed one reads as nothing. */
 export const readEvent = {

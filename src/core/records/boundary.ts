@@ -1,28 +1,17 @@
-import type * as z from "zod/mini";
+import * as v from "valibot";
 
-/**
- * A server answer that does not have the shape of its record. The load it belonged to
- * has failed; nothing of it reaches a screen.
- */
-export class MalformedAnswer extends Error {
-  override readonly name = "MalformedAnswer";
-  constructor(readonly operation: string) {
-    super(`${operation}: the answer does not have the expected shape`);
-  }
-}
+import { MalformedAnswer } from "./malformedAnswer";
 
-export function isMalformedAnswer(error: unknown): error is MalformedAnswer {
-  return error instanceof MalformedAnswer;
-}
+export { isMalformedAnswer, MalformedAnswer } from "./malformedAnswer";
 
-type Issue = z.core.$ZodIssue;
+type Issue = v.BaseIssue<unknown>;
 
 const warned = new Set<string>();
 
 /** The path of a member, list positions folded so that one fault in many items warns once. */
-function memberPath(prefix: string, path: readonly PropertyKey[]): string {
+function memberPath(prefix: string, path: Issue["path"]): string {
   let text = prefix;
-  for (const key of path) {
+  for (const { key } of path ?? []) {
     text += typeof key === "number" ? "[]" : `${text ? "." : ""}${String(key)}`;
   }
   return text || "(answer)";
@@ -34,8 +23,9 @@ function memberPath(prefix: string, path: readonly PropertyKey[]): string {
  */
 function warnOnce(operation: string, prefix: string, issues: readonly Issue[]): void {
   for (const issue of issues) {
-    const expected = "expected" in issue ? ` (expected ${String(issue.expected)})` : "";
-    const kind = `${operation} ${memberPath(prefix, issue.path)}: ${issue.code}${expected}`;
+    // The check that failed and what it wanted; `received` is left out, as it may quote the value.
+    const expected = issue.expected === null ? "" : ` (expected ${issue.expected})`;
+    const kind = `${operation} ${memberPath(prefix, issue.path)}: ${issue.type}${expected}`;
     if (warned.has(kind)) continue;
     warned.add(kind);
     console.warn(`Server answer ignored: ${kind}`);
@@ -48,41 +38,41 @@ export function resetMismatchWarnings(): void {
 }
 
 /** The record the answer holds, or a `MalformedAnswer` thrown. */
-export function checkRecord<S extends z.ZodMiniType>(
+export function checkRecord<S extends v.GenericSchema>(
   operation: string,
   schema: S,
   answer: unknown,
-): z.infer<S> {
-  const result = schema.safeParse(answer);
-  if (result.success) return result.data;
-  warnOnce(operation, "", result.error.issues);
+): v.InferOutput<S> {
+  const result = v.safeParse(schema, answer);
+  if (result.success) return result.output;
+  warnOnce(operation, "", result.issues);
   throw new MalformedAnswer(operation);
 }
 
 /** The well-formed items of a list; the others are dropped, each kind of fault told once. */
-export function checkItems<S extends z.ZodMiniType>(
+export function checkItems<S extends v.GenericSchema>(
   operation: string,
   schema: S,
   items: readonly unknown[],
   prefix = "",
-): z.infer<S>[] {
-  const kept: z.infer<S>[] = [];
+): v.InferOutput<S>[] {
+  const kept: v.InferOutput<S>[] = [];
   for (const item of items) {
-    const result = schema.safeParse(item);
-    if (result.success) kept.push(result.data);
-    else warnOnce(operation, `${prefix}[]`, result.error.issues);
+    const result = v.safeParse(schema, item);
+    if (result.success) kept.push(result.output);
+    else warnOnce(operation, `${prefix}[]`, result.issues);
   }
   return kept;
 }
 
 /** The payload of a real-time event or a push, or undefined: a malformed one is ignored. */
-export function checkEvent<S extends z.ZodMiniType>(
+export function checkEvent<S extends v.GenericSchema>(
   event: string,
   schema: S,
   payload: unknown,
-): z.infer<S> | undefined {
-  const result = schema.safeParse(payload);
-  if (result.success) return result.data;
-  warnOnce(event, "", result.error.issues);
+): v.InferOutput<S> | undefined {
+  const result = v.safeParse(schema, payload);
+  if (result.success) return result.output;
+  warnOnce(event, "", result.issues);
   return undefined;
 }

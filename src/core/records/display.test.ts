@@ -10,6 +10,7 @@ import {
   dinarsFromMillimes,
   formatAppointment,
   formatChatDayHeading,
+  formatDayMonthShort,
   formatEarningsRowDate,
   formatLargeDinars,
   formatMessageTime,
@@ -77,6 +78,38 @@ describe("money", () => {
     expect(formatLargeDinars(1234)).toBe("1\u202f234");
     expect(formatLargeDinars(999)).toBe("999");
     expect(formatLargeDinars(0)).toBe("0");
+  });
+
+  it("writes every amount as Intl's fr-TN format does", () => {
+    const intl = new Intl.NumberFormat("fr-TN", { maximumFractionDigits: 0 });
+    for (const dinars of [
+      0,
+      7,
+      42,
+      999,
+      1000,
+      9999,
+      10_000,
+      99_999,
+      100_000,
+      123_456,
+      1_000_000,
+      12_345_678,
+      Number.MAX_SAFE_INTEGER,
+      -1,
+      -1234,
+      -0,
+      2.5,
+      1.5,
+      -2.5,
+      0.4,
+      -0.4,
+      1e21,
+      Number.NaN,
+      Number.POSITIVE_INFINITY,
+    ]) {
+      expect(formatLargeDinars(dinars)).toBe(intl.format(dinars));
+    }
   });
 });
 
@@ -183,5 +216,49 @@ describe("dates in fr-FR, local time (Africa/Tunis in tests)", () => {
     ["local day, not UTC", formatRequestCardDate("2026-03-05T23:30:00.000Z"), "ven. 6 mars, 00:30"],
   ])("%s", (_, actual, expected) => {
     expect(actual).toBe(expected);
+  });
+
+  it("writes every day of a leap year and of another, at any hour, as Intl does", () => {
+    const intl = (options: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat("fr-FR", options);
+    const formats: [(date: Date) => string, Intl.DateTimeFormat][] = [
+      [
+        (d) => formatRequestCardDate(d.toISOString()),
+        intl({
+          weekday: "short",
+          day: "numeric",
+          month: "short",
+          hour: "2-digit",
+          minute: "2-digit",
+        }),
+      ],
+      [formatTodayDate, intl({ day: "numeric", month: "long", year: "numeric" })],
+      [
+        (d) => formatAppointment(d.toISOString()),
+        intl({
+          day: "numeric",
+          month: "long",
+          year: "numeric",
+          hour: "2-digit",
+          minute: "2-digit",
+        }),
+      ],
+      [formatChatDayHeading, intl({ weekday: "long", day: "numeric", month: "long" })],
+      [(d) => formatMessageTime(d.toISOString()), intl({ hour: "2-digit", minute: "2-digit" })],
+      [formatDayMonthShort, intl({ day: "numeric", month: "short" })],
+      [
+        formatEarningsRowDate,
+        intl({ day: "numeric", month: "short", hour: "2-digit", minute: "2-digit" }),
+      ],
+    ];
+    // 07:00 UTC steps through the hours day after day, midnight and noon included.
+    for (let day = 0; day < 731; day += 1) {
+      const date = new Date(Date.UTC(2028, 0, 1 + day, (day * 7) % 24, (day * 13) % 60));
+      for (const [ours, theirs] of formats) expect(ours(date)).toBe(theirs.format(date));
+    }
+  });
+
+  it("says nothing of an invalid date, as Intl does", () => {
+    expect(() => formatMessageTime("not a date")).toThrow(RangeError);
+    expect(() => formatTodayDate(new Date(Number.NaN))).toThrow(RangeError);
   });
 });

@@ -117,44 +117,81 @@ export function categoryName(booking: Pick<Booking, "category">): string {
   return booking.category?.nameFr ?? "Service";
 }
 
-// Formatters are built lazily: the device's zone is read when the first date is shown.
-function lazyFormat(
-  locale: string,
+// Dates are written from the Date's own local fields, exactly as Intl's fr-FR formats write
+// them (display.test.ts holds every day of a year to it): building the first
+// Intl.DateTimeFormat loads the locale's data, which costs a phone's main thread more than
+// drawing the whole dashboard. What these words do not cover goes to Intl itself.
+const WEEKDAYS = ["dimanche", "lundi", "mardi", "mercredi", "jeudi", "vendredi", "samedi"];
+const WEEKDAYS_SHORT = ["dim.", "lun.", "mar.", "mer.", "jeu.", "ven.", "sam."];
+const MONTHS = [
+  "janvier",
+  "février",
+  "mars",
+  "avril",
+  "mai",
+  "juin",
+  "juillet",
+  "août",
+  "septembre",
+  "octobre",
+  "novembre",
+  "décembre",
+];
+const MONTHS_SHORT = [
+  "janv.",
+  "févr.",
+  "mars",
+  "avr.",
+  "mai",
+  "juin",
+  "juil.",
+  "août",
+  "sept.",
+  "oct.",
+  "nov.",
+  "déc.",
+];
+
+const twoDigits = (n: number): string => (n < 10 ? `0${n}` : String(n));
+const clock = (date: Date): string =>
+  `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+const dayShortMonth = (date: Date): string => `${date.getDate()} ${MONTHS_SHORT[date.getMonth()]}`;
+const dayLongMonthYear = (date: Date): string =>
+  `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+
+function french(
   options: Intl.DateTimeFormatOptions,
+  write: (date: Date) => string,
 ): (value: Date | string) => string {
-  let format: Intl.DateTimeFormat | undefined;
   return (value) => {
-    format ??= new Intl.DateTimeFormat(locale, options);
-    return format.format(typeof value === "string" ? new Date(value) : value);
+    const date = typeof value === "string" ? new Date(value) : value;
+    const year = date.getFullYear();
+    // An invalid date (Intl throws on it, as before) or a year not of four digits.
+    if (!(year >= 1000 && year <= 9999))
+      return new Intl.DateTimeFormat("fr-FR", options).format(date);
+    return write(date);
   };
 }
 
-const requestCard = lazyFormat("fr-FR", {
-  weekday: "short",
-  day: "numeric",
-  month: "short",
-  hour: "2-digit",
-  minute: "2-digit",
-});
-const todayDate = lazyFormat("fr-FR", { day: "numeric", month: "long", year: "numeric" });
-const appointment = lazyFormat("fr-FR", {
-  day: "numeric",
-  month: "long",
-  year: "numeric",
-  hour: "2-digit",
-  minute: "2-digit",
-});
-const chatDay = lazyFormat("fr-FR", { weekday: "long", day: "numeric", month: "long" });
-const messageTime = lazyFormat("fr-FR", { hour: "2-digit", minute: "2-digit" });
-const dayMonthShort = lazyFormat("fr-FR", { day: "numeric", month: "short" });
-const earningsRow = lazyFormat("fr-FR", {
-  day: "numeric",
-  month: "short",
-  hour: "2-digit",
-  minute: "2-digit",
-});
-
-const dayAndShortMonth = lazyFormat("fr-FR", { day: "numeric", month: "short" });
+const requestCard = french(
+  { weekday: "short", day: "numeric", month: "short", hour: "2-digit", minute: "2-digit" },
+  (date) => `${WEEKDAYS_SHORT[date.getDay()]} ${dayShortMonth(date)}, ${clock(date)}`,
+);
+const todayDate = french({ day: "numeric", month: "long", year: "numeric" }, dayLongMonthYear);
+const appointment = french(
+  { day: "numeric", month: "long", year: "numeric", hour: "2-digit", minute: "2-digit" },
+  (date) => `${dayLongMonthYear(date)} à ${clock(date)}`,
+);
+const chatDay = french(
+  { weekday: "long", day: "numeric", month: "long" },
+  (date) => `${WEEKDAYS[date.getDay()]} ${date.getDate()} ${MONTHS[date.getMonth()]}`,
+);
+const messageTime = french({ hour: "2-digit", minute: "2-digit" }, clock);
+const dayMonthShort = french({ day: "numeric", month: "short" }, dayShortMonth);
+const earningsRow = french(
+  { day: "numeric", month: "short", hour: "2-digit", minute: "2-digit" },
+  (date) => `${dayShortMonth(date)}, ${clock(date)}`,
+);
 
 /** "jeu. 5 mars, 14:30" */
 export const formatRequestCardDate = (iso: string): string => requestCard(iso);
@@ -173,12 +210,25 @@ export const formatEarningsRowDate = (value: string | Date): string => earningsR
 
 /** "24 déc. à 16:40": when a job ended, in a sentence. */
 export const formatOutcomeTime = (iso: string): string =>
-  `${dayAndShortMonth(iso)} à ${messageTime(iso)}`;
+  `${dayMonthShort(iso)} à ${messageTime(iso)}`;
 
-let largeAmount: Intl.NumberFormat | undefined;
+/** fr-TN's group separator: a narrow no-break space. */
+const GROUP = "\u202f";
 
-/** The two large totals, grouped as in Tunisia: "1 234" with a narrow no-break space. */
+/**
+ * The two large totals, grouped as in Tunisia: "1 234" with a narrow no-break space, as
+ * Intl's fr-TN format without decimals writes them (halves away from zero), without
+ * building it; what is no finite safe amount goes to Intl itself.
+ */
 export function formatLargeDinars(dinars: number): string {
-  largeAmount ??= new Intl.NumberFormat("fr-TN", { maximumFractionDigits: 0 });
-  return largeAmount.format(dinars);
+  const whole = Math.round(Math.abs(dinars));
+  if (!Number.isSafeInteger(whole)) {
+    return new Intl.NumberFormat("fr-TN", { maximumFractionDigits: 0 }).format(dinars);
+  }
+  const digits = String(whole);
+  let grouped = digits.slice(0, digits.length % 3 || 3);
+  for (let at = grouped.length; at < digits.length; at += 3) {
+    grouped += GROUP + digits.slice(at, at + 3);
+  }
+  return dinars < 0 || Object.is(dinars, -0) ? `-${grouped}` : grouped;
 }

@@ -1,5 +1,5 @@
 export * from "./account";
-export { isMalformedAnswer, MalformedAnswer } from "./boundary";
 export * from "./display";
+export { isMalformedAnswer, MalformedAnswer } from "./malformedAnswer";
 export * from "./records";
 export { type BookingLister, listWholeRange, WHOLE_RANGE_PAGE_SIZE } from "./wholeRange";

@@ -52,8 +52,12 @@ export async function requestRoute({
       signal: abort.signal,
     });
     if (!response.ok) return null;
-    // The answer's schema loads with the first route asked: no screen's first paint waits on it.
-    const [{ readRoute }, answer] = await Promise.all([import("./routeAnswer"), response.json()]);
+    // The answer's schema loads with the first route asked: no screen's first paint waits on
+    // it. It comes with the server answers' readers, so the schema library downloads once.
+    const [{ readRoute }, answer] = await Promise.all([
+      import("@/core/records/answers"),
+      response.json(),
+    ]);
     return readRoute(answer);
   } catch {
     // No answer in time, or no network: the straight line is the answer.

@@ -1,4 +1,4 @@
-import * as z from "zod/mini";
+import * as v from "valibot";
 
 /** A drivable route: its line as [longitude, latitude] pairs, its length and its duration. */
 export interface Route {
@@ -7,23 +7,25 @@ export interface Route {
   durationS: number;
 }
 
-// Zod's numbers refuse NaN and the infinities a JSON "1e999" would read as.
-const position = z.tuple([z.number(), z.number()], z.unknown());
-const nonNegative = z.number().check(z.gte(0));
+// A number refuses NaN, and `finite` the infinities a JSON "1e999" would read as.
+const coordinate = v.pipe(v.number(), v.finite());
+const position = v.tupleWithRest([coordinate, coordinate], v.unknown());
+const nonNegative = v.pipe(v.number(), v.finite(), v.minValue(0));
 
-const RouteAnswerSchema = z.object({
-  routes: z
-    .array(
-      z.object({
+const RouteAnswerSchema = v.object({
+  routes: v.pipe(
+    v.array(
+      v.object({
         distance: nonNegative,
         duration: nonNegative,
-        geometry: z.object({
-          type: z.literal("LineString"),
-          coordinates: z.array(position).check(z.minLength(2)),
+        geometry: v.object({
+          type: v.literal("LineString"),
+          coordinates: v.pipe(v.array(position), v.minLength(2)),
         }),
       }),
-    )
-    .check(z.minLength(1)),
+    ),
+    v.minLength(1),
+  ),
 });
 
 /**
@@ -32,14 +34,14 @@ const RouteAnswerSchema = z.object({
  * to the developer: the screens then fall back on the straight line.
  */
 export function readRoute(answer: unknown): Route | null {
-  const result = RouteAnswerSchema.safeParse(answer);
+  const result = v.safeParse(RouteAnswerSchema, answer);
   if (!result.success) {
-    const issue = result.error.issues[0];
-    const where = issue?.path.map(String).join(".") || "(answer)";
-    console.warn(`Route answer ignored: ${where}: ${issue?.code ?? "invalid"}`);
+    const issue = result.issues[0];
+    const where = issue.path?.map(({ key }) => String(key)).join(".") || "(answer)";
+    console.warn(`Route answer ignored: ${where}: ${issue.type}`);
     return null;
   }
-  const [first] = result.data.routes;
+  const [first] = result.output.routes;
   if (!first) return null;
   return {
     line: first.geometry.coordinates.map(([lng, lat]) => [lng, lat]),

@@ -49,8 +49,10 @@ function cacheStorage(): CacheStorage | undefined {
 
 const readStoredToken = () => keyValueStore.get(StorageKeys.ACCESS_TOKEN);
 
+// The live channel's listeners come in the same download: every screen that opens the
+// connection listens on it, and one entry point keeps the connection's code in one chunk.
 const loadLiveConnection = loadOnce(() =>
-  import("@/core/realtime/sharedLiveConnection").then((module) => module.liveConnection),
+  import("@/core/realtime").then((module) => module.liveConnection),
 );
 
 /**

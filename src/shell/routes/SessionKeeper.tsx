@@ -2,6 +2,7 @@
 
 import { usePathname, useRouter } from "next/navigation";
 import { useEffect } from "react";
+import { scheduleWithTimeout } from "@/core/clock";
 import { onSessionExpired, openLiveConnection } from "@/core/session";
 import { isSignedInPath } from "./signedInPaths";
 
@@ -15,8 +16,10 @@ export function SessionKeeper() {
 
   useEffect(() => onSessionExpired(() => router.replace("/login")), [router]);
 
+  // In a task of its own, after the screen's first effects have sent its reads.
   useEffect(() => {
-    if (isSignedInPath(pathname)) void openLiveConnection();
+    if (!isSignedInPath(pathname)) return;
+    return scheduleWithTimeout(() => void openLiveConnection(), 0);
   }, [pathname]);
 
   return null;

@@ -2,7 +2,7 @@
 
 import { useRouter } from "next/navigation";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { api } from "@/core/api";
+import { api, readStoredAccessToken } from "@/core/api";
 import { settings } from "@/core/config/settings";
 import {
   accountRefused,
@@ -14,7 +14,11 @@ import {
 } from "@/core/session";
 import { Button, Field, ScreenFrame } from "@/kit/components";
 import { text } from "@/kit/tokens";
-import { readDashboardAhead } from "@/workflow/dashboard/dashboardAhead";
+import {
+  DASHBOARD_READS_SLOT,
+  dashboardReadUrls,
+  readDashboardAhead,
+} from "@/workflow/dashboard/dashboardAhead";
 import { checkSignIn, type FieldErrors, type SignInField, signInFailure } from "./authRules";
 import { BackButton } from "./BackButton";
 import {
@@ -41,7 +45,11 @@ function signInNotice(): string | null {
   return sessionExpired() ? SESSION_EXPIRED_NOTICE : null;
 }
 
-const EARLY_SCRIPT = earlySignInScript(settings.API_BASE_URL);
+const EARLY_SCRIPT = earlySignInScript(settings.API_BASE_URL, {
+  page: "/dashboard",
+  reads: dashboardReadUrls(settings.API_BASE_URL),
+  slot: DASHBOARD_READS_SLOT,
+});
 
 type SignInErrors = FieldErrors<SignInField | "form">;
 
@@ -90,7 +98,8 @@ export function LoginScreen() {
     router.prefetch("/dashboard");
     try {
       await signIn(await (sent ? api.auth.login(typed, sent) : api.auth.login(typed)));
-      readDashboardAhead((query) => api.bookings.list(query));
+      const token = readStoredAccessToken();
+      if (token) readDashboardAhead(settings.API_BASE_URL, token);
       router.replace("/dashboard");
     } catch (error) {
       // Said above the form by the session's own notice.

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
+  type AfterSignIn,
   EARLY_FIELDS,
   EARLY_SUBMIT_ATTRIBUTE,
   earlySignInScript,
@@ -9,13 +10,16 @@ import {
 const API = "https://api.tavrio.test/api/v1";
 
 /** The prerendered form and its inline script, run as the browser would before any bundle. */
-function pageWithScript() {
+function pageWithScript(
+  next?: AfterSignIn,
+  answer: (url: string) => Response = () => new Response("{}"),
+) {
   document.body.innerHTML = `
     <input name="${EARLY_FIELDS.email}"><input name="${EARLY_FIELDS.password}" type="password">
     <button ${EARLY_SUBMIT_ATTRIBUTE}><span>Se connecter</span></button><button>Autre</button>`;
-  const sent = vi.fn((_url: string, _init: RequestInit) => Promise.resolve(new Response("{}")));
+  const sent = vi.fn((url: string, _init?: RequestInit) => Promise.resolve(answer(url)));
   vi.stubGlobal("fetch", sent);
-  new Function(earlySignInScript(API))();
+  new Function(earlySignInScript(API, next))();
   const [email, password] = document.querySelectorAll("input");
   const [submit, other] = document.querySelectorAll("button");
   const type = (typedEmail: string, typedPassword: string) => {
@@ -28,6 +32,7 @@ function pageWithScript() {
 afterEach(() => {
   takeEarlySignIn();
   vi.unstubAllGlobals();
+  document.head.innerHTML = "";
 });
 
 describe("early sign-in", () => {
@@ -89,5 +94,81 @@ describe("early sign-in", () => {
     expect(heard).toHaveBeenCalledTimes(2);
     expect(sent).not.toHaveBeenCalled();
     document.removeEventListener("click", heard, true);
+  });
+
+  describe("once the server says yes", () => {
+    const next: AfterSignIn = {
+      page: "/dashboard",
+      reads: {
+        pending: `${API}/bookings?status=pending`,
+        completed: `${API}/bookings?status=completed`,
+      },
+      slot: "__readsAhead",
+    };
+    // The next page's markup names its files in attributes and, escaped, in its inline data.
+    const NEXT_PAGE = `<script src="/_next/static/chunks/framework.js" async=""></script>
+      <script src="/_next/static/chunks/dashboard.js" async=""></script>
+      <link rel="stylesheet" href="/_next/static/chunks/dashboard.css"/>
+      <script>self.__next_f.push([1,"[\\"/_next/static/chunks/dashboard.js\\",\\"/_next/static/chunks/late.js\\"]"])</script>`;
+    const server = (signIn: Response) => (url: string) =>
+      url.endsWith("/auth/login")
+        ? signIn
+        : url === "/dashboard"
+          ? new Response(NEXT_PAGE)
+          : new Response("{}");
+    const slot = () => (window as unknown as Record<string, unknown>)[next.slot];
+    const prefetched = () =>
+      [...document.head.querySelectorAll('link[rel="prefetch"]')].map(
+        (link) => `${link.getAttribute("as")} ${link.getAttribute("href")}`,
+      );
+
+    afterEach(() => {
+      delete (window as unknown as Record<string, unknown>)[next.slot];
+    });
+
+    it("sends the next page's reads with the answer's token and prefetches the files it lacks", async () => {
+      document.head.innerHTML = '<script src="/_next/static/chunks/framework.js"></script>';
+      const tokens = { accessToken: "access-1", refreshToken: "refresh-1", expiresIn: 900 };
+      const { submit, type, sent } = pageWithScript(
+        next,
+        server(new Response(JSON.stringify({ user: { id: "p1" }, tokens }))),
+      );
+      type("amine@tavrio.tn", "motdepasse-1");
+      submit.click();
+
+      await vi.waitFor(() => expect(slot()).toBeDefined());
+      expect(slot()).toMatchObject({ token: "access-1" });
+      const reads = sent.mock.calls.filter(([url]) => url.includes("/bookings"));
+      expect(
+        reads.map(([url, init]) => [url, new Headers(init?.headers).get("Authorization")]),
+      ).toEqual([
+        [next.reads.pending, "Bearer access-1"],
+        [next.reads.completed, "Bearer access-1"],
+      ]);
+      await vi.waitFor(() =>
+        expect(prefetched()).toEqual([
+          "script /_next/static/chunks/dashboard.js",
+          "style /_next/static/chunks/dashboard.css",
+          "script /_next/static/chunks/late.js",
+        ]),
+      );
+      // The form's code still reads the whole answer.
+      const early = takeEarlySignIn();
+      if (early.kind !== "sent") throw new Error("the sign-in was not sent");
+      expect(await (await early.answer).json()).toMatchObject({ tokens });
+    });
+
+    it("sends nothing more for a refusal", async () => {
+      const refusal = new Response('{"code":"INVALID_CREDENTIALS"}', { status: 401 });
+      const { submit, type, sent } = pageWithScript(next, server(refusal));
+      type("amine@tavrio.tn", "motdepasse-1");
+      submit.click();
+      const early = takeEarlySignIn();
+      if (early.kind !== "sent") throw new Error("the sign-in was not sent");
+      expect((await early.answer).status).toBe(401);
+      await Promise.resolve();
+      expect(sent).toHaveBeenCalledTimes(1);
+      expect(slot()).toBeUndefined();
+    });
   });
 });

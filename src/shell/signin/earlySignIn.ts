@@ -10,6 +10,11 @@ import { EMAIL_SYNTAX } from "./emailSyntax";
  * sign-in is never sent twice), or submits once itself, and the fields keep what was
  * typed. The tap is kept from any other handler, so a form hydrated a moment before its
  * effects run cannot send a second request.
+ *
+ * When the server says yes, what the provider sees next is sent for meanwhile (`next`): the
+ * dashboard's reads, with the answer's token, in the slot the dashboard takes them from
+ * (only once the form's code has checked the answer and stored that same token), and, once
+ * this page's own files are in, the next page's files, named by its markup, as prefetches.
  */
 
 /** Marks the button whose early taps count. */
@@ -25,12 +30,30 @@ const STOP = "__tvEarlySignInStop";
 // A value in a script element: "<" escaped, so no text can close the element.
 const inScript = (value: unknown) => JSON.stringify(value).replace(/</g, "\\u003c");
 
+/** What is sent for once the sign-in is answered yes, before the form's code has run. */
+export interface AfterSignIn {
+  /** The page the sign-in leads to, whose files are prefetched. */
+  page: string;
+  /** The reads of that page, by name, sent with the answer's access token. */
+  reads: Record<string, string>;
+  /** The window member the reads are left in, as `{ token, at, reads }`. */
+  slot: string;
+}
+
+// The next page's bundles and stylesheets, as its markup names them: in attributes, and
+// escaped in its inline data.
+const NEXT_FILES = /\/_next\/static\/[^"'\s\\]+?\.(?:js|css)(?=["'\s\\])/g;
+
 /** The inline script, for the REST address the app was built with. */
-export function earlySignInScript(apiBaseUrl: string): string {
+export function earlySignInScript(apiBaseUrl: string, next?: AfterSignIn): string {
   const address = inScript(`${apiBaseUrl}/auth/login`);
   const syntax = inScript(EMAIL_SYNTAX.source);
   const names = inScript(EARLY_FIELDS);
-  return `(function(){var w=window,d=document,r=new RegExp(${syntax}),n=${names};function v(k){var e=d.querySelector('input[name="'+n[k]+'"]');return e?e.value:""}function h(e){var t=e.target;if(!(t&&t.closest&&t.closest("[${EARLY_SUBMIT_ATTRIBUTE}]")))return;e.stopImmediatePropagation();var s=w.${STATE};if(s&&s.answer)return;var m=v("email"),p=v("password"),o={tapped:true};if(m&&p&&r.test(m)&&w.fetch){var q={method:"POST",headers:{"Content-Type":"application/json"},body:JSON.stringify({email:m,password:p})};if(w.AbortSignal&&AbortSignal.timeout)q.signal=AbortSignal.timeout(${EARLY_SIGN_IN_TIMEOUT_MS});o.typed={email:m,password:p};o.answer=fetch(${address},q);o.answer.catch(function(){})}w.${STATE}=o}d.addEventListener("click",h,true);w.${STOP}=function(){d.removeEventListener("click",h,true)}})()`;
+  const timeout = `if(w.AbortSignal&&AbortSignal.timeout)q.signal=AbortSignal.timeout(${EARLY_SIGN_IN_TIMEOUT_MS});`;
+  const answered = next
+    ? `function y(a){if(!a.ok)return;a.clone().json().then(function(b){var k=b&&b.tokens&&b.tokens.accessToken;if(typeof k!=="string"||!k)return;var u=${inScript(next.reads)},o={token:k,at:Date.now(),reads:{}};for(var s in u){var q={headers:{"Content-Type":"application/json",Authorization:"Bearer "+k}};${timeout}var f=fetch(u[s],q);f.catch(function(){});o.reads[s]=f}w[${inScript(next.slot)}]=o}).catch(function(){});function g(){fetch(${inScript(next.page)}).then(function(x){return x.ok?x.text():""}).then(function(x){var l=x.match(${NEXT_FILES})||[],z={};l.forEach(function(u){if(z[u]||d.querySelector('[src="'+u+'"],[href="'+u+'"]'))return;z[u]=1;var e=d.createElement("link");e.rel="prefetch";e.setAttribute("as",/css$/.test(u)?"style":"script");e.href=u;d.head.appendChild(e)})}).catch(function(){})}if(d.readyState==="complete")g();else w.addEventListener("load",g)}`
+    : "function y(){}";
+  return `(function(){var w=window,d=document,r=new RegExp(${syntax}),n=${names};${answered}function v(k){var e=d.querySelector('input[name="'+n[k]+'"]');return e?e.value:""}function h(e){var t=e.target;if(!(t&&t.closest&&t.closest("[${EARLY_SUBMIT_ATTRIBUTE}]")))return;e.stopImmediatePropagation();var s=w.${STATE};if(s&&s.answer)return;var m=v("email"),p=v("password"),o={tapped:true};if(m&&p&&r.test(m)&&w.fetch){var q={method:"POST",headers:{"Content-Type":"application/json"},body:JSON.stringify({email:m,password:p})};${timeout}o.typed={email:m,password:p};o.answer=fetch(${address},q);o.answer.then(y).catch(function(){})}w.${STATE}=o}d.addEventListener("click",h,true);w.${STOP}=function(){d.removeEventListener("click",h,true)}})()`;
 }
 
 /** What happened before the form's code ran. */

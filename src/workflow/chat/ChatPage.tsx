@@ -4,7 +4,7 @@ import { useRouter } from "next/navigation";
 import { useCallback, useEffect, useMemo } from "react";
 import { api } from "@/core/api";
 import { type MessageEntry, outbox } from "@/core/outbox";
-import { BookingChannel } from "@/core/realtime";
+import { lazyBookingChannel } from "@/core/realtime/lazyBookingChannel";
 import { bookingClient, type Presence } from "@/core/records";
 import { chatReads } from "@/core/session/chatReads";
 import { telHref } from "@/kit/components";
@@ -47,7 +47,7 @@ export function ChatPage({ bookingId }: { bookingId: string }) {
   }, [bookingId]);
   // The banner says where the job stands now, as the server announces it.
   const status = useLiveBookingStatus(bookingId, booking?.status);
-  const channel = useMemo(() => new BookingChannel(bookingId || undefined), [bookingId]);
+  const channel = useMemo(() => lazyBookingChannel(bookingId || undefined), [bookingId]);
 
   const clientId = booking?.clientId;
   const watchPresence = useCallback(

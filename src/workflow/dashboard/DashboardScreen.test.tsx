@@ -274,6 +274,23 @@ describe("DashboardScreen", () => {
     expect(push).toHaveBeenLastCalledWith("/requests");
   });
 
+  it("holds one placeholder where the job under way and the requests go, so neither pushes the other", async () => {
+    serve({ pending: [booking("p1")], in_progress: [booking("working")] });
+    fakeApi.hold("bookings.list");
+    await open();
+    expect(screen.getByTestId("placeholder")).toBeInTheDocument();
+    // Drawn before the lists, the title would move down when the job's card arrives above it.
+    expect(screen.queryByRole("heading", { name: "Demandes entrantes" })).toBeNull();
+    expect(screen.queryByRole("region", { name: "Mission en cours" })).toBeNull();
+
+    await act(() => fakeApi.release("bookings.list"));
+    const card = screen.getByRole("region", { name: "Mission en cours" });
+    const title = screen.getByRole("heading", { name: "Demandes entrantes" });
+    expect(card.compareDocumentPosition(title) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(screen.getByRole("article")).toHaveTextContent("Sami p1");
+    expect(screen.queryByTestId("placeholder")).toBeNull();
+  });
+
   it("without a job under way shows no card, and En cours opens today's agenda", async () => {
     serve({ accepted: [booking("a1")] });
     await open();

@@ -2,6 +2,7 @@
 
 import { useRouter } from "next/navigation";
 import { useMemo, useReducer, useState } from "react";
+import { settings } from "@/core/config/settings";
 import { providerRating } from "@/core/records";
 import { keyValueStore } from "@/core/session";
 import {
@@ -31,6 +32,7 @@ import { DashboardCounters } from "./DashboardCounters";
 import { DashboardHeader } from "./DashboardHeader";
 import { DashboardRequests } from "./DashboardRequests";
 import styles from "./DashboardScreen.module.css";
+import { earlyDashboardReadsScript } from "./dashboardAhead";
 import { dashboardReducer, initialDashboardState, revenueDinars } from "./dashboardModel";
 import { readStoredUser } from "./storedUser";
 import { TodayCard } from "./TodayCard";
@@ -42,6 +44,8 @@ import { useRequestAnswers } from "./useRequestAnswers";
 const REQUESTS = "/requests";
 const PENDING_REQUESTS = "/requests?status=pending";
 const TODAY_REQUESTS = `/requests${AGENDA_TODAY_FRAGMENT}`;
+
+const EARLY_READS_SCRIPT = earlyDashboardReadsScript(settings.API_BASE_URL);
 
 const TAB_TARGETS: TabTargets = {
   dashboard: "/dashboard",
@@ -57,6 +61,9 @@ export function DashboardScreen() {
   const [pushPromptShown, setPushPromptShown] = useState(false);
   return (
     <>
+      {/* Run only by the prerendered markup: a script React draws later never runs. */}
+      {/* biome-ignore lint/security/noDangerouslySetInnerHtml: a constant of this module, run before the bundles */}
+      <script dangerouslySetInnerHTML={{ __html: EARLY_READS_SCRIPT }} />
       <DashboardContent
         key={opening}
         onReopen={() => setOpening((n) => n + 1)}
@@ -153,17 +160,26 @@ function DashboardContent({
         onOpenToday={() => router.push(TODAY_REQUESTS)}
       />
 
-      {job && <ActiveJobCard booking={job} onResume={openJob} unread={unread(job.id)} />}
-
-      <DashboardRequests
-        state={state}
-        status={lists.status}
-        onReload={lists.reload}
-        onSeeAll={openRequests}
-        onAccept={accept}
-        onDecline={decline}
-        onOpen={(bookingId) => router.push(requestPath(bookingId, "details"))}
-      />
+      {/* Until the lists are read (or kept) one placeholder holds the place of the job under
+          way and of the requests: what arrives then takes it without pushing anything shown. */}
+      {!listsKnown && lists.status === "loading" ? (
+        <div className={styles.awaited} aria-busy="true">
+          <div className={styles.placeholder} data-testid="placeholder" aria-hidden="true" />
+        </div>
+      ) : (
+        <>
+          {job && <ActiveJobCard booking={job} onResume={openJob} unread={unread(job.id)} />}
+          <DashboardRequests
+            state={state}
+            status={lists.status}
+            onReload={lists.reload}
+            onSeeAll={openRequests}
+            onAccept={accept}
+            onDecline={decline}
+            onOpen={(bookingId) => router.push(requestPath(bookingId, "details"))}
+          />
+        </>
+      )}
 
       <TabBar active="dashboard" targets={TAB_TARGETS} onActiveTabPress={onReopen} />
     </main>

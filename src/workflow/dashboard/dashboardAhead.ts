@@ -1,4 +1,6 @@
+import { queryString, REQUEST_TIMEOUT_MS } from "@/core/api";
 import type { BookingListQuery, BookingPage } from "@/core/records";
+import { StorageKeys } from "@/core/session/keys";
 
 /** The dashboard's lists, one read per status (the server filters on one), in this order. */
 export const DASHBOARD_STATUSES = [
@@ -10,35 +12,118 @@ export const DASHBOARD_STATUSES = [
   "completed",
 ] as const;
 
-type ListReader = (query: BookingListQuery) => Promise<BookingPage>;
+export type DashboardStatus = (typeof DASHBOARD_STATUSES)[number];
 
-export function readDashboardPages(list: ListReader): Promise<BookingPage[]> {
+const EXPAND = "client,category";
+
+/** A list read; `sent`, the same read already on its way (`takeDashboardAhead`). */
+export type ListReader = (
+  query: BookingListQuery,
+  sent?: Promise<Response>,
+) => Promise<BookingPage>;
+
+/** Reads started before the dashboard's code ran, by status, with the token they carry. */
+export interface AheadReads {
+  token: string;
+  at: number;
+  reads: Partial<Record<DashboardStatus, Promise<Response>>>;
+}
+
+export function readDashboardPages(list: ListReader, ahead?: AheadReads): Promise<BookingPage[]> {
   return Promise.all(
-    DASHBOARD_STATUSES.map((status) => list({ status, expand: "client,category" })),
+    DASHBOARD_STATUSES.map((status) => list({ status, expand: EXPAND }, ahead?.reads[status])),
   );
+}
+
+/** Each list's address, as the REST client asks for it. */
+export function dashboardReadUrls(apiBaseUrl: string): Record<DashboardStatus, string> {
+  return Object.fromEntries(
+    DASHBOARD_STATUSES.map((status) => [
+      status,
+      `${apiBaseUrl}/bookings?${queryString({ status, expand: EXPAND })}`,
+    ]),
+  ) as Record<DashboardStatus, string>;
 }
 
 /** How long reads started ahead may stand for the dashboard's own. */
 export const AHEAD_KEPT_MS = 30_000;
 
-let ahead: { pages: Promise<BookingPage[]>; at: number } | undefined;
+/** The window member reads sent by a page's inline script are left in. */
+export const DASHBOARD_READS_SLOT = "__tvDashboardReads";
+const WINDOW_SLOT = DASHBOARD_READS_SLOT;
+
+// A value in a script element: "<" escaped, so no text can close the element.
+const inScript = (value: unknown) => JSON.stringify(value).replace(/</g, "\\u003c");
 
 /**
- * Starts the dashboard's reads as soon as a sign-in has stored its session, while the
- * dashboard's code and data are still on their way: its first opening takes them instead
- * of asking again. A module of its own, without the dashboard's code, for the sign-in
- * page to carry.
+ * The dashboard's markup is drawn long before its code has started, even from the worker's
+ * copy: this inline script sends the lists' reads as the page is parsed, with the stored
+ * token and the headers the REST client sends, so the worker or the server answers them
+ * meanwhile. It reads nothing: the dashboard's first load reads those answers through the
+ * REST client (`takeDashboardAhead`), which tells stored copies and renews on a 401 as for
+ * its own requests. Without a stored token it sends nothing.
  */
-export function readDashboardAhead(list: ListReader, now = Date.now()): void {
-  const pages = readDashboardPages(list);
-  // A failure is the dashboard's to meet: it asks again itself.
-  pages.catch(() => {});
-  ahead = { pages, at: now };
+export function earlyDashboardReadsScript(apiBaseUrl: string): string {
+  const urls = inScript(dashboardReadUrls(apiBaseUrl));
+  const key = inScript(StorageKeys.ACCESS_TOKEN);
+  return `(function(){try{var w=window,t=w.localStorage.getItem(${key});if(!t||!w.fetch)return;var u=${urls},o={token:t,at:Date.now(),reads:{}};for(var s in u){var q={headers:{"Content-Type":"application/json",Authorization:"Bearer "+t}};if(w.AbortSignal&&AbortSignal.timeout)q.signal=AbortSignal.timeout(${REQUEST_TIMEOUT_MS});var p=fetch(u[s],q);p.catch(function(){});o.reads[s]=p}w.${WINDOW_SLOT}=o}catch(e){}})()`;
 }
 
-/** The reads started ahead, once, if they are recent enough. */
-export function takeDashboardAhead(now = Date.now()): Promise<BookingPage[]> | undefined {
-  const taken = ahead;
+interface AheadWindow {
+  [WINDOW_SLOT]?: AheadReads;
+}
+
+let ahead: AheadReads | undefined;
+
+/**
+ * Sends the dashboard's reads as soon as a sign-in has stored its session, while the
+ * dashboard's code and data are still on their way: its first opening reads their answers
+ * instead of asking again. A module of its own, without the dashboard's code, for the
+ * sign-in page to carry.
+ */
+export function readDashboardAhead(
+  apiBaseUrl: string,
+  token: string,
+  send: typeof fetch = fetch,
+  now = Date.now(),
+  target: AheadWindow = globalThis as AheadWindow,
+): void {
+  // The sign-in page's inline script may have sent them already, with this same token.
+  const sentByPage = target[WINDOW_SLOT];
+  if (sentByPage?.token === token && now - sentByPage.at <= AHEAD_KEPT_MS) {
+    ahead = sentByPage;
+    delete target[WINDOW_SLOT];
+    return;
+  }
+  const urls = dashboardReadUrls(apiBaseUrl);
+  const reads: AheadReads["reads"] = {};
+  for (const status of DASHBOARD_STATUSES) {
+    const read = send(urls[status], {
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+      signal:
+        typeof AbortSignal.timeout === "function"
+          ? AbortSignal.timeout(REQUEST_TIMEOUT_MS)
+          : undefined,
+    });
+    // A failure is the dashboard's to meet: it asks again itself.
+    read.catch(() => {});
+    reads[status] = read;
+  }
+  ahead = { token, at: now, reads };
+}
+
+/**
+ * The reads started ahead (by the sign-in, or by the dashboard's inline script), once,
+ * if they carry the token stored now and are recent enough.
+ */
+export function takeDashboardAhead(
+  token: string | undefined,
+  now = Date.now(),
+  target: AheadWindow = globalThis as AheadWindow,
+): AheadReads | undefined {
+  const taken = ahead ?? target[WINDOW_SLOT];
   ahead = undefined;
-  return taken && now - taken.at <= AHEAD_KEPT_MS ? taken.pages : undefined;
+  delete target[WINDOW_SLOT];
+  if (!taken || !token || taken.token !== token || now - taken.at > AHEAD_KEPT_MS) return undefined;
+  return taken;
 }

@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { ApiError } from "@/core/api";
 import type { Booking, BookingListQuery, BookingPage } from "@/core/records";
-import { AHEAD_KEPT_MS, readDashboardAhead, takeDashboardAhead } from "./dashboardAhead";
+import {
+  AHEAD_KEPT_MS,
+  type AheadReads,
+  DASHBOARD_STATUSES,
+  takeDashboardAhead,
+} from "./dashboardAhead";
 import {
   completedServicesText,
   type DashboardEvent,
@@ -88,26 +94,63 @@ describe("loading the lists", () => {
     await expect(load).rejects.toThrow("503");
   });
 
-  it("takes the reads a sign-in started ahead once, and asks again if they failed", async () => {
+  it("reads the answers of reads sent ahead, and asks again only when one got no answer", async () => {
     const asked: string[] = [];
-    const list = async (query: BookingListQuery) => {
+    const list = async (query: BookingListQuery, sent?: Promise<Response>) => {
+      if (sent) return page(booking(`${query.status}-${(await sent).status}`));
       asked.push(String(query.status));
-      return page(booking(`${query.status}-${asked.length}`));
+      return page(booking(`${query.status}-asked`));
     };
-    readDashboardAhead(list, 1_000);
-    expect(asked).toHaveLength(6);
-    const first = await loadDashboardLists(list, () => NOW, takeDashboardAhead(2_000));
-    expect(first.pending.map((b) => b.id)).toEqual(["pending-1"]);
-    expect(asked).toHaveLength(6);
-    expect(takeDashboardAhead(2_000)).toBeUndefined();
+    const aheadWith = (answer: (status: string) => Promise<Response>): AheadReads => ({
+      token: "t",
+      at: 0,
+      reads: Object.fromEntries(DASHBOARD_STATUSES.map((status) => [status, answer(status)])),
+    });
 
-    readDashboardAhead(() => Promise.reject(new Error("offline")), 1_000);
-    const again = await loadDashboardLists(list, () => NOW, takeDashboardAhead(2_000));
-    expect(again.pending.map((b) => b.id)).toEqual(["pending-7"]);
+    const read = await loadDashboardLists(
+      list,
+      () => NOW,
+      aheadWith(async () => new Response("{}")),
+    );
+    expect(read.pending.map((b) => b.id)).toEqual(["pending-200"]);
+    expect(asked).toEqual([]);
 
-    // Reads started long before no longer stand for the dashboard's own.
-    readDashboardAhead(list, 1_000);
-    expect(takeDashboardAhead(1_000 + AHEAD_KEPT_MS + 1)).toBeUndefined();
+    const lost = aheadWith(async (status) => {
+      if (status === "completed") throw new TypeError("Failed to fetch");
+      return new Response("{}");
+    });
+    const again = await loadDashboardLists(list, () => NOW, lost);
+    expect(again.pending.map((b) => b.id)).toEqual(["pending-asked"]);
+    expect(asked).toHaveLength(6);
+
+    // A refusal would only come again.
+    const refusing = async (query: BookingListQuery, sent?: Promise<Response>) => {
+      if (sent) throw new ApiError("", 403, "FORBIDDEN");
+      return list(query);
+    };
+    await expect(
+      loadDashboardLists(
+        refusing,
+        () => NOW,
+        aheadWith(async () => new Response("{}")),
+      ),
+    ).rejects.toMatchObject({ status: 403 });
+    expect(asked).toHaveLength(6);
+  });
+
+  it("hands reads sent ahead over once, only under the token stored now, while recent", () => {
+    const reads = (token: string, at: number): AheadReads => ({ token, at, reads: {} });
+    const target = { __tvDashboardReads: reads("t", 1_000) } as Record<string, unknown>;
+    expect(takeDashboardAhead("t", 2_000, target)).toMatchObject({ token: "t" });
+    expect(takeDashboardAhead("t", 2_000, target)).toBeUndefined();
+
+    target.__tvDashboardReads = reads("t", 1_000);
+    expect(takeDashboardAhead("another", 2_000, target)).toBeUndefined();
+    expect(target.__tvDashboardReads).toBeUndefined();
+    target.__tvDashboardReads = reads("t", 1_000);
+    expect(takeDashboardAhead(undefined, 2_000, target)).toBeUndefined();
+    target.__tvDashboardReads = reads("t", 1_000);
+    expect(takeDashboardAhead("t", 1_000 + AHEAD_KEPT_MS + 1, target)).toBeUndefined();
   });
 });
 

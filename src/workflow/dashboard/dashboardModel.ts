@@ -1,6 +1,6 @@
+import { collectingCopies, currentCopySink, isTransportFailure } from "@/core/api";
 import {
   type Booking,
-  type BookingListQuery,
   type BookingPage,
   bookingCompletionTime,
   formatTodayDate,
@@ -8,7 +8,7 @@ import {
   totalDinars,
   type User,
 } from "@/core/records";
-import { readDashboardPages } from "./dashboardAhead";
+import { type AheadReads, type ListReader, readDashboardPages } from "./dashboardAhead";
 
 /** Same local calendar day as `now`, in the device's time zone. */
 export function isToday(timestamp: string | Date, now: Date): boolean {
@@ -34,12 +34,24 @@ export interface DashboardLists {
  * stale ones.
  */
 export async function loadDashboardLists(
-  list: (query: BookingListQuery) => Promise<BookingPage>,
+  list: ListReader,
   now: () => Date,
-  /** The same reads, started ahead (`readDashboardAhead`); asked again if they failed. */
-  ahead?: Promise<BookingPage[]>,
+  /**
+   * The same reads, sent ahead (`takeDashboardAhead`): their answers are read instead;
+   * asked again if they got none.
+   */
+  ahead?: AheadReads,
 ): Promise<DashboardLists> {
-  const pages = ahead ? ahead.catch(() => readDashboardPages(list)) : readDashboardPages(list);
+  // The reads made again belong to the same load: the copies they meet are told to it.
+  const sink = currentCopySink();
+  const again = () =>
+    sink ? collectingCopies(sink, () => readDashboardPages(list)) : readDashboardPages(list);
+  const pages = ahead
+    ? readDashboardPages(list, ahead).catch((error: unknown) => {
+        if (!isTransportFailure(error)) throw error;
+        return again();
+      })
+    : readDashboardPages(list);
   const [pending, accepted, onTheWay, arrived, inProgress, completed] = (await pages) as [
     BookingPage,
     BookingPage,

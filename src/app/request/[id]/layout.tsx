@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { SignedInArea } from "@/shell/routes/SignedInArea";
 
 // Built once for the placeholder id; hosts map every /request/{id}/… to these files.
 export function generateStaticParams() {
@@ -8,5 +9,5 @@ export function generateStaticParams() {
 export const dynamicParams = false;
 
 export default function Layout({ children }: { children: ReactNode }) {
-  return children;
+  return <SignedInArea>{children}</SignedInArea>;
 }
