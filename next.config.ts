@@ -12,6 +12,8 @@ const nextConfig: NextConfig = {
   env: { ...settings, NEXT_PUBLIC_APP_VERSION: packageJson.version },
   poweredByHeader: false,
   reactStrictMode: true,
+  // Only for `npm run bench:bundle -- --sources`, which tells where each script's bytes come from.
+  productionBrowserSourceMaps: process.env.BENCH_SOURCE_MAPS === "1",
   experimental: {
     // Chunks under 40 kB of minified code join a neighbour instead of under the default
     // 20 kB: each script compresses on its own, so a few larger ones weigh less than many

@@ -241,14 +241,29 @@ test("before any touch the dashboard asks for one, and that touch lets the next 
     );
 
   await setAvailable(request, provider.tokens, true);
-  // Playwright's own looks into the page count as touches for the browser: nothing looks
-  // before the dashboard has drawn, which the worker's registration tells: it waits for the
-  // page to have loaded and be idle. (The lists' answers tell nothing: the page's markup
-  // asks for them before its code has run.)
-  const drawn = page.context().waitForEvent("serviceworker");
+  // Playwright's own looks into the page count as touches for the browser, so nothing looks
+  // before the line is on screen: the page itself tells when it is, through a binding. (The
+  // answer to the first list is no such sign: it may be read ahead by the markup, before
+  // anything is drawn.)
+  const lineText = "🔔 Touchez l'écran pour activer le son des demandes";
+  let lineDrawn: () => void = () => {};
+  const drawn = new Promise<void>((resolve) => {
+    lineDrawn = resolve;
+  });
+  await page.exposeBinding("soundLineDrawn", () => lineDrawn());
+  await page.addInitScript((text) => {
+    const tell = () => (window as unknown as { soundLineDrawn(): void }).soundLineDrawn();
+    const watch = new MutationObserver(() => {
+      if (document.body?.textContent?.includes(text)) {
+        watch.disconnect();
+        tell();
+      }
+    });
+    watch.observe(document, { childList: true, subtree: true, characterData: true });
+  }, lineText);
   await page.goto("/dashboard");
   await drawn;
-  const line = page.getByText("🔔 Touchez l'écran pour activer le son des demandes");
+  const line = page.getByText(lineText);
   await expect(line).toBeVisible();
   expect(await audio()).toEqual([]);
   await shot("sound-unlock-line");

@@ -288,7 +288,9 @@ test("refresh answers lost on the way back, then a 45-s outage: still signed in,
   await page.getByRole("button", { name: "Démarrer l'itinéraire →" }).click();
   await expect(strip(page)).toHaveText(/1 action en attente d'envoi/);
   await expect.poll(() => lost).toBeGreaterThan(0);
-  await page.unroute("**/api/v1/auth/refresh");
+  // A refresh the app sends again meanwhile may still be in the handler, fetching through
+  // the gate: the outage must not cut it (its fetch would fail the test, not the app).
+  await page.unrouteAll({ behavior: "wait" });
 
   // Longer than the server's grace for a spent token: the outage is the test's subject.
   await apiGate("down");

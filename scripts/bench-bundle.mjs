@@ -11,10 +11,13 @@
 //   npm run bench:bundle                  build if the sources changed, then measure
 //   npm run bench:bundle -- --no-build    measure the out/ already there
 //   npm run bench:bundle -- --scripts     list each route's scripts too
+//   npm run bench:bundle -- --sources     build with source maps and tell, for each route,
+//                                          which files and packages its bytes come from
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { gzipSync } from "node:zlib";
 import { tsImport } from "tsx/esm/api";
+import { sourcesOfScript, withoutMapComment } from "./bench/chunkSources.mjs";
 import { buildFloor } from "./bench/floor.mjs";
 import { BENCH_BOOKINGS, BENCH_PROVIDER, startStandIn } from "./bench/standIn.mjs";
 import {
@@ -47,6 +50,7 @@ const NOT_FOUND_ROUTE = "/no-such-page";
 const args = new Set(process.argv.slice(2));
 const { isSignedInPath } = await tsImport("../src/shell/routes/signedInPaths.ts", import.meta.url);
 
+if (args.has("--sources")) process.env.BENCH_SOURCE_MAPS = "1";
 await ensureAppBuilt(args);
 const floorOut = buildFloor();
 
@@ -88,7 +92,10 @@ function sizeOf(root, url) {
   const key = `${root}|${url.pathname}`;
   if (!sizes.has(key)) {
     const path = join(root, decodeURIComponent(url.pathname).replace(/^\//, ""));
-    const code = existsSync(path) ? readFileSync(path) : null;
+    // Measured as served from a build without maps, whichever this is.
+    const code = existsSync(path)
+      ? Buffer.from(withoutMapComment(readFileSync(path, "utf8")))
+      : null;
     sizes.set(key, {
       gzip: code ? gzipSync(code, { level: 9 }).length : 0,
       missing: !code,
@@ -195,6 +202,34 @@ for (const { route, signedIn, scripts } of rows) {
       const framework = floorPaths.has(script.gzip) ? " (same size as a bare one)" : "";
       console.log(`    ${kib(script.gzip).padStart(7)}  ${script.path}${framework}`);
     }
+  }
+}
+
+if (args.has("--sources")) {
+  // What each route carries, by file or package, and what it downloads twice.
+  const known = new Map();
+  const sourcesOf = (path) => {
+    if (!known.has(path)) known.set(path, sourcesOfScript(join(OUT, path.replace(/^\//, ""))));
+    return known.get(path);
+  };
+  for (const { route, scripts } of rows) {
+    const total = new Map();
+    const twice = new Map();
+    const seen = new Set();
+    for (const script of scripts) {
+      for (const [source, bytes] of sourcesOf(script.path) ?? []) {
+        total.set(source, (total.get(source) ?? 0) + bytes);
+        // The framework's own chunks split Next.js between them, as the bare export's do.
+        if (seen.has(source) && source !== "(framework)")
+          twice.set(source, (twice.get(source) ?? 0) + bytes);
+        seen.add(source);
+      }
+    }
+    console.log(`\n${route}`);
+    for (const [source, bytes] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 25))
+      console.log(`    ${kib(bytes).padStart(7)}  ${source}`);
+    for (const [source, bytes] of twice)
+      console.log(`    ${kib(bytes).padStart(7)}  ${source}  (in two of its scripts)`);
   }
 }
 

@@ -70,7 +70,12 @@ export function sourceDigest(inputs = BUILD_INPUTS) {
 }
 
 export async function buildKey(env = process.env) {
-  return { settings: await resolvedSettings(env), sources: sourceDigest() };
+  return {
+    settings: await resolvedSettings(env),
+    sources: sourceDigest(),
+    // A build with source maps (`bench:bundle -- --sources`) is no build to serve.
+    sourceMaps: env.BENCH_SOURCE_MAPS === "1",
+  };
 }
 
 /** The key out/ was built with, or null when it holds no stamped build. */

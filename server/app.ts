@@ -75,6 +75,8 @@ function sendRaw(socket: Duplex, failure: ApiFailure): void {
   );
 }
 
+export const KEEP_ALIVE_MS = 72_000;
+
 function buildApp(logger: Logger, settings: Settings, shedder: Shedder): FastifyInstance {
   const { timeouts } = settings;
   const app = Fastify({
@@ -84,15 +86,20 @@ function buildApp(logger: Logger, settings: Settings, shedder: Shedder): Fastify
     // Headers must arrive within their time; bodies are timed per route (`bodyDeadline`),
     // so Node's own limit on a whole request only backs up the longest of them. Node
     // looks at its limits every second rather than every 30.
-    serverFactory: (handler) =>
-      createServer(
+    serverFactory: (handler) => {
+      const server = createServer(
         {
           headersTimeout: timeouts.headersMs,
           requestTimeout: timeouts.uploadBodyMs + timeouts.headersMs + 5000,
           connectionsCheckingInterval: 1000,
         },
         shedder.guard(handler as RequestListener),
-      ),
+      );
+      // Fastify's own 72 s, which a server of our making does not get: with Node's 5 s a
+      // phone reporting its position every 10 s would open a new connection each time.
+      server.keepAliveTimeout = KEEP_ALIVE_MS;
+      return server;
+    },
     // Closing drops idle connections at once; busy ones finish (see `close` below).
     forceCloseConnections: "idle",
     // An address Fastify cannot route (bad percent-encoding, an over-long id) is answered

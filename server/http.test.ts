@@ -1,3 +1,4 @@
+import { get } from "node:http";
 import { beforeAll, describe, expect, it } from "vitest";
 import { type Account, serverPerFile } from "./test/harness";
 
@@ -106,6 +107,18 @@ describe("headers on every answer", () => {
       answer.headers.get("x-frame-options"),
       answer.headers.get("content-security-policy"),
     ]).toEqual(["DENY", policy]);
+  });
+});
+
+describe("connections", () => {
+  it("stay open between a phone's position reports, 10 s apart", async () => {
+    const keepAlive = await new Promise<string | undefined>((resolve, reject) => {
+      get(`${ctx.server.url}/api/v1/health`, (answer) => {
+        answer.resume();
+        resolve(String(answer.headers["keep-alive"]));
+      }).on("error", reject);
+    });
+    expect(keepAlive).toBe("timeout=72");
   });
 });
 

@@ -4,9 +4,15 @@ import { connect } from "node:net";
 import type { Logger } from "pino";
 import { describe, expect, it, vi } from "vitest";
 import { startServer } from "./app";
-import { createShedder, TURN_BUDGET_SHARE } from "./shedding";
+import {
+  createShedder,
+  type Shedder,
+  SUSTAINED_BEATS,
+  TURN_BUDGET_SHARE,
+  TURN_FREE_READS,
+} from "./shedding";
 import { serverPerFile, TestApi, testSettings } from "./test/harness";
-import { manualClock } from "./test/manualClock";
+import { type ManualClock, manualClock } from "./test/manualClock";
 
 const ctx = serverPerFile({
   signInLimit: { max: 3, windowMs: 60_000 },
@@ -57,7 +63,7 @@ describe("attempt limits", () => {
 });
 
 describe("load shedding", () => {
-  it("answers 503 with Retry-After, before reading the body, to a request that waited behind a long turn of the loop, and logs one line for many", async () => {
+  it("answers 503 with Retry-After, before reading the body, to requests that come in a crowd behind a turn of the loop three targets long, and logs one line for many", async () => {
     const lines: string[] = [];
     const clock = manualClock();
     const server = await startServer(
@@ -67,24 +73,32 @@ describe("load shedding", () => {
     try {
       const api = new TestApi(server.url);
       expect((await api.get("/health")).status).toBe(200);
-      // A turn of the loop of 300 ms: the sampler's beat is overdue by six targets.
+      // A turn of 300 ms, then the requests that waited behind it all handed over at once,
+      // the last with headers only: a body that never comes is never waited for.
       clock.jumpBy(300);
-      // Headers only: a body that never comes is never waited for.
-      const text = await rawAnswer(
+      const health = "GET /api/v1/health HTTP/1.1\r\nHost: localhost\r\n\r\n";
+      const answers = await rawAnswers(
         server.url,
-        "POST /api/v1/providers/me/location HTTP/1.1\r\nHost: localhost\r\n" +
+        health.repeat(TURN_FREE_READS + 1) +
+          "POST /api/v1/providers/me/location HTTP/1.1\r\nHost: localhost\r\n" +
           "Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n",
+        TURN_FREE_READS + 2,
       );
-      expect(text).toMatch(/^HTTP\/1\.1 503 /);
+      // The first of a turn are served whatever the time.
+      expect(answers.map((text) => text.slice(9, 12))).toEqual([
+        ...Array(TURN_FREE_READS).fill("200"),
+        "503",
+        "503",
+      ]);
+      const text = answers.at(-1) ?? "";
       expect(text).toMatch(/\r\nretry-after: 5\r\n/i);
       expect(text).toMatch(/\r\naccess-control-expose-headers: Date, Retry-After\r\n/i);
       expect(JSON.parse(text.slice(text.indexOf("{")))).toEqual({
         code: "OVERLOADED",
         message: "Serveur surchargé, réessayez dans quelques secondes",
       });
-      expect((await api.get("/health")).status).toBe(503);
       expect(shedLines(lines)).toEqual([]);
-      // The loop keeps time again: the beats come on time and the shed share falls to none.
+      // The loop waits for work again: the load is over, the shed requests counted in a line.
       clock.advanceBy(1000);
       expect(shedLines(lines)).toEqual([
         expect.objectContaining({ level: 40, shed: 2, msg: "requests shed under load" }),
@@ -96,29 +110,61 @@ describe("load shedding", () => {
     }
   });
 
-  it("sheds every new request once the loop is late by three targets, counts them in one line a second, and recovers", () => {
-    const clock = manualClock();
-    const warnings: unknown[] = [];
-    const log = { warn: (fields: unknown) => warnings.push(fields) } as unknown as Logger;
-    const shedder = createShedder(
-      { maxInFlight: 0, maxQueueDelayMs: 50 },
-      log,
-      { appOrigin: "http://app", exposedHeaders: "Date" },
-      clock,
-    );
-    const handled: string[] = [];
-    const guarded = shedder.guard(() => handled.push("handled"));
-    const send = () => {
-      const response = fakeResponse();
-      guarded(fakeIncoming("http://app"), response.response);
-      return response.written;
+  it("sheds none of the requests that waited behind one long turn of a loop that is not overloaded, however long the turn", async () => {
+    const { clock, shedder, send, handled, close } = guardedShedder(10);
+    try {
+      for (const turnMs of [40, 300, 5000]) {
+        // At 100 requests a second; the turn's beat comes late, then the loop hands over
+        // what waited, a third of a millisecond each.
+        clock.jumpBy(turnMs);
+        clock.advanceBy(0);
+        const statuses = new Set<number | undefined>();
+        for (let i = 0; i < turnMs / 10; i++) {
+          clock.jumpBy(0.3);
+          statuses.add(send().status);
+        }
+        expect(statuses).toEqual(new Set([undefined]));
+        await nextTurn();
+        clock.advanceBy(100);
+        expect(shedder.overloaded()).toBe(false);
+        await nextTurn();
+      }
+      expect(handled).toHaveLength(4 + 30 + 500);
+    } finally {
+      close();
+    }
+  });
+
+  it("once requests keep the loop busy, sheds what a turn hands over past its budget, the requests behind a turn three targets long, and a share while the loop runs late; lets them in again once the load is over", async () => {
+    const target = 10;
+    const budget = TURN_BUDGET_SHARE * target;
+    const { clock, shedder, send, handled, warnings, close } = guardedShedder(target);
+    // No random share in the way where it is not the subject.
+    const random = vi.spyOn(Math, "random").mockReturnValue(0.999);
+    const freeReads = () => {
+      for (let i = 0; i < TURN_FREE_READS; i++) expect(shedder.overloaded()).toBe(false);
+    };
+    const turn = () => {
+      freeReads();
+      return [budget / 2, budget / 2 + 0.5].map((step) => {
+        clock.jumpBy(step);
+        return shedder.overloaded();
+      });
     };
     try {
+      // Pressed, but not yet for long: a turn past its budget is served whole.
+      await pressedBeats(clock, shedder, SUSTAINED_BEATS - 1, 12);
+      expect(turn()).toEqual([false, false]);
+      await nextTurn();
+      await pressedBeats(clock, shedder, 1, 12);
+      expect(turn()).toEqual([false, true]);
+      await nextTurn();
+      // A new turn takes requests again, until it has spent its budget.
       expect(shedder.overloaded()).toBe(false);
-      // Late by less than three targets: only the share, still nothing, decides.
-      clock.jumpBy(10 + 140);
-      expect(shedder.overloaded()).toBe(false);
-      clock.jumpBy(20);
+      await nextTurn();
+      // Past its first requests, a turn behind one of more than three targets sheds at once.
+      clock.jumpBy(3 * target + 11);
+      freeReads();
       expect(send()).toEqual({
         status: 503,
         headers: expect.objectContaining({
@@ -127,22 +173,31 @@ describe("load shedding", () => {
         }),
         body: expect.stringContaining("OVERLOADED"),
       });
-      send();
-      send();
-      expect(handled).toEqual([]);
-      // The late beat runs (the share jumps), then beats on time bring the share back to none.
+      // That late beat raises the share shed at random, even of a turn's first requests,
+      // which the next beats, on time, lower only step by step.
       clock.advanceBy(0);
-      expect(clock.pending()).toEqual([10, 1000]);
+      clock.jumpBy(target + 5);
+      clock.advanceBy(0);
+      await nextTurn();
+      random.mockReturnValue(0);
+      expect(send().status).toBe(503);
+      random.mockReturnValue(0.999);
+      expect(send().status).toBeUndefined();
+      await nextTurn();
+      // Beats without a crowd of requests: the load is over, the share falls to none,
+      // and the shed requests are counted in one line.
       clock.advanceBy(1000);
-      expect(warnings).toEqual([{ shed: 3 }]);
-      expect(shedder.overloaded()).toBe(false);
-      send();
-      expect(handled).toEqual(["handled"]);
+      expect(warnings).toEqual([{ shed: 2 }]);
+      random.mockReturnValue(0);
+      clock.jumpBy(5 * target);
+      expect(send().status).toBeUndefined();
+      expect(handled).toHaveLength(2);
       // No shed request in a second: no line.
       clock.advanceBy(2000);
       expect(warnings).toHaveLength(1);
     } finally {
-      shedder.close();
+      close();
+      vi.restoreAllMocks();
     }
   });
 
@@ -163,66 +218,64 @@ describe("load shedding", () => {
     expect(shedder.overloaded()).toBe(false);
     shedder.close();
   });
-
-  it("sheds what a turn reads past its budget after a slow turn or while the loop runs late, and takes requests again at the next turn", async () => {
-    const clock = manualClock();
-    // No random share in the way: only the turn's budget decides.
-    vi.spyOn(Math, "random").mockReturnValue(0.999);
-    const target = 10;
-    const shedder = createShedder(
-      { maxInFlight: 0, maxQueueDelayMs: target },
-      silentLog,
-      { appOrigin: "http://app", exposedHeaders: "Date" },
-      clock,
-    );
-    const budget = TURN_BUDGET_SHARE * target;
-    const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
-    const turn = () =>
-      [0, budget / 2, budget / 2, 0.5, 0.5].map((step) => {
-        clock.jumpBy(step);
-        return shedder.overloaded();
-      });
-    try {
-      // One slow turn on a loop that keeps time sheds nothing; the one right after it does.
-      expect(turn()).toEqual([false, false, false, false, false]);
-      await nextTurn();
-      expect(turn()).toEqual([false, false, false, true, true]);
-      await nextTurn();
-      // A short turn: the next slow one is alone again.
-      expect(shedder.overloaded()).toBe(false);
-      await nextTurn();
-      // The sampler finds the loop late (by less than three targets).
-      clock.jumpBy(25);
-      clock.advanceBy(0);
-      expect(turn()).toEqual([false, false, false, true, true]);
-      await nextTurn();
-      expect(shedder.overloaded()).toBe(false);
-    } finally {
-      shedder.close();
-      vi.restoreAllMocks();
-    }
-  });
 });
+
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * `count` beats whose intervals, `ms` long, the loop spends busy with turns that each hand
+ * over more than their free requests.
+ */
+async function pressedBeats(clock: ManualClock, shedder: Shedder, count: number, ms: number) {
+  for (let i = 0; i < count; i++) {
+    for (let read = 0; read <= TURN_FREE_READS; read++) shedder.overloaded();
+    clock.jumpBy(ms);
+    clock.advanceBy(0);
+    await nextTurn();
+  }
+}
+
+/** A shedder on a clock moved by hand, guarding a handler that notes what it was handed. */
+function guardedShedder(target: number) {
+  const clock = manualClock();
+  const warnings: unknown[] = [];
+  const log = { warn: (fields: unknown) => warnings.push(fields) } as unknown as Logger;
+  const shedder = createShedder(
+    { maxInFlight: 0, maxQueueDelayMs: target },
+    log,
+    { appOrigin: "http://app", exposedHeaders: "Date" },
+    clock,
+  );
+  const handled: string[] = [];
+  const guarded = shedder.guard(() => handled.push("handled"));
+  const send = () => {
+    const response = fakeResponse();
+    guarded(fakeIncoming("http://app"), response.response);
+    return response.written;
+  };
+  return { clock, shedder, send, handled, warnings, close: () => shedder.close() };
+}
 
 const silentLog = { warn: () => {} } as unknown as Logger;
 
 const shedLines = (lines: string[]) =>
   lines.map((line) => JSON.parse(line)).filter((line) => line.shed !== undefined);
 
-/** Writes `request` on a bare socket and reads the answer up to its JSON body. */
-async function rawAnswer(url: string, request: string): Promise<string> {
+/** Writes `requests` on a bare socket and reads `count` answers, the last up to its JSON body. */
+async function rawAnswers(url: string, requests: string, count: number): Promise<string[]> {
   const socket = connect(Number(new URL(url).port), "localhost");
   try {
     await new Promise((resolve) => socket.once("connect", resolve));
-    const answer = new Promise<string>((resolve) => {
+    const answers = new Promise<string[]>((resolve) => {
       let text = "";
       socket.on("data", (chunk) => {
         text += chunk;
-        if (text.includes("}")) resolve(text);
+        const split = text.split(/(?=HTTP\/1\.1 )/);
+        if (split.length === count && split[count - 1]?.includes("}")) resolve(split);
       });
     });
-    socket.write(request);
-    return await answer;
+    socket.write(requests);
+    return await answers;
   } finally {
     socket.destroy();
   }

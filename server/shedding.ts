@@ -1,4 +1,5 @@
 import type { IncomingMessage, RequestListener, ServerResponse } from "node:http";
+import { performance } from "node:perf_hooks";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Logger } from "pino";
 import type { ScheduleOnce } from "../src/core/clock";
@@ -23,17 +24,34 @@ const SAMPLE_MS = 10;
 const SHARE_STEP = 0.05;
 const MAX_SHED_SHARE = 0.95;
 const HARD_FACTOR = 3;
+// Overload is a loop kept busy by requests, not one that was held once. A beat's interval
+// is pressed when the loop worked through this share of it and one of its turns handed
+// over more than `TURN_FREE_READS` requests; shedding begins after `SUSTAINED_BEATS`
+// pressed intervals in a row, or, sooner, when a turn that hands over requests runs three
+// targets late and longer than the interval before it (a load growing faster than the
+// beats can tell). One long turn of the loop (a collection, a slow request, a burst of new
+// connections) fills a single interval however long it lasts, and the requests that
+// waited behind it are fewer than it was long: they are served. The load is over once
+// `QUIET_BEATS` beats in a row were not pressed.
+const BUSY_SHARE = 0.97;
+export const SUSTAINED_BEATS = 3;
+export const QUIET_BEATS = 10;
+// The first requests of every turn are never shed by time: at a load far below what the
+// loop can do a turn hands over one or two.
+export const TURN_FREE_READS = 4;
 // Of the target, how long one turn of the loop may spend on the requests it reads before
-// the rest of them are shed. A shed answer costs tens of microseconds, so a turn ends
-// soon after its budget, and a request waits at most about two turns to be answered
-// either way (5 ms of a 10 ms target left 503s near 25 ms at three times saturation; 2 ms shed
-// a few percent well below saturation).
-export const TURN_BUDGET_SHARE = 0.3;
+// the rest of them are shed, while overloaded. A shed answer costs tens of microseconds,
+// so a turn ends soon after its budget, and a shed request waits about one short turn to
+// be told (3 ms of a 10 ms target left the 503s' p99 above 20 ms at two and three times
+// saturation; the accepted throughput does not depend on it).
+export const TURN_BUDGET_SHARE = 0.15;
 export const SHED_RETRY_AFTER_S = 5;
 
 /** What the shedder reads time from; tests pass a clock they move by hand. */
 export interface SheddingClock {
   now: () => number;
+  /** How long the loop has been busy (not waiting for events) in all, in the units of `now`. */
+  busy: () => number;
   schedule: ScheduleOnce;
 }
 
@@ -43,22 +61,28 @@ const scheduleUnref: ScheduleOnce = (fire, ms) => {
   timer.unref();
   return () => clearTimeout(timer);
 };
-const realClock: SheddingClock = { now: () => performance.now(), schedule: scheduleUnref };
+const realClock: SheddingClock = {
+  now: () => performance.now(),
+  busy: () => performance.eventLoopUtilization().active,
+  schedule: scheduleUnref,
+};
 
 /**
  * Sheds load before it costs anything: every request is looked at as Node hands it over,
  * before Fastify routes it, reads its body or verifies its token, and answered 503 when
- * too many requests are being handled or when the event loop runs late. How late the loop
- * runs comes from a timer due every 10 ms. While it comes later than the target, a
- * growing share of new requests is shed at random, at once, so that the ones kept are
- * served without queueing and the ones shed are told so without waiting either; the
- * share shrinks again once the loop keeps time. A request that finds the timer overdue
- * by three targets has already waited behind a long turn of the loop and is shed
- * whatever the share. While the share is above zero, or when the turn before also ran
- * past its budget (`TURN_BUDGET_SHARE` of the target), every request read once the turn
- * reading it has run past that budget is shed too: the kernel has held it all that time,
- * and serving it would make the next turn as long. (One slow request on a quiet server
- * sheds nothing.) Shed requests are logged as one warning a second with their count.
+ * too many requests are being handled or when requests overload the event loop. A timer
+ * due every 10 ms says how late the loop runs and how busy it was since the last beat;
+ * the loop is overloaded once requests have kept it busy for a while (see `BUSY_SHARE`
+ * above: a single long turn, however long, is not overload), and stays so until they no
+ * longer do. Overloaded, a turn of the loop that has spent its budget
+ * (`TURN_BUDGET_SHARE` of the target) on the requests it hands over sheds the rest, and
+ * so does a turn behind one three targets long: the kernel has held those requests all
+ * that time, and serving them would make the next turn as long (a turn's first
+ * `TURN_FREE_READS` requests are served either way). While the loop still runs later
+ * than the target, a growing share of new requests is shed at random, at once, so that
+ * the ones kept are served without queueing and the ones shed are told so without
+ * waiting either; the share shrinks again once the loop keeps time. Shed requests are
+ * logged as one warning a second with their count.
  */
 export function createShedder(
   settings: SheddingSettings,
@@ -69,22 +93,42 @@ export function createShedder(
   const { appOrigin } = answer;
   let handling = 0;
   let lastBeat = clock.now();
+  let lastBusy = clock.busy();
   let lastDelay = 0;
+  // Pressed beats in a row, and, once overloaded, beats in a row that were not.
+  let pressedBeats = 0;
+  let quietBeats = 0;
+  let overload = false;
+  let lastInterval = 0;
+  // Whether a turn since the last beat handed over more than its free requests.
+  let readsPressed = false;
   // The share of new requests shed, steered at each beat by how late the loop ran.
   let shedShare = 0;
   let shedSinceLine = 0;
   const target = settings.maxQueueDelayMs;
+  const hardLate = HARD_FACTOR * target;
   let cancelBeat = () => {};
   let cancelLine: (() => void) | undefined;
 
   const tick = () => {
     const now = clock.now();
-    lastDelay = Math.max(0, now - lastBeat - SAMPLE_MS);
+    const busy = clock.busy();
+    const interval = now - lastBeat;
+    const pressed = readsPressed && interval > 0 && busy - lastBusy >= BUSY_SHARE * interval;
+    lastDelay = Math.max(0, interval - SAMPLE_MS);
+    lastInterval = interval;
     lastBeat = now;
-    shedShare =
-      lastDelay > target
+    lastBusy = busy;
+    pressedBeats = pressed ? pressedBeats + 1 : 0;
+    quietBeats = readsPressed ? 0 : quietBeats + 1;
+    if (!overload) overload = pressedBeats >= SUSTAINED_BEATS;
+    else if (quietBeats >= QUIET_BEATS) overload = false;
+    shedShare = !overload
+      ? 0
+      : lastDelay > target && readsPressed
         ? Math.min(MAX_SHED_SHARE, shedShare + SHARE_STEP * Math.min(5, lastDelay / target))
         : Math.max(0, shedShare - SHARE_STEP / 2);
+    readsPressed = false;
     cancelBeat = clock.schedule(tick, SAMPLE_MS);
   };
   if (settings.maxQueueDelayMs > 0) tick();
@@ -96,15 +140,13 @@ export function createShedder(
     shedSinceLine = 0;
   };
 
-  // When the loop began handing over the requests it is handing over now; a turn ends
-  // where the loop next runs its immediates.
+  // When the loop began handing over the requests it is handing over now, and how many it
+  // has; a turn ends where the loop next runs its immediates.
   let turnStart = 0;
+  let turnReads = 0;
   let inTurn = false;
-  // Whether the turn before ran past its budget: two in a row is load, not one slow request.
-  let lastTurnLong = false;
   const endTurn = () => {
     inTurn = false;
-    lastTurnLong = clock.now() - turnStart > turnBudget;
   };
   const turnBudget = TURN_BUDGET_SHARE * target;
 
@@ -115,12 +157,24 @@ export function createShedder(
     if (!inTurn) {
       inTurn = true;
       turnStart = now;
+      turnReads = 0;
       setImmediate(endTurn);
-    } else if ((shedShare > 0 || lastTurnLong) && now - turnStart > turnBudget) return true;
-    // Waited far too long already, behind this turn of the loop or the one before.
-    const late = Math.max(lastDelay, now - lastBeat - SAMPLE_MS);
-    if (late > HARD_FACTOR * target) return true;
-    return shedShare > 0 && Math.random() < shedShare;
+    }
+    turnReads += 1;
+    const free = turnReads <= TURN_FREE_READS;
+    if (!free) readsPressed = true;
+    // How long the loop has been busy past the beat it owes: behind this turn, or the one
+    // before when the beat has just come late.
+    const overdue = now - lastBeat - SAMPLE_MS;
+    if (!overload) {
+      if (free || overdue <= hardLate || now - lastBeat <= lastInterval) return false;
+      overload = true;
+    }
+    const late = Math.max(lastDelay, overdue);
+    return (
+      (!free && (now - turnStart > turnBudget || late > hardLate)) ||
+      (shedShare > 0 && Math.random() < shedShare)
+    );
   };
 
   const { status, body } = errorAnswer(new Overloaded());

@@ -3,10 +3,13 @@ import type { ScheduleOnce } from "../../src/core/clock";
 /**
  * A clock that moves only when a test moves it: `advanceBy` runs, in time order, every
  * timer that falls due on the way, at the time it was due or now if that is past (a timer armed by another one
- * runs too if it falls within the step).
+ * runs too if it falls within the step). `advanceBy` is time the loop spent waiting,
+ * `jumpBy` time it spent busy (`busy` adds it up).
  */
 export function manualClock(start = 0) {
   let time = start;
+  // What `jumpBy` spent: the loop busy rather than waiting.
+  let busy = 0;
   let nextId = 0;
   const timers = new Map<number, { at: number; fire: () => void }>();
   const schedule: ScheduleOnce = (fire, ms) => {
@@ -23,6 +26,7 @@ export function manualClock(start = 0) {
   };
   return {
     now: () => time,
+    busy: () => busy,
     schedule,
     /** The waits still armed, from now. */
     pending: () => [...timers.values()].map((timer) => timer.at - time).sort((a, b) => a - b),
@@ -38,6 +42,7 @@ export function manualClock(start = 0) {
     /** Moves the time without running anything: a turn of the loop that held the timers. */
     jumpBy(ms: number): void {
       time += ms;
+      busy += ms;
     },
   };
 }

@@ -1,5 +1,4 @@
 import { isNativeShell } from "@/core/session";
-import { enrolNativePush } from "./enrolNativePush";
 import { enrolWebPush } from "./enrolWebPush";
 import { browserDeviceFacts, type DeviceFacts, iosPushRefusal } from "./iosRules";
 import { type PushEnrolmentResult, refused } from "./types";
@@ -14,7 +13,8 @@ export interface PushEnrolmentPaths {
 const devicePaths: PushEnrolmentPaths = {
   isNativeShell,
   deviceFacts: browserDeviceFacts,
-  native: () => enrolNativePush(),
+  // Fetched only inside the shell, where it runs.
+  native: () => import("./enrolNativePush").then((module) => module.enrolNativePush()),
   web: (vapidKey) => enrolWebPush(vapidKey),
 };
 

@@ -1,14 +1,13 @@
-import type { io, Socket } from "socket.io-client";
+import { io, type Socket } from "socket.io-client";
 import { type ScheduleOnce, scheduleWithTimeout } from "@/core/clock";
-import { loadOnce } from "@/core/clock/loadUntilLoaded";
 
 type Connect = typeof io;
 
-// Fetched when a signed-in screen first opens the connection: the entry pages never
-// carry the client's code. A failed download is asked again until it arrives.
-const loadSocketClient = loadOnce(
-  (): Promise<Connect> => import("socket.io-client").then((m) => m.io),
-);
+// The Socket.IO client comes in this module's own download, which the session makes when
+// a signed-in screen first opens the connection (`lazyLiveConnection`, `core/session`): the
+// entry pages never carry it, and a signed-in one fetches both in one script, not one
+// after the other.
+const loadSocketClient = (): Promise<Connect> => Promise.resolve(io);
 
 /** Socket.IO addresses a namespace by the path of the URL it is given. */
 export function namespaceAddress(address: string): string {
