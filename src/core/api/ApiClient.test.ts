@@ -513,6 +513,54 @@ describe("answers", () => {
   });
 });
 
+describe("a request already sent by other means", () => {
+  function watchedReach(c: ApiClient) {
+    const reach: boolean[] = [];
+    c.onReach((reached) => reach.push(reached));
+    return reach;
+  }
+
+  it("that never settles runs out of time as the client's own would", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const c = new ApiClient(base, () => "t", { timeoutMs: 1_000 });
+      const reach = watchedReach(c);
+      const waiting = c.request("/bookings", { sent: new Promise<Response>(() => {}) });
+      const caught = waiting.catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(await caught).toMatchObject({ status: 0, code: "TIMEOUT" });
+      expect(reach).toEqual([false]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ["its own timeout", new DOMException("signal timed out", "TimeoutError")],
+    ["an abort", new DOMException("aborted", "AbortError")],
+  ])("that ended on %s fails as out of time, and the server as not reached", async (_, end) => {
+    const c = client("t");
+    const reach = watchedReach(c);
+    const error = await c
+      .request("/bookings", { sent: Promise.reject(end) })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ status: 0, code: "TIMEOUT" });
+    expect(isTransportFailure(error)).toBe(true);
+    expect(reach).toEqual([false]);
+  });
+
+  it("teaches nothing of the server's clock: when its answer arrived is not known", async () => {
+    answer = { status: 200, body: "{}", headers: { date: "Thu, 01 Jan 2026 00:00:00 GMT" } };
+    const c = client("t");
+    const early = fetch(`${base}/bookings`);
+    await c.request("/bookings", { sent: early });
+    expect(c.serverClock.offsetMs()).toBe(0);
+    await c.request("/bookings");
+    expect(c.serverClock.offsetMs()).not.toBe(0);
+  });
+});
+
 describe("answers the worker served from its store", () => {
   const storedAt = Date.parse("2026-03-05T14:05:00Z");
   const stored = {

@@ -54,6 +54,20 @@ export const REQUEST_TIMEOUT_MS = 15_000;
 /** The code of the `ApiError` (status 0) of a request that ran out of time. */
 export const TIMEOUT_CODE = "TIMEOUT";
 
+/** Rejects once `signal` aborts. */
+function outOfTime(signal: AbortSignal): Promise<never> {
+  return new Promise((_, reject) => {
+    signal.addEventListener("abort", () => reject(signal.reason), { once: true });
+  });
+}
+
+/** A fetch ended by its signal: its own timeout or an abort. */
+function isCalledOff(error: unknown): boolean {
+  return (
+    error instanceof DOMException && (error.name === "TimeoutError" || error.name === "AbortError")
+  );
+}
+
 /** One page of a chat's history: before one message, after one, or the newest. */
 export interface MessagePage {
   before?: string;
@@ -238,16 +252,23 @@ export class ApiClient {
       timedOut = true;
       abort.abort();
     }, this.timeoutMs);
+    const { sent } = options;
+    // A request sent by other means is out of this client's signal: its answer and body are
+    // raced against the same time limit, so no web view leaves it waiting for ever.
+    const inTime = <A>(waited: Promise<A>): Promise<A> =>
+      sent ? Promise.race([waited, outOfTime(abort.signal)]) : waited;
     try {
-      const response = await (options.sent ??
-        fetch(url, {
-          method: options.method ?? "GET",
-          headers,
-          // JSON.stringify leaves out members whose value is undefined and keeps nulls.
-          body: options.body === undefined ? undefined : JSON.stringify(options.body),
-          signal: abort.signal,
-          ...(options.fresh ? { cache: FRESH_READ_CACHE_MODE } : {}),
-        }));
+      const response = await inTime(
+        sent ??
+          fetch(url, {
+            method: options.method ?? "GET",
+            headers,
+            // JSON.stringify leaves out members whose value is undefined and keeps nulls.
+            body: options.body === undefined ? undefined : JSON.stringify(options.body),
+            signal: abort.signal,
+            ...(options.fresh ? { cache: FRESH_READ_CACHE_MODE } : {}),
+          }),
+      );
       // A copy the worker kept is no word from the server: its clock and its reach are
       // learnt from the server's own answers only, and nothing waiting is sent for it.
       const copy = storedCopyOf(response.headers);
@@ -255,19 +276,23 @@ export class ApiClient {
         copies?.(copy);
         this.tellReach(false);
       } else {
-        this.serverClock.observe(response.headers.get("Date"), Date.now());
+        // An answer sent for by other means may have waited, read or not, since it arrived:
+        // its Date against the time now would put the server's clock behind.
+        if (!sent) this.serverClock.observe(response.headers.get("Date"), Date.now());
         this.tellReach(true);
       }
       if (!response.ok) throw await errorFromAnswer(response);
       if (!copy) for (const listener of this.successListeners) listener();
       if (response.status === 204) return undefined as T;
       // The status says the server did it; a body lost or garbled after it changes nothing.
-      return (await response.json().catch((cause: unknown) => {
+      return (await inTime(response.json()).catch((cause: unknown) => {
         throw new UnreadableAnswer(response.status, { cause });
       })) as T;
     } catch (error) {
       if (error instanceof UnreadableAnswer) throw error;
-      if (timedOut) {
+      // A request sent by other means carries its own time limit, or was called off: both
+      // are an answer that did not come in time.
+      if (timedOut || (sent && isCalledOff(error))) {
         this.tellReach(false);
         throw new ApiError("", 0, TIMEOUT_CODE);
       }

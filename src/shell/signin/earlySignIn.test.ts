@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   type AfterSignIn,
   EARLY_FIELDS,
+  EARLY_SIGN_IN_TIMEOUT_MS,
   EARLY_SUBMIT_ATTRIBUTE,
   earlySignInScript,
   takeEarlySignIn,
@@ -170,5 +171,40 @@ describe("early sign-in", () => {
       expect(sent).toHaveBeenCalledTimes(1);
       expect(slot()).toBeUndefined();
     });
+  });
+
+  it("gives the sign-in and the reads after it a time limit in a web view without AbortSignal.timeout", async () => {
+    const saved = AbortSignal.timeout;
+    Object.assign(AbortSignal, { timeout: undefined });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const tokens = { accessToken: "access-1", refreshToken: "r", expiresIn: 900 };
+      const next: AfterSignIn = {
+        page: "/dashboard",
+        reads: { pending: `${API}/bookings?status=pending` },
+        slot: "__readsAhead",
+      };
+      const { submit, type, sent } = pageWithScript(next, (url) =>
+        url.endsWith("/auth/login")
+          ? new Response(JSON.stringify({ user: { id: "p1" }, tokens }))
+          : new Response(""),
+      );
+      type("amine@tavrio.tn", "motdepasse-1");
+      submit.click();
+      await vi.waitFor(() =>
+        expect(sent.mock.calls.some(([url]) => url.includes("/bookings"))).toBe(true),
+      );
+      const signals = sent.mock.calls
+        .filter(([url]) => url !== "/dashboard")
+        .map(([, init]) => init?.signal);
+      expect(signals).toHaveLength(2);
+      expect(signals.some((signal) => signal?.aborted)).toBe(false);
+      await vi.advanceTimersByTimeAsync(EARLY_SIGN_IN_TIMEOUT_MS);
+      expect(signals.every((signal) => signal?.aborted)).toBe(true);
+    } finally {
+      Object.assign(AbortSignal, { timeout: saved });
+      vi.useRealTimers();
+      delete (window as unknown as Record<string, unknown>).__readsAhead;
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ApiClient, collectingCopies, type StoredCopy } from "@/core/api";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiClient, collectingCopies, REQUEST_TIMEOUT_MS, type StoredCopy } from "@/core/api";
 import { STORED_AT_HEADER, STORED_WHY_HEADER } from "@/core/api/storedCopy";
 import {
   DASHBOARD_READS_SLOT,
@@ -130,5 +130,38 @@ describe("reads sent ahead of the dashboard's code", () => {
     const { lists } = await firstLoad("signed-in");
     expect(lists.pending.map((b) => b.id)).toEqual(["pending-1"]);
     expect(seen).toHaveLength(DASHBOARD_STATUSES.length);
+  });
+
+  it.each([
+    ["with AbortSignal.timeout", true],
+    ["in a web view without it", false],
+  ])("by the inline script or a sign-in give up at the client's time limit, %s", async (_, has) => {
+    const saved = AbortSignal.timeout;
+    const signals: (AbortSignal | null | undefined)[] = [];
+    vi.stubGlobal("fetch", (_url: string, init?: RequestInit) => {
+      signals.push(init?.signal);
+      return new Promise<Response>(() => {});
+    });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    if (!has) Object.assign(AbortSignal, { timeout: undefined });
+    try {
+      localStorage.setItem("tv_access_token", "stored-token");
+      new Function(earlyDashboardReadsScript(base))();
+      readDashboardAhead(base, "signed-in");
+      takeDashboardAhead(undefined);
+      expect(signals).toHaveLength(2 * DASHBOARD_STATUSES.length);
+      if (!has) {
+        await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+        expect(signals.filter((signal) => signal?.aborted)).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+      }
+      // Where AbortSignal.timeout exists its own clock runs, not the faked one.
+      for (const signal of signals) expect(signal).toBeInstanceOf(AbortSignal);
+      if (!has) expect(signals.every((signal) => signal?.aborted)).toBe(true);
+    } finally {
+      Object.assign(AbortSignal, { timeout: saved });
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
   });
 });

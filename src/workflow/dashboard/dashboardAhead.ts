@@ -1,4 +1,5 @@
 import { queryString, REQUEST_TIMEOUT_MS } from "@/core/api";
+import { scheduleWithTimeout } from "@/core/clock";
 import type { BookingListQuery, BookingPage } from "@/core/records";
 import { StorageKeys } from "@/core/session/keys";
 
@@ -66,7 +67,15 @@ const inScript = (value: unknown) => JSON.stringify(value).replace(/</g, "\\u003
 export function earlyDashboardReadsScript(apiBaseUrl: string): string {
   const urls = inScript(dashboardReadUrls(apiBaseUrl));
   const key = inScript(StorageKeys.ACCESS_TOKEN);
-  return `(function(){try{var w=window,t=w.localStorage.getItem(${key});if(!t||!w.fetch)return;var u=${urls},o={token:t,at:Date.now(),reads:{}};for(var s in u){var q={headers:{"Content-Type":"application/json",Authorization:"Bearer "+t}};if(w.AbortSignal&&AbortSignal.timeout)q.signal=AbortSignal.timeout(${REQUEST_TIMEOUT_MS});var p=fetch(u[s],q);p.catch(function(){});o.reads[s]=p}w.${WINDOW_SLOT}=o}catch(e){}})()`;
+  return `(function(){try{var w=window,t=w.localStorage.getItem(${key});if(!t||!w.fetch)return;var u=${urls},o={token:t,at:Date.now(),reads:{}};for(var s in u){var q={headers:{"Content-Type":"application/json",Authorization:"Bearer "+t}};if(w.AbortSignal&&AbortSignal.timeout)q.signal=AbortSignal.timeout(${REQUEST_TIMEOUT_MS});else if(w.AbortController){var c=new AbortController();setTimeout(c.abort.bind(c),${REQUEST_TIMEOUT_MS});q.signal=c.signal}var p=fetch(u[s],q);p.catch(function(){});o.reads[s]=p}w.${WINDOW_SLOT}=o}catch(e){}})()`;
+}
+
+/** A signal that aborts after `ms`, in web views with or without AbortSignal.timeout. */
+function timeLimit(ms: number): AbortSignal {
+  if (typeof AbortSignal.timeout === "function") return AbortSignal.timeout(ms);
+  const controller = new AbortController();
+  scheduleWithTimeout(() => controller.abort(), ms);
+  return controller.signal;
 }
 
 interface AheadWindow {
@@ -100,10 +109,7 @@ export function readDashboardAhead(
   for (const status of DASHBOARD_STATUSES) {
     const read = send(urls[status], {
       headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-      signal:
-        typeof AbortSignal.timeout === "function"
-          ? AbortSignal.timeout(REQUEST_TIMEOUT_MS)
-          : undefined,
+      signal: timeLimit(REQUEST_TIMEOUT_MS),
     });
     // A failure is the dashboard's to meet: it asks again itself.
     read.catch(() => {});

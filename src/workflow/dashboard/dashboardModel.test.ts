@@ -94,7 +94,7 @@ describe("loading the lists", () => {
     await expect(load).rejects.toThrow("503");
   });
 
-  it("reads the answers of reads sent ahead, and asks again only when one got no answer", async () => {
+  it("reads the answers of reads sent ahead, and asks again only a list whose read got none", async () => {
     const asked: string[] = [];
     const list = async (query: BookingListQuery, sent?: Promise<Response>) => {
       if (sent) return page(booking(`${query.status}-${(await sent).status}`));
@@ -116,12 +116,17 @@ describe("loading the lists", () => {
     expect(asked).toEqual([]);
 
     const lost = aheadWith(async (status) => {
-      if (status === "completed") throw new TypeError("Failed to fetch");
+      if (status === "in_progress") throw new TypeError("Failed to fetch");
       return new Response("{}");
     });
     const again = await loadDashboardLists(list, () => NOW, lost);
-    expect(again.pending.map((b) => b.id)).toEqual(["pending-asked"]);
-    expect(asked).toHaveLength(6);
+    expect(again.pending.map((b) => b.id)).toEqual(["pending-200"]);
+    expect(again.underWay.map((b) => b.id)).toEqual([
+      "on_the_way-200",
+      "arrived-200",
+      "in_progress-asked",
+    ]);
+    expect(asked).toEqual(["in_progress"]);
 
     // A refusal would only come again.
     const refusing = async (query: BookingListQuery, sent?: Promise<Response>) => {
@@ -135,7 +140,7 @@ describe("loading the lists", () => {
         aheadWith(async () => new Response("{}")),
       ),
     ).rejects.toMatchObject({ status: 403 });
-    expect(asked).toHaveLength(6);
+    expect(asked).toEqual(["in_progress"]);
   });
 
   it("hands reads sent ahead over once, only under the token stored now, while recent", () => {

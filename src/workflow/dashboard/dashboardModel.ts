@@ -1,6 +1,7 @@
 import { collectingCopies, currentCopySink, isTransportFailure } from "@/core/api";
 import {
   type Booking,
+  type BookingListQuery,
   type BookingPage,
   bookingCompletionTime,
   formatTodayDate,
@@ -37,21 +38,25 @@ export async function loadDashboardLists(
   list: ListReader,
   now: () => Date,
   /**
-   * The same reads, sent ahead (`takeDashboardAhead`): their answers are read instead;
-   * asked again if they got none.
+   * The same reads, sent ahead (`takeDashboardAhead`): their answers are read instead; a
+   * list whose read got none is asked again, and the others' answers are kept.
    */
   ahead?: AheadReads,
 ): Promise<DashboardLists> {
   // The reads made again belong to the same load: the copies they meet are told to it.
   const sink = currentCopySink();
-  const again = () =>
-    sink ? collectingCopies(sink, () => readDashboardPages(list)) : readDashboardPages(list);
-  const pages = ahead
-    ? readDashboardPages(list, ahead).catch((error: unknown) => {
-        if (!isTransportFailure(error)) throw error;
-        return again();
-      })
-    : readDashboardPages(list);
+  const again = (query: BookingListQuery) =>
+    sink ? collectingCopies(sink, () => list(query)) : list(query);
+  const pages = readDashboardPages(
+    (query, sent) =>
+      sent
+        ? list(query, sent).catch((error: unknown) => {
+            if (!isTransportFailure(error)) throw error;
+            return again(query);
+          })
+        : list(query),
+    ahead,
+  );
   const [pending, accepted, onTheWay, arrived, inProgress, completed] = (await pages) as [
     BookingPage,
     BookingPage,
