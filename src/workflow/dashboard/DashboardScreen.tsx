@@ -2,7 +2,6 @@
 
 import { useRouter } from "next/navigation";
 import { useMemo, useReducer, useState } from "react";
-import { settings } from "@/core/config/settings";
 import { providerRating } from "@/core/records";
 import { keyValueStore } from "@/core/session";
 import {
@@ -32,8 +31,8 @@ import { DashboardCounters } from "./DashboardCounters";
 import { DashboardHeader } from "./DashboardHeader";
 import { DashboardRequests } from "./DashboardRequests";
 import styles from "./DashboardScreen.module.css";
-import { earlyDashboardReadsScript } from "./dashboardAhead";
 import { dashboardReducer, initialDashboardState, revenueDinars } from "./dashboardModel";
+import { EarlyReadsScript } from "./EarlyReadsScript";
 import { readStoredUser } from "./storedUser";
 import { TodayCard } from "./TodayCard";
 import { useAvailability } from "./useAvailability";
@@ -44,8 +43,6 @@ import { useRequestAnswers } from "./useRequestAnswers";
 const REQUESTS = "/requests";
 const PENDING_REQUESTS = "/requests?status=pending";
 const TODAY_REQUESTS = `/requests${AGENDA_TODAY_FRAGMENT}`;
-
-const EARLY_READS_SCRIPT = earlyDashboardReadsScript(settings.API_BASE_URL);
 
 const TAB_TARGETS: TabTargets = {
   dashboard: "/dashboard",
@@ -61,9 +58,7 @@ export function DashboardScreen() {
   const [pushPromptShown, setPushPromptShown] = useState(false);
   return (
     <>
-      {/* Run only by the prerendered markup: a script React draws later never runs. */}
-      {/* biome-ignore lint/security/noDangerouslySetInnerHtml: a constant of this module, run before the bundles */}
-      <script dangerouslySetInnerHTML={{ __html: EARLY_READS_SCRIPT }} />
+      <EarlyReadsScript />
       <DashboardContent
         key={opening}
         onReopen={() => setOpening((n) => n + 1)}
