@@ -12,7 +12,7 @@ const SIGNED_IN_CODE = {
   "the offers' watch": "booking:offered",
   "the schema library": 'vendor:"valibot"',
 } as const;
-type Part = keyof typeof SIGNED_IN_CODE;
+type SignedInPiece = keyof typeof SIGNED_IN_CODE;
 
 /** Every script the page downloads, with its text, as it arrives. */
 function collectScripts(page: Page) {
@@ -23,7 +23,7 @@ function collectScripts(page: Page) {
   });
   return async () => {
     const all = await Promise.all(texts);
-    const carried = (Object.keys(SIGNED_IN_CODE) as Part[]).filter((part) =>
+    const carried = (Object.keys(SIGNED_IN_CODE) as SignedInPiece[]).filter((part) =>
       all.some((text) => text.includes(SIGNED_IN_CODE[part])),
     );
     return { count: all.length, carried, all };
@@ -50,7 +50,7 @@ test("a signed-out /login downloads none of the signed-in code, which arrives on
   // The same markers do name the code they stand for: the signed-in app brings each.
   await expect
     .poll(async () => (await scripts()).carried.sort())
-    .toEqual((Object.keys(SIGNED_IN_CODE) as Part[]).sort());
+    .toEqual((Object.keys(SIGNED_IN_CODE) as SignedInPiece[]).sort());
 });
 
 test("no other page a signed-out phone opens downloads the signed-in code either", async ({

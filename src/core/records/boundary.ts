@@ -2,7 +2,7 @@ import * as v from "valibot";
 
 import { MalformedAnswer } from "./malformedAnswer";
 
-export { isMalformedAnswer, MalformedAnswer } from "./malformedAnswer";
+export { MalformedAnswer } from "./malformedAnswer";
 
 type Issue = v.BaseIssue<unknown>;
 

@@ -3,6 +3,7 @@
 // expect. Valibot, whose checks are separate functions, keeps only those used here in the
 // bundle: a few KiB where a schema library's whole core would be many times that.
 import * as v from "valibot";
+import { finiteNumber } from "./finiteNumber";
 import type { BookingStatus } from "./records";
 
 /** "Absent" in the records means missing or null; readers treat both alike. */
@@ -16,9 +17,6 @@ const timestamp = v.pipe(
   v.string(),
   v.check((value) => !Number.isNaN(Date.parse(value))),
 );
-
-/** A JSON "1e999" reads as Infinity, which no figure is. */
-export const finiteNumber = v.pipe(v.number(), v.finite());
 
 const millimes = finiteNumber;
 

@@ -1,4 +1,5 @@
 import * as v from "valibot";
+import { finiteNumber } from "@/core/records/finiteNumber";
 
 /** A drivable route: its line as [longitude, latitude] pairs, its length and its duration. */
 export interface Route {
@@ -7,10 +8,8 @@ export interface Route {
   durationS: number;
 }
 
-// A number refuses NaN, and `finite` the infinities a JSON "1e999" would read as.
-const coordinate = v.pipe(v.number(), v.finite());
-const position = v.tupleWithRest([coordinate, coordinate], v.unknown());
-const nonNegative = v.pipe(v.number(), v.finite(), v.minValue(0));
+const position = v.tupleWithRest([finiteNumber, finiteNumber], v.unknown());
+const nonNegative = v.pipe(finiteNumber, v.minValue(0));
 
 const RouteAnswerSchema = v.object({
   routes: v.pipe(
