@@ -135,6 +135,19 @@ describe("LoginScreen", () => {
     expect(screen.getByText("Champ requis")).toBeInTheDocument();
   });
 
+  it("signs in with what the fields show, typing the form's state has not seen included", async () => {
+    fakeApi.addAccount(SAMI, "secret");
+    render(<LoginScreen />);
+    // Typed while the page's code was taking over: in the fields, no change event heard.
+    (emailBox() as HTMLInputElement).value = SAMI.email;
+    (passwordBox() as HTMLInputElement).value = "secret";
+    fireEvent.click(signIn());
+    await settle();
+    expect(screen.queryByText("Champ requis")).toBeNull();
+    expect(sent()).toEqual([[{ email: SAMI.email, password: "secret" }]]);
+    expect(emailBox()).toHaveValue(SAMI.email);
+  });
+
   it("flips the password's visibility without submitting", async () => {
     const user = userEvent.setup();
     render(<LoginScreen />);

@@ -112,6 +112,18 @@ export function LoginScreen() {
     }
   };
 
+  // What the fields show now. Typing into the prerendered fields while this code was
+  // taking over may not have reached the state yet: the fields are what the provider sees.
+  const typedNow = () => {
+    const shown = {
+      email: emailInput.current?.value ?? email,
+      password: passwordInput.current?.value ?? password,
+    };
+    if (shown.email !== email) setEmail(shown.email);
+    if (shown.password !== password) setPassword(shown.password);
+    return shown;
+  };
+
   // On a slow first visit the prerendered fields take typing before this code runs:
   // what they hold is kept, and a tap on "Se connecter" made meanwhile is answered now,
   // by reading the answer of the sign-in the page's script sent, or by submitting once.
@@ -184,7 +196,7 @@ export function LoginScreen() {
             size="lg"
             fullWidth
             loading={busy}
-            onClick={() => void submit()}
+            onClick={() => void submit(typedNow())}
             {...{ [EARLY_SUBMIT_ATTRIBUTE]: "" }}
           >
             {text("auth.signIn")}
