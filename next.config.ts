@@ -15,10 +15,15 @@ const nextConfig: NextConfig = {
   // Only for `npm run bench:bundle -- --sources`, which tells where each script's bytes come from.
   productionBrowserSourceMaps: process.env.BENCH_SOURCE_MAPS === "1",
   experimental: {
-    // Chunks under 40 kB of minified code join a neighbour instead of under the default
-    // 20 kB: each script compresses on its own, so a few larger ones weigh less than many
-    // small ones (about 1.2 KiB gzip on every page, measured by `npm run bench:bundle`).
-    turbopackChunking: { minChunkSize: 40_000 },
+    // Each finished chunk is minified as a whole rather than module by module: names are
+    // shortened across the modules it holds and it compresses better (about 0.8 KiB gzip
+    // on every page, measured by `npm run bench:bundle`). Chunk sizes are then counted on
+    // unminified code, hence the larger threshold below.
+    turbopackMinifyBeforeChunking: false,
+    // Chunks under 100 kB of unminified code join a neighbour instead of under the default:
+    // each script compresses on its own, so a few larger ones weigh less than many small
+    // ones (about 1.2 KiB gzip on every page).
+    turbopackChunking: { minChunkSize: 100_000 },
   },
 };
 

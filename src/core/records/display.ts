@@ -1,15 +1,13 @@
+import { categoryName, dinarsFromMillimes } from "./bookingLabels";
 import type { Booking, ClientSummary, User } from "./records";
+
+export { categoryName, dinarsFromMillimes };
 
 /** What a job earned: the final price once set, else the estimate, else nothing. */
 export function bookingAmountMillimes(
   booking: Pick<Booking, "finalPriceMillimes" | "estimatedPriceMillimes">,
 ): number {
   return booking.finalPriceMillimes ?? booking.estimatedPriceMillimes ?? 0;
-}
-
-/** Whole dinars, halves upward. Integer arithmetic keeps 1500 from becoming 1.4999…. */
-export function dinarsFromMillimes(millimes: number): number {
-  return Math.floor((millimes + 500) / 1000);
 }
 
 /**
@@ -111,10 +109,6 @@ export function ratingLine(rating: ReturnType<typeof providerRating>): string | 
   return "none" in rating
     ? "⭐ Pas encore de note"
     : `⭐ Note moyenne : ${rating.average.toFixed(1)}`;
-}
-
-export function categoryName(booking: Pick<Booking, "category">): string {
-  return booking.category?.nameFr ?? "Service";
 }
 
 // Dates are written from the Date's own local fields, exactly as Intl's fr-FR formats write

@@ -101,6 +101,19 @@ describe("progress along a route", () => {
     expect(end.remainingM).toBeCloseTo(0);
   });
 
+  it("measures from the corner, not from a leg's prolongation, when the corner is nearest", () => {
+    // North-east of the corner at 36.82°, 10.18°: past the end of the first leg and before the
+    // start of the second, so the nearest point of the line is the corner itself.
+    const corner = { lat: 36.82, lng: 10.18 };
+    const outside = { lat: 36.8215, lng: 10.1785 };
+    const progress = progressAlong(ROUTE, outside);
+    expect(progress.offRouteM).toBeCloseTo(straightLineMeters(outside, corner), 1);
+    // What is left from the corner is the second leg, about 0.9 km of the line's 3.1.
+    const secondLeg = straightLineMeters(corner, END);
+    const line = straightLineMeters({ lat: 36.8, lng: 10.18 }, corner) + secondLeg;
+    expect(progress.remainingM).toBeCloseTo((3200 * secondLeg) / line, 0);
+  });
+
   it("follows the route within 50 m of its line and the straight line beyond", () => {
     const near = estimateFrom({ lat: 36.805, lng: 10.1805 }, END, ROUTE); // about 45 m off
     expect(near.basis).toBe("route");

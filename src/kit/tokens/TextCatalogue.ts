@@ -1,3 +1,5 @@
+import { ContactTexts, PersonLabels, RequestTexts } from "./screenTexts";
+
 /** The shared French interface texts. Texts that only one screen shows live in that screen. */
 export const TextCatalogue = {
   attribution: { poweredBy: "Propulsé par Mapbox" },
@@ -14,9 +16,7 @@ export const TextCatalogue = {
     createAccount: "Créer un compte",
     emailLabel: "EMAIL",
     passwordLabel: "MOT DE PASSE",
-    firstNameLabel: "PRÉNOM",
-    lastNameLabel: "NOM",
-    phoneLabel: "TÉLÉPHONE",
+    ...PersonLabels,
     forgotPassword: "Mot de passe oublié ?",
     alreadyHaveAccount: "Vous avez déjà un compte ?",
     noAccountYet: "Pas encore de compte ?",
@@ -48,16 +48,8 @@ export const TextCatalogue = {
     privacyTitle: "Confidentialité protégée",
     privacyBody: "Votre position n'est partagée que pendant vos trajets",
   },
-  contact: { call: "Appeler", chat: "Chat" },
-  request: {
-    newBadge: "NOUVELLE DEMANDE",
-    accept: "Accepter",
-    decline: "Refuser",
-    startRoute: "Démarrer l'itinéraire",
-    arrived: "Je suis arrivé",
-    cancel: "Annuler",
-    locationLost: "Localisation perdue",
-  },
+  contact: ContactTexts,
+  request: RequestTexts,
 } as const;
 
 type Catalogue = typeof TextCatalogue;

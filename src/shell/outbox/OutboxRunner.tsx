@@ -3,7 +3,7 @@
 import { useEffect } from "react";
 import { outbox, startOutbox } from "@/core/outbox";
 import { showToast } from "@/kit/components/Toast";
-import { TRANSITION_TEXTS } from "@/workflow/lifecycle/transitions";
+import { TRANSITION_TEXTS } from "@/workflow/lifecycle/transitionTexts";
 
 /**
  * Mounted once in the root layout: sends what a previous run left, and tells the

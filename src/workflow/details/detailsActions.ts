@@ -1,5 +1,5 @@
 import { type Booking, dinarsFromMillimes, formatOutcomeTime } from "@/core/records";
-import { text } from "@/kit/tokens";
+import { RequestTexts } from "@/kit/tokens/screenTexts";
 import { DECLINE_REASONS } from "@/workflow/lifecycle";
 
 /** One control of the details' bottom bar. */
@@ -25,9 +25,9 @@ export interface DetailsFooter {
 }
 
 export const DETAILS_TEXTS = {
-  decline: text("request.decline"),
-  cancel: text("request.cancel"),
-  startRoute: `${text("request.startRoute")} →`,
+  decline: RequestTexts.decline,
+  cancel: RequestTexts.cancel,
+  startRoute: `${RequestTexts.startRoute} →`,
   resumeRoute: "Reprendre l'itinéraire →",
   complete: "Terminer le service",
   waitingForClient: "En attente du démarrage par le client",

@@ -6,7 +6,7 @@ import { PendingActions } from "@/kit/components/OutboxStrip";
 import { StoredCopyLine } from "@/kit/components/StoredCopyLine";
 import { LoadFailed } from "@/kit/load";
 import { DEFAULT_MAP_CENTER, MapboxMap } from "@/kit/map";
-import { text } from "@/kit/tokens";
+import { RequestTexts } from "@/kit/tokens/screenTexts";
 import { useTripEstimate } from "@/kit/trip";
 import { TRANSITION_TEXTS, useBookingLoad, useTransitionContext } from "@/workflow/lifecycle";
 // Its own entry: the road and chat screens, which share the barrel, never draw it.
@@ -60,10 +60,10 @@ export function IncomingRequestScreen({ bookingId }: { bookingId: string }) {
         <PendingActions />
       </div>
 
-      <BottomSheet className={styles.sheet} aria-label={text("request.newBadge")}>
+      <BottomSheet className={styles.sheet} aria-label={RequestTexts.newBadge}>
         <p className={styles.badge}>
           <span className={styles.badgeDot} aria-hidden="true" />
-          {text("request.newBadge")}
+          {RequestTexts.newBadge}
         </p>
 
         <div className={styles.ring}>

@@ -3,7 +3,7 @@
 import { type Booking, bookingClient, clientHistoryLine, dinarsFromMillimes } from "@/core/records";
 import { AS_THE_CROW_FLIES, type TripEstimate, tripTexts } from "@/core/route";
 import { Avatar, FigureStrip } from "@/kit/components";
-import { text } from "@/kit/tokens";
+import { RequestTexts } from "@/kit/tokens/screenTexts";
 import styles from "./IncomingRequestScreen.module.css";
 import { INCOMING_TEXTS } from "./incomingAnswer";
 
@@ -76,7 +76,7 @@ export function IncomingActions({
   return (
     <div className={styles.actions}>
       <button type="button" className={styles.decline} disabled={disabled} onClick={onRefuse}>
-        {text("request.decline")}
+        {RequestTexts.decline}
       </button>
       <button
         type="button"
@@ -85,7 +85,7 @@ export function IncomingActions({
         aria-busy={sending}
         onClick={onAccept}
       >
-        {sending ? INCOMING_TEXTS.sending : `${text("request.accept")} ✓`}
+        {sending ? INCOMING_TEXTS.sending : `${RequestTexts.accept} ✓`}
       </button>
     </div>
   );

@@ -1,10 +1,5 @@
-import {
-  BOOKING_STATUSES,
-  type Booking,
-  type BookingStatus,
-  categoryName,
-  dinarsFromMillimes,
-} from "@/core/records";
+import { BOOKING_STATUSES, type Booking, type BookingStatus } from "@/core/records";
+import { categoryName, dinarsFromMillimes } from "@/core/records/bookingLabels";
 import { requestPath, SIGNED_IN_HOME, START_ROUTE } from "./routes";
 
 /** How long a provider has to answer an offer when the server says nothing of it. */

@@ -5,6 +5,9 @@ import { type Booking, type BookingStatus, dinarsFromMillimes } from "@/core/rec
 import { type IncomingEnd, incomingExit, offerReturnPath } from "./offers";
 import { requestPath, START_ROUTE } from "./routes";
 import { DECLINE_REASONS, type DeclineReason } from "./statuses";
+import { TRANSITION_TEXTS } from "./transitionTexts";
+
+export { TRANSITION_TEXTS };
 
 /** The booking requests a transition sends, and the read that settles a lost answer. */
 export interface BookingTransitionRequests {
@@ -43,15 +46,6 @@ export interface TransitionContext {
 
 /** The longest a move that goes on whatever the answer waits for it. */
 export const MOVE_ON_AFTER_MS = 2000;
-
-export const TRANSITION_TEXTS = {
-  noConnection: "Pas de connexion.",
-  incomingNoConnection: "Pas de connexion. Réessayez.",
-  completionUnsent: "Envoi impossible. Vérifiez votre connexion et réessayez.",
-  completionUnknown: "Pas de réponse du serveur. Réessayez pour savoir si la mission est terminée.",
-  alreadyCompleted: "Mission déjà terminée",
-  refusedPrefix: "Action refusée par le serveur : ",
-} as const;
 
 /** "Service terminé · 95 DT" */
 export function completedText(dinars: number): string {

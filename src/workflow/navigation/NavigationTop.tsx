@@ -6,7 +6,7 @@ import { IOSWakeBanner } from "@/kit/banners";
 import { IconButton } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
 import { StoredCopyLine } from "@/kit/components/StoredCopyLine";
-import { text } from "@/kit/tokens";
+import { RequestTexts } from "@/kit/tokens/screenTexts";
 import { HandoffLinks } from "./HandoffLinks";
 import { InstructionBanner } from "./InstructionBanner";
 import styles from "./NavigationScreen.module.css";
@@ -39,7 +39,7 @@ export function NavigationTop({
         <InstructionBanner address={address} />
         {locationLost && (
           <p className={styles.lost} role="alert">
-            {text("request.locationLost")}
+            {RequestTexts.locationLost}
           </p>
         )}
       </div>

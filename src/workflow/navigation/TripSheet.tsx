@@ -6,7 +6,7 @@ import { type Booking, bookingClient, dinarsFromMillimes } from "@/core/records"
 import { AS_THE_CROW_FLIES, type TripEstimate, tripParts } from "@/core/route";
 import { Avatar, BottomSheet, ContactButtons, FigureStrip } from "@/kit/components";
 import { LoadFailed } from "@/kit/load";
-import { text } from "@/kit/tokens";
+import { RequestTexts } from "@/kit/tokens/screenTexts";
 import styles from "./NavigationScreen.module.css";
 
 /** The sheet over the map's foot: the trip's figures, the client, and the next step. */
@@ -83,7 +83,7 @@ export function TripSheet({
             aria-busy={arriving}
             onClick={onArrive}
           >
-            <span aria-hidden="true">✓</span> {text("request.arrived")}
+            <span aria-hidden="true">✓</span> {RequestTexts.arrived}
           </button>
         </>
       )}

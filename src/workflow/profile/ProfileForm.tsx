@@ -7,7 +7,7 @@ import { saveUser } from "@/core/session";
 import { Button, Chip, Field, showToast } from "@/kit/components";
 import type { FieldErrors } from "@/kit/forms/personRules";
 import type { Load } from "@/kit/load";
-import { text } from "@/kit/tokens";
+import { PersonLabels } from "@/kit/tokens/screenTexts";
 import { loadProfileRules } from "./loadProfileRules";
 import styles from "./ProfileForm.module.css";
 import {
@@ -170,7 +170,7 @@ export function ProfileForm({
   return (
     <section className={styles.form} aria-label="Modifier le profil">
       <Field
-        label={text("auth.firstNameLabel")}
+        label={PersonLabels.firstNameLabel}
         type="text"
         autoComplete="given-name"
         prefix="A"
@@ -179,7 +179,7 @@ export function ProfileForm({
         error={errors.firstName}
       />
       <Field
-        label={text("auth.lastNameLabel")}
+        label={PersonLabels.lastNameLabel}
         type="text"
         autoComplete="family-name"
         prefix="A"
@@ -188,7 +188,7 @@ export function ProfileForm({
         error={errors.lastName}
       />
       <Field
-        label={text("auth.phoneLabel")}
+        label={PersonLabels.phoneLabel}
         type="tel"
         autoComplete="tel"
         prefix="#"

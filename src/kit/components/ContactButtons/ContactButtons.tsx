@@ -1,5 +1,5 @@
 import { clsx } from "clsx";
-import { text } from "@/kit/tokens";
+import { ContactTexts } from "@/kit/tokens/screenTexts";
 import styles from "./ContactButtons.module.css";
 
 /** A dialable address: the server's E.164 number with anything but "+" and digits left out. */
@@ -26,18 +26,14 @@ export function ContactButtons({
   return (
     <div className={clsx(styles.contacts, className)}>
       {call && (
-        <a
-          className={clsx(styles.action, styles.call)}
-          href={call}
-          aria-label={text("contact.call")}
-        >
+        <a className={clsx(styles.action, styles.call)} href={call} aria-label={ContactTexts.call}>
           📞
         </a>
       )}
       <button
         type="button"
         className={clsx(styles.action, styles.chat)}
-        aria-label={text("contact.chat")}
+        aria-label={ContactTexts.chat}
         onClick={onChat}
       >
         💬
