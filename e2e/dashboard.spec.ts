@@ -1,4 +1,5 @@
 import { expect, test } from "./support/fixtures";
+import { holdAppCode } from "./support/heldCode";
 import { createBookingFor, getBooking, me, setStatus } from "./support/marketplace";
 
 test.use({ providerProfile: { firstName: "Amine", lastName: "Ben Ali" } });
@@ -87,14 +88,7 @@ test("the lists are asked for as the page arrives, before its code, and once eac
   provider,
 }) => {
   await createBookingFor(request, provider.user.id, { estimatedPriceMillimes: 45_000 });
-  let release = () => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route("**/_next/static/**/*.js", async (route) => {
-    await released;
-    await route.continue();
-  });
+  const release = await holdAppCode(page);
   const lists: string[] = [];
   page.on("request", (r) => {
     const url = new URL(r.url());

@@ -1,5 +1,6 @@
 import type { Request } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
+import { holdAppCode } from "./support/heldCode";
 
 /**
  * A slow first visit: the prerendered sign-in form is on screen long before its code.
@@ -9,14 +10,7 @@ test("an early tap sends the typed sign-in at once, and the code arriving later 
   page,
   account,
 }) => {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route("**/_next/static/**/*.js", async (route) => {
-    await released;
-    await route.continue();
-  });
+  const release = await holdAppCode(page);
   const signIns: Request[] = [];
   page.on("request", (request) => {
     if (request.method() === "POST" && request.url().endsWith("/auth/login")) {
@@ -45,14 +39,7 @@ test("an early tap sends the typed sign-in at once, and the code arriving later 
 test("an early tap on fields the rules refuse sends nothing, and the form says why once it runs", async ({
   page,
 }) => {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route("**/_next/static/**/*.js", async (route) => {
-    await released;
-    await route.continue();
-  });
+  const release = await holdAppCode(page);
   let sent = 0;
   page.on("request", (request) => {
     if (request.url().endsWith("/auth/login")) sent += 1;
@@ -71,14 +58,7 @@ test("an early tap on fields the rules refuse sends nothing, and the form says w
 test("typing alone before the code arrived stays in the fields, and nothing is sent", async ({
   page,
 }) => {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route("**/_next/static/**/*.js", async (route) => {
-    await released;
-    await route.continue();
-  });
+  const release = await holdAppCode(page);
   let sent = 0;
   page.on("request", (request) => {
     if (request.url().endsWith("/auth/login")) sent += 1;
@@ -101,14 +81,7 @@ test("an early sign-in answered yes reads the dashboard's lists before the code 
   page,
   account,
 }) => {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route("**/_next/static/**/*.js", async (route) => {
-    await released;
-    await route.continue();
-  });
+  const release = await holdAppCode(page);
   const lists: string[] = [];
   page.on("request", (request) => {
     const url = new URL(request.url());
