@@ -2,6 +2,7 @@
 
 import { useRouter } from "next/navigation";
 import { useRef, useState } from "react";
+import { onDemand } from "@/kit/load";
 import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
 import { useRoadTrip } from "@/kit/trip";
 import {
@@ -15,7 +16,6 @@ import {
   useTransitionContext,
 } from "@/workflow/lifecycle";
 import { suggestsArrival } from "./arrival";
-import { CompletionSheet } from "./CompletionSheet";
 import { completionNoteToSend } from "./completionNote";
 import { NavigationMap } from "./NavigationMap";
 import styles from "./NavigationScreen.module.css";
@@ -24,6 +24,11 @@ import { initialRecenter, pressRecenter } from "./recenter";
 import { TripSheet } from "./TripSheet";
 import { useLivePosition } from "./useLivePosition";
 import { useScreenWakeLock, useTripSheetHeight } from "./useRoadScreenLayout";
+
+// Opened by "Terminer le service", once per job.
+const CompletionSheet = onDemand(() =>
+  import("./CompletionSheet").then((module) => module.CompletionSheet),
+);
 
 /** "Je suis arrivé", one request at a time: a second tap while it runs would send it twice. */
 function useMarkArrived(transitions: TransitionContext, bookingId: string) {
