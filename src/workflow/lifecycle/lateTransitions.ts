@@ -6,4 +6,6 @@ import { loadOnce } from "@/core/clock/loadUntilLoaded";
  * screen, which many visits never make. The worker keeps it for offline use like every
  * chunk of the build.
  */
-export const loadTransitions = loadOnce(() => import("./transitions"));
+export type Moves = typeof import("./transitions");
+
+export const loadTransitions = loadOnce((): Promise<Moves> => import("./transitions"));

@@ -6,8 +6,7 @@ import { onDemand } from "@/kit/load";
 import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
 import { useRoadTrip } from "@/kit/trip";
 import {
-  completeBooking,
-  markArrived,
+  loadTransitions,
   requestPath,
   type TransitionContext,
   takeCompletionRequest,
@@ -25,7 +24,7 @@ import { TripSheet } from "./TripSheet";
 import { useLivePosition } from "./useLivePosition";
 import { useScreenWakeLock, useTripSheetHeight } from "./useRoadScreenLayout";
 
-// Opened by "Terminer le service", once per job.
+// Opened by "Terminer le service", once per job; the moves' code, too, comes with a tap.
 const CompletionSheet = onDemand(() =>
   import("./CompletionSheet").then((module) => module.CompletionSheet),
 );
@@ -36,7 +35,9 @@ function useMarkArrived(transitions: TransitionContext, bookingId: string) {
   const arrive = () => {
     if (arriving) return;
     setArriving(true);
-    void markArrived(transitions, bookingId).finally(() => setArriving(false));
+    void loadTransitions()
+      .then((moves) => moves.markArrived(transitions, bookingId))
+      .finally(() => setArriving(false));
   };
   return { arriving, arrive };
 }
@@ -110,8 +111,13 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
       {sheetOpen && booking && (
         <CompletionSheet
           estimatedPriceMillimes={estimate}
-          onConfirm={(finalPriceMillimes, notes) =>
-            completeBooking(transitions, bookingId, finalPriceMillimes, completionNoteToSend(notes))
+          onConfirm={async (finalPriceMillimes, notes) =>
+            (await loadTransitions()).completeBooking(
+              transitions,
+              bookingId,
+              finalPriceMillimes,
+              completionNoteToSend(notes),
+            )
           }
           onCancel={() => setSheetOpen(false)}
         />
