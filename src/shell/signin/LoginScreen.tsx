@@ -2,7 +2,7 @@
 
 import { useRouter } from "next/navigation";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { api, readStoredAccessToken } from "@/core/api";
+import { api, loadAnswerReaders, readStoredAccessToken } from "@/core/api";
 import { settings } from "@/core/config/settings";
 import {
   accountRefused,
@@ -25,6 +25,7 @@ import {
   EARLY_FIELDS,
   EARLY_SUBMIT_ATTRIBUTE,
   earlySignInScript,
+  earlySignInSent,
   takeEarlySignIn,
 } from "./earlySignIn";
 import { HeldActionsNotice } from "./HeldActionsNotice";
@@ -50,6 +51,10 @@ const EARLY_SCRIPT = earlySignInScript(settings.API_BASE_URL, {
   reads: dashboardReadUrls(settings.API_BASE_URL),
   slot: DASHBOARD_READS_SLOT,
 });
+
+// A sign-in the page's script sent before this code arrived is read the moment the form takes
+// over: its reader downloads now, while the page starts, rather than once that read begins.
+if (typeof window !== "undefined" && earlySignInSent()) loadAnswerReaders().catch(() => {});
 
 type SignInErrors = FieldErrors<SignInField | "form">;
 
