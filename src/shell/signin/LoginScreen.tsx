@@ -117,6 +117,15 @@ export function LoginScreen() {
     }
   };
 
+  // Someone typing here is about to sign in: the dashboard's code and data come meanwhile,
+  // not only after the tap.
+  const dashboardAsked = useRef(false);
+  const expectSignIn = () => {
+    if (dashboardAsked.current) return;
+    dashboardAsked.current = true;
+    router.prefetch("/dashboard");
+  };
+
   // What the fields show now. Typing into the prerendered fields while this code was
   // taking over may not have reached the state yet: the fields are what the provider sees.
   const typedNow = () => {
@@ -172,14 +181,20 @@ export function LoginScreen() {
             prefix="@"
             ref={emailInput}
             value={email}
-            onChange={(event) => setEmail(event.target.value)}
+            onChange={(event) => {
+              setEmail(event.target.value);
+              expectSignIn();
+            }}
             error={errors.email}
           />
           <PasswordField
             inputRef={passwordInput}
             autoComplete="current-password"
             value={password}
-            onChange={setPassword}
+            onChange={(typed) => {
+              setPassword(typed);
+              expectSignIn();
+            }}
             error={errors.password}
           />
         </div>
