@@ -14,6 +14,14 @@ const nextConfig: NextConfig = {
   reactStrictMode: true,
   // Only for `npm run bench:bundle -- --sources`, which tells where each script's bytes come from.
   productionBrowserSourceMaps: process.env.BENCH_SOURCE_MAPS === "1",
+  turbopack: {
+    rules: {
+      "*.js": {
+        condition: { path: /engine\.io-client\/build\/esm\/transports\/index\.js$/ },
+        loaders: ["./scripts/build/webSocketOnly.cjs"],
+      },
+    },
+  },
   experimental: {
     // Each finished chunk is minified as a whole rather than module by module: names are
     // shortened across the modules it holds and it compresses better (about 0.8 KiB gzip

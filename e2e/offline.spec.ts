@@ -507,6 +507,76 @@ test("a new build's worker takes over at once, also in a second tab, and keeps t
   }
 });
 
+test("pages open from the installed build at once; a new build's open from the next page load, and a page of the old one still loads its code", async ({
+  context,
+}) => {
+  const root = mkdtempSync(join(tmpdir(), "tavrio-build-"));
+  cpSync("out", root, { recursive: true });
+  let server = await ownServer(createAppHandler({ root }));
+  try {
+    const page = await context.newPage();
+    // Told before any document of the test runs, so no takeover can come unseen.
+    await page.addInitScript(() => {
+      (window as { tookOver?: Promise<void> }).tookOver = new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener("controllerchange", () => resolve()),
+      );
+    });
+    await openControlled(page, `${OWN_ORIGIN}/onboarding`);
+
+    // A new build on the host: its own onboarding page, and without the old build's largest
+    // bundle (the map renderer's), which the onboarding page never loaded.
+    const mapChunk = filesUnder(join(root, "_next/static/chunks"))
+      .filter((file) => file.endsWith(".js"))
+      .sort((a, b) => statSync(b).size - statSync(a).size)[0];
+    if (!mapChunk) throw new Error("the build has no bundle");
+    const mapAddress = `/${relative(root, mapChunk)}`;
+    await server.stop();
+    rmSync(mapChunk);
+    writeFileSync(
+      join(root, "onboarding.html"),
+      `${readFileSync(join(root, "onboarding.html"), "utf8")}<!-- new build -->`,
+    );
+    const worker = join(root, "sw.js");
+    const oldWorker = readFileSync(worker, "utf8");
+    const newWorker = oldWorker
+      .replace(new RegExp(`\\{[^{}]*url:"${mapAddress}"[^{}]*\\},?`), "")
+      .replace(/(\{revision:")[^"]*(",url:"\/onboarding\.html"\})/, "$1new-build$2");
+    expect(newWorker.split("new-build")).toHaveLength(2);
+    expect(newWorker).not.toContain(mapAddress);
+    writeFileSync(worker, newWorker);
+    server = await ownServer(createAppHandler({ root }));
+    expect((await fetch(`${OWN_ORIGIN}${mapAddress}`)).status).toBe(404);
+
+    const fromNewBuild = () =>
+      page.evaluate(() =>
+        [...document.childNodes].some(
+          (node) => node.nodeType === Node.COMMENT_NODE && node.textContent === " new build ",
+        ),
+      );
+    // The installed build answers at once, whatever the host holds now...
+    await page.goto(`${OWN_ORIGIN}/onboarding`);
+    await expect(page.getByRole("button", { name: "Continuer →" })).toBeVisible();
+    expect(await fromNewBuild()).toBe(false);
+    // ...while the browser finds the new worker, which installs and takes the page over.
+    await page.evaluate(() => (window as { tookOver?: Promise<void> }).tookOver);
+    // The old build's page still loads the code it may yet need (asked past the HTTP cache,
+    // which the old worker's installation may have filled too).
+    expect(
+      await page.evaluate(
+        async (address) => (await fetch(address, { cache: "no-store" })).status,
+        mapAddress,
+      ),
+    ).toBe(200);
+
+    await page.goto(`${OWN_ORIGIN}/onboarding`);
+    await expect(page.getByRole("button", { name: "Continuer →" })).toBeVisible();
+    expect(await fromNewBuild()).toBe(true);
+  } finally {
+    await server.stop();
+    rmSync(root, { recursive: true, force: true });
+  }
+});
+
 test("erasing the session empties the API store", async ({ page }) => {
   await openControlled(page, "/onboarding");
   await apiRead(page, "/api/v1/health?before=signout");

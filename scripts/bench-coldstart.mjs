@@ -7,7 +7,8 @@
 //                and tapped as soon as the form shows reaches the server
 //   first card   from the sign-in reaching the server to the dashboard's first request
 //                card (its "Accepter" button)
-//   second start opening "/dashboard" again, its worker installed, to the first card
+//   second start opening "/dashboard" again, its worker installed, to the first card; the
+//                worker's own requests (pages and API reads it passes on) on the same profile
 //
 // each beside the bare form's and their ratio. A benchmark, not a test: it prints and
 // exits 0 whatever the figures; --strict exits 1 when a goal is missed.
@@ -15,6 +16,8 @@
 //   npm run bench:coldstart                    build if the sources changed, 3 runs
 //   npm run bench:coldstart -- --runs 5        more runs (the median is printed)
 //   npm run bench:coldstart -- --no-build      measure the out/ already there
+//   BENCH_DEBUG=1 npm run bench:coldstart      also each request after the tap, and when the
+//                                              second start's page and API reads arrived
 import { BENCH_PASSWORD, BENCH_PROVIDER, startStandIn } from "./bench/standIn.mjs";
 import {
   API_BASE_URL,
@@ -75,18 +78,64 @@ const app = await serveGzip({
 });
 const browser = await launchBrowser();
 
+const NETWORK_PROFILE = {
+  offline: false,
+  latency: PROFILE.latency,
+  downloadThroughput: PROFILE.downloadThroughput,
+  uploadThroughput: PROFILE.uploadThroughput,
+};
+
 async function throttled(context) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: false,
-    latency: PROFILE.latency,
-    downloadThroughput: PROFILE.downloadThroughput,
-    uploadThroughput: PROFILE.uploadThroughput,
-  });
+  await cdp.send("Network.emulateNetworkConditions", NETWORK_PROFILE);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: PROFILE.cpuSlowdown });
   return page;
+}
+
+const browserCdp = await browser.newBrowserCDPSession();
+const workerReplies = new Map();
+let workerMessage = 0;
+browserCdp.on("Target.receivedMessageFromTarget", ({ message }) => {
+  const reply = JSON.parse(message);
+  workerReplies.get(reply.id)?.(reply);
+  workerReplies.delete(reply.id);
+});
+
+/**
+ * The page's throttling does not reach its worker's own requests: a page the worker fetches
+ * from the network, an API read it passes on, would travel at the machine's speed. The
+ * worker gets the same profile through its own DevTools session, as a phone's network would
+ * slow it (its CPU is left as it is: the protocol slows only pages).
+ */
+async function throttleWorkers() {
+  const { targetInfos } = await browserCdp.send("Target.getTargets");
+  const workers = targetInfos.filter(
+    (target) => target.type === "service_worker" && target.url.startsWith(APP_ORIGIN),
+  );
+  if (workers.length === 0) throw new Error("bench:coldstart: no worker to throttle");
+  for (const worker of workers) {
+    // A session of the older, message-passing kind: Playwright's sessions are per page.
+    const { sessionId } = await browserCdp.send("Target.attachToTarget", {
+      targetId: worker.targetId,
+      flatten: false,
+    });
+    for (const [method, params] of [
+      ["Network.enable", {}],
+      ["Network.emulateNetworkConditions", NETWORK_PROFILE],
+    ]) {
+      workerMessage += 1;
+      const id = workerMessage;
+      const reply = new Promise((resolve) => workerReplies.set(id, resolve));
+      await browserCdp.send("Target.sendMessageToTarget", {
+        sessionId,
+        message: JSON.stringify({ id, method, params }),
+      });
+      const { error } = await within(reply, `the worker's ${method}`);
+      if (error) throw new Error(`bench:coldstart: the worker refused ${method}: ${error.message}`);
+    }
+  }
 }
 
 /** `promise`, or a failure naming `step` once `ms` have passed. */
@@ -138,12 +187,23 @@ async function visit({ login, dashboard, worker }) {
         page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined)),
         "the worker's installation",
       );
+      await throttleWorkers();
     }
     await page.close();
     const again = await throttled(context);
     const restarted = performance.now();
     await again.goto(`${APP_ORIGIN}${dashboard}`, { waitUntil: "commit" });
     await firstCard(again);
+    if (process.env.BENCH_DEBUG) {
+      // When the page and the reads it waits on arrived (ms from its start, the worker's too).
+      const arrivals = await again.evaluate(() =>
+        [
+          ...performance.getEntriesByType("navigation"),
+          ...performance.getEntriesByType("resource").filter((entry) => /\/api\//.test(entry.name)),
+        ].map((entry) => `${Math.round(entry.responseEnd)} ${entry.name}`),
+      );
+      console.error(arrivals.join("\n"));
+    }
     return {
       formShown,
       signIn: signInAt - opened,

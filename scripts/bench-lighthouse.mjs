@@ -9,11 +9,16 @@
 //   npm run bench:lighthouse -- --no-build measure the out/ already there
 //   npm run bench:lighthouse -- --strict   exit 1 when a page misses its goal
 //   npm run bench:lighthouse -- --only /dashboard   one page (repeat the flag for more)
+//   npm run bench:lighthouse -- --floor    the bare framework too (a one-page export of the
+//                                          same Next.js and React), in the same browser
+//   npm run bench:lighthouse -- --runs 3   each page three times, in turn
 import { existsSync } from "node:fs";
+import { loadavg } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import { launch } from "chrome-launcher";
 import lighthouse from "lighthouse";
+import { buildFloor } from "./bench/floor.mjs";
 import { BENCH_PROVIDER, startStandIn } from "./bench/standIn.mjs";
 import { APP_ORIGIN, ensureAppBuilt, OUT, PORTS, serveGzip, today } from "./bench/support.mjs";
 import { findChromium } from "./chromium.mjs";
@@ -25,6 +30,9 @@ const ENTRY_PAGES = ["/", "/onboarding", "/login", "/register", "/password"];
 const argv = process.argv.slice(2);
 const args = new Set(argv);
 const only = argv.flatMap((arg, at) => (arg === "--only" && argv[at + 1] ? [argv[at + 1]] : []));
+const runsAt = argv.indexOf("--runs");
+const RUNS = runsAt >= 0 ? Math.max(1, Number.parseInt(argv[runsAt + 1], 10) || 1) : 1;
+const FLOOR = "bare framework";
 
 const chromePath = findChromium();
 if (!chromePath) {
@@ -39,11 +47,16 @@ const PAGES = [
     (path) => ({ path, signedIn: false }),
   ),
   { path: "/dashboard", signedIn: true },
-].filter(({ path }) => only.length === 0 || only.includes(path));
+]
+  .filter(({ path }) => only.length === 0 || only.includes(path))
+  .concat(args.has("--floor") ? [{ path: FLOOR, signedIn: false }] : []);
 const provider = BENCH_PROVIDER;
 
 const api = await startStandIn({ port: PORTS.api });
 const app = await serveGzip({ root: OUT, port: PORTS.app });
+const floor = args.has("--floor")
+  ? await serveGzip({ root: buildFloor(), port: PORTS.floor })
+  : { close: async () => {} };
 
 const chrome = await launch({
   chromePath,
@@ -58,7 +71,11 @@ const chrome = await launch({
   ],
 });
 
-/** Stores a session for the app's origin, as a signed-in phone has one. */
+/**
+ * Stores a session for the app's origin, as a signed-in phone has one, and waits for the
+ * worker the visit installs: a signed-in phone has it, and its install's downloads are no
+ * part of the dashboard's start.
+ */
 async function signIn() {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
   const context = browser.contexts()[0] ?? (await browser.newContext());
@@ -69,6 +86,14 @@ async function signIn() {
     localStorage.setItem("tv_refresh_token", "bench-refresh");
     localStorage.setItem("tv_user", JSON.stringify(user));
   }, provider);
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const worker = registration.active;
+    if (!worker || worker.state === "activated") return;
+    await new Promise((resolve) =>
+      worker.addEventListener("statechange", () => worker.state === "activated" && resolve()),
+    );
+  });
   await page.close();
   await browser.close();
 }
@@ -76,41 +101,48 @@ async function signIn() {
 const rows = [];
 let missed = false;
 try {
-  for (const { path, signedIn } of PAGES) {
-    if (signedIn) await signIn();
-    const result = await lighthouse(`${APP}${path}`, {
-      port: chrome.port,
-      output: "json",
-      logLevel: "error",
-      formFactor: "mobile",
-      onlyCategories: ["performance", "accessibility"],
-      // A signed-in page keeps the session stored just above.
-      disableStorageReset: signedIn,
-    });
-    const { categories, audits } = result.lhr;
-    const performance = categories.performance.score;
-    const accessibility = categories.accessibility.score;
-    const blocking = audits["total-blocking-time"].numericValue;
-    const ok =
-      performance >= GOALS.performance &&
-      accessibility >= GOALS.accessibility &&
-      blocking <= GOALS.totalBlockingTimeMs;
-    missed ||= !ok;
-    rows.push({
-      page: path,
-      performance: performance.toFixed(2),
-      accessibility: accessibility.toFixed(2),
-      "LCP (ms)": Math.round(audits["largest-contentful-paint"].numericValue),
-      "TBT (ms)": Math.round(blocking),
-      goal: ok ? "met" : "missed",
-    });
-  }
+  for (let run = 0; run < RUNS; run += 1)
+    for (const { path, signedIn } of PAGES) {
+      if (signedIn) await signIn();
+      const url = path === FLOOR ? `http://localhost:${PORTS.floor}/` : `${APP}${path}`;
+      const result = await lighthouse(url, {
+        port: chrome.port,
+        output: "json",
+        logLevel: "error",
+        formFactor: "mobile",
+        onlyCategories: ["performance", "accessibility"],
+        // A signed-in page keeps the session stored just above.
+        disableStorageReset: signedIn,
+      });
+      const { categories, audits } = result.lhr;
+      const performance = categories.performance.score;
+      const accessibility = categories.accessibility.score;
+      const blocking = audits["total-blocking-time"].numericValue;
+      const ok =
+        performance >= GOALS.performance &&
+        accessibility >= GOALS.accessibility &&
+        blocking <= GOALS.totalBlockingTimeMs;
+      if (path !== FLOOR) missed ||= !ok;
+      rows.push({
+        page: path,
+        performance: performance.toFixed(2),
+        accessibility: accessibility.toFixed(2),
+        "LCP (ms)": Math.round(audits["largest-contentful-paint"].numericValue),
+        "TBT (ms)": Math.round(blocking),
+        goal: path === FLOOR ? "(for comparison)" : ok ? "met" : "missed",
+      });
+    }
 } finally {
   await chrome.kill();
-  await Promise.all([app.close(), api.close()]);
+  await Promise.all([app.close(), api.close(), floor.close()]);
 }
 
-console.log(`\nLighthouse ${today()}, mobile profile (simulated), gzip`);
+const load = loadavg()
+  .map((n) => n.toFixed(1))
+  .join(", ");
+console.log(
+  `\nLighthouse ${today()} ${new Date().toISOString().slice(11, 16)} UTC, load average ${load}, mobile profile (simulated), gzip`,
+);
 console.table(rows);
 console.log(
   `goals: performance ≥ ${GOALS.performance}, total blocking time ≤ ${GOALS.totalBlockingTimeMs} ms, accessibility ${GOALS.accessibility.toFixed(1)} on every page`,

@@ -2,14 +2,14 @@ import { CacheStores } from "../core/session/keys";
 import {
   builtAddressFor,
   isStorable,
-  PAGE_NETWORK_TIMEOUT_MS,
   precachedPageFor,
   precachedPayloadFor,
   runtimeRouteFor,
   servedFromStore,
   startUrlCopy,
 } from "./cachePolicy";
-import { networkFirstOverBuild, offlineFallback } from "./fallback";
+import { buildCopyFirst, offlineFallback } from "./fallback";
+import { outgoingBundles } from "./previousBuild";
 
 const origins = {
   site: "https://pro.tavrio.tn",
@@ -46,7 +46,10 @@ describe("runtimeRouteFor", () => {
     ["https://pro.tavrio.tn/icons/icon-192.png?v=2", "GET", null],
     ["https://pro.tavrio.tn/icons/icon-192.png?", "GET", null],
     ["https://elsewhere.example/a.png", "GET", null],
-    ["https://pro.tavrio.tn/_next/static/chunks/app.js", "GET", null],
+    // A bundle the precache did not answer: the build it replaced may have it.
+    ["https://pro.tavrio.tn/_next/static/chunks/app.js", "GET", "previous-build"],
+    ["https://pro.tavrio.tn/_next/static/media/inter.woff2", "GET", "previous-build"],
+    ["https://elsewhere.example/_next/static/chunks/app.js", "GET", null],
   ] as const)("%s %s → %s", (href, method, route) => {
     expect(runtimeRouteFor(href, method, origins)).toBe(route);
   });
@@ -134,95 +137,68 @@ describe("the build's copy of a page or a data file", () => {
   });
 });
 
-describe("networkFirstOverBuild", () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
+describe("buildCopyFirst", () => {
   const fromNetwork = new Response("network");
   const fromBuild = new Response("build");
   const offlinePage = new Response("offline page");
 
-  function deferred() {
-    let settle!: { answer: (r: Response) => void; fail: (e: unknown) => void };
-    const promise = new Promise<Response>((answer, fail) => {
-      settle = { answer, fail };
-    });
-    return { promise, ...settle };
-  }
-
-  async function route(options: {
-    network: () => Promise<Response>;
-    copy?: Response | undefined | "none";
-  }) {
+  function route(network: () => Promise<Response>, copy: Response | undefined | "none") {
     const last = vi.fn(async () => offlinePage);
-    const builtCopy = options.copy === "none" ? null : async () => options.copy as Response;
-    const answer = networkFirstOverBuild({
-      network: options.network,
-      builtCopy,
+    const asked = vi.fn(network);
+    const answer = buildCopyFirst({
+      network: asked,
+      builtCopy: copy === "none" ? null : async () => copy,
       last,
-      timeoutMs: PAGE_NETWORK_TIMEOUT_MS,
     });
-    return { answer, last };
+    return { answer, asked, last };
   }
 
-  it("gives the network's answer when it comes in time, whatever its status", async () => {
-    const notFound = new Response("404", { status: 404 });
-    for (const network of [fromNetwork, notFound]) {
-      const { answer, last } = await route({ network: async () => network, copy: fromBuild });
-      expect(await answer).toBe(network);
-      expect(last).not.toHaveBeenCalled();
-    }
-  });
-
-  it("opens the build's copy at once when the network fails", async () => {
-    const { answer } = await route({
-      network: () => Promise.reject(new TypeError("Failed to fetch")),
-      copy: fromBuild,
-    });
+  it("opens the installed build's copy without asking the network", async () => {
+    const { answer, asked } = route(async () => fromNetwork, fromBuild);
     expect(await answer).toBe(fromBuild);
-  });
-
-  it("opens the build's copy after 3 s of silence, not before", async () => {
-    const network = deferred();
-    const { answer } = await route({ network: () => network.promise, copy: fromBuild });
-    let settled: Response | undefined;
-    void answer.then((response) => {
-      settled = response;
-    });
-    await vi.advanceTimersByTimeAsync(PAGE_NETWORK_TIMEOUT_MS - 1);
-    expect(settled).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(settled).toBe(fromBuild);
-    network.answer(fromNetwork);
-  });
-
-  it("without a copy of its own, waits for the network however long it takes", async () => {
-    const network = deferred();
-    const { answer, last } = await route({ network: () => network.promise, copy: "none" });
-    await vi.advanceTimersByTimeAsync(60_000);
-    network.answer(fromNetwork);
-    expect(await answer).toBe(fromNetwork);
-    expect(last).not.toHaveBeenCalled();
-  });
-
-  it("waits on for the network when the copy it timed out for is missing", async () => {
-    const network = deferred();
-    const { answer } = await route({ network: () => network.promise, copy: undefined });
-    await vi.advanceTimersByTimeAsync(PAGE_NETWORK_TIMEOUT_MS);
-    network.answer(fromNetwork);
-    expect(await answer).toBe(fromNetwork);
+    expect(asked).not.toHaveBeenCalled();
   });
 
   it.each([
     ["no copy", "none"],
     ["a copy missing from the store", undefined],
-  ] as const)("answers with the last resort when nothing answers (%s)", async (_, copy) => {
-    const network = deferred();
-    const { answer, last } = await route({ network: () => network.promise, copy });
-    await vi.advanceTimersByTimeAsync(PAGE_NETWORK_TIMEOUT_MS);
-    network.fail(new TypeError("Failed to fetch"));
+  ] as const)("with %s, gives the network's answer, whatever its status", async (_, copy) => {
+    const notFound = new Response("404", { status: 404 });
+    for (const network of [fromNetwork, notFound]) {
+      const { answer, last } = route(async () => network, copy);
+      expect(await answer).toBe(network);
+      expect(last).not.toHaveBeenCalled();
+    }
+  });
+
+  it.each([
+    ["no copy", "none"],
+    ["a copy missing from the store", undefined],
+  ] as const)("with %s, answers with the last resort when the network fails", async (_, copy) => {
+    const { answer, last } = route(() => Promise.reject(new TypeError("Failed to fetch")), copy);
     expect(await answer).toBe(offlinePage);
     expect(last).toHaveBeenCalledOnce();
+  });
+});
+
+describe("outgoingBundles", () => {
+  const site = "https://pro.tavrio.tn";
+  it("keeps the outgoing build's own bundles, and nothing the new build lists or that is no bundle", () => {
+    const precached = [
+      `${site}/_next/static/chunks/old.js`,
+      `${site}/_next/static/chunks/shared.js`,
+      `${site}/_next/static/media/old.woff2`,
+      `${site}/_next/static/old-build/_buildManifest.js`,
+      `${site}/dashboard.html?__WB_REVISION__=old`,
+      `${site}/icons/icon-192.png?__WB_REVISION__=1a2b`,
+      "https://elsewhere.example/_next/static/chunks/x.js",
+    ];
+    const incoming = new Set(["/_next/static/chunks/shared.js", "/_next/static/chunks/new.js"]);
+    expect(outgoingBundles(precached, incoming, site)).toEqual([
+      `${site}/_next/static/chunks/old.js`,
+      `${site}/_next/static/media/old.woff2`,
+      `${site}/_next/static/old-build/_buildManifest.js`,
+    ]);
   });
 });
 

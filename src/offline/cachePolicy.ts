@@ -21,13 +21,11 @@ export const STORE_LIMITS = {
 
 export const API_NETWORK_TIMEOUT_SECONDS = 5;
 
-/**
- * A page the network has not answered within this time opens from the build's own
- * copy: a phone on a weak signal should not stare at a blank page.
- */
-export const PAGE_NETWORK_TIMEOUT_MS = 3000;
+export type RuntimeRoute =
+  "start-url" | "page" | "payload" | "previous-build" | "mapbox" | "api" | "images";
 
-export type RuntimeRoute = "start-url" | "page" | "payload" | "mapbox" | "api" | "images";
+/** Where the build's bundles, fonts and stylesheets sit, each under a name of its content. */
+export const BUNDLES_PREFIX = "/_next/static/";
 
 export interface CacheOrigins {
   /** The site's own origin (the worker's). */
@@ -67,6 +65,9 @@ export function runtimeRouteFor(
   if (sameSite && destination === "document") return "page";
   // The framework's client-side navigations fetch the page's data files beside it.
   if (sameSite && url.pathname.endsWith(".txt")) return "payload";
+  // A bundle the installed build does not list: a page of the build it replaced, still open,
+  // may yet load it.
+  if (sameSite && url.pathname.startsWith(BUNDLES_PREFIX)) return "previous-build";
   // A route is an answer about a moment's traffic from a moment's position: a stored one
   // served first would send the provider down yesterday's road.
   if (startsWithOrigin(url.href, `${origins.mapboxApi.replace(/\/+$/, "")}/directions`))
@@ -99,10 +100,9 @@ export function builtAddressFor(pathname: string): string {
 }
 
 /**
- * The precached document that opens `href` when the network cannot, or null. The
- * pages are precached under their file names ("/dashboard.html"), so that a page
- * request never takes the precache's cache-first path and a new build's pages win
- * while the network answers.
+ * The precached document that opens `href`, or null. The pages are precached under their
+ * file names ("/dashboard.html"), so that a page request takes the page route, which maps
+ * every address of a page (its booking id, the installed prefix, a query) to that one copy.
  */
 export function precachedPageFor(href: string, precached: ReadonlySet<string>): string | null {
   const address = builtAddressFor(new URL(href).pathname);
@@ -130,6 +130,7 @@ export function isStorable(store: CacheStoreName, response: ResponseFacts): bool
     case CacheStores.API_CACHE:
       return response.status === 200 || response.type === "opaque";
     case CacheStores.STATIC_IMAGES:
+    case CacheStores.PREVIOUS_BUILD:
       return response.status === 200;
   }
 }

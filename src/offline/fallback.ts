@@ -19,36 +19,30 @@ export async function offlineFallback({ request, match }: FallbackContext): Prom
 
 export interface BuiltCopyRoute {
   network: () => Promise<Response>;
-  /** The build's own copy of what was asked, when the precache has one. */
+  /** The installed build's own copy of what was asked, when its precache has one. */
   builtCopy: (() => Promise<Response | undefined>) | null;
-  /** What answers when neither the network nor the build's copy can. */
+  /** What answers when neither the build's copy nor the network can. */
   last: () => Promise<Response>;
-  timeoutMs: number;
 }
 
 /**
- * Network-first for the app's own pages and their data files: the network's answer
- * when it comes in time, else the build's copy, else, when there is no copy, the
- * network's answer however late, and `last` only when nothing answers at all.
+ * The app's own pages and their data files come from the build the worker installed, at
+ * once: a page, its data files and its bundles are then always of one build, and a weak
+ * signal never holds the screen back. A newer build on the host wins once its worker has
+ * installed: the browser looks for it at every page load, and it skips waiting and claims
+ * the open pages, so the next page load opens it. An address the build has no copy of (or
+ * a copy gone from the store) goes to the network, and `last` answers when nothing does.
  */
-export async function networkFirstOverBuild({
+export async function buildCopyFirst({
   network,
   builtCopy,
   last,
-  timeoutMs,
 }: BuiltCopyRoute): Promise<Response> {
-  const answer = network().then(
-    (response) => response,
-    () => undefined,
-  );
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<"late">((resolve) => {
-    timer = setTimeout(() => resolve("late"), timeoutMs);
-  });
-  const first = builtCopy ? await Promise.race([answer, late]) : await answer;
-  clearTimeout(timer);
-  if (first instanceof Response) return first;
   const copy = await builtCopy?.();
   if (copy) return copy;
-  return (first === "late" ? await answer : undefined) ?? last();
+  try {
+    return await network();
+  } catch {
+    return last();
+  }
 }

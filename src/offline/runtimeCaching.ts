@@ -15,7 +15,6 @@ import {
   type CacheOrigins,
   datedCopy,
   isStorable,
-  PAGE_NETWORK_TIMEOUT_MS,
   precachedPageFor,
   precachedPayloadFor,
   type RuntimeRoute,
@@ -23,7 +22,8 @@ import {
   STORE_LIMITS,
   startUrlCopy,
 } from "./cachePolicy";
-import { networkFirstOverBuild } from "./fallback";
+import { buildCopyFirst } from "./fallback";
+import { fromPreviousBuild } from "./previousBuild";
 import { networkFirstOverStore } from "./storedAnswers";
 
 /** What a route answers when neither the network nor its store can. */
@@ -104,11 +104,10 @@ export function runtimeCaching(
     (copyFor: (href: string, addresses: ReadonlySet<string>) => string | null) =>
     async ({ request }: { request: Request }) => {
       const copy = copyFor(request.url, built.addresses);
-      return networkFirstOverBuild({
+      return buildCopyFirst({
         network: () => fetch(request),
         builtCopy: copy ? () => built.match(copy) : null,
         last: () => fallback(request),
-        timeoutMs: PAGE_NETWORK_TIMEOUT_MS,
       });
     };
   return [
@@ -121,6 +120,7 @@ export function runtimeCaching(
     ),
     route("page", overBuild(precachedPageFor)),
     route("payload", overBuild(precachedPayloadFor)),
+    route("previous-build", ({ request }) => fromPreviousBuild(request)),
     route(
       "mapbox",
       new StaleWhileRevalidate({

@@ -1,6 +1,8 @@
 /// <reference lib="webworker" />
 import { type PrecacheEntry, Serwist } from "serwist";
 import { settings } from "../core/config/settings";
+import { storeScriptsAgain } from "./installedScripts";
+import { keepOutgoingBundles } from "./previousBuild";
 import { noticeFromPush, noticeTarget, openNoticeTarget } from "./pushMessages";
 import { runtimeCaching } from "./runtimeCaching";
 import { APP_SCOPE } from "./scope";
@@ -15,6 +17,9 @@ declare const self: ServiceWorkerGlobalScope & {
 importScripts(`/fallback-${process.env.BUILD_ID}.js`);
 
 const precacheEntries = self.__SW_MANIFEST ?? [];
+const precachedAddresses = new Set(
+  precacheEntries.map((entry) => (typeof entry === "string" ? entry : entry.url)),
+);
 
 const serwist: Serwist = new Serwist({
   precacheEntries,
@@ -37,16 +42,31 @@ const serwist: Serwist = new Serwist({
       apiCache: settings.API_CACHE_ORIGIN,
     },
     (request) => self.fallback?.(request) ?? Promise.resolve(Response.error()),
-    {
-      addresses: new Set(
-        precacheEntries.map((entry) => (typeof entry === "string" ? entry : entry.url)),
-      ),
-      match: (address) => serwist.matchPrecache(address),
-    },
+    { addresses: precachedAddresses, match: (address) => serwist.matchPrecache(address) },
   ),
 });
 
+self.addEventListener("install", (event) => {
+  // Keeping them is a comfort for pages of the outgoing build: never a reason to fail.
+  const keeping = keepOutgoingBundles(
+    self.caches,
+    serwist.precacheStrategy.cacheName,
+    precachedAddresses,
+    self.location.origin,
+  ).catch(() => undefined);
+  event.waitUntil(keeping);
+});
+
 serwist.addEventListeners();
+
+// Only what this build precaches: the entries the cleanup drops are not written back.
+self.addEventListener("activate", (event) => {
+  event.waitUntil(
+    self.caches
+      .open(serwist.precacheStrategy.cacheName)
+      .then((cache) => storeScriptsAgain(cache, serwist.getUrlsToPrecacheKeys().values())),
+  );
+});
 
 self.addEventListener("push", (event) => {
   let raw: string | null = null;

@@ -171,6 +171,8 @@ export function createLiveConnection(options: LiveConnectionOptions): LiveConnec
       // Every session gets a connection of its own, never one a previous provider opened.
       forceNew: true,
       autoConnect: false,
+      // The server speaks WebSocket alone, and the build ships no other transport's code
+      // (scripts/build/webSocketOnly.cjs): a transport named here would find none.
       transports: ["websocket"],
       reconnection: true,
       reconnectionAttempts: RECONNECTION_ATTEMPTS,

@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
 import {
+  formatAppointment,
+  formatChatDayHeading,
+  formatDayMonthShort,
+  formatEarningsRowDate,
+  formatMessageTime,
+  formatRequestCardDate,
+  formatTodayDate,
+} from "./dateTexts";
+import {
   bookingAmountMillimes,
   bookingClient,
   bookingCompletionTime,
@@ -8,14 +17,7 @@ import {
   clientHistoryLine,
   clientInitials,
   dinarsFromMillimes,
-  formatAppointment,
-  formatChatDayHeading,
-  formatDayMonthShort,
-  formatEarningsRowDate,
   formatLargeDinars,
-  formatMessageTime,
-  formatRequestCardDate,
-  formatTodayDate,
   initialsFromClientId,
   initialsFromName,
   providerRating,

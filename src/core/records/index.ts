@@ -1,4 +1,5 @@
 export * from "./account";
+export * from "./dateTexts";
 export * from "./display";
 export { isMalformedAnswer, MalformedAnswer } from "./malformedAnswer";
 export * from "./records";

@@ -45,6 +45,11 @@ export const CacheStores = {
    */
   API_CACHE: "api-cache",
   STATIC_IMAGES: "static-images",
+  /**
+   * The bundles of the build a new worker replaced that the new one does not list, kept
+   * until the next one: a page of that build still open can load its code.
+   */
+  PREVIOUS_BUILD: "previous-build",
 } as const;
 
 export type CacheStoreName = (typeof CacheStores)[keyof typeof CacheStores];

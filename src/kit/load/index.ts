@@ -1,2 +1,3 @@
 export { LoadFailed } from "./LoadFailed";
+export { onDemand } from "./onDemand";
 export { type Load, type LoadOptions, type LoadState, type LoadStatus, useLoad } from "./useLoad";

@@ -3,7 +3,6 @@
 import { useRouter } from "next/navigation";
 import { useCallback, useRef, useState } from "react";
 import { api } from "@/core/api";
-import { forgetThisDevice } from "@/core/push/pushDevice";
 import type { User } from "@/core/records";
 import {
   clearSession,
@@ -47,7 +46,15 @@ async function tellTheServer(): Promise<void> {
   const refreshToken = await keyValueStore.get(StorageKeys.REFRESH_TOKEN).catch(() => undefined);
   const told = Promise.all([
     refreshToken ? api.auth.logout(refreshToken).catch(() => {}) : undefined,
-    forgetThisDevice({ unsubscribe: (id) => api.push.unsubscribe(id), storage: webLocalStorage }),
+    // Its code comes with the sign-out, which most visits never make.
+    import("@/core/push/pushDevice")
+      .then(({ forgetThisDevice }) =>
+        forgetThisDevice({
+          unsubscribe: (id) => api.push.unsubscribe(id),
+          storage: webLocalStorage,
+        }),
+      )
+      .catch(() => {}),
   ]);
   let timer: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([

@@ -45,7 +45,7 @@ describe("the chat's header", () => {
 
     const more = screen.getByRole("button", { name: "Plus d'options" });
     await user.click(more);
-    expect(screen.getByRole("dialog", { name: "Options" })).toHaveFocus();
+    expect(await screen.findByRole("dialog", { name: "Options" })).toHaveFocus();
     expect(screen.getByRole("link", { name: "Appeler le client" })).toHaveAttribute(
       "href",
       "tel:+21620123456",

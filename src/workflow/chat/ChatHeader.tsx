@@ -1,8 +1,14 @@
 "use client";
 
 import { useState } from "react";
-import { Avatar, IconButton, OptionSheet, type SheetOption } from "@/kit/components";
+import { Avatar, IconButton, type SheetOption } from "@/kit/components";
+import { onDemand } from "@/kit/load";
 import styles from "./ChatScreen.module.css";
+
+// Behind "Plus d'options".
+const OptionSheet = onDemand(() =>
+  import("@/kit/components/OptionSheet").then((module) => module.OptionSheet),
+);
 
 export function ChatHeader({
   providerName,

@@ -1,5 +1,5 @@
 import type { SheetOption } from "@/kit/components";
-import { requestPath, startRoute, type TransitionContext } from "@/workflow/lifecycle";
+import { loadTransitions, requestPath, type TransitionContext } from "@/workflow/lifecycle";
 
 /**
  * What the header's "Plus d'options" offers for a booking in this state: its details,
@@ -30,7 +30,7 @@ export function chatOptions(
     options.push({
       key: "route",
       label: "Démarrer l'itinéraire",
-      onSelect: () => void startRoute(go.transitions, id),
+      onSelect: () => void loadTransitions().then((moves) => moves.startRoute(go.transitions, id)),
     });
   }
   if (callHref) options.push({ key: "call", label: "Appeler le client", href: callHref });

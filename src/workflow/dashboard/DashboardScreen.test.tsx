@@ -242,7 +242,7 @@ describe("DashboardScreen", () => {
         }),
       );
     });
-    expect(screen.getByRole("region", { name: "Installez Tavrio" })).toBeInTheDocument();
+    expect(await screen.findByRole("region", { name: "Installez Tavrio" })).toBeInTheDocument();
 
     await userEvent.click(screen.getByRole("button", { name: /Tableau/ }));
     await act(async () => {});

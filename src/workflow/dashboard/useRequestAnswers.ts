@@ -1,14 +1,13 @@
 "use client";
 
 import { type Dispatch, useCallback } from "react";
-import {
-  acceptFromDashboard,
-  declineFromDashboard,
-  useTransitionContext,
-} from "@/workflow/lifecycle";
+import { loadTransitions, useTransitionContext } from "@/workflow/lifecycle";
 import type { DashboardEvent } from "./dashboardModel";
 
-/** Accepting or declining the request card, which stays busy until the answer. */
+/**
+ * Accepting or declining the request card, which stays busy until the answer. The moves'
+ * code comes with the first tap: the card is busy meanwhile.
+ */
 export function useRequestAnswers(dispatch: Dispatch<DashboardEvent>): {
   accept(bookingId: string): Promise<void>;
   decline(bookingId: string): Promise<void>;
@@ -18,7 +17,8 @@ export function useRequestAnswers(dispatch: Dispatch<DashboardEvent>): {
   const accept = useCallback(
     async (bookingId: string) => {
       dispatch({ type: "cardStarted", bookingId });
-      await acceptFromDashboard(transitions, bookingId, () =>
+      const moves = await loadTransitions();
+      await moves.acceptFromDashboard(transitions, bookingId, () =>
         dispatch({ type: "leftPending", bookingId }),
       );
       dispatch({ type: "cardEnded" });
@@ -29,7 +29,8 @@ export function useRequestAnswers(dispatch: Dispatch<DashboardEvent>): {
   const decline = useCallback(
     async (bookingId: string) => {
       dispatch({ type: "cardStarted", bookingId });
-      if (await declineFromDashboard(transitions, bookingId)) {
+      const moves = await loadTransitions();
+      if (await moves.declineFromDashboard(transitions, bookingId)) {
         dispatch({ type: "leftPending", bookingId });
       }
       dispatch({ type: "cardEnded" });

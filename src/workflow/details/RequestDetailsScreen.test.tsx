@@ -85,7 +85,7 @@ describe("RequestDetailsScreen", () => {
     ]);
 
     await user.click(thumbnails[1] as HTMLElement);
-    const viewer = screen.getByRole("dialog");
+    const viewer = await screen.findByRole("dialog");
     expect(within(viewer).getByAltText("Photo")).toHaveAttribute("src", "https://cdn.test/p2.jpg");
     expect(within(viewer).getByText("2 / 5")).toBeInTheDocument();
     await user.click(within(viewer).getByRole("button", { name: "Fermer" }));
@@ -115,7 +115,7 @@ describe("RequestDetailsScreen", () => {
     render(<RequestDetailsScreen bookingId="b-7" />);
 
     await user.click(await screen.findByRole("button", { name: "+2 photos" }));
-    const viewer = screen.getByRole("dialog");
+    const viewer = await screen.findByRole("dialog");
     const shown = () => within(viewer).getByAltText("Photo").getAttribute("src");
     expect(shown()).toBe("https://cdn.test/p4.jpg");
     expect(within(viewer).getByText("4 / 5")).toBeInTheDocument();
@@ -168,7 +168,7 @@ describe("RequestDetailsScreen", () => {
 
     // "Annuler" asks first; "Non" sends nothing, "Oui, annuler" sends the cancel.
     await user.click(screen.getByRole("button", { name: "Annuler" }));
-    const ask = screen.getByRole("dialog", { name: "Annuler cette mission ?" });
+    const ask = await screen.findByRole("dialog", { name: "Annuler cette mission ?" });
     expect(within(ask).getByRole("button", { name: "Non" })).toHaveFocus();
     await user.click(within(ask).getByRole("button", { name: "Non" }));
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();

@@ -6,18 +6,16 @@ import { bookingClient, categoryName, clientHistoryLine } from "@/core/records";
 import { IconButton, ScreenFrame } from "@/kit/components";
 import { PendingActions } from "@/kit/components/OutboxStrip";
 import { StoredCopyLine } from "@/kit/components/StoredCopyLine";
-import { LoadFailed } from "@/kit/load";
+import { LoadFailed, onDemand } from "@/kit/load";
 import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
 import { useTripEstimate } from "@/kit/trip";
 import {
-  acceptBooking,
   askForCompletion,
   bookingStatusLabel,
-  cancelBooking,
-  declineFromDashboard,
   isActiveBookingStatus,
+  loadTransitions,
+  type Moves,
   requestPath,
-  startRoute,
   useBookingLoad,
   useBookingStatusEvents,
   useLiveBookingStatus,
@@ -26,14 +24,19 @@ import {
 // Its own entry: the road and chat screens, which share the barrel, never draw it.
 import { ClashLine } from "@/workflow/lifecycle/ClashLine";
 import { appointmentLines } from "./appointment";
-import { CancelConfirmSheet } from "./CancelConfirmSheet";
 import { ClientCard } from "./ClientCard";
 import { DetailsFooter } from "./DetailsFooter";
 import { type DetailsAction, detailsAmount, detailsFooter } from "./detailsActions";
 import { PhotoGrid } from "./PhotoGrid";
-import { PhotoViewer } from "./PhotoViewer";
 import { drawablePhotoUrls } from "./photos";
 import styles from "./RequestDetailsScreen.module.css";
+
+// What a tap opens comes with the tap: the question before a cancel, the photo viewer, and
+// the moves themselves (the footer shows busy while their code arrives).
+const CancelConfirmSheet = onDemand(() =>
+  import("./CancelConfirmSheet").then((module) => module.CancelConfirmSheet),
+);
+const PhotoViewer = onDemand(() => import("./PhotoViewer").then((module) => module.PhotoViewer));
 
 const DETAILS_LOAD = { expand: "client,category" } as const;
 
@@ -58,11 +61,11 @@ export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
   const photos = drawablePhotoUrls(booking?.photoUrls);
   const note = booking?.status === "completed" ? booking.completionNote?.trim() : undefined;
 
-  const run = async (action: () => Promise<unknown>) => {
+  const run = async (move: (moves: Moves) => Promise<unknown>) => {
     if (running) return;
     setRunning(true);
     try {
-      await action();
+      await move(await loadTransitions());
     } finally {
       setRunning(false);
     }
@@ -75,16 +78,16 @@ export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
   const act = (action: DetailsAction) => {
     switch (action.kind) {
       case "accept":
-        void run(() => acceptBooking(transitions, bookingId).then(answered));
+        void run((moves) => moves.acceptBooking(transitions, bookingId).then(answered));
         return;
       case "decline":
-        void run(() => declineFromDashboard(transitions, bookingId).then(answered));
+        void run((moves) => moves.declineFromDashboard(transitions, bookingId).then(answered));
         return;
       case "cancel":
         setConfirmingCancel(true);
         return;
       case "route":
-        if (action.sends) void run(() => startRoute(transitions, bookingId));
+        if (action.sends) void run((moves) => moves.startRoute(transitions, bookingId));
         else router.push(requestPath(bookingId, "navigate"));
         return;
       case "complete":
@@ -159,7 +162,7 @@ export function RequestDetailsScreen({ bookingId }: { bookingId: string }) {
           onDismiss={dismissCancel}
           onConfirm={() => {
             setConfirmingCancel(false);
-            void run(() => cancelBooking(transitions, bookingId));
+            void run((moves) => moves.cancelBooking(transitions, bookingId));
           }}
         />
       )}

@@ -18,6 +18,7 @@ export {
   stillToAnswer,
   UNDER_WAY_STATUSES,
 } from "./jobs";
+export { loadTransitions, type Moves } from "./lateTransitions";
 export { MESSAGE_BANNER_MS, messageBannerText, showsMessageBanner } from "./messageNotice";
 export {
   claimOffer,

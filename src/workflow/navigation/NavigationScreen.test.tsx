@@ -241,7 +241,7 @@ describe("NavigationScreen actions", () => {
     render(<NavigationScreen bookingId="b-7" />);
     await user.click(await screen.findByRole("button", { name: "Terminer le service" }));
 
-    const sheet = screen.getByRole("dialog", { name: "Terminer l'intervention" });
+    const sheet = await screen.findByRole("dialog", { name: "Terminer l'intervention" });
     const amount = within(sheet).getByLabelText("MONTANT FINAL (DT)");
     expect(amount).toHaveValue("43");
     const confirm = within(sheet).getByRole("button", { name: "Confirmer" });

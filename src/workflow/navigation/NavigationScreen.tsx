@@ -2,11 +2,11 @@
 
 import { useRouter } from "next/navigation";
 import { useRef, useState } from "react";
+import { onDemand } from "@/kit/load";
 import { goBackOr, SIGNED_IN_PARENT } from "@/kit/navigation";
 import { useRoadTrip } from "@/kit/trip";
 import {
-  completeBooking,
-  markArrived,
+  loadTransitions,
   requestPath,
   type TransitionContext,
   takeCompletionRequest,
@@ -15,7 +15,6 @@ import {
   useTransitionContext,
 } from "@/workflow/lifecycle";
 import { suggestsArrival } from "./arrival";
-import { CompletionSheet } from "./CompletionSheet";
 import { completionNoteToSend } from "./completionNote";
 import { NavigationMap } from "./NavigationMap";
 import styles from "./NavigationScreen.module.css";
@@ -25,13 +24,20 @@ import { TripSheet } from "./TripSheet";
 import { useLivePosition } from "./useLivePosition";
 import { useScreenWakeLock, useTripSheetHeight } from "./useRoadScreenLayout";
 
+// Opened by "Terminer le service", once per job; the moves' code, too, comes with a tap.
+const CompletionSheet = onDemand(() =>
+  import("./CompletionSheet").then((module) => module.CompletionSheet),
+);
+
 /** "Je suis arrivé", one request at a time: a second tap while it runs would send it twice. */
 function useMarkArrived(transitions: TransitionContext, bookingId: string) {
   const [arriving, setArriving] = useState(false);
   const arrive = () => {
     if (arriving) return;
     setArriving(true);
-    void markArrived(transitions, bookingId).finally(() => setArriving(false));
+    void loadTransitions()
+      .then((moves) => moves.markArrived(transitions, bookingId))
+      .finally(() => setArriving(false));
   };
   return { arriving, arrive };
 }
@@ -105,8 +111,13 @@ export function NavigationScreen({ bookingId }: { bookingId: string }) {
       {sheetOpen && booking && (
         <CompletionSheet
           estimatedPriceMillimes={estimate}
-          onConfirm={(finalPriceMillimes, notes) =>
-            completeBooking(transitions, bookingId, finalPriceMillimes, completionNoteToSend(notes))
+          onConfirm={async (finalPriceMillimes, notes) =>
+            (await loadTransitions()).completeBooking(
+              transitions,
+              bookingId,
+              finalPriceMillimes,
+              completionNoteToSend(notes),
+            )
           }
           onCancel={() => setSheetOpen(false)}
         />

@@ -23,10 +23,10 @@ const iosText = "Appuyez sur Partager puis «\u00A0Sur l'écran d'accueil\u00A0�
 const androidText = "Installez l'application depuis la barre d'adresse";
 
 describe("InstallBanner on iOS", () => {
-  it("invites a Safari tab with the share-sheet hint and no install button", () => {
+  it("invites a Safari tab with the share-sheet hint and no install button", async () => {
     fakeDevice({ userAgent: UA.iPhone });
     render(<InstallBanner />);
-    expect(screen.getByRole("heading", { name: "Installez Tavrio" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "Installez Tavrio" })).toBeInTheDocument();
     expect(screen.getByText(/Appuyez sur/).textContent).toBe(iosText);
     expect(screen.getByText("Partager").tagName).toBe("STRONG");
     expect(screen.getByRole("button", { name: "Fermer" })).toHaveTextContent("×");
@@ -50,7 +50,7 @@ describe("InstallBanner on iOS", () => {
   it("closing writes the key and hides it for good", async () => {
     fakeDevice({ userAgent: UA.iPhone });
     const { unmount } = render(<InstallBanner />);
-    await userEvent.click(screen.getByRole("button", { name: "Fermer" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Fermer" }));
     expect(localStorage.getItem(KEY)).toBe("1");
     expect(screen.queryByText("Installez Tavrio")).toBeNull();
     unmount();
@@ -60,29 +60,30 @@ describe("InstallBanner on iOS", () => {
 });
 
 describe("InstallBanner with the browser's install offer", () => {
-  it("holds the offer, hides the browser's own prompt and shows the install button", () => {
+  it("holds the offer, hides the browser's own prompt and shows the install button", async () => {
     fakeDevice({ userAgent: UA.android });
     const { container } = render(<InstallBanner />);
     expect(container).toBeEmptyDOMElement();
     const { event } = offerInstall();
     expect(event.defaultPrevented).toBe(true);
-    expect(screen.getByText(androidText)).toBeInTheDocument();
+    expect(await screen.findByText(androidText)).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Installer" })).toBeInTheDocument();
   });
 
-  it("while held, keeps the offer it receives and shows it once the spot is free", () => {
+  it("while held, keeps the offer it receives and shows it once the spot is free", async () => {
     fakeDevice({ userAgent: UA.android });
     const { container, rerender } = render(<InstallBanner held />);
     const { event } = offerInstall();
     expect(event.defaultPrevented).toBe(true);
     expect(container).toBeEmptyDOMElement();
     rerender(<InstallBanner held={false} />);
-    expect(screen.getByRole("button", { name: "Installer" })).toBeInTheDocument();
+    expect(await screen.findByRole("button", { name: "Installer" })).toBeInTheDocument();
   });
 
-  it("takes over from the iOS invitation when the offer comes later", () => {
+  it("takes over from the iOS invitation when the offer comes later", async () => {
     fakeDevice({ userAgent: UA.iPhone });
     render(<InstallBanner />);
+    await screen.findByText(/Appuyez sur/);
     offerInstall();
     expect(screen.getByText(androidText)).toBeInTheDocument();
   });
@@ -91,7 +92,7 @@ describe("InstallBanner with the browser's install offer", () => {
     fakeDevice({ userAgent: UA.android });
     render(<InstallBanner />);
     const { prompt } = offerInstall("accepted");
-    await userEvent.click(screen.getByRole("button", { name: "Installer" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Installer" }));
     expect(prompt).toHaveBeenCalledTimes(1);
     expect(localStorage.getItem(KEY)).toBe("1");
     expect(screen.queryByText("Installez Tavrio")).toBeNull();
@@ -101,7 +102,7 @@ describe("InstallBanner with the browser's install offer", () => {
     fakeDevice({ userAgent: UA.android });
     render(<InstallBanner />);
     const { prompt } = offerInstall("dismissed");
-    await userEvent.click(screen.getByRole("button", { name: "Installer" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Installer" }));
     expect(prompt).toHaveBeenCalledTimes(1);
     expect(localStorage.getItem(KEY)).toBeNull();
     expect(screen.getByRole("button", { name: "Installer" })).toBeInTheDocument();
@@ -112,7 +113,7 @@ describe("InstallBanner with the browser's install offer", () => {
     render(<InstallBanner />);
     const { prompt } = offerInstall("dismissed");
     prompt.mockRejectedValue(new DOMException("already shown", "InvalidStateError"));
-    await userEvent.click(screen.getByRole("button", { name: "Installer" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Installer" }));
     expect(screen.getByRole("button", { name: "Installer" })).toBeInTheDocument();
     expect(localStorage.getItem(KEY)).toBeNull();
   });
@@ -130,7 +131,7 @@ describe("InstallBanner with the browser's install offer", () => {
     fakeDevice({ userAgent: UA.android });
     const { container, unmount } = render(<InstallBanner />);
     offerInstall();
-    await userEvent.click(screen.getByRole("button", { name: "Fermer" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Fermer" }));
     offerInstall();
     expect(container).toBeEmptyDOMElement();
 

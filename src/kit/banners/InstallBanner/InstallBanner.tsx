@@ -1,16 +1,14 @@
 "use client";
 
-import { clsx } from "clsx";
-import { useEffect, useId, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { browserDeviceFacts } from "@/core/push";
 import { StorageKeys, webLocalStorage } from "@/core/session";
-import card from "../FloatingCard.module.css";
-import styles from "./InstallBanner.module.css";
+import { onDemand } from "@/kit/load/onDemand";
+
+// Most visits never see the invitation: its card comes once there is one to show.
+const InstallCard = onDemand(() => import("./InstallCard").then((module) => module.InstallCard));
 
 export type InstallPlatform = "none" | "ios" | "android-chrome";
-
-// No-break spaces inside the guillemets, as French typography wants.
-const IOS_STEP = "puis «\u00A0Sur l'écran d'accueil\u00A0»";
 
 /** The browser's install-prompt event (not in the DOM typings). */
 export interface BeforeInstallPromptEvent extends Event {
@@ -63,7 +61,6 @@ export function InstallBanner({ held = false }: InstallBannerProps) {
   const [platform, setPlatform] = useState<InstallPlatform>("none");
   const [hidden, setHidden] = useState(true);
   const deferred = useRef<BeforeInstallPromptEvent | null>(null);
-  const titleId = useId();
   const done = useRef(false);
 
   useEffect(() => {
@@ -103,30 +100,5 @@ export function InstallBanner({ held = false }: InstallBannerProps) {
   };
 
   if (held || hidden || platform === "none") return null;
-  return (
-    <section className={clsx(card.card, styles.card)} aria-labelledby={titleId}>
-      <div className={card.head}>
-        <div className={styles.texts}>
-          <h2 id={titleId} className={card.title}>
-            Installez Tavrio
-          </h2>
-          {platform === "ios" ? (
-            <p className={card.body}>
-              Appuyez sur <strong className={styles.strong}>Partager</strong> {IOS_STEP}
-            </p>
-          ) : (
-            <p className={card.body}>Installez l'application depuis la barre d'adresse</p>
-          )}
-        </div>
-        <button type="button" className={styles.close} aria-label="Fermer" onClick={close}>
-          ×
-        </button>
-      </div>
-      {platform === "android-chrome" ? (
-        <button type="button" className={styles.install} onClick={install}>
-          Installer
-        </button>
-      ) : null}
-    </section>
-  );
+  return <InstallCard platform={platform} onClose={close} onInstall={install} />;
 }

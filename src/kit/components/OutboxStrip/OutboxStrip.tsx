@@ -1,7 +1,12 @@
 import styles from "./OutboxStrip.module.css";
-import { pendingActionsText, staleActionsText } from "./waitingEntries";
 
-export { pendingActionsText, staleActionsText } from "./waitingEntries";
+export function pendingActionsText(count: number): string {
+  return count === 1 ? "1 action en attente d'envoi" : `${count} actions en attente d'envoi`;
+}
+
+export function staleActionsText(count: number): string {
+  return count === 1 ? "1 action ancienne non envoyée" : `${count} actions anciennes non envoyées`;
+}
 
 export interface OutboxStripProps {
   /** Actions stored on the device that the server has not received yet. */

@@ -1,4 +1,3 @@
-export { OutboxList, type OutboxListProps, type WaitingRow } from "./OutboxList";
 export {
   OutboxStrip,
   type OutboxStripProps,
@@ -6,4 +5,3 @@ export {
   staleActionsText,
 } from "./OutboxStrip";
 export { PendingActions, useOutboxCount, useOutboxEntries } from "./PendingActions";
-export { entryBooking, entryWhat, waitingSince } from "./waitingEntries";

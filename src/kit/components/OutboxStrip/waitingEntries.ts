@@ -44,11 +44,3 @@ export function waitingSince(queuedAt: string, now: Date): string {
   shortDay ??= new Intl.DateTimeFormat("fr-FR", { day: "numeric", month: "short" });
   return `depuis le ${shortDay.format(at)} à ${time}`;
 }
-
-export function pendingActionsText(count: number): string {
-  return count === 1 ? "1 action en attente d'envoi" : `${count} actions en attente d'envoi`;
-}
-
-export function staleActionsText(count: number): string {
-  return count === 1 ? "1 action ancienne non envoyée" : `${count} actions anciennes non envoyées`;
-}
