@@ -22,7 +22,7 @@ import {
   E2E_APP_PORT,
 } from "./ports";
 import { screenshot } from "./support/fixtures";
-import { createBookingFor, registerProvider, storeSession } from "./support/marketplace";
+import { createBookingFor, registerProvider, setStatus, storeSession } from "./support/marketplace";
 
 // The worker is what is under test here.
 test.use({ serviceWorkers: "allow" });
@@ -363,6 +363,37 @@ test("a cold start offline with a stored session reaches the dashboard from what
   await expect(banner).toHaveCount(0);
   await reloaded;
   await expect(page.getByText("Amine Ben Ali 👋")).toBeVisible();
+});
+
+test("offline after one visit, what only a tap fetches still comes: the moves and the list behind Voir", async ({
+  page,
+  request,
+}) => {
+  const provider = await registerProvider(request, { firstName: "Amine", lastName: "Ben Ali" });
+  const booking = await createBookingFor(request, provider.user.id, {
+    description: "Fuite sous l'évier.",
+  });
+  await setStatus(request, provider.tokens, booking.id, "accepted");
+  await storeSession(page, provider);
+  await page.addInitScript(() => window.localStorage.setItem("tv_push_dismissed_provider", "1"));
+  await openControlled(page, `/request/${booking.id}/details`);
+  // Read again under the worker, which keeps the answer.
+  await page.reload();
+  await expect(page.getByText("« Fuite sous l'évier. »")).toBeVisible();
+
+  // The visit downloaded neither the moves' code nor the list's: the worker has them.
+  await appPort("down");
+  await apiPort("down");
+  await page.reload();
+  await expect(page.getByText("« Fuite sous l'évier. »")).toBeVisible();
+  await page.getByRole("button", { name: "Démarrer l'itinéraire →" }).click();
+  await page.waitForURL(`**/request/${booking.id}/navigate`);
+  const strip = page.getByRole("status").filter({ hasText: "en attente d'envoi" });
+  await expect(strip).toHaveText(/1 action en attente d'envoi/);
+  await strip.getByRole("button", { name: "Voir" }).click();
+  await expect(page.getByRole("dialog", { name: "Actions en attente d'envoi" })).toContainText(
+    "Démarrer l'itinéraire",
+  );
 });
 
 test("icons come from the precache, but not under an address with a query string", async ({

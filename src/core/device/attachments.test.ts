@@ -1,7 +1,8 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { pickAttachment, putBytes } from "./attachments";
+import { pickAttachment } from "./attachments";
+import { putBytes } from "./photoUpload";
 import { UploadFailedError } from "./uploadOneAttachment";
 
 // The page draws no image here: the compressor gives back a JPEG of the same bytes.

@@ -1,18 +1,11 @@
 import { isNativeShell, pluginMethods } from "@/core/session";
 import { shrinkPhoto } from "./shrinkPhoto";
-import type { UploadSigner } from "./types";
 import {
   type AttachmentPlatform,
   type NativeCamera,
   type PickedPhoto,
   pickPhoto,
-  UploadFailedError,
-  type UploadProgress,
-  uploadPhoto,
 } from "./uploadOneAttachment";
-
-/** A photo's bytes may take long on a weak connection, but not for ever. */
-export const UPLOAD_TIMEOUT_MS = 60_000;
 
 async function loadCamera(): Promise<NativeCamera> {
   const { Camera } = await import("@capacitor/camera");
@@ -39,47 +32,10 @@ function chooseFileInBrowser(): Promise<File | null> {
   });
 }
 
-/**
- * The signed address is the authorisation: nothing else goes with the bytes. Sent with
- * XMLHttpRequest because fetch reports no upload progress.
- */
-export function putBytes(
-  url: string,
-  body: Blob,
-  contentType: string,
-  onProgress: UploadProgress,
-  timeoutMs = UPLOAD_TIMEOUT_MS,
-): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const request = new XMLHttpRequest();
-    request.open("PUT", url);
-    request.timeout = timeoutMs;
-    request.setRequestHeader("Content-Type", contentType);
-    request.upload.addEventListener("progress", (event) => {
-      if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
-    });
-    request.addEventListener("load", () => {
-      if (request.status >= 200 && request.status < 300) {
-        onProgress(1);
-        resolve();
-      } else {
-        reject(new UploadFailedError(`storage answered ${request.status}`, request.status));
-      }
-    });
-    request.addEventListener("error", () => reject(new UploadFailedError("upload cut off", 0)));
-    request.addEventListener("abort", () => reject(new UploadFailedError("upload aborted", 0)));
-    request.addEventListener("timeout", () =>
-      reject(new UploadFailedError("upload out of time", 0)),
-    );
-    request.send(body);
-  });
-}
-
-const browserAttachmentPlatform: AttachmentPlatform = {
+const browserAttachmentPlatform: Omit<AttachmentPlatform, "put"> = {
   isNative: isNativeShell,
   loadCamera,
   chooseFile: chooseFileInBrowser,
-  put: putBytes,
   now: () => Date.now(),
 };
 
@@ -90,13 +46,4 @@ const browserAttachmentPlatform: AttachmentPlatform = {
 export async function pickAttachment(): Promise<PickedPhoto | null> {
   const photo = await pickPhoto(browserAttachmentPlatform);
   return photo && shrinkPhoto(photo);
-}
-
-/** Sends a picked photo; fails unless the storage took it. */
-export function uploadAttachment(
-  signer: UploadSigner,
-  photo: PickedPhoto,
-  onProgress?: UploadProgress,
-): Promise<string> {
-  return uploadPhoto(signer, photo, browserAttachmentPlatform, onProgress);
 }

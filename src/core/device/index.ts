@@ -1,9 +1,10 @@
 export { appLinkAddress, onAppLinkOpened, takeLaunchLinkAddress } from "./appLinks";
-export { pickAttachment, putBytes, UPLOAD_TIMEOUT_MS, uploadAttachment } from "./attachments";
+export { pickAttachment } from "./attachments";
 export { createLocationService } from "./createLocationService";
 export { locationService } from "./locationService";
 export { type NativeGeolocation, NativeLocationService } from "./NativeLocationService";
 export { type AlertPlatform, alertOffer, OFFER_VIBRATION } from "./offerAlert";
+export { putBytes, UPLOAD_TIMEOUT_MS, uploadAttachment } from "./photoUpload";
 export {
   GEOLOCATION_UNAVAILABLE,
   type LocationPermissionState,

@@ -54,7 +54,7 @@ function blobFromDataUrl(dataUrl: string, contentType: string): Blob {
 const NO_PHOTO = Symbol("no photo");
 
 async function photoFromCamera(
-  platform: AttachmentPlatform,
+  platform: Omit<AttachmentPlatform, "put">,
 ): Promise<PickedPhoto | typeof NO_PHOTO> {
   const camera = await platform.loadCamera();
   const photo = await camera.getPhoto({ quality: 80, resultType: "dataUrl", source: "PROMPT" });
@@ -71,7 +71,9 @@ async function photoFromCamera(
  * or picked with the browser's chooser otherwise or after the camera gave nothing
  * usable. Nothing when the provider took or picked none.
  */
-export async function pickPhoto(platform: AttachmentPlatform): Promise<PickedPhoto | null> {
+export async function pickPhoto(
+  platform: Omit<AttachmentPlatform, "put">,
+): Promise<PickedPhoto | null> {
   const native = await platform.isNative().catch(() => false);
   if (native) {
     try {

@@ -14,8 +14,8 @@ const uploads: {
   progress: (sent: number) => void;
   answer: ReturnType<typeof deferred<string>>;
 }[] = [];
-vi.mock("@/core/device", () => ({
-  pickAttachment: () => picked(),
+vi.mock("@/core/device", () => ({ pickAttachment: () => picked() }));
+vi.mock("@/core/device/photoUpload", () => ({
   uploadAttachment: (_sign: unknown, photo: PickedPhoto, progress: (sent: number) => void) => {
     const answer = deferred<string>();
     uploads.push({ photo, progress, answer });

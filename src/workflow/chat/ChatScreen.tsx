@@ -2,7 +2,7 @@
 
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import type { MessagePage } from "@/core/api";
-import { pickAttachment, type UploadSigner, uploadAttachment } from "@/core/device";
+import { pickAttachment, type UploadSigner } from "@/core/device";
 import type { Delivery, MessageEntry, OutboxEvent } from "@/core/outbox";
 import type { ChatMessage, Presence } from "@/core/records";
 import { ScreenFrame, type SheetOption } from "@/kit/components";
@@ -122,7 +122,11 @@ export function ChatScreen({
   const photos = useMemo<PhotoAttacher>(
     () => ({
       pick: pickAttachment,
-      upload: (photo, onProgress) => uploadAttachment(api.signUpload, photo, onProgress),
+      // Its code comes after the pick, which must open the chooser within the tap.
+      upload: (photo, onProgress) =>
+        import("@/core/device/photoUpload").then(({ uploadAttachment }) =>
+          uploadAttachment(api.signUpload, photo, onProgress),
+        ),
     }),
     [api],
   );

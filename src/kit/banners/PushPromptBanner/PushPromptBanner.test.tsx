@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PushEnrolmentResult } from "@/core/push";
@@ -80,6 +80,7 @@ describe("PushPromptBanner", () => {
     await userEvent.click(screen.getByRole("button", { name: "Activer" }));
     const busy = screen.getByRole("button", { name: "…" });
     expect(busy).toBeDisabled();
+    await waitFor(() => expect(enrol).toHaveBeenCalled());
     await act(async () => finish({ granted: true, subscription }));
     expect(subscribe).toHaveBeenCalledWith(subscription);
     expect(screen.queryByRole("dialog")).toBeNull();

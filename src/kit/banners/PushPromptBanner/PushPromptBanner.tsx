@@ -5,7 +5,7 @@ import { useEffect, useState } from "react";
 import { api } from "@/core/api";
 import { afterLoadAndIdle } from "@/core/clock/afterLoadAndIdle";
 import { settings } from "@/core/config/settings";
-import { enableNotifications, enrolPush, type PushEnrolmentResult } from "@/core/push";
+import type { PushEnrolmentResult } from "@/core/push/types";
 import type { PushSubscriptionInput } from "@/core/records";
 import { StorageKeys, webLocalStorage } from "@/core/session";
 import card from "../FloatingCard.module.css";
@@ -41,7 +41,7 @@ export interface PushPromptBannerProps {
  * chosen. "Activer" closes it whatever the outcome, until the next opening.
  */
 export function PushPromptBanner({
-  enrol = enrolPush,
+  enrol,
   subscribe = (subscription) => api.push.subscribe(subscription),
   onShownChange,
   whenIdle = afterLoadAndIdle,
@@ -81,11 +81,23 @@ export function PushPromptBanner({
   const activate = async () => {
     setBusy(true);
     try {
-      // Nothing is shown for a failed enrolment: the banner simply closes.
+      // The enrolment's code comes with "Activer", which many never tap.
+      const [{ enableNotifications }, { enrolPush }] = await Promise.all([
+        import("@/core/push/pushDevice"),
+        import("@/core/push/enrolPush"),
+      ]);
       await enableNotifications(
-        { enrol, subscribe, unsubscribe: async () => {}, storage: webLocalStorage },
+        {
+          enrol: enrol ?? enrolPush,
+          subscribe,
+          unsubscribe: async () => {},
+          storage: webLocalStorage,
+        },
         settings.NEXT_PUBLIC_VAPID_KEY,
       );
+    } catch {
+      // Nothing is shown for a failed enrolment, its code out of reach included: the banner
+      // simply closes.
     } finally {
       setShown(false);
       setBusy(false);
