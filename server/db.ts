@@ -202,6 +202,12 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX password_reset_codes_expiry ON password_reset_codes(expires_at);
   `,
+  `
+  -- The offers still waiting for an answer, by the end of their window: every read of a
+  -- list sweeps the lapsed ones, which read every booking of the server without it.
+  CREATE INDEX bookings_open_offers ON bookings(offer_expires_at)
+    WHERE status = 'pending' AND offer_expires_at IS NOT NULL;
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -201,6 +201,42 @@ describe("load shedding", () => {
     }
   });
 
+  it("sheds a load that outgrows the loop from its second turn longer than the time its requests took to come in, before the beats tell; a crowd behind one long turn is served", async () => {
+    const { clock, shedder, close } = guardedShedder(10);
+    vi.spyOn(Math, "random").mockReturnValue(0.999);
+    // A turn that hands over `reads` requests, a third of a millisecond of work each, and
+    // then spends `heldMs` more (a collection); then the loop waits a moment. The index of
+    // its first shed request, or -1.
+    const turn = async (reads: number, heldMs = 0) => {
+      const shed: boolean[] = [];
+      for (let i = 0; i < reads; i++) {
+        shed.push(shedder.overloaded());
+        clock.jumpBy(0.3);
+      }
+      clock.jumpBy(heldMs);
+      await nextTurn();
+      clock.advanceBy(1);
+      return shed.indexOf(true);
+    };
+    try {
+      const firstShed = [
+        await turn(5),
+        // A collection in the middle of a turn, then the crowd that came in meanwhile.
+        await turn(5, 20),
+        await turn(40),
+        // Turns growing from one to the next: the second of them is cut short once it has
+        // lasted longer than the one before (4.8 ms, and a moment of waiting).
+        await turn(10),
+        await turn(16),
+        await turn(30),
+      ];
+      expect(firstShed).toEqual([-1, -1, -1, -1, -1, 20]);
+    } finally {
+      close();
+      vi.restoreAllMocks();
+    }
+  });
+
   it("sheds past the limit of requests being handled, and takes them again as they end", () => {
     const shedder = createShedder({ maxInFlight: 2, maxQueueDelayMs: 0 }, silentLog, {
       appOrigin: "http://app",

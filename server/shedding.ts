@@ -36,6 +36,14 @@ const HARD_FACTOR = 3;
 const BUSY_SHARE = 0.97;
 export const SUSTAINED_BEATS = 3;
 export const QUIET_BEATS = 10;
+// A load that outgrows the loop shows in its turns before the beats can tell: each turn
+// then lasts longer than the time its requests took to come in (since the turn before
+// began), so the next one hands over more of them, and so on. Two such turns in a row,
+// each longer than this share of the target, are overload at once: waiting for the beats
+// let turns grow past 30 ms before the first request was shed, and those shed then had
+// waited as long. A single long turn (a collection, a slow request) is followed by a
+// shorter one, since fewer requests came in than the loop can serve in that time.
+export const GROWTH_MIN_SHARE = 0.2;
 // The first requests of every turn are never shed by time: at a load far below what the
 // loop can do a turn hands over one or two.
 export const TURN_FREE_READS = 4;
@@ -73,8 +81,9 @@ const realClock: SheddingClock = {
  * too many requests are being handled or when requests overload the event loop. A timer
  * due every 10 ms says how late the loop runs and how busy it was since the last beat;
  * the loop is overloaded once requests have kept it busy for a while (see `BUSY_SHARE`
- * above: a single long turn, however long, is not overload), and stays so until they no
- * longer do. Overloaded, a turn of the loop that has spent its budget
+ * above: a single long turn, however long, is not overload), or once its turns keep
+ * outgrowing the time their requests took to come in (`GROWTH_MIN_SHARE`), and stays so
+ * until they no longer do. Overloaded, a turn of the loop that has spent its budget
  * (`TURN_BUDGET_SHARE` of the target) on the requests it hands over sheds the rest, and
  * so does a turn behind one three targets long: the kernel has held those requests all
  * that time, and serving them would make the next turn as long (a turn's first
@@ -142,11 +151,18 @@ export function createShedder(
 
   // When the loop began handing over the requests it is handing over now, and how many it
   // has; a turn ends where the loop next runs its immediates.
-  let turnStart = 0;
+  let turnStart = Number.NEGATIVE_INFINITY;
   let turnReads = 0;
   let inTurn = false;
+  // How long the requests of this turn had to come in, and whether the turn before outgrew
+  // its own.
+  let turnSpan = 0;
+  let lastTurnGrew = false;
+  const growthMin = GROWTH_MIN_SHARE * target;
+  const outgrown = (elapsed: number) => elapsed >= growthMin && elapsed > turnSpan;
   const endTurn = () => {
     inTurn = false;
+    lastTurnGrew = outgrown(clock.now() - turnStart);
   };
   const turnBudget = TURN_BUDGET_SHARE * target;
 
@@ -156,6 +172,7 @@ export function createShedder(
     const now = clock.now();
     if (!inTurn) {
       inTurn = true;
+      turnSpan = now - turnStart;
       turnStart = now;
       turnReads = 0;
       setImmediate(endTurn);
@@ -167,7 +184,10 @@ export function createShedder(
     // before when the beat has just come late.
     const overdue = now - lastBeat - SAMPLE_MS;
     if (!overload) {
-      if (free || overdue <= hardLate || now - lastBeat <= lastInterval) return false;
+      const growing = lastTurnGrew && outgrown(now - turnStart);
+      if (!growing && (free || overdue <= hardLate || now - lastBeat <= lastInterval)) {
+        return false;
+      }
       overload = true;
     }
     const late = Math.max(lastDelay, overdue);

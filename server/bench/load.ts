@@ -336,10 +336,10 @@ function verdict(name: string, result: Sweep, bare: Map<number, StreamFigures>):
   );
   const kept = twice ? twice.okPerSecond / saturation.okPerSecond : Number.NaN;
   const worstP99 = Math.max(...all.map((row) => row.p99));
-  const worstShed = Math.max(
-    0,
-    ...overload.filter((row) => row.shed > 0).map((row) => row.shedP99),
-  );
+  // Every step up to three times the saturation rate that shed, the first ones included:
+  // a 503 there came out of the same shedding.
+  const shedding = [...result.steps, ...overload].filter((row) => row.shed > 0);
+  const worstShed = Math.max(0, ...shedding.map((row) => row.shedP99));
   const bareSaturation = bare.get(saturation.ratePerSecond);
   lines.push(
     `${name}: saturation ${saturation.ratePerSecond}/s (${Math.round(saturation.okPerSecond)} ok/s` +
@@ -355,7 +355,7 @@ function verdict(name: string, result: Sweep, bare: Map<number, StreamFigures>):
     `  worst p99 of accepted up to 3×: ${fixed(worstP99)} ms (goal ≤ ${P99_LIMIT_MS}) ${worstP99 <= P99_LIMIT_MS ? "met" : "MISSED"}`,
   );
   lines.push(
-    `  worst p99 of 503s: ${fixed(worstShed)} ms (goal ≤ ${SHED_P99_LIMIT_MS}) ${worstShed <= SHED_P99_LIMIT_MS ? "met" : "MISSED"}`,
+    `  worst p99 of 503s at any step: ${fixed(worstShed)} ms (goal ≤ ${SHED_P99_LIMIT_MS}) ${worstShed <= SHED_P99_LIMIT_MS ? "met" : "MISSED"}`,
   );
   const late = [...result.steps, ...overload].filter((row) => row.sendLagP99 > GENERATOR_LATE_MS);
   lines.push(
