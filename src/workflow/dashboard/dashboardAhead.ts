@@ -67,7 +67,9 @@ const inScript = (value: unknown) => JSON.stringify(value).replace(/</g, "\\u003
 export function earlyDashboardReadsScript(apiBaseUrl: string): string {
   const urls = inScript(dashboardReadUrls(apiBaseUrl));
   const key = inScript(StorageKeys.ACCESS_TOKEN);
-  return `(function(){try{var w=window,t=w.localStorage.getItem(${key});if(!t||!w.fetch)return;var u=${urls},o={token:t,at:Date.now(),reads:{}};for(var s in u){var q={headers:{"Content-Type":"application/json",Authorization:"Bearer "+t}};if(w.AbortSignal&&AbortSignal.timeout)q.signal=AbortSignal.timeout(${REQUEST_TIMEOUT_MS});else if(w.AbortController){var c=new AbortController();setTimeout(c.abort.bind(c),${REQUEST_TIMEOUT_MS});q.signal=c.signal}var p=fetch(u[s],q);p.catch(function(){});o.reads[s]=p}w.${WINDOW_SLOT}=o}catch(e){}})()`;
+  // One set of headers and one time limit for the six: they leave together, so one timer
+  // ends them all when the REST client's own would, and the script stays a short task.
+  return `(function(){try{var w=window,t=w.localStorage.getItem(${key});if(!t||!w.fetch)return;var u=${urls},o={token:t,at:Date.now(),reads:{}},q={headers:{"Content-Type":"application/json",Authorization:"Bearer "+t}},n=function(){};if(w.AbortSignal&&AbortSignal.timeout)q.signal=AbortSignal.timeout(${REQUEST_TIMEOUT_MS});else if(w.AbortController){var c=new AbortController();setTimeout(c.abort.bind(c),${REQUEST_TIMEOUT_MS});q.signal=c.signal}for(var s in u){var p=fetch(u[s],q);p.catch(n);o.reads[s]=p}w.${WINDOW_SLOT}=o}catch(e){}})()`;
 }
 
 /** A signal that aborts after `ms`, in web views with or without AbortSignal.timeout. */
