@@ -1,5 +1,4 @@
 import { api } from "@/core/api";
-import { scheduleWithTimeout } from "@/core/clock";
 import { loadOnce } from "@/core/clock/loadUntilLoaded";
 import { connectivity } from "@/core/device/connectivity";
 import { chatReads } from "./chatReads";
@@ -69,12 +68,8 @@ function lazyLiveConnection(): LiveConnectionControl {
       wanted = true;
       if (loaded) return loaded.open();
       void loadLiveConnection().then((connection) => {
-        // The socket starts in a task of its own: the code's arrival, whose modules all
-        // start in the task that receives it, is long enough by itself on a slow phone.
-        scheduleWithTimeout(() => {
-          loaded = connection;
-          if (wanted) connection.open();
-        }, 0);
+        loaded = connection;
+        if (wanted) connection.open();
       });
     },
     renewed: () => loaded?.renewed(),
