@@ -147,11 +147,33 @@ function within(promise, step, ms = CARD_WAIT_MS) {
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
-const firstCard = (page) =>
-  page
-    .getByRole("button", { name: /^Accepter/ })
-    .first()
-    .waitFor({ timeout: CARD_WAIT_MS });
+// The card is watched from inside the page and reported once the frame that draws it has
+// been painted: Playwright's locators poll inside the page, and each poll (every button's
+// accessible name) took the main thread tens of milliseconds at CPU ×4, while it starts.
+const CARD_WATCH = `(() => {
+  let told = false;
+  const shown = () =>
+    [...document.querySelectorAll("button")].some(
+      (button) => /^Accepter/.test((button.textContent || "").trim()) && button.checkVisibility(),
+    );
+  const observer = new MutationObserver(() => {
+    if (told || !shown()) return;
+    told = true;
+    observer.disconnect();
+    requestAnimationFrame(() =>
+      setTimeout(() => window.__benchCardShown(performance.timeOrigin + performance.now()), 0),
+    );
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})()`;
+const cardShown = new WeakMap();
+/** This machine's clock, as the pages' `performance.timeOrigin + performance.now()` read it. */
+const clock = () => performance.timeOrigin + performance.now();
+
+/** When `page` (opened after this call) first shows a request card, by `clock()`. */
+function firstCard(page) {
+  return within(new Promise((resolve) => cardShown.set(page, resolve)), "the first request card");
+}
 
 /** One cold visit of a sign-in page, then its dashboard, then a second start. */
 async function visit({ login, dashboard, worker }) {
@@ -161,39 +183,47 @@ async function visit({ login, dashboard, worker }) {
     timezoneId: "Africa/Tunis",
     serviceWorkers: worker ? "allow" : "block",
   });
+  await context.exposeBinding("__benchCardShown", ({ page }, at) => cardShown.get(page)?.(at));
+  await context.addInitScript(CARD_WATCH);
   try {
     const page = await throttled(context);
+    const card = firstCard(page);
     const arrived = new Promise((resolve) => {
       signInArrived = resolve;
     });
-    const opened = performance.now();
+    const opened = clock();
     await page.goto(`${APP_ORIGIN}${login}`, { waitUntil: "commit" });
     const email = page.getByRole("textbox", { name: "EMAIL" });
     await email.waitFor();
-    const formShown = performance.now() - opened;
+    const formShown = clock() - opened;
     await email.fill(BENCH_PROVIDER.email);
     await page.getByRole("textbox", { name: "MOT DE PASSE" }).fill(BENCH_PASSWORD);
     await page.getByRole("button", { name: "Se connecter" }).click();
     if (process.env.BENCH_DEBUG)
-      page.on("request", (r) =>
-        console.error(Math.round(performance.now() - opened), r.method(), r.url()),
-      );
-    const signInAt = await within(arrived, `the sign-in of ${login}`);
-    await firstCard(page);
-    const cardAt = performance.now();
+      page.on("request", (r) => console.error(Math.round(clock() - opened), r.method(), r.url()));
+    const signInAt = performance.timeOrigin + (await within(arrived, `the sign-in of ${login}`));
+    const cardAt = await card;
     if (worker) {
-      // The worker is registered once the page is idle and is ready once its precache is in.
+      // The worker is registered once the page is idle, and is done once its precache is in
+      // and its activation's work is over (`ready` comes while it is still activating).
       await within(
-        page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined)),
+        page.evaluate(async () => {
+          const { active } = await navigator.serviceWorker.ready;
+          if (!active || active.state === "activated") return;
+          await new Promise((done) =>
+            active.addEventListener("statechange", () => active.state === "activated" && done()),
+          );
+        }),
         "the worker's installation",
       );
       await throttleWorkers();
     }
     await page.close();
     const again = await throttled(context);
-    const restarted = performance.now();
+    const cardAgain = firstCard(again);
+    const restarted = clock();
     await again.goto(`${APP_ORIGIN}${dashboard}`, { waitUntil: "commit" });
-    await firstCard(again);
+    const cardAgainAt = await cardAgain;
     if (process.env.BENCH_DEBUG) {
       // When the page and the reads it waits on arrived (ms from its start, the worker's too).
       const arrivals = await again.evaluate(() =>
@@ -208,7 +238,7 @@ async function visit({ login, dashboard, worker }) {
       formShown,
       signIn: signInAt - opened,
       firstCard: cardAt - signInAt,
-      secondStart: performance.now() - restarted,
+      secondStart: cardAgainAt - restarted,
     };
   } finally {
     await context.close();

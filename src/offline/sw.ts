@@ -1,7 +1,6 @@
 /// <reference lib="webworker" />
 import { type PrecacheEntry, Serwist } from "serwist";
 import { settings } from "../core/config/settings";
-import { storeScriptsAgain } from "./installedScripts";
 import { keepOutgoingBundles } from "./previousBuild";
 import { noticeFromPush, noticeTarget, openNoticeTarget } from "./pushMessages";
 import { runtimeCaching } from "./runtimeCaching";
@@ -58,15 +57,6 @@ self.addEventListener("install", (event) => {
 });
 
 serwist.addEventListeners();
-
-// Only what this build precaches: the entries the cleanup drops are not written back.
-self.addEventListener("activate", (event) => {
-  event.waitUntil(
-    self.caches
-      .open(serwist.precacheStrategy.cacheName)
-      .then((cache) => storeScriptsAgain(cache, serwist.getUrlsToPrecacheKeys().values())),
-  );
-});
 
 self.addEventListener("push", (event) => {
   let raw: string | null = null;

@@ -56,6 +56,16 @@ describe("LoginScreen", () => {
     expect(sent()).toEqual([]);
   });
 
+  it("asks for the dashboard's code and data once the provider types, before the tap", async () => {
+    const user = userEvent.setup();
+    render(<LoginScreen />);
+    expect(router.prefetch).not.toHaveBeenCalled();
+    await user.type(emailBox(), "sami");
+    await user.type(passwordBox(), "s");
+    expect(router.prefetch.mock.calls).toEqual([["/dashboard"]]);
+    expect(sent()).toEqual([]);
+  });
+
   it("pressing Enter in a field submits nothing", async () => {
     fakeApi.addAccount(SAMI, "secret");
     const user = userEvent.setup();

@@ -2,7 +2,7 @@
 
 import { useRouter } from "next/navigation";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { api, readStoredAccessToken } from "@/core/api";
+import { api, loadAnswerReaders, readStoredAccessToken } from "@/core/api";
 import { settings } from "@/core/config/settings";
 import {
   accountRefused,
@@ -25,6 +25,7 @@ import {
   EARLY_FIELDS,
   EARLY_SUBMIT_ATTRIBUTE,
   earlySignInScript,
+  earlySignInSent,
   takeEarlySignIn,
 } from "./earlySignIn";
 import { HeldActionsNotice } from "./HeldActionsNotice";
@@ -50,6 +51,10 @@ const EARLY_SCRIPT = earlySignInScript(settings.API_BASE_URL, {
   reads: dashboardReadUrls(settings.API_BASE_URL),
   slot: DASHBOARD_READS_SLOT,
 });
+
+// A sign-in the page's script sent before this code arrived is read the moment the form takes
+// over: its reader downloads now, while the page starts, rather than once that read begins.
+if (typeof window !== "undefined" && earlySignInSent()) loadAnswerReaders().catch(() => {});
 
 type SignInErrors = FieldErrors<SignInField | "form">;
 
@@ -112,6 +117,15 @@ export function LoginScreen() {
     }
   };
 
+  // Someone typing here is about to sign in: the dashboard's code and data come meanwhile,
+  // not only after the tap.
+  const dashboardAsked = useRef(false);
+  const expectSignIn = () => {
+    if (dashboardAsked.current) return;
+    dashboardAsked.current = true;
+    router.prefetch("/dashboard");
+  };
+
   // What the fields show now. Typing into the prerendered fields while this code was
   // taking over may not have reached the state yet: the fields are what the provider sees.
   const typedNow = () => {
@@ -167,14 +181,20 @@ export function LoginScreen() {
             prefix="@"
             ref={emailInput}
             value={email}
-            onChange={(event) => setEmail(event.target.value)}
+            onChange={(event) => {
+              setEmail(event.target.value);
+              expectSignIn();
+            }}
             error={errors.email}
           />
           <PasswordField
             inputRef={passwordInput}
             autoComplete="current-password"
             value={password}
-            onChange={setPassword}
+            onChange={(typed) => {
+              setPassword(typed);
+              expectSignIn();
+            }}
             error={errors.password}
           />
         </div>

@@ -5,6 +5,7 @@ import {
   EARLY_SIGN_IN_TIMEOUT_MS,
   EARLY_SUBMIT_ATTRIBUTE,
   earlySignInScript,
+  earlySignInSent,
   takeEarlySignIn,
 } from "./earlySignIn";
 
@@ -51,6 +52,8 @@ describe("early sign-in", () => {
       email: "amine@tavrio.tn",
       password: "motdepasse-1",
     });
+    // The form's code, arriving now, loads the answer's reader before it takes over.
+    expect(earlySignInSent()).toBe(true);
     const early = takeEarlySignIn();
     expect(early).toMatchObject({
       kind: "sent",
@@ -58,6 +61,7 @@ describe("early sign-in", () => {
     });
     if (early.kind === "sent") expect((await early.answer).ok).toBe(true);
     expect(takeEarlySignIn()).toEqual({ kind: "none" });
+    expect(earlySignInSent()).toBe(false);
   });
 
   it.each([
@@ -69,6 +73,7 @@ describe("early sign-in", () => {
     type(email, password);
     submit.click();
     expect(sent).not.toHaveBeenCalled();
+    expect(earlySignInSent()).toBe(false);
     expect(takeEarlySignIn()).toEqual({ kind: "tapped" });
   });
 

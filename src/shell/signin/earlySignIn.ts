@@ -75,6 +75,11 @@ interface EarlyWindow {
   [STOP]?: () => void;
 }
 
+/** Whether the page's script has sent a sign-in whose answer the form's code is yet to read. */
+export function earlySignInSent(target: EarlyWindow = window as EarlyWindow): boolean {
+  return target[STATE]?.answer !== undefined;
+}
+
 /**
  * Called once the form's own handlers are live: stops the early listener and tells what
  * happened before. A second call answers "none".
