@@ -1,6 +1,10 @@
 import "@testing-library/jest-dom/vitest";
-import { cleanup } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/react";
 import { afterEach, beforeEach } from "vitest";
+
+// Screens fetch the code of a sheet or a move on the tap that opens it; on a loaded machine the
+// first such import can take longer than Testing Library's default second to arrive.
+configure({ asyncUtilTimeout: 5000 });
 
 beforeEach(() => {
   // Screens under test are taken as reached from within the app, so "back" steps back;

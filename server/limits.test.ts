@@ -237,6 +237,54 @@ describe("load shedding", () => {
     }
   });
 
+  it("while overloaded, sheds a share at once on arrival after requests were shed having waited past the target, not after they were shed soon", async () => {
+    const { clock, shedder, close } = guardedShedder(10);
+    const random = vi.spyOn(Math, "random").mockReturnValue(0.999);
+    // A turn of `reads` requests, a third of a millisecond of work each; how many were shed.
+    const turn = async (reads: number) => {
+      let shed = 0;
+      for (let i = 0; i < reads; i++) {
+        if (shedder.overloaded()) shed += 1;
+        clock.jumpBy(0.3);
+      }
+      await nextTurn();
+      return shed;
+    };
+    // The first request of a new turn, with the random draw given.
+    const drawn = async (draw: number) => {
+      random.mockReturnValue(draw);
+      const shed = shedder.overloaded();
+      random.mockReturnValue(0.999);
+      await nextTurn();
+      return shed;
+    };
+    try {
+      await pressedBeats(clock, shedder, SUSTAINED_BEATS, 12);
+      await turn(1);
+      clock.advanceBy(1);
+      // Past its budget the turn sheds; its requests came in within the last few ms.
+      const soon = await turn(10);
+      clock.advanceBy(10);
+      const afterSoon = await drawn(0.01);
+      // A collection holds the loop 15 ms; the crowd behind it is shed past the budget,
+      // each having waited longer than the target.
+      clock.jumpBy(15);
+      clock.advanceBy(0);
+      const late = await turn(10);
+      clock.advanceBy(10);
+      expect([soon, afterSoon, late, await drawn(0.01), await drawn(0.5)]).toEqual([
+        4,
+        false,
+        4,
+        true,
+        false,
+      ]);
+    } finally {
+      close();
+      vi.restoreAllMocks();
+    }
+  });
+
   it("sheds past the limit of requests being handled, and takes them again as they end", () => {
     const shedder = createShedder({ maxInFlight: 2, maxQueueDelayMs: 0 }, silentLog, {
       appOrigin: "http://app",

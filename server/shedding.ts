@@ -88,9 +88,10 @@ const realClock: SheddingClock = {
  * so does a turn behind one three targets long: the kernel has held those requests all
  * that time, and serving them would make the next turn as long (a turn's first
  * `TURN_FREE_READS` requests are served either way). While the loop still runs later
- * than the target, a growing share of new requests is shed at random, at once, so that
- * the ones kept are served without queueing and the ones shed are told so without
- * waiting either; the share shrinks again once the loop keeps time. Shed requests are
+ * than the target, or requests are shed after waiting longer than it, a growing share of
+ * new requests is shed at random, at once, so that the ones kept are served without
+ * queueing and the ones shed are told so without waiting either; the share shrinks
+ * again once neither happens. Shed requests are
  * logged as one warning a second with their count.
  */
 export function createShedder(
@@ -111,8 +112,10 @@ export function createShedder(
   let lastInterval = 0;
   // Whether a turn since the last beat handed over more than its free requests.
   let readsPressed = false;
-  // The share of new requests shed, steered at each beat by how late the loop ran.
+  // The share of new requests shed, steered at each beat by how late the loop ran and
+  // whether requests were shed after waiting longer than the target.
   let shedShare = 0;
+  let shedLate = false;
   let shedSinceLine = 0;
   const target = settings.maxQueueDelayMs;
   const hardLate = HARD_FACTOR * target;
@@ -134,10 +137,14 @@ export function createShedder(
     else if (quietBeats >= QUIET_BEATS) overload = false;
     shedShare = !overload
       ? 0
-      : lastDelay > target && readsPressed
-        ? Math.min(MAX_SHED_SHARE, shedShare + SHARE_STEP * Math.min(5, lastDelay / target))
+      : (lastDelay > target && readsPressed) || shedLate
+        ? Math.min(
+            MAX_SHED_SHARE,
+            shedShare + SHARE_STEP * Math.min(5, Math.max(1, lastDelay / target)),
+          )
         : Math.max(0, shedShare - SHARE_STEP / 2);
     readsPressed = false;
+    shedLate = false;
     cancelBeat = clock.schedule(tick, SAMPLE_MS);
   };
   if (settings.maxQueueDelayMs > 0) tick();
@@ -191,10 +198,14 @@ export function createShedder(
       overload = true;
     }
     const late = Math.max(lastDelay, overdue);
-    return (
-      (!free && (now - turnStart > turnBudget || late > hardLate)) ||
-      (shedShare > 0 && Math.random() < shedShare)
-    );
+    if (!free && (now - turnStart > turnBudget || late > hardLate)) {
+      // What this turn hands over came in since the turn before began: shed past the
+      // target, it is a 503 given late, and the share shed at once on arrival grows until
+      // such ones are rare.
+      if (now - turnStart + turnSpan > target) shedLate = true;
+      return true;
+    }
+    return shedShare > 0 && Math.random() < shedShare;
   };
 
   const { status, body } = errorAnswer(new Overloaded());
