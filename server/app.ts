@@ -183,7 +183,11 @@ export async function startServer(
     push,
     signInSlowDown: new SignInSlowDown(settings.signInSlowDown),
     writeLimits: createWriteLimiters(settings.writeLimits),
-    positions: createPositionWriter(db, options.positionsClock ?? scheduleWithTimeout),
+    positions: createPositionWriter(
+      db,
+      settings.positionBatchMs,
+      options.positionsClock ?? scheduleWithTimeout,
+    ),
   };
   // Once stopping, an answer ends its connection, so the drain is over when they are.
   let stopping = false;

@@ -47,13 +47,6 @@ function positionWrite(db: Db): StoreOne {
   return write;
 }
 
-/**
- * How long the first report of a batch waits for others to join it. The reports of a
- * turn of the event loop come in together; a millisecond more gathers the next turn's too
- * under load, and costs a phone nothing it would notice.
- */
-export const BATCH_WINDOW_MS = 1;
-
 export interface PositionWriter {
   /** Resolves once the report is committed; rejects when it could not be. */
   store(report: PositionReport): Promise<void>;
@@ -68,19 +61,24 @@ interface Waiting {
 }
 
 /**
- * Position reports, the server's busiest write, committed together: each report waits
- * for up to `BATCH_WINDOW_MS` for others, then all of them go in one transaction, in the
- * order they came, and each is answered once that transaction has committed (nothing
- * acknowledged is lost if the process is killed). One commit for many reports writes
- * each page of the history's and the latest positions' B-trees to the WAL once rather
- * than once per report: a few kilobytes a report instead of about 28, and fewer writes
- * that can each hold the event loop when the disk is busy.
+ * Position reports, the server's busiest write, committed together: the first report of
+ * a batch waits `windowMs` (`MARKETPLACE_POSITION_BATCH_MS`) for others, then all of them
+ * go in one transaction, in the order they came, and each is answered once that
+ * transaction has committed (nothing acknowledged is lost if the process is killed). One
+ * commit for many reports writes each page of the history's and the latest positions'
+ * B-trees to the WAL once rather than once per report: 11 to 17 KB a report in batches of
+ * 25 to 6 instead of about 30 alone, and as many fewer writes, each of which can hold the
+ * event loop while the kernel reads back a block of the WAL it overwrites.
  *
  * When a batch fails, each of its reports is tried again alone, so one report that cannot
  * be stored (its provider deleted meanwhile) fails only its own request; when the
  * database itself refuses, every request of the batch gets the error.
  */
-export function createPositionWriter(db: Db, schedule: ScheduleOnce): PositionWriter {
+export function createPositionWriter(
+  db: Db,
+  windowMs: number,
+  schedule: ScheduleOnce,
+): PositionWriter {
   const write = positionWrite(db);
   const storeAll = db.transaction((reports: readonly Waiting[]) => {
     for (const waiting of reports) write(waiting.report);
@@ -116,7 +114,7 @@ export function createPositionWriter(db: Db, schedule: ScheduleOnce): PositionWr
     store(report) {
       return new Promise<void>((resolve, reject) => {
         waiting.push({ report, resolve, reject });
-        cancel ??= schedule(flush, BATCH_WINDOW_MS);
+        cancel ??= schedule(flush, windowMs);
       });
     },
     flush,
