@@ -7,15 +7,12 @@ import { greetingName, headerInitials } from "./dashboardModel";
 
 export function DashboardHeader({
   user,
-  awaited = false,
   isOnline,
   busy,
   unconfirmed,
   onAvailabilityChange,
 }: {
   user: Pick<User, "firstName" | "lastName"> | null;
-  /** Nobody is known yet (the session is being restored): an empty circle, no name. */
-  awaited?: boolean;
   isOnline: boolean;
   busy: boolean;
   unconfirmed: boolean;
@@ -24,7 +21,7 @@ export function DashboardHeader({
   return (
     <header className={styles.header}>
       <span className={styles.avatar}>
-        <Avatar size={56} initials={awaited ? "" : headerInitials(user)} weight="bold" />
+        <Avatar size={56} initials={headerInitials(user)} weight="bold" />
         <span className={styles.presence} aria-hidden="true" />
       </span>
       <span className={styles.greeting}>

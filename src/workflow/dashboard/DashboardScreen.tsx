@@ -11,7 +11,7 @@ import {
   useConnectionReturn,
   useConnectivity,
 } from "@/kit/banners";
-import { TabBar, type TabTargets } from "@/kit/components";
+import { ScreenFrame, TabBar, type TabTargets } from "@/kit/components";
 import { PendingActions, useOutboxEntries } from "@/kit/components/OutboxStrip";
 import { StoredCopyLine } from "@/kit/components/StoredCopyLine";
 import { useLoad } from "@/kit/load";
@@ -65,7 +65,7 @@ export function DashboardScreen() {
         onPushPromptShown={setPushPromptShown}
       />
       {/* Outside the opening: the browser offers installation once per page load, and
-          the offer must outlive a reopening from the tab and the session's restoration. */}
+          the offer must outlive a reopening from the tab and the session's spinner. */}
       <InstallBanner held={pushPromptShown} />
     </>
   );
@@ -111,29 +111,11 @@ function DashboardContent({
   const unread = useChatUnread();
 
   const user = session.user ?? stored.data ?? null;
-  const header = (
-    <DashboardHeader
-      user={user}
-      awaited={session.loading && !user}
-      isOnline={state.isOnline}
-      busy={state.availabilityBusy || !state.availabilityKnown}
-      unconfirmed={!state.availabilityConfirmed || connection !== "online"}
-      onAvailabilityChange={changeAvailability}
-    />
-  );
-  const tabBar = <TabBar active="dashboard" targets={TAB_TARGETS} onActiveTabPress={onReopen} />;
   if (session.loading && !user) {
-    // The header and the tab bar are drawn from the prerendered markup on: the first paint
-    // already lays their text out (and the emoji font's first use with it), so the
-    // provider's figures, when they come, cost the main thread one shorter layout.
     return (
-      <main className={styles.page}>
-        {header}
-        <div className={styles.awaited} role="status" aria-label="Chargement">
-          <div className={styles.placeholder} aria-hidden="true" />
-        </div>
-        {tabBar}
-      </main>
+      <ScreenFrame variant="light" className={styles.loading}>
+        <span className={styles.spinner} role="status" aria-label="Chargement" />
+      </ScreenFrame>
     );
   }
 
@@ -147,7 +129,13 @@ function DashboardContent({
   return (
     <main className={styles.page}>
       <LatePushPromptBanner onShownChange={onPushPromptShown} />
-      {header}
+      <DashboardHeader
+        user={user}
+        isOnline={state.isOnline}
+        busy={state.availabilityBusy || !state.availabilityKnown}
+        unconfirmed={!state.availabilityConfirmed || connection !== "online"}
+        onAvailabilityChange={changeAvailability}
+      />
       <StoredCopyLine copy={lists.storedCopy} />
       <PendingActions />
       <SoundUnlockLine />
@@ -188,7 +176,7 @@ function DashboardContent({
         </>
       )}
 
-      {tabBar}
+      <TabBar active="dashboard" targets={TAB_TARGETS} onActiveTabPress={onReopen} />
     </main>
   );
 }
