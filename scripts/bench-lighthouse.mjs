@@ -10,9 +10,12 @@
 //   npm run bench:lighthouse -- --strict   exit 1 when a page misses its goal
 //   npm run bench:lighthouse -- --only /dashboard   one page (repeat the flag for more)
 //   npm run bench:lighthouse -- --floor    the bare framework too (a one-page export of the
-//                                          same Next.js and React), in the same browser
+//                                          same Next.js and React), in the same browser, as a
+//                                          first visit and served by a worker that stored its
+//                                          page and scripts at install, as the app's does;
+//                                          and the dashboard without its worker, beside them
 //   npm run bench:lighthouse -- --runs 3   each page three times, in turn
-import { existsSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { loadavg } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
@@ -20,7 +23,15 @@ import { launch } from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { buildFloor } from "./bench/floor.mjs";
 import { BENCH_PROVIDER, startStandIn } from "./bench/standIn.mjs";
-import { APP_ORIGIN, ensureAppBuilt, OUT, PORTS, serveGzip, today } from "./bench/support.mjs";
+import {
+  APP_ORIGIN,
+  CACHE,
+  ensureAppBuilt,
+  OUT,
+  PORTS,
+  serveGzip,
+  today,
+} from "./bench/support.mjs";
 import { findChromium } from "./chromium.mjs";
 
 const APP = APP_ORIGIN;
@@ -33,6 +44,8 @@ const only = argv.flatMap((arg, at) => (arg === "--only" && argv[at + 1] ? [argv
 const runsAt = argv.indexOf("--runs");
 const RUNS = runsAt >= 0 ? Math.max(1, Number.parseInt(argv[runsAt + 1], 10) || 1) : 1;
 const FLOOR = "bare framework";
+const FLOOR_WITH_WORKER = "bare framework, worker";
+const DASHBOARD_WITHOUT_WORKER = "/dashboard, no worker";
 
 const chromePath = findChromium();
 if (!chromePath) {
@@ -49,14 +62,61 @@ const PAGES = [
   { path: "/dashboard", signedIn: true },
 ]
   .filter(({ path }) => only.length === 0 || only.includes(path))
-  .concat(args.has("--floor") ? [{ path: FLOOR, signedIn: false }] : []);
+  .concat(
+    args.has("--floor")
+      ? [
+          { path: DASHBOARD_WITHOUT_WORKER, signedIn: true },
+          { path: FLOOR, signedIn: false },
+          { path: FLOOR_WITH_WORKER, signedIn: false },
+        ]
+      : [],
+  );
+const forComparison = (path) =>
+  path === FLOOR || path === FLOOR_WITH_WORKER || path === DASHBOARD_WITHOUT_WORKER;
 const provider = BENCH_PROVIDER;
 
 const api = await startStandIn({ port: PORTS.api });
 const app = await serveGzip({ root: OUT, port: PORTS.app });
-const floor = args.has("--floor")
-  ? await serveGzip({ root: buildFloor(), port: PORTS.floor })
+const floorOut = args.has("--floor") ? buildFloor() : null;
+const floor = floorOut
+  ? await serveGzip({ root: floorOut, port: PORTS.floor })
   : { close: async () => {} };
+const floorWithWorker = floorOut
+  ? await serveGzip({ root: withInstallWorker(floorOut), port: PORTS.floorWithWorker })
+  : { close: async () => {} };
+const URLS = {
+  [FLOOR]: `http://localhost:${PORTS.floor}/`,
+  [FLOOR_WITH_WORKER]: `http://localhost:${PORTS.floorWithWorker}/`,
+  [DASHBOARD_WITHOUT_WORKER]: `${APP}/dashboard`,
+};
+
+/**
+ * A copy of the bare export with a worker that stores its page and scripts during
+ * `install` and answers from that store: Chromium compiles in full what a worker stores
+ * then, and pages read that code back, as the app's worker has it. The floor of a
+ * signed-in start, which always has the worker.
+ */
+function withInstallWorker(out) {
+  const copy = join(CACHE, "floor-with-worker");
+  rmSync(copy, { recursive: true, force: true });
+  mkdirSync(CACHE, { recursive: true });
+  cpSync(out, copy, { recursive: true });
+  const page = readFileSync(join(out, "index.html"), "utf8");
+  const files = ["/", ...[...page.matchAll(/<script[^>]* src="([^"]+)"/g)].map(([, src]) => src)];
+  writeFileSync(
+    join(copy, "sw.js"),
+    `const FILES = ${JSON.stringify(files)};
+self.addEventListener("install", (event) =>
+  event.waitUntil(caches.open("floor").then((store) => store.addAll(FILES)).then(() => self.skipWaiting())),
+);
+self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));
+self.addEventListener("fetch", (event) =>
+  event.respondWith(caches.match(event.request, { ignoreSearch: true }).then((hit) => hit ?? fetch(event.request))),
+);
+`,
+  );
+  return copy;
+}
 
 const chrome = await launch({
   chromePath,
@@ -74,9 +134,10 @@ const chrome = await launch({
 /**
  * Stores a session for the app's origin, as a signed-in phone has one, and waits for the
  * worker the visit installs: a signed-in phone has it, and its install's downloads are no
- * part of the dashboard's start.
+ * part of the dashboard's start. Without `withWorker`, the worker and its stores are then
+ * taken away again, for a start as a first visit's.
  */
-async function signIn() {
+async function signIn({ withWorker = true } = {}) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
   const context = browser.contexts()[0] ?? (await browser.newContext());
   const page = await context.newPage();
@@ -94,6 +155,32 @@ async function signIn() {
       worker.addEventListener("statechange", () => worker.state === "activated" && resolve()),
     );
   });
+  // The same start as a first visit's: the page registers the worker again once idle.
+  if (!withWorker)
+    await page.evaluate(async () => {
+      for (const registration of await navigator.serviceWorker.getRegistrations())
+        await registration.unregister();
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+  await page.close();
+  await browser.close();
+}
+
+/** Installs the bare export's worker and waits until it controls the origin. */
+async function installFloorWorker() {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+  const context = browser.contexts()[0] ?? (await browser.newContext());
+  const page = await context.newPage();
+  await page.goto(URLS[FLOOR_WITH_WORKER]);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.register("/sw.js");
+    const registration = await navigator.serviceWorker.ready;
+    const worker = registration.active;
+    if (!worker || worker.state === "activated") return;
+    await new Promise((resolve) =>
+      worker.addEventListener("statechange", () => worker.state === "activated" && resolve()),
+    );
+  });
   await page.close();
   await browser.close();
 }
@@ -103,16 +190,18 @@ let missed = false;
 try {
   for (let run = 0; run < RUNS; run += 1)
     for (const { path, signedIn } of PAGES) {
-      if (signedIn) await signIn();
-      const url = path === FLOOR ? `http://localhost:${PORTS.floor}/` : `${APP}${path}`;
+      if (signedIn) await signIn({ withWorker: path !== DASHBOARD_WITHOUT_WORKER });
+      const withWorker = path === FLOOR_WITH_WORKER;
+      if (withWorker) await installFloorWorker();
+      const url = URLS[path] ?? `${APP}${path}`;
       const result = await lighthouse(url, {
         port: chrome.port,
         output: "json",
         logLevel: "error",
         formFactor: "mobile",
         onlyCategories: ["performance", "accessibility"],
-        // A signed-in page keeps the session stored just above.
-        disableStorageReset: signedIn,
+        // A signed-in page keeps the session stored just above, the bare export its worker.
+        disableStorageReset: signedIn || withWorker,
       });
       const { categories, audits } = result.lhr;
       const performance = categories.performance.score;
@@ -122,19 +211,19 @@ try {
         performance >= GOALS.performance &&
         accessibility >= GOALS.accessibility &&
         blocking <= GOALS.totalBlockingTimeMs;
-      if (path !== FLOOR) missed ||= !ok;
+      if (!forComparison(path)) missed ||= !ok;
       rows.push({
         page: path,
         performance: performance.toFixed(2),
         accessibility: accessibility.toFixed(2),
         "LCP (ms)": Math.round(audits["largest-contentful-paint"].numericValue),
         "TBT (ms)": Math.round(blocking),
-        goal: path === FLOOR ? "(for comparison)" : ok ? "met" : "missed",
+        goal: forComparison(path) ? "(for comparison)" : ok ? "met" : "missed",
       });
     }
 } finally {
   await chrome.kill();
-  await Promise.all([app.close(), api.close(), floor.close()]);
+  await Promise.all([app.close(), api.close(), floor.close(), floorWithWorker.close()]);
 }
 
 const load = loadavg()

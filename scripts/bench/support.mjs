@@ -26,7 +26,12 @@ export const CACHE = join(ROOT, "node_modules", ".cache", "tavrio-bench");
 // Ports of their own, apart from `npm start`'s and a default end-to-end run's; move them
 // all with BENCH_PORT_OFFSET.
 const OFFSET = Number.parseInt(process.env.BENCH_PORT_OFFSET ?? "700", 10) || 0;
-export const PORTS = { app: 3100 + OFFSET, api: 4100 + OFFSET, floor: 3150 + OFFSET };
+export const PORTS = {
+  app: 3100 + OFFSET,
+  api: 4100 + OFFSET,
+  floor: 3150 + OFFSET,
+  floorWithWorker: 3151 + OFFSET,
+};
 export const APP_ORIGIN = `http://localhost:${PORTS.app}`;
 export const API_BASE_URL = `http://localhost:${PORTS.api}/api/v1`;
 
