@@ -5,6 +5,13 @@ import type { Db } from "./db";
 
 /** How often the WAL is copied back into the database file. */
 export const CHECKPOINT_EVERY_MS = 1000;
+/**
+ * WAL frames (a page each) past which the position writes are held for a catch-up
+ * checkpoint, so that the WAL starts over (see `keepCheckpointing`): 16 MB of pages.
+ */
+export const RESTART_FRAMES = 4096;
+// The longest the writes are held for it, should the thread not answer.
+const HOLD_LIMIT_MS = 100;
 // SQLite's own default, put back if the thread that checkpoints is lost.
 const AUTOCHECKPOINT_PAGES = 1000;
 
@@ -21,39 +28,78 @@ parentPort.on("message", (message) => {
     parentPort.close();
     return;
   }
+  let result = { log: -1, checkpointed: -1 };
   try {
-    db.pragma("wal_checkpoint(PASSIVE)");
+    [result] = db.pragma("wal_checkpoint(PASSIVE)");
   } catch {
     // Busy or interrupted: the next beat copies what this one did not.
   }
-  parentPort.postMessage("done");
+  parentPort.postMessage({ log: result.log, checkpointed: result.checkpointed });
 });
 `;
+
+/** The writes that can wait a few milliseconds, held while the WAL catches up. */
+export interface HeldWrites {
+  hold(): void;
+  release(): void;
+}
 
 /**
  * Checkpoints the WAL of the database file at `path` from a thread of its own, every
  * `CHECKPOINT_EVERY_MS`, instead of on the commit that crosses SQLite's threshold. The
  * last checkpoint is the main connection's own, as it closes after `stop`.
+ *
+ * A checkpoint copies what was committed when it began; under a steady flow of commits
+ * there are always newer frames by the time it ends, the WAL never starts over from its
+ * beginning and grows by every byte written (24 MB a second at a thousand position
+ * reports a second), and its old blocks, rewritten once it does start over, are read
+ * back from the disk by the event loop's writes when they have left the page cache. So
+ * once a checkpoint finds `RESTART_FRAMES` frames or more in the WAL, `held` (the
+ * position reports) waits while a second checkpoint copies the few committed meanwhile;
+ * the next commit then starts the WAL over.
  */
 export function keepCheckpointing(
   db: Db,
   path: string,
   schedule: ScheduleOnce = scheduleWithTimeout,
+  held?: HeldWrites,
+  restartFrames = RESTART_FRAMES,
 ): { stop(): Promise<void> } {
   const driver = createRequire(import.meta.url).resolve("better-sqlite3");
   const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { driver, path } });
   db.pragma("wal_autocheckpoint = 0");
   let stopped = false;
   let cancel = () => {};
+  let holding = false;
+  let cancelHold = () => {};
+  const release = () => {
+    if (!holding) return;
+    holding = false;
+    cancelHold();
+    held?.release();
+  };
   const next = () => {
     if (!stopped) cancel = schedule(() => worker.postMessage("checkpoint"), CHECKPOINT_EVERY_MS);
   };
-  worker.on("message", next);
+  worker.on("message", (result: { log: number; checkpointed: number }) => {
+    if (holding) {
+      release();
+    } else if (held && !stopped && result.log >= restartFrames) {
+      // The WAL did not start over since it was this long: commits came in throughout.
+      holding = true;
+      held.hold();
+      cancelHold = schedule(release, HOLD_LIMIT_MS);
+      worker.postMessage("checkpoint");
+      return;
+    }
+    next();
+  });
   const exited = new Promise<void>((resolve) => {
     worker.once("exit", () => {
       if (!stopped) db.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
       stopped = true;
       cancel();
+      release();
       resolve();
     });
   });
@@ -65,6 +111,7 @@ export function keepCheckpointing(
     async stop() {
       stopped = true;
       cancel();
+      release();
       worker.postMessage("close");
       await exited;
     },
