@@ -61,7 +61,7 @@ describe("WAL checkpoints off the event loop", () => {
     db.close();
   });
 
-  it("holds the position writes while a second checkpoint catches up, so that the WAL starts over", async () => {
+  it("holds the position writes while a second checkpoint catches up and starts the WAL over", async () => {
     const folder = mkdtempSync(join(tmpdir(), "tavrio-checkpoints-"));
     folders.push(folder);
     const path = join(folder, "db.sqlite");
@@ -102,10 +102,12 @@ describe("WAL checkpoints off the event loop", () => {
     await released;
     expect(events).toEqual(["hold", "release"]);
     await checkpoints?.stop();
-    // All of it is in the file now: the next commit writes the WAL from its start.
+    // All of it is in the file, and the thread wrote the first frame of the WAL started
+    // over (the event loop's next commit does not wait for the disk to take it).
+    const walFrames = () => (db.pragma("wal_checkpoint(PASSIVE)") as { log: number }[])[0]?.log;
+    expect(walFrames()).toBe(1);
     fill(1);
-    const [{ log }] = db.pragma("wal_checkpoint(PASSIVE)") as { log: number }[];
-    expect(log).toBeLessThan(10);
+    expect(walFrames()).toBeLessThan(10);
     reader.close();
     db.close();
   });

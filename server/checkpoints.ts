@@ -7,9 +7,11 @@ import type { Db } from "./db";
 export const CHECKPOINT_EVERY_MS = 1000;
 /**
  * WAL frames (a page each) past which the position writes are held for a catch-up
- * checkpoint, so that the WAL starts over (see `keepCheckpointing`): 16 MB of pages.
+ * checkpoint, so that the WAL starts over (see `keepCheckpointing`): 64 MB of pages, a
+ * few seconds of the heaviest load, so that its blocks are still in the page cache when
+ * they are written again.
  */
-export const RESTART_FRAMES = 4096;
+export const RESTART_FRAMES = 16_384;
 // The longest the writes are held for it, should the thread not answer.
 const HOLD_LIMIT_MS = 100;
 // SQLite's own default, put back if the thread that checkpoints is lost.
@@ -31,6 +33,13 @@ parentPort.on("message", (message) => {
   let result = { log: -1, checkpointed: -1 };
   try {
     [result] = db.pragma("wal_checkpoint(PASSIVE)");
+    // All of it copied: the first frame written now starts the WAL over, and SQLite
+    // waits for the disk after writing its header. This thread writes it (the header's
+    // own user_version, unchanged), so that the event loop does not wait.
+    if (message === "restart" && result.log > 0 && result.checkpointed === result.log) {
+      const version = db.pragma("user_version", { simple: true });
+      db.pragma("user_version = " + Number(version));
+    }
   } catch {
     // Busy or interrupted: the next beat copies what this one did not.
   }
@@ -55,8 +64,8 @@ export interface HeldWrites {
  * reports a second), and its old blocks, rewritten once it does start over, are read
  * back from the disk by the event loop's writes when they have left the page cache. So
  * once a checkpoint finds `RESTART_FRAMES` frames or more in the WAL, `held` (the
- * position reports) waits while a second checkpoint copies the few committed meanwhile;
- * the next commit then starts the WAL over.
+ * position reports) waits while a second checkpoint copies the few committed meanwhile
+ * and writes the first frame of the WAL started over.
  */
 export function keepCheckpointing(
   db: Db,
@@ -89,7 +98,7 @@ export function keepCheckpointing(
       holding = true;
       held.hold();
       cancelHold = schedule(release, HOLD_LIMIT_MS);
-      worker.postMessage("checkpoint");
+      worker.postMessage("restart");
       return;
     }
     next();
