@@ -7,11 +7,12 @@ import type { Db } from "./db";
 export const CHECKPOINT_EVERY_MS = 1000;
 /**
  * WAL frames (a page each) past which the position writes are held for a catch-up
- * checkpoint, so that the WAL starts over (see `keepCheckpointing`): 64 MB of pages, a
- * few seconds of the heaviest load, so that its blocks are still in the page cache when
- * they are written again.
+ * checkpoint, so that the WAL starts over (see `keepCheckpointing`): 16 MB of pages, so
+ * that under load it starts over at every beat. Blocks of the WAL written again seconds
+ * after they were last written were read back from the disk ten times as often as after
+ * a second.
  */
-export const RESTART_FRAMES = 16_384;
+export const RESTART_FRAMES = 4096;
 // The longest the writes are held for it, should the thread not answer.
 const HOLD_LIMIT_MS = 100;
 // SQLite's own default, put back if the thread that checkpoints is lost.
