@@ -91,11 +91,16 @@ export function keepCheckpointing(
   const next = () => {
     if (!stopped) cancel = schedule(() => worker.postMessage("checkpoint"), CHECKPOINT_EVERY_MS);
   };
+  // A "restart" was sent and its answer is the next message: it ends the hold, if the
+  // hold's limit has not, and never starts another.
+  let restarting = false;
   worker.on("message", (result: { log: number; checkpointed: number }) => {
-    if (holding) {
+    if (restarting) {
+      restarting = false;
       release();
     } else if (held && !stopped && result.log >= restartFrames) {
       // The WAL did not start over since it was this long: commits came in throughout.
+      restarting = true;
       holding = true;
       held.hold();
       cancelHold = schedule(release, HOLD_LIMIT_MS);
