@@ -5,6 +5,7 @@ import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from "fastify";
 import type { DestinationStream, Logger } from "pino";
+import { type ScheduleOnce, scheduleWithTimeout } from "../src/core/clock";
 import { bodyDeadline, requestTimedOut } from "./bodyDeadline";
 import { keepCheckpointing } from "./checkpoints";
 import type { Context, Realtime } from "./context";
@@ -14,6 +15,7 @@ import { keepHousekeeping } from "./housekeeping";
 import { tooManyAttempts } from "./limits";
 import { createLogger, RequestLog } from "./logging";
 import { keepOffersExpiring } from "./offerExpiry";
+import { createPositionWriter } from "./positions";
 import { createPushSender } from "./push";
 import { attachRealtime, type RealtimeClock } from "./realtime";
 import { authRoutes } from "./routes/auth";
@@ -56,6 +58,8 @@ export interface StartOptions {
   sheddingClock?: SheddingClock;
   /** The clock that closes each live connection at its token's expiry. */
   realtimeClock?: RealtimeClock;
+  /** What times the batches of position reports (`positions.ts`). */
+  positionsClock?: ScheduleOnce;
 }
 
 function sendRaw(socket: Duplex, failure: ApiFailure): void {
@@ -179,6 +183,11 @@ export async function startServer(
     push,
     signInSlowDown: new SignInSlowDown(settings.signInSlowDown),
     writeLimits: createWriteLimiters(settings.writeLimits),
+    positions: createPositionWriter(
+      db,
+      settings.positionBatchMs,
+      options.positionsClock ?? scheduleWithTimeout,
+    ),
   };
   // Once stopping, an answer ends its connection, so the drain is over when they are.
   let stopping = false;
@@ -292,6 +301,8 @@ export async function startServer(
       clearTimeout(drain);
     }
     shedder.close();
+    // Reports still waiting belong to requests the drain cut: stored all the same.
+    ctx.positions.flush();
     await push.close();
     await checkpoints?.stop();
     db.close();

@@ -2,6 +2,7 @@ import type { FastifyRequest } from "fastify";
 import { z } from "zod";
 import type { Db } from "./db";
 import { unauthorized, validationFailure } from "./errors";
+import type { PositionWriter } from "./positions";
 import type { PushSender } from "./push";
 import { findUser, type UserRow } from "./records";
 import type { Settings } from "./settings";
@@ -37,6 +38,8 @@ export interface Context {
   /** Failed sign-ins per account; a password reset clears its account's (`clear`). */
   signInSlowDown: SignInSlowDown;
   writeLimits: WriteLimiters;
+  /** Position reports, committed in batches. */
+  positions: PositionWriter;
 }
 
 // Validation details speak French, like every other message of this server.

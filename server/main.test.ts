@@ -1,13 +1,19 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { once } from "node:events";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { connected, openSocket, TestApi } from "./test/harness";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
-/** `npm run server` as it runs, on a free port with an in-memory database. */
-async function startProcess(): Promise<{ child: ChildProcess; url: string; output: () => string }> {
+/** `npm run server` as it runs, on a free port with an in-memory database unless told. */
+async function startProcess(
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; url: string; output: () => string }> {
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: ROOT,
     env: {
@@ -18,6 +24,7 @@ async function startProcess(): Promise<{ child: ChildProcess; url: string; outpu
       MARKETPLACE_LOG: "info",
       // Start-up runs the loop late on a busy machine; shedding is not what is tested here.
       MARKETPLACE_MAX_QUEUE_DELAY_MS: "0",
+      ...env,
     },
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -66,4 +73,57 @@ describe("the server process", () => {
     // A process of its own, started through tsx: slow on a busy machine.
     20_000,
   );
+
+  it("keeps every position report it acknowledged when killed outright", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "tavrio-killed-"));
+    const dbPath = join(dir, "marketplace.sqlite");
+    try {
+      // A long batch window: whatever would be answered before its commit is then
+      // certain to be lost with the process.
+      const { child, url } = await startProcess({
+        MARKETPLACE_DB: dbPath,
+        MARKETPLACE_POSITION_BATCH_MS: "200",
+      });
+      const api = new TestApi(url);
+      const provider = await api.register("provider");
+      const exit = once(child, "exit");
+      // Twenty phones report at once, so that batches are waiting for their commit
+      // when the process dies; each report carries its number as its latitude.
+      const acknowledged: number[] = [];
+      let killed = false;
+      const report = async (n: number) => {
+        const answer = await fetch(`${url}/api/v1/providers/me/location`, {
+          method: "POST",
+          headers: {
+            Authorization: `Bearer ${provider.token}`,
+            "Content-Type": "application/json",
+          },
+          body: JSON.stringify({ lat: n / 10_000, lng: 10.1 }),
+        }).catch(() => undefined);
+        if (answer?.status === 204 && !killed) acknowledged.push(n);
+        if (acknowledged.length >= 300 && !killed) {
+          killed = true;
+          child.kill("SIGKILL");
+        }
+      };
+      await Promise.all(
+        Array.from({ length: 20 }, async (_, phone) => {
+          for (let n = phone; !killed; n += 20) await report(n);
+        }),
+      );
+      expect((await exit)[1]).toBe("SIGKILL");
+
+      const db = new Database(dbPath);
+      const stored = new Set(
+        (db.prepare("SELECT lat FROM provider_locations").all() as { lat: number }[]).map((row) =>
+          Math.round(row.lat * 10_000),
+        ),
+      );
+      db.close();
+      expect(acknowledged.length).toBeGreaterThanOrEqual(300);
+      expect(acknowledged.filter((n) => !stored.has(n))).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 20_000);
 });

@@ -106,6 +106,11 @@ export interface Settings {
   /** `MARKETPLACE_POSITION_RETENTION_DAYS`: reported positions older than this are pruned. */
   positionRetentionDays: number;
   positionPruneIntervalMs: number;
+  /**
+   * `MARKETPLACE_POSITION_BATCH_MS`: how long a position report waits for others to be
+   * committed with it (`positions.ts`); it is answered after that commit.
+   */
+  positionBatchMs: number;
   /** "typing" signals relayed per user, over all its sockets, within one sliding window. */
   typingLimit: { max: number; windowMs: number };
   /**
@@ -301,6 +306,7 @@ export function loadSettings(env: Env = process.env): Settings {
     offerSweepIntervalMs: 5000,
     positionRetentionDays: envCount(env, "MARKETPLACE_POSITION_RETENTION_DAYS", 7, 1),
     positionPruneIntervalMs: 3600_000,
+    positionBatchMs: envCount(env, "MARKETPLACE_POSITION_BATCH_MS", 1, 0),
     typingLimit: { max: 5, windowMs: 1000 },
     pushHosts: envList(env, "MARKETPLACE_PUSH_HOSTS", DEFAULT_PUSH_HOSTS),
     pushSubscriptionsPerUser: 5,

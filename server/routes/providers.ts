@@ -3,7 +3,7 @@ import { z } from "zod";
 import { authenticate, type Context, idParams, pageWindow, paging, parse } from "../context";
 import { ApiFailure, forbidden, notFound } from "../errors";
 import { GOVERNORATES } from "../governorates";
-import { reportTime, storePosition } from "../positions";
+import { reportTime } from "../positions";
 import { providerRating } from "../ratings";
 import { categoryIdsOf, findUser, toUser, type UserRow } from "../records";
 import { spendWrite } from "../writeLimits";
@@ -231,7 +231,13 @@ export function providerRoutes(app: FastifyInstance, ctx: Context): void {
   app.post("/providers/me/location", async (request, reply) => {
     const me = await requireRole(ctx, request, "provider");
     const point = parse(positionReport, request.body);
-    storePosition(db, me.id, point, reportTime(point.recordedAt, Date.now()));
+    // Answered once the report is committed, with the others of its batch.
+    await ctx.positions.store({
+      providerId: me.id,
+      lat: point.lat,
+      lng: point.lng,
+      at: reportTime(point.recordedAt, Date.now()),
+    });
     return reply.code(204).send();
   });
 
