@@ -15,6 +15,8 @@
 //                                          page and scripts at install, as the app's does;
 //                                          and the dashboard without its worker, beside them
 //   npm run bench:lighthouse -- --runs 3   each page three times, in turn
+//   npm run bench:lighthouse -- --tasks    also each run's long tasks at the phone's speed,
+//                                          with the script or document each is charged to
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { loadavg } from "node:os";
 import { join } from "node:path";
@@ -186,6 +188,22 @@ async function installFloorWorker() {
 }
 
 const rows = [];
+const tasks = [];
+
+/**
+ * The run's tasks over 50 ms as Lighthouse simulates them at the phone's speed, longest
+ * first; only the part past 50 ms counts in the total blocking time.
+ */
+function longTasks(audits) {
+  return (audits["long-tasks"].details?.items ?? [])
+    .map((task) => ({
+      "start (ms)": Math.round(task.startTime),
+      "duration (ms)": Math.round(task.duration),
+      "blocking (ms)": Math.round(Math.max(0, task.duration - 50)),
+      "charged to": task.url.replace(/^https?:\/\/[^/]+/, "") || task.url,
+    }))
+    .sort((a, b) => b["duration (ms)"] - a["duration (ms)"]);
+}
 let missed = false;
 try {
   for (let run = 0; run < RUNS; run += 1)
@@ -212,6 +230,7 @@ try {
         accessibility >= GOALS.accessibility &&
         blocking <= GOALS.totalBlockingTimeMs;
       if (!forComparison(path)) missed ||= !ok;
+      if (args.has("--tasks")) tasks.push({ page: path, run, items: longTasks(audits) });
       rows.push({
         page: path,
         performance: performance.toFixed(2),
@@ -233,6 +252,10 @@ console.log(
   `\nLighthouse ${today()} ${new Date().toISOString().slice(11, 16)} UTC, load average ${load}, mobile profile (simulated), gzip`,
 );
 console.table(rows);
+for (const { page, run, items } of tasks) {
+  console.log(`\nlong tasks of ${page}, run ${run + 1}:`);
+  console.table(items);
+}
 console.log(
   `goals: performance ≥ ${GOALS.performance}, total blocking time ≤ ${GOALS.totalBlockingTimeMs} ms, accessibility ${GOALS.accessibility.toFixed(1)} on every page`,
 );

@@ -21,6 +21,8 @@ const BUILD_INPUTS = [
   "tsconfig.json",
   "package.json",
   "package-lock.json",
+  // The build's own loaders and the steps after `next build`.
+  "scripts/build",
   // Read by `next build` for settings left unset in the environment.
   ".env",
   ".env.local",
