@@ -10,8 +10,11 @@
 //   second start opening "/dashboard" again, its worker installed, to the first card; the
 //                worker's own requests (pages and API reads it passes on) on the same profile
 //
-// each beside the bare form's and their ratio. A benchmark, not a test: it prints and
-// exits 0 whatever the figures; --strict exits 1 when a goal is missed.
+// each beside the bare form's and their ratio, then the app's first card cut in steps: until
+// the sign-in's code has read the answer and stored the token (on a first visit, mostly the
+// wait for the page's own code), until the dashboard's markup replaces the form (the move),
+// until the card is in the markup, and until it is painted. A benchmark, not a test: it
+// prints and exits 0 whatever the figures; --strict exits 1 when a goal is missed.
 //
 //   npm run bench:coldstart                    build if the sources changed, 3 runs
 //   npm run bench:coldstart -- --runs 5        more runs (the median is printed)
@@ -46,6 +49,8 @@ const PROFILE = {
 };
 const GOALS = { signIn: 2000, signInRatio: 2.5, firstCard: 1200, secondStart: 500 };
 const CARD_WAIT_MS = 60_000;
+/** The key the app stores its access token under (`StorageKeys.ACCESS_TOKEN`). */
+const ACCESS_TOKEN_KEY = "tv_access_token";
 
 // A form that works without any framework: what the page could be at its plainest.
 const BARE_LOGIN = `<!doctype html><html lang="fr"><head><meta charset="utf-8">
@@ -150,19 +155,29 @@ function within(promise, step, ms = CARD_WAIT_MS) {
 // The card is watched from inside the page and reported once the frame that draws it has
 // been painted: Playwright's locators poll inside the page, and each poll (every button's
 // accessible name) took the main thread tens of milliseconds at CPU ×4, while it starts.
+// On the way it notes when the sign-in stored its token and when the dashboard's markup
+// replaced the form, so the time after the sign-in can be told apart (`phases`).
 const CARD_WATCH = `(() => {
   let told = false;
+  const at = () => performance.timeOrigin + performance.now();
+  const phases = {};
+  const note = (name) => { if (!(name in phases)) phases[name] = at(); };
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key, value) {
+    if (key === ${JSON.stringify(ACCESS_TOKEN_KEY)}) note("stored");
+    return setItem.call(this, key, value);
+  };
   const shown = () =>
     [...document.querySelectorAll("button")].some(
       (button) => /^Accepter/.test((button.textContent || "").trim()) && button.checkVisibility(),
     );
   const observer = new MutationObserver(() => {
+    if (location.pathname === "/dashboard") note("moved");
     if (told || !shown()) return;
     told = true;
+    note("drawn");
     observer.disconnect();
-    requestAnimationFrame(() =>
-      setTimeout(() => window.__benchCardShown(performance.timeOrigin + performance.now()), 0),
-    );
+    requestAnimationFrame(() => setTimeout(() => window.__benchCardShown(at(), phases), 0));
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })()`;
@@ -175,6 +190,15 @@ function firstCard(page) {
   return within(new Promise((resolve) => cardShown.set(page, resolve)), "the first request card");
 }
 
+/** The time after the sign-in, cut where the page noted its steps (ms, null when unseen). */
+function afterSignIn(signInAt, { at, phases }) {
+  const steps = [signInAt, phases.stored, phases.moved, phases.drawn, at];
+  const spans = steps
+    .slice(1)
+    .map((end, i) => (end === undefined || steps[i] === undefined ? null : end - steps[i]));
+  return { stored: spans[0], moved: spans[1], drawn: spans[2], painted: spans[3] };
+}
+
 /** One cold visit of a sign-in page, then its dashboard, then a second start. */
 async function visit({ login, dashboard, worker }) {
   const context = await browser.newContext({
@@ -183,7 +207,9 @@ async function visit({ login, dashboard, worker }) {
     timezoneId: "Africa/Tunis",
     serviceWorkers: worker ? "allow" : "block",
   });
-  await context.exposeBinding("__benchCardShown", ({ page }, at) => cardShown.get(page)?.(at));
+  await context.exposeBinding("__benchCardShown", ({ page }, at, phases) =>
+    cardShown.get(page)?.({ at, phases }),
+  );
   await context.addInitScript(CARD_WATCH);
   try {
     const page = await throttled(context);
@@ -202,7 +228,7 @@ async function visit({ login, dashboard, worker }) {
     if (process.env.BENCH_DEBUG)
       page.on("request", (r) => console.error(Math.round(clock() - opened), r.method(), r.url()));
     const signInAt = performance.timeOrigin + (await within(arrived, `the sign-in of ${login}`));
-    const cardAt = await card;
+    const { at: cardAt, phases } = await card;
     if (worker) {
       // The worker is registered once the page is idle, and is done once its precache is in
       // and its activation's work is over (`ready` comes while it is still activating).
@@ -223,7 +249,7 @@ async function visit({ login, dashboard, worker }) {
     const cardAgain = firstCard(again);
     const restarted = clock();
     await again.goto(`${APP_ORIGIN}${dashboard}`, { waitUntil: "commit" });
-    const cardAgainAt = await cardAgain;
+    const { at: cardAgainAt } = await cardAgain;
     if (process.env.BENCH_DEBUG) {
       // When the page and the reads it waits on arrived (ms from its start, the worker's too).
       const arrivals = await again.evaluate(() =>
@@ -239,6 +265,7 @@ async function visit({ login, dashboard, worker }) {
       signIn: signInAt - opened,
       firstCard: cardAt - signInAt,
       secondStart: cardAgainAt - restarted,
+      steps: afterSignIn(signInAt, { at: cardAt, phases }),
     };
   } finally {
     await context.close();
@@ -294,4 +321,14 @@ for (const [label, key, goal] of rows) {
     `${label.padEnd(32)}${seconds(ours).padStart(10)}${range("app", key).padStart(13)}${seconds(bare).padStart(10)}${`${ratio.toFixed(1)}×`.padStart(8)}${goalText.padStart(14)}${overGoal ? "  missed" : ""}`,
   );
 }
+// Where the app's time after the sign-in went: the steps' medians, each from the one before.
+const step = (key) => {
+  const values = runs.app.map((run) => run.steps[key]).filter((value) => value !== null);
+  return values.length ? seconds(median(values)) : "—";
+};
+console.log(
+  `app's sign-in → card, by step (medians): answer read and token stored ${step("stored")}, ` +
+    `dashboard drawn over the form ${step("moved")}, card in its markup ${step("drawn")}, ` +
+    `card painted ${step("painted")}`,
+);
 if (args.has("--strict") && missed) process.exit(1);

@@ -3,7 +3,7 @@
 import { type Ref, useState } from "react";
 import { Field } from "@/kit/components";
 import { text } from "@/kit/tokens";
-import { EARLY_FIELDS } from "./earlySignIn";
+import { EARLY_FIELDS } from "./earlyFields";
 import styles from "./SignIn.module.css";
 
 /**

@@ -1,4 +1,7 @@
+import { EARLY_FIELDS } from "./earlyFields";
 import { EMAIL_SYNTAX } from "./emailSyntax";
+
+export { EARLY_FIELDS };
 
 /**
  * The sign-in page is drawn from prerendered markup long before its code arrives on a
@@ -19,8 +22,6 @@ import { EMAIL_SYNTAX } from "./emailSyntax";
 
 /** Marks the button whose early taps count. */
 export const EARLY_SUBMIT_ATTRIBUTE = "data-early-submit";
-/** The names of the two inputs the script reads. */
-export const EARLY_FIELDS = { email: "email", password: "password" } as const;
 /** As long as the REST client gives any request. */
 export const EARLY_SIGN_IN_TIMEOUT_MS = 15_000;
 
