@@ -281,7 +281,9 @@ export async function startServer(
   });
   const stopExpiring = keepOffersExpiring(ctx);
   const checkpoints =
-    settings.dbPath === IN_MEMORY ? undefined : keepCheckpointing(db, settings.dbPath);
+    settings.dbPath === IN_MEMORY
+      ? undefined
+      : keepCheckpointing(db, settings.dbPath, scheduleWithTimeout, ctx.positions);
 
   let closing: Promise<void> | undefined;
   const close = async () => {

@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { keepCheckpointing } from "./checkpoints";
+import { CHECKPOINT_EVERY_MS, keepCheckpointing } from "./checkpoints";
 import { openDatabase } from "./db";
+import { manualClock } from "./test/manualClock";
 
 const folders: string[] = [];
 afterEach(() => {
@@ -56,6 +58,57 @@ describe("WAL checkpoints off the event loop", () => {
 
     await checkpoints.stop();
     expect(db.prepare("SELECT count(*) AS n FROM filler").get()).toEqual({ n: 2000 });
+    db.close();
+  });
+
+  it("holds the position writes while a second checkpoint catches up and starts the WAL over", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "tavrio-checkpoints-"));
+    folders.push(folder);
+    const path = join(folder, "db.sqlite");
+    const db = openDatabase(path);
+    db.exec("CREATE TABLE filler (body TEXT)");
+    const insert = db.prepare("INSERT INTO filler (body) VALUES (?)");
+    const fill = (rows: number) =>
+      db.transaction(() => {
+        for (let i = 0; i < rows; i++) insert.run("x".repeat(4000));
+      })();
+    // A reader on an older snapshot stands for the commits that keep coming in while a
+    // checkpoint runs: the first one cannot copy what came after it.
+    const reader = new Database(path);
+    reader.exec("BEGIN");
+    reader.prepare("SELECT count(*) FROM filler").get();
+    fill(200);
+
+    const events: string[] = [];
+    const clock = manualClock();
+    let checkpoints: { stop(): Promise<void> } | undefined;
+    const released = new Promise<void>((resolve) => {
+      const held = {
+        hold() {
+          events.push("hold");
+          // Held: nothing commits now, and the reader is done.
+          reader.exec("COMMIT");
+        },
+        release() {
+          events.push("release");
+          resolve();
+        },
+      };
+      checkpoints = keepCheckpointing(db, path, clock.schedule, held, 100);
+    });
+    // The beat only: the limit on the hold never falls due, the second checkpoint's
+    // answer alone releases the writes.
+    clock.advanceBy(CHECKPOINT_EVERY_MS);
+    await released;
+    expect(events).toEqual(["hold", "release"]);
+    await checkpoints?.stop();
+    // All of it is in the file, and the thread wrote the first frame of the WAL started
+    // over (the event loop's next commit does not wait for the disk to take it).
+    const walFrames = () => (db.pragma("wal_checkpoint(PASSIVE)") as { log: number }[])[0]?.log;
+    expect(walFrames()).toBe(1);
+    fill(1);
+    expect(walFrames()).toBeLessThan(10);
+    reader.close();
     db.close();
   });
 });

@@ -102,6 +102,19 @@ describe("batched position reports", () => {
     expect(latest("a")).toEqual({ lat: 4, recorded_at: "2026-03-05T12:00:10.000Z" });
   });
 
+  it("commits nothing while held, and what waited as soon as released", async () => {
+    const writer = createPositionWriter(db, WINDOW_MS, clock.schedule);
+    const before = writer.store(report("a", 1, "2026-03-05T12:00:00.000Z"));
+    writer.hold();
+    const during = writer.store(report("b", 2, "2026-03-05T12:00:00.000Z"));
+    expect(clock.pending()).toEqual([]);
+    clock.advanceBy(10 * WINDOW_MS);
+    expect(await outcomes([before, during])).toEqual(["pending", "pending"]);
+    writer.release();
+    expect(await outcomes([before, during])).toEqual(["stored", "stored"]);
+    expect(history()).toHaveLength(2);
+  });
+
   it("fails every report of a batch the database refuses, and stores none", async () => {
     const writer = createPositionWriter(db, WINDOW_MS, clock.schedule);
     db.pragma("query_only = ON");

@@ -52,6 +52,10 @@ export interface PositionWriter {
   store(report: PositionReport): Promise<void>;
   /** Commits what is waiting now (the server is closing). */
   flush(): void;
+  /** Commits nothing until `release`: reports wait (`checkpoints.ts`). */
+  hold(): void;
+  /** Commits what waited, and goes on as before. */
+  release(): void;
 }
 
 interface Waiting {
@@ -86,6 +90,7 @@ export function createPositionWriter(
   const storeOne = db.transaction(write);
   let waiting: Waiting[] = [];
   let cancel: (() => void) | undefined;
+  let held = false;
 
   const flush = () => {
     cancel?.();
@@ -114,9 +119,18 @@ export function createPositionWriter(
     store(report) {
       return new Promise<void>((resolve, reject) => {
         waiting.push({ report, resolve, reject });
-        cancel ??= schedule(flush, windowMs);
+        if (!held) cancel ??= schedule(flush, windowMs);
       });
     },
     flush,
+    hold() {
+      held = true;
+      cancel?.();
+      cancel = undefined;
+    },
+    release() {
+      held = false;
+      flush();
+    },
   };
 }
