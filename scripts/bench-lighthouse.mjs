@@ -38,7 +38,15 @@ import { findChromium } from "./chromium.mjs";
 
 const APP = APP_ORIGIN;
 const GOALS = { performance: 0.95, accessibility: 1, totalBlockingTimeMs: 200 };
-const ENTRY_PAGES = ["/", "/onboarding", "/login", "/register", "/password"];
+const ENTRY_PAGES = [
+  "/",
+  "/onboarding",
+  "/login",
+  "/register",
+  "/password",
+  "/location",
+  "/offline",
+];
 
 const argv = process.argv.slice(2);
 const args = new Set(argv);

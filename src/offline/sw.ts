@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import { type PrecacheEntry, Serwist } from "serwist";
 import { settings } from "../core/config/settings";
+import { compiledWhileStreaming } from "./compiledWhileStreaming";
 import { keepOutgoingBundles } from "./previousBuild";
 import { noticeFromPush, noticeTarget, openNoticeTarget } from "./pushMessages";
 import { runtimeCaching } from "./runtimeCaching";
@@ -28,6 +29,7 @@ const serwist: Serwist = new Serwist({
     cleanURLs: false,
     directoryIndex: null,
     cleanupOutdatedCaches: true,
+    plugins: [compiledWhileStreaming],
   },
   skipWaiting: true,
   clientsClaim: true,

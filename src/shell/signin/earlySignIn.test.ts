@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   type AfterSignIn,
+  ANSWER_READERS_LIST,
   EARLY_FIELDS,
   EARLY_SIGN_IN_TIMEOUT_MS,
   EARLY_SUBMIT_ATTRIBUTE,
@@ -28,7 +29,8 @@ function pageWithScript(
     (email as HTMLInputElement).value = typedEmail;
     (password as HTMLInputElement).value = typedPassword;
   };
-  return { submit: submit as HTMLElement, other: other as HTMLElement, type, sent };
+  const signIns = () => sent.mock.calls.filter(([url]) => url === `${API}/auth/login`);
+  return { submit: submit as HTMLElement, other: other as HTMLElement, type, sent, signIns };
 }
 
 afterEach(() => {
@@ -39,13 +41,13 @@ afterEach(() => {
 
 describe("early sign-in", () => {
   it("sends the typed sign-in once at the tap and hands its answer over", async () => {
-    const { submit, type, sent } = pageWithScript();
+    const { submit, type, signIns } = pageWithScript();
     type("amine@tavrio.tn", "motdepasse-1");
     submit.querySelector("span")?.click();
     submit.click();
 
-    expect(sent).toHaveBeenCalledTimes(1);
-    const [url, init] = sent.mock.calls[0] ?? [];
+    expect(signIns()).toHaveLength(1);
+    const [url, init] = signIns()[0] ?? [];
     expect(url).toBe(`${API}/auth/login`);
     expect(init?.method).toBe("POST");
     expect(JSON.parse(String(init?.body))).toEqual({
@@ -78,13 +80,28 @@ describe("early sign-in", () => {
   });
 
   it("sends on a later tap once the fields pass", () => {
-    const { submit, type, sent } = pageWithScript();
+    const { submit, type, signIns } = pageWithScript();
     type("amine", "x");
     submit.click();
     type("amine@tavrio.tn", "x");
     submit.click();
-    expect(sent).toHaveBeenCalledTimes(1);
+    expect(signIns()).toHaveLength(1);
     expect(takeEarlySignIn().kind).toBe("sent");
+  });
+
+  it("fetches the scripts that read the answer with the sign-in, and only the build's own", async () => {
+    const readers = "/_next/static/chunks/0readers.js";
+    const { submit, type, sent } = pageWithScript(undefined, (url) =>
+      url === ANSWER_READERS_LIST
+        ? Response.json([readers, "https://elsewhere.test/x.js", "/other/y.js", 7])
+        : new Response("{}"),
+    );
+    type("amine@tavrio.tn", "motdepasse-1");
+    submit.click();
+    await vi.waitFor(() => expect(sent.mock.calls.map(([url]) => url)).toContain(readers));
+    expect(sent.mock.calls.map(([url]) => url).sort()).toEqual(
+      [`${API}/auth/login`, ANSWER_READERS_LIST, readers].sort(),
+    );
   });
 
   it("keeps the tap from other handlers, ignores other buttons, and stops once taken", () => {
@@ -173,7 +190,8 @@ describe("early sign-in", () => {
       if (early.kind !== "sent") throw new Error("the sign-in was not sent");
       expect((await early.answer).status).toBe(401);
       await Promise.resolve();
-      expect(sent).toHaveBeenCalledTimes(1);
+      const toServer = sent.mock.calls.filter(([url]) => url.startsWith(API));
+      expect(toServer).toHaveLength(1);
       expect(slot()).toBeUndefined();
     });
   });
@@ -200,7 +218,7 @@ describe("early sign-in", () => {
         expect(sent.mock.calls.some(([url]) => url.includes("/bookings"))).toBe(true),
       );
       const signals = sent.mock.calls
-        .filter(([url]) => url !== "/dashboard")
+        .filter(([url]) => url.startsWith(API))
         .map(([, init]) => init?.signal);
       expect(signals).toHaveLength(2);
       expect(signals.some((signal) => signal?.aborted)).toBe(false);

@@ -14,6 +14,11 @@ export { EARLY_FIELDS };
  * typed. The tap is kept from any other handler, so a form hydrated a moment before its
  * effects run cannot send a second request.
  *
+ * The tap that sends also fetches the code that reads the answer (the answers' readers, which
+ * the form's code would otherwise ask for only once it runs): the build lists its scripts in
+ * `ANSWER_READERS_LIST` (`scripts/build/answerReaders.mjs`), and the browser keeps them for the
+ * form's `import()`.
+ *
  * When the server says yes, what the provider sees next is sent for meanwhile (`next`): the
  * dashboard's reads, with the answer's token, in the slot the dashboard takes them from
  * (only once the form's code has checked the answer and stored that same token), and, once
@@ -22,6 +27,11 @@ export { EARLY_FIELDS };
 
 /** Marks the button whose early taps count. */
 export const EARLY_SUBMIT_ATTRIBUTE = "data-early-submit";
+/** Where the build lists the scripts of the answers' readers, as addresses on this site. */
+export const ANSWER_READERS_LIST = "/answer-readers.json";
+/** The only addresses the list may name: the build's own scripts. */
+const BUILT_SCRIPT = /^\/_next\/static\/chunks\/[\w.-]+\.js$/;
+
 /** As long as the REST client gives any request. */
 export const EARLY_SIGN_IN_TIMEOUT_MS = 15_000;
 
@@ -56,7 +66,10 @@ export function earlySignInScript(apiBaseUrl: string, next?: AfterSignIn): strin
   const answered = next
     ? `function y(a){if(!a.ok)return;a.clone().json().then(function(b){var k=b&&b.tokens&&b.tokens.accessToken;if(typeof k!=="string"||!k)return;var u=${inScript(next.reads)},o={token:k,at:Date.now(),reads:{}};for(var s in u){var q={headers:{"Content-Type":"application/json",Authorization:"Bearer "+k}};${timeout}var f=fetch(u[s],q);f.catch(function(){});o.reads[s]=f}w[${inScript(next.slot)}]=o}).catch(function(){});function g(){fetch(${inScript(next.page)}).then(function(x){return x.ok?x.text():""}).then(function(x){var l=x.match(${NEXT_FILES})||[],z={};l.forEach(function(u){if(z[u]||d.querySelector('[src="'+u+'"],[href="'+u+'"]'))return;z[u]=1;var e=d.createElement("link");e.rel="prefetch";e.setAttribute("as",/css$/.test(u)?"style":"script");e.href=u;d.head.appendChild(e)})}).catch(function(){})}if(d.readyState==="complete")g();else w.addEventListener("load",g)}`
     : "function y(){}";
-  return `(function(){var w=window,d=document,r=new RegExp(${syntax}),n=${names};${limit}${answered}function v(k){var e=d.querySelector('input[name="'+n[k]+'"]');return e?e.value:""}function h(e){var t=e.target;if(!(t&&t.closest&&t.closest("[${EARLY_SUBMIT_ATTRIBUTE}]")))return;e.stopImmediatePropagation();var s=w.${STATE};if(s&&s.answer)return;var m=v("email"),p=v("password"),o={tapped:true};if(m&&p&&r.test(m)&&w.fetch){var q={method:"POST",headers:{"Content-Type":"application/json"},body:JSON.stringify({email:m,password:p})};${timeout}o.typed={email:m,password:p};o.answer=fetch(${address},q);o.answer.then(y).catch(function(){})}w.${STATE}=o}d.addEventListener("click",h,true);w.${STOP}=function(){d.removeEventListener("click",h,true)}})()`;
+  // The answers' readers: fetched into the browser's cache, where the form's `import()`
+  // finds them; a list that cannot be read only means they come later, as without it.
+  const readers = `function R(){fetch(${inScript(ANSWER_READERS_LIST)}).then(function(x){return x.ok?x.json():[]}).then(function(l){var b=new RegExp(${inScript(BUILT_SCRIPT.source)});(Array.isArray(l)?l:[]).forEach(function(u){if(typeof u==="string"&&b.test(u))fetch(u).catch(function(){})})}).catch(function(){})}`;
+  return `(function(){var w=window,d=document,r=new RegExp(${syntax}),n=${names};${limit}${answered}${readers}function v(k){var e=d.querySelector('input[name="'+n[k]+'"]');return e?e.value:""}function h(e){var t=e.target;if(!(t&&t.closest&&t.closest("[${EARLY_SUBMIT_ATTRIBUTE}]")))return;e.stopImmediatePropagation();var s=w.${STATE};if(s&&s.answer)return;var m=v("email"),p=v("password"),o={tapped:true};if(m&&p&&r.test(m)&&w.fetch){var q={method:"POST",headers:{"Content-Type":"application/json"},body:JSON.stringify({email:m,password:p})};${timeout}o.typed={email:m,password:p};o.answer=fetch(${address},q);o.answer.then(y).catch(function(){});R()}w.${STATE}=o}d.addEventListener("click",h,true);w.${STOP}=function(){d.removeEventListener("click",h,true)}})()`;
 }
 
 /** What happened before the form's code ran. */
