@@ -40,6 +40,12 @@ export interface LoadOptions<T> {
   /** For screens that fold the answer into state of their own. */
   onLoaded?(data: T): void;
   onFailed?(error: unknown): void;
+  /**
+   * The answer when it is already at hand as the screen opens (read ahead): drawn in the
+   * first frame. The first load still runs, quietly, and draws nothing new if it ends
+   * with this same answer.
+   */
+  initial?(): Pick<LoadState<T>, "data" | "storedCopy"> | undefined;
 }
 
 /**
@@ -77,12 +83,13 @@ function started<T>(load: () => Promise<T>, sink: (copy: StoredCopy) => void): P
  */
 export function useLoad<T>(load: () => Promise<T>, options: LoadOptions<T> = {}): Load<T> {
   const { key, enabled = true } = options;
-  const [state, setState] = useState<LoadState<T>>({
-    status: enabled ? "loading" : "idle",
-    data: undefined,
-    storedCopy: null,
-  });
-  const [attempt, setAttempt] = useState({ count: 0, quiet: false });
+  const [atHand] = useState(() => (enabled ? options.initial?.() : undefined));
+  const [state, setState] = useState<LoadState<T>>(
+    atHand
+      ? { status: "loaded", data: atHand.data, storedCopy: atHand.storedCopy }
+      : { status: enabled ? "loading" : "idle", data: undefined, storedCopy: null },
+  );
+  const [attempt, setAttempt] = useState({ count: 0, quiet: atHand !== undefined });
   // The latest loader and callbacks, so a re-render with new closures starts no load.
   const latest = useRef({ load, options });
   latest.current = { load, options };
@@ -91,7 +98,7 @@ export function useLoad<T>(load: () => Promise<T>, options: LoadOptions<T> = {})
   shown.current = state;
   // The key whose outcome is drawn, and whether a load runs now (its own answers are not
   // a reason to start another).
-  const keySettled = useRef<{ key: unknown } | null>(null);
+  const keySettled = useRef<{ key: unknown } | null>(atHand ? { key } : null);
   const running = useRef(false);
 
   useEffect(() => {
@@ -116,6 +123,10 @@ export function useLoad<T>(load: () => Promise<T>, options: LoadOptions<T> = {})
         if (!stillWanted()) return;
         running.current = false;
         keySettled.current = { key };
+        const now = shown.current;
+        const same =
+          now.status === "loaded" && Object.is(now.data, data) && now.storedCopy === copy;
+        if (quiet && same) return;
         setState({ status: "loaded", data, storedCopy: copy });
         latest.current.options.onLoaded?.(data);
       },

@@ -17,6 +17,7 @@ import { text } from "@/kit/tokens";
 import {
   DASHBOARD_READS_SLOT,
   dashboardReadUrls,
+  readAheadAnswers,
   readDashboardAhead,
 } from "@/workflow/dashboard/dashboardAhead";
 import { checkSignIn, type FieldErrors, type SignInField, signInFailure } from "./authRules";
@@ -104,7 +105,11 @@ export function LoginScreen() {
     try {
       await signIn(await (sent ? api.auth.login(typed, sent) : api.auth.login(typed)));
       const token = readStoredAccessToken();
-      if (token) readDashboardAhead(settings.API_BASE_URL, token);
+      if (token) {
+        readDashboardAhead(settings.API_BASE_URL, token);
+        // Read while the dashboard's code is on its way: it opens with its lists drawn.
+        readAheadAnswers((query, sent) => api.bookings.list(query, sent));
+      }
       router.replace("/dashboard");
     } catch (error) {
       // Said above the form by the session's own notice.

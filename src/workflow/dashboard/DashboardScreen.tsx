@@ -1,7 +1,7 @@
 "use client";
 
 import { useRouter } from "next/navigation";
-import { useMemo, useReducer, useState } from "react";
+import { useMemo, useReducer, useState, useSyncExternalStore } from "react";
 import { providerRating } from "@/core/records";
 import { keyValueStore } from "@/core/session";
 import {
@@ -33,10 +33,10 @@ import { DashboardRequests } from "./DashboardRequests";
 import styles from "./DashboardScreen.module.css";
 import { dashboardReducer, initialDashboardState, revenueDinars } from "./dashboardModel";
 import { EarlyReadsScript } from "./EarlyReadsScript";
-import { readStoredUser } from "./storedUser";
+import { readStoredUser, storedUserAtHand } from "./storedUser";
 import { TodayCard } from "./TodayCard";
 import { useAvailability } from "./useAvailability";
-import { useDashboardLists } from "./useDashboardLists";
+import { dashboardListsAtHand, useDashboardLists } from "./useDashboardLists";
 import { useOfferFallback } from "./useOfferFallback";
 import { useRequestAnswers } from "./useRequestAnswers";
 
@@ -50,6 +50,10 @@ const TAB_TARGETS: TabTargets = {
   earnings: "/earnings",
   profile: "/profile",
 };
+
+const unchanging = () => () => {};
+const drawnOnClient = () => true;
+const drawnInPrerender = () => false;
 
 export function DashboardScreen() {
   // A new key is a new opening: fresh state, a new session restore, one new load.
@@ -82,8 +86,20 @@ function DashboardContent({
   const session = useAuthSession();
   // Read again once the restoration is over: a refused session has erased it by then,
   // and a server out of reach has left it as it was.
-  const stored = useLoad(() => readStoredUser(keyValueStore), { key: session.loading });
-  const [listed, dispatch] = useReducer(dashboardReducer, initialDashboardState);
+  // Hydration draws what the prerendered markup holds: what is at hand waits for a frame
+  // drawn on the client (a move from another screen, a reopening).
+  const onClient = useSyncExternalStore(unchanging, drawnOnClient, drawnInPrerender);
+  const stored = useLoad(() => readStoredUser(keyValueStore), {
+    key: session.loading,
+    initial: onClient ? storedUserAtHand : undefined,
+  });
+  // Lists the sign-in has read already are drawn with the first frame.
+  const [listsAtHand] = useState(() => (onClient ? dashboardListsAtHand() : undefined));
+  const [listed, dispatch] = useReducer(dashboardReducer, listsAtHand?.data, (lists) =>
+    lists
+      ? dashboardReducer(initialDashboardState, { type: "listsLoaded", lists })
+      : initialDashboardState,
+  );
   // A request refused while the server was out of reach is not offered again meanwhile.
   const waiting = useOutboxEntries();
   const state = useMemo(
@@ -91,7 +107,7 @@ function DashboardContent({
     [listed, waiting],
   );
 
-  const lists = useDashboardLists(dispatch);
+  const lists = useDashboardLists(dispatch, listsAtHand);
   const changeAvailability = useAvailability(session, dispatch);
   useOfferFallback({
     active: lists.status === "loaded" && state.availabilityKnown && state.isOnline,

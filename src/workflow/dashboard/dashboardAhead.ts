@@ -1,4 +1,10 @@
-import { queryString, REQUEST_TIMEOUT_MS } from "@/core/api";
+import {
+  collectingCopies,
+  olderCopy,
+  queryString,
+  REQUEST_TIMEOUT_MS,
+  type StoredCopy,
+} from "@/core/api";
 import { scheduleWithTimeout } from "@/core/clock";
 import type { BookingListQuery, BookingPage } from "@/core/records";
 import { StorageKeys } from "@/core/session/keys";
@@ -23,17 +29,28 @@ export type ListReader = (
   sent?: Promise<Response>,
 ) => Promise<BookingPage>;
 
+/** A list's answer as the REST client read it, and the stored copy it was, if one. */
+export interface AheadPage {
+  page: BookingPage;
+  copy: StoredCopy | null;
+}
+
 /** Reads started before the dashboard's code ran, by status, with the token they carry. */
 export interface AheadReads {
   token: string;
   at: number;
   reads: Partial<Record<DashboardStatus, Promise<Response>>>;
+  /** Their answers, when the sender also read them (`readAheadAnswers`): a body reads once. */
+  pages?: Partial<Record<DashboardStatus, Promise<AheadPage>>>;
+  /** Those of `pages` already read, for the dashboard's first drawing. */
+  read?: Partial<Record<DashboardStatus, AheadPage>>;
 }
 
-export function readDashboardPages(list: ListReader, ahead?: AheadReads): Promise<BookingPage[]> {
-  return Promise.all(
-    DASHBOARD_STATUSES.map((status) => list({ status, expand: EXPAND }, ahead?.reads[status])),
-  );
+/** The six lists in order, each read by `read` with its query. */
+export function readDashboardPages(
+  read: (query: BookingListQuery, status: DashboardStatus) => Promise<BookingPage>,
+): Promise<BookingPage[]> {
+  return Promise.all(DASHBOARD_STATUSES.map((status) => read({ status, expand: EXPAND }, status)));
 }
 
 /** Each list's address, as the REST client asks for it. */
@@ -121,6 +138,49 @@ export function readDashboardAhead(
 }
 
 /**
+ * Reads the answers of the reads sent ahead as they come, through `list` (the REST client's,
+ * which tells stored copies and renews on a 401): the dashboard then opens with its lists
+ * drawn instead of waiting for a turn of its own to read them. A failure is left to the
+ * dashboard's first load, which asks again.
+ */
+export function readAheadAnswers(list: ListReader): void {
+  const sent = ahead;
+  if (!sent || sent.pages) return;
+  const pages: NonNullable<AheadReads["pages"]> = {};
+  const read: NonNullable<AheadReads["read"]> = {};
+  for (const status of DASHBOARD_STATUSES) {
+    const response = sent.reads[status];
+    if (!response) continue;
+    let copy: StoredCopy | null = null;
+    const page = collectingCopies(
+      (stored) => {
+        copy = olderCopy(copy, stored);
+      },
+      () => list({ status, expand: EXPAND }, response),
+    ).then((answer) => {
+      read[status] = { page: answer, copy };
+      return read[status];
+    });
+    page.catch(() => {});
+    pages[status] = page;
+  }
+  sent.pages = pages;
+  sent.read = read;
+}
+
+const usable = (taken: AheadReads | undefined, token: string | undefined, now: number) =>
+  taken && token && taken.token === token && now - taken.at <= AHEAD_KEPT_MS ? taken : undefined;
+
+/** The reads `takeDashboardAhead` would take now, left in place. */
+export function peekDashboardAhead(
+  token: string | undefined,
+  now = Date.now(),
+  target: AheadWindow = globalThis as AheadWindow,
+): AheadReads | undefined {
+  return usable(ahead ?? target[WINDOW_SLOT], token, now);
+}
+
+/**
  * The reads started ahead (by the sign-in, or by the dashboard's inline script), once,
  * if they carry the token stored now and are recent enough.
  */
@@ -132,6 +192,5 @@ export function takeDashboardAhead(
   const taken = ahead ?? target[WINDOW_SLOT];
   ahead = undefined;
   delete target[WINDOW_SLOT];
-  if (!taken || !token || taken.token !== token || now - taken.at > AHEAD_KEPT_MS) return undefined;
-  return taken;
+  return usable(taken, token, now);
 }

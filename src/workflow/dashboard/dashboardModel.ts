@@ -9,7 +9,12 @@ import {
   totalDinars,
   type User,
 } from "@/core/records";
-import { type AheadReads, type ListReader, readDashboardPages } from "./dashboardAhead";
+import {
+  type AheadReads,
+  type DashboardStatus,
+  type ListReader,
+  readDashboardPages,
+} from "./dashboardAhead";
 
 /** Same local calendar day as `now`, in the device's time zone. */
 export function isToday(timestamp: string | Date, now: Date): boolean {
@@ -47,17 +52,32 @@ export async function loadDashboardLists(
   const sink = currentCopySink();
   const again = (query: BookingListQuery) =>
     sink ? collectingCopies(sink, () => list(query)) : list(query);
-  const pages = readDashboardPages(
-    (query, sent) =>
-      sent
-        ? list(query, sent).catch((error: unknown) => {
-            if (!isTransportFailure(error)) throw error;
-            return again(query);
-          })
-        : list(query),
-    ahead,
-  );
-  const [pending, accepted, onTheWay, arrived, inProgress, completed] = (await pages) as [
+  const fromAhead = (query: BookingListQuery, status: DashboardStatus) => {
+    const answered = ahead?.pages?.[status];
+    if (answered) {
+      return answered.then(({ page, copy }) => {
+        if (copy) sink?.(copy);
+        return page;
+      });
+    }
+    const sent = ahead?.reads[status];
+    return sent ? list(query, sent) : undefined;
+  };
+  const pages = readDashboardPages((query, status) => {
+    const early = fromAhead(query, status);
+    return early
+      ? early.catch((error: unknown) => {
+          if (!isTransportFailure(error)) throw error;
+          return again(query);
+        })
+      : list(query);
+  });
+  return listsFromPages(await pages, now());
+}
+
+/** The lists out of the six pages, in `DASHBOARD_STATUSES`' order. */
+export function listsFromPages(pages: BookingPage[], today: Date): DashboardLists {
+  const [pending, accepted, onTheWay, arrived, inProgress, completed] = pages as [
     BookingPage,
     BookingPage,
     BookingPage,
@@ -65,7 +85,6 @@ export async function loadDashboardLists(
     BookingPage,
     BookingPage,
   ];
-  const today = now();
   return {
     pending: pending.data,
     accepted: accepted.data,
