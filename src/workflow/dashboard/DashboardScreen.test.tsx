@@ -14,6 +14,7 @@ vi.mock("@/core/api", (original) =>
 );
 
 const { DashboardScreen } = await import("./DashboardScreen");
+const { readAheadAnswers, readDashboardAhead } = await import("./dashboardAhead");
 const { noteAvailability } = await import("@/workflow/lifecycle");
 const { toasts } = await import("@/kit/components");
 const { accept, decline, list } = fakeApi.api.bookings;
@@ -97,7 +98,9 @@ describe("DashboardScreen", () => {
     await open();
     expect(screen.getByRole("status")).toBeInTheDocument();
     expect(screen.queryByText("Demandes entrantes")).not.toBeInTheDocument();
-    expect(list).toHaveBeenCalledTimes(6);
+    // Sent from a task of their own, once the screen has drawn itself.
+    await act(() => vi.waitFor(() => expect(list).toHaveBeenCalledTimes(6)));
+    expect(screen.getByRole("status")).toBeInTheDocument();
   });
 
   it.each([
@@ -336,4 +339,41 @@ describe("DashboardScreen", () => {
       expect(push.mock.calls.map(([href]) => href)).toEqual(opened);
     },
   );
+});
+
+describe("DashboardScreen opened by a sign-in", () => {
+  /** The sign-in sent the lists' reads and read their answers before this screen's code came. */
+  async function signInReadAhead() {
+    const { tokens } = fakeApi.signIn(AMINE);
+    readDashboardAhead("http://api.test", tokens.accessToken, async () => new Response("{}"));
+    readAheadAnswers((query, sent) => list(query, sent));
+    await act(async () => {});
+    list.mockClear();
+  }
+
+  it("draws the provider and the lists already read in its first frame, and asks for none again", async () => {
+    fakeApi.hold("auth.me");
+    serve({ pending: [booking("p1")] });
+    await signInReadAhead();
+    render(<DashboardScreen />);
+    expect(screen.getByText("Amine Ben Ali 👋")).toBeInTheDocument();
+    expect(screen.getByRole("article")).toHaveTextContent("Sami p1");
+    expect(tile("Nouvelles demandes")).toHaveTextContent("1");
+    expect(screen.queryByTestId("placeholder")).not.toBeInTheDocument();
+    await act(async () => {});
+    expect(list).not.toHaveBeenCalled();
+    expect(screen.getByRole("article")).toHaveTextContent("Sami p1");
+  });
+
+  it("keeps the placeholder when one answer could not be read, and asks for that list again", async () => {
+    fakeApi.hold("auth.me");
+    serve({ pending: [booking("p1")] });
+    fakeApi.failNext("bookings.list", new TypeError("Failed to fetch"));
+    await signInReadAhead();
+    render(<DashboardScreen />);
+    expect(screen.getByTestId("placeholder")).toBeInTheDocument();
+    await act(async () => {});
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole("article")).toHaveTextContent("Sami p1");
+  });
 });

@@ -8,6 +8,7 @@ import {
   DASHBOARD_STATUSES,
   dashboardReadUrls,
   earlyDashboardReadsScript,
+  readAheadAnswers,
   readDashboardAhead,
   takeDashboardAhead,
 } from "./dashboardAhead";
@@ -114,6 +115,16 @@ describe("reads sent ahead of the dashboard's code", () => {
       ...DASHBOARD_STATUSES.map(() => "Bearer signed-in"),
       ...DASHBOARD_STATUSES.map(() => "Bearer someone-else"),
     ]);
+  });
+
+  it("by a sign-in that also read their answers are read once, the worker's copy told to the first load", async () => {
+    readDashboardAhead(base, "signed-in");
+    const client = new ApiClient(base, () => "signed-in");
+    readAheadAnswers((query, sent) => client.bookings.list(query, sent));
+    const { lists, copies } = await firstLoad("signed-in");
+    expect(lists.completedToday.map((b) => b.id)).toEqual(["completed-1"]);
+    expect(seen).toHaveLength(DASHBOARD_STATUSES.length);
+    expect(copies).toEqual([{ storedAt: STORED_AT, why: "unreachable" }]);
   });
 
   it("by the sign-in page's script are the sign-in's own when they carry its token", async () => {
