@@ -346,7 +346,7 @@ describe("DashboardScreen opened by a sign-in", () => {
   async function signInReadAhead() {
     const { tokens } = fakeApi.signIn(AMINE);
     readDashboardAhead("http://api.test", tokens.accessToken, async () => new Response("{}"));
-    readAheadAnswers((query, sent) => list(query, sent));
+    readAheadAnswers((query) => list(query));
     await act(async () => {});
     list.mockClear();
   }
