@@ -272,13 +272,15 @@ describe("load shedding", () => {
       clock.advanceBy(0);
       const late = await turn(10);
       clock.advanceBy(10);
-      expect([soon, afterSoon, late, await drawn(0.01), await drawn(0.5)]).toEqual([
-        4,
-        false,
-        4,
-        true,
-        false,
-      ]);
+      // One such beat raises the share by several steps at once, not one.
+      expect([
+        soon,
+        afterSoon,
+        late,
+        await drawn(0.01),
+        await drawn(0.15),
+        await drawn(0.5),
+      ]).toEqual([4, false, 4, true, true, false]);
     } finally {
       close();
       vi.restoreAllMocks();

@@ -22,6 +22,12 @@ const SAMPLE_MS = 10;
 // How fast the shed share follows the delay, the most it sheds, and the delay (in targets)
 // past which everything new is shed.
 const SHARE_STEP = 0.05;
+// A beat in which requests were shed after waiting past the target raises the share by at
+// least this many steps: at the start of an overload the share climbs from nothing, and
+// for every beat it lags, the crowd behind the loop's long turns is shed late; at one step
+// a beat, the third to half of new requests a load of 1.5 to 2 times saturation needs
+// shed took seven to ten beats. The delay alone raises it by one to five steps.
+export const LATE_SHARE_STEPS = 4;
 const MAX_SHED_SHARE = 0.95;
 const HARD_FACTOR = 3;
 // Overload is a loop kept busy by requests, not one that was held once. A beat's interval
@@ -140,7 +146,9 @@ export function createShedder(
       : (lastDelay > target && readsPressed) || shedLate
         ? Math.min(
             MAX_SHED_SHARE,
-            shedShare + SHARE_STEP * Math.min(5, Math.max(1, lastDelay / target)),
+            shedShare +
+              SHARE_STEP *
+                Math.max(shedLate ? LATE_SHARE_STEPS : 1, Math.min(5, lastDelay / target)),
           )
         : Math.max(0, shedShare - SHARE_STEP / 2);
     readsPressed = false;

@@ -4,6 +4,7 @@
 //
 //   npm run bench:server                       # 30 s of nominal load, 10 s per step
 //   npm run bench:server -- --duration=10 --step=3   # a quick look
+//   npm run bench:server -- --loads=positions --steps=4000,5000   # only the positions' overload
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { mkdtempSync, openSync, rmSync } from "node:fs";
@@ -34,6 +35,7 @@ const { values: args } = parseArgs({
     step: { type: "string", default: "10" },
     steps: { type: "string", default: "500,1000,2000,3000,4000,5000,6000,8000" },
     generators: { type: "string", default: "4" },
+    loads: { type: "string", default: "positions,mixed" },
   },
 });
 const NOMINAL_SECONDS = Number(args.duration);
@@ -41,6 +43,8 @@ const STEP_SECONDS = Number(args.step);
 const STEP_RATES = String(args.steps).split(",").map(Number);
 /** Processes sharing each step's schedule. */
 const GENERATORS = Math.max(1, Number(args.generators));
+/** Which sweeps run: `positions`, `mixed` or both. */
+const LOADS = new Set(String(args.loads).split(","));
 /** Past saturation, the offered rate as a multiple of it. */
 const OVERLOAD_FACTORS = [1.5, 2, 3];
 
@@ -411,9 +415,14 @@ async function main(): Promise<void> {
       console.error(
         `Positions only, ${STEP_SECONDS} s a step, from ${GENERATORS} generator processes…`,
       );
-      positions = await sweep(generator, server.origin, "positions", "positions");
+      const skipped: Sweep = { steps: [], saturation: undefined, overload: [] };
+      positions = LOADS.has("positions")
+        ? await sweep(generator, server.origin, "positions", "positions")
+        : skipped;
       console.error("Working-day mix (60 % positions, 30 % dashboard reads, 10 % chat)…");
-      mixed = await sweep(generator, server.origin, "mixed", "mixed");
+      mixed = LOADS.has("mixed")
+        ? await sweep(generator, server.origin, "mixed", "mixed")
+        : skipped;
       await generator.release(server.origin);
       await server.stop();
       const rates = [
@@ -457,8 +466,9 @@ async function main(): Promise<void> {
       ]),
     );
     console.log("");
-    for (const line of verdict("positions", positions, bare)) console.log(line);
-    for (const line of verdict("mixed", mixed, bare)) console.log(line);
+    if (LOADS.has("positions"))
+      for (const line of verdict("positions", positions, bare)) console.log(line);
+    if (LOADS.has("mixed")) for (const line of verdict("mixed", mixed, bare)) console.log(line);
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
