@@ -23,6 +23,7 @@ import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import { launch } from "chrome-launcher";
 import lighthouse from "lighthouse";
+import { tsImport } from "tsx/esm/api";
 import { buildFloor } from "./bench/floor.mjs";
 import { BENCH_PROVIDER, startStandIn } from "./bench/standIn.mjs";
 import {
@@ -38,15 +39,9 @@ import { findChromium } from "./chromium.mjs";
 
 const APP = APP_ORIGIN;
 const GOALS = { performance: 0.95, accessibility: 1, totalBlockingTimeMs: 200 };
-const ENTRY_PAGES = [
-  "/",
-  "/onboarding",
-  "/login",
-  "/register",
-  "/password",
-  "/location",
-  "/offline",
-];
+// The screens shown before or without a session, as the app itself lists them.
+const { PUBLIC_PATHS } = await tsImport("../src/shell/routes/signedInPaths.ts", import.meta.url);
+const ENTRY_PAGES = [...PUBLIC_PATHS];
 
 const argv = process.argv.slice(2);
 const args = new Set(argv);

@@ -96,9 +96,9 @@ describe("batched position reports", () => {
     expect(latest("a")).toEqual({ lat: 4, recorded_at: "2026-03-05T12:00:10.000Z" });
     expect(latest("b")).toEqual({ lat: 3, recorded_at: "2026-03-05T12:00:05.000Z" });
 
-    writer.store(report("a", 5, "2026-03-05T12:00:09.000Z"));
+    const older = writer.store(report("a", 5, "2026-03-05T12:00:09.000Z"));
     clock.advanceBy(WINDOW_MS);
-    await new Promise((resolve) => setImmediate(resolve));
+    await older;
     expect(latest("a")).toEqual({ lat: 4, recorded_at: "2026-03-05T12:00:10.000Z" });
   });
 

@@ -1,5 +1,5 @@
 /** Screens shown before or without a session; every other screen is a signed-in one. */
-const PUBLIC_PATHS = new Set([
+export const PUBLIC_PATHS: ReadonlySet<string> = new Set([
   "/",
   "/onboarding",
   "/login",
